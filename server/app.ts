@@ -1,0 +1,57 @@
+/** The local backend: one Fastify app over one SQLite database in the data directory. */
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { LoginRateLimiter, type RateLimitSettings } from './auth/rateLimit';
+import { registerAuthRoutes } from './auth/routes';
+import { migrateSessions } from './auth/sessions';
+import { migrateUsers } from './auth/users';
+import { type Db, openDatabase } from './db';
+import { migrateDiagnostics, registerDiagnosticsRoutes } from './diagnostics/routes';
+import { installErrorHandlers } from './http/errors';
+import { registerStaticApp } from './http/staticApp';
+
+export interface ServerOptions {
+  dataDir: string;
+  /** The built app (dist/); without it only the API is served. */
+  staticDir?: string;
+  logger?: FastifyServerOptions['logger'];
+  rateLimit?: RateLimitSettings;
+  https?: { cert: Buffer; key: Buffer };
+}
+
+export const JSON_BODY_LIMIT = 1024 * 1024;
+
+export function migrate(db: Db): void {
+  migrateUsers(db);
+  migrateSessions(db);
+  migrateDiagnostics(db);
+}
+
+/** Request logs name method and path only: no query string, no headers, no bodies, so no token or password. */
+const requestSerializer = (request: { method: string; url: string; ip?: string }) => ({
+  method: request.method,
+  url: request.url.split('?')[0],
+  ip: request.ip,
+});
+
+export async function buildServer(options: ServerOptions): Promise<{ app: FastifyInstance; db: Db }> {
+  const db = openDatabase(options.dataDir);
+  migrate(db);
+  const logger =
+    options.logger === undefined || options.logger === false || options.logger === true
+      ? (options.logger ?? false)
+      : { ...options.logger, serializers: { req: requestSerializer }, redact: ['req.headers.authorization', 'headers.authorization'] };
+  const app = Fastify({
+    logger,
+    bodyLimit: JSON_BODY_LIMIT,
+    trustProxy: false,
+    ...(options.https ? { https: options.https } : {}),
+  } as FastifyServerOptions);
+  installErrorHandlers(app);
+  registerAuthRoutes(app, db, new LoginRateLimiter(options.rateLimit));
+  registerDiagnosticsRoutes(app, db);
+  await registerStaticApp(app, options.staticDir);
+  app.addHook('onClose', async () => {
+    db.close();
+  });
+  return { app, db };
+}

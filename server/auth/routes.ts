@@ -1,0 +1,44 @@
+/** POST /api/auth/login, POST /api/auth/logout, GET /api/auth/me. */
+import type { FastifyInstance } from 'fastify';
+import type { Db } from '../db';
+import { HttpError, unauthorized } from '../http/errors';
+import { requireObject, requireString } from '../http/validate';
+import { decoyHash, verifyPassword } from './passwords';
+import type { LoginRateLimiter } from './rateLimit';
+import { bearerToken, requireUser } from './requireUser';
+import { createSession, deleteSession } from './sessions';
+import { findUserByEmail, findUserByUid, normaliseEmail } from './users';
+
+export function registerAuthRoutes(app: FastifyInstance, db: Db, limiter: LoginRateLimiter): void {
+  app.post('/api/auth/login', async (request) => {
+    const body = requireObject(request.body);
+    const email = requireString(body, 'email', { max: 254 });
+    const password = requireString(body, 'password', { max: 1024 });
+    const account = normaliseEmail(email);
+    if (limiter.isBlocked(account, request.ip)) {
+      throw new HttpError(429, 'too_many_attempts', 'Too many failed sign-ins; wait a few minutes and try again');
+    }
+    const user = findUserByEmail(db, email);
+    const valid = await verifyPassword(password, user?.password_hash ?? (await decoyHash()));
+    if (!user || !valid) {
+      limiter.recordFailure(account, request.ip);
+      throw unauthorized('Wrong e-mail or password', 'invalid_credentials');
+    }
+    limiter.recordSuccess(account);
+    const session = createSession(db, user.uid);
+    return { token: session.token, expiresAt: new Date(session.expiresAt).toISOString(), user: { uid: user.uid, email: user.email } };
+  });
+
+  app.post('/api/auth/logout', async (request) => {
+    const token = bearerToken(request);
+    if (token) deleteSession(db, token);
+    return { ok: true };
+  });
+
+  app.get('/api/auth/me', async (request) => {
+    const uid = requireUser(db, request);
+    const user = findUserByUid(db, uid);
+    if (!user) throw unauthorized();
+    return { user: { uid: user.uid, email: user.email } };
+  });
+}

@@ -1,0 +1,61 @@
+/**
+ * `npm run user -- add <email>`: adds a surveyor or sets a new password for one. The password is
+ * read from PYRELLE_USER_PASSWORD or asked for on the terminal, never taken from the command line.
+ */
+import { createInterface } from 'node:readline';
+import { migrate } from '../app';
+import { addOrResetUser, MIN_PASSWORD_LENGTH } from '../auth/users';
+import { readConfig } from '../config';
+import { openDatabase } from '../db';
+
+function askHidden(question: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    if (!process.stdin.isTTY) {
+      reject(new Error('No terminal to ask for the password: set PYRELLE_USER_PASSWORD instead'));
+      return;
+    }
+    const rl = createInterface({ input: process.stdin, output: process.stdout, terminal: true });
+    const output = rl as unknown as { _writeToOutput: (text: string) => void };
+    let asked = false;
+    output._writeToOutput = (text: string) => {
+      if (!asked) {
+        process.stdout.write(text);
+        asked = true;
+      }
+    };
+    rl.question(question, (answer) => {
+      rl.close();
+      process.stdout.write('\n');
+      resolve(answer);
+    });
+  });
+}
+
+async function main(argv: string[]): Promise<void> {
+  const [command, email, ...rest] = argv;
+  if (command !== 'add' || !email || rest.length > 0) {
+    console.error('Usage: npm run user -- add <email>\n  The password comes from PYRELLE_USER_PASSWORD, or is asked for.');
+    process.exit(2);
+  }
+  let password = process.env.PYRELLE_USER_PASSWORD;
+  if (!password) {
+    password = await askHidden(`Password for ${email} (at least ${MIN_PASSWORD_LENGTH} characters): `);
+    const again = await askHidden('Same password again: ');
+    if (again !== password) throw new Error('The two passwords differ; nothing was changed');
+  }
+  const db = openDatabase(readConfig().dataDir);
+  try {
+    migrate(db);
+    const { uid, created } = await addOrResetUser(db, email, password);
+    console.log(
+      created ? `Added surveyor ${email} (uid ${uid}).` : `Set a new password for ${email} (uid ${uid}); their open sessions were ended.`,
+    );
+  } finally {
+    db.close();
+  }
+}
+
+main(process.argv.slice(2)).catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});

@@ -1,0 +1,3 @@
+export { useFocusEffect, useIsFocused, useNavigation, useRoute } from './ScreenContext';
+export { StackNavigator } from './StackNavigator';
+export type { Navigation, RouteParams, ScreenDefinition, ScreenOptions } from './types';

@@ -1,0 +1,4 @@
+import { PlaceholderScreen } from '../../app/shell/PlaceholderScreen';
+
+/** Placeholder until this screen is built. */
+export const BarCodeScreen = PlaceholderScreen;

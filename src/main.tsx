@@ -1,0 +1,30 @@
+/** Composition root: installs the platform services of the build's backend, then mounts the app. */
+import { createBackendServices } from '@backend';
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { App } from './app/App';
+import { installPaletteCssVariables } from './app/theme/colors';
+import { installServices } from './platform/services';
+import { registerServiceWorker } from './platform/serviceWorker';
+import './app/theme/global.css';
+
+async function start(): Promise<void> {
+  if (typeof crypto?.getRandomValues !== 'function' || typeof crypto.randomUUID !== 'function') {
+    throw new Error('This browser has no secure random source; Pyrelle needs a current Chrome over HTTPS or localhost.');
+  }
+  installPaletteCssVariables();
+  installServices(await createBackendServices());
+  const root = document.getElementById('root');
+  if (!root) throw new Error('No #root element');
+  createRoot(root).render(
+    <StrictMode>
+      <App />
+    </StrictMode>,
+  );
+  registerServiceWorker();
+}
+
+start().catch((error: unknown) => {
+  const root = document.getElementById('root');
+  if (root) root.textContent = `Pyrelle could not start: ${error instanceof Error ? error.message : String(error)}`;
+});

@@ -1,0 +1,63 @@
+/** Sign-in against the local backend; the session is kept on the device so a cold start works offline. */
+import { ApiError, apiCall } from '../http/apiClient';
+import { readSession, writeSession } from '../http/session';
+import type { AuthService, AuthUser } from './types';
+
+interface LoginResponse {
+  token: string;
+  user: AuthUser;
+  expiresAt: string;
+}
+
+export function createLocalAuth(): AuthService {
+  const listeners = new Set<(user: AuthUser | null) => void>();
+  let current: AuthUser | null = readSession()?.user ?? null;
+
+  const notify = (user: AuthUser | null) => {
+    current = user;
+    for (const listener of listeners) listener(user);
+  };
+
+  /** The server is asked whether a kept session still holds; only a clear refusal signs out, never a network failure. */
+  const revalidate = async () => {
+    if (!readSession()) return;
+    try {
+      await apiCall<{ user: AuthUser }>('/api/auth/me');
+    } catch (error) {
+      if (error instanceof ApiError && error.status === 401) {
+        writeSession(null);
+        notify(null);
+      }
+    }
+  };
+
+  return {
+    async signIn(email, password) {
+      const response = await apiCall<LoginResponse>('/api/auth/login', { body: { email, password }, authenticated: false });
+      writeSession({ token: response.token, user: response.user, expiresAt: response.expiresAt });
+      notify(response.user);
+      return response.user;
+    },
+    async signOut() {
+      try {
+        await apiCall('/api/auth/logout', { method: 'POST', body: {} });
+      } catch {
+        // The device forgets the session either way; the server lets the token expire.
+      }
+      writeSession(null);
+      notify(null);
+    },
+    onAuthStateChanged(listener) {
+      listeners.add(listener);
+      let active = true;
+      queueMicrotask(() => {
+        if (active) listener(current);
+      });
+      void revalidate();
+      return () => {
+        active = false;
+        listeners.delete(listener);
+      };
+    },
+  };
+}

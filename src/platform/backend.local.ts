@@ -1,0 +1,17 @@
+/** The adapters of the embedded local backend (the default build). */
+import { noAttestation } from './attestation/noAttestation';
+import { createLocalAuth } from './auth/localAuth';
+import { createLocalCrashReporter } from './crash/localCrashReporter';
+import { createBrowserDeviceInfo } from './deviceInfo/browserDeviceInfo';
+import type { Services } from './services';
+
+export const backendName = 'local';
+
+export async function createBackendServices(): Promise<Partial<Services>> {
+  return {
+    auth: createLocalAuth(),
+    crash: createLocalCrashReporter(),
+    attestation: noAttestation,
+    deviceInfo: createBrowserDeviceInfo(),
+  };
+}

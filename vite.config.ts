@@ -1,0 +1,51 @@
+import { fileURLToPath } from 'node:url';
+import react from '@vitejs/plugin-react';
+import { defineConfig } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
+import pkg from './package.json' with { type: 'json' };
+
+const backend = process.env.VITE_BACKEND === 'firebase' ? 'firebase' : 'local';
+
+export default defineConfig({
+  define: {
+    'import.meta.env.VITE_VERSION_NAME': JSON.stringify(process.env.VITE_VERSION_NAME ?? pkg.version),
+  },
+  resolve: {
+    alias: {
+      // The backend's adapters are chosen at build time, so a local build carries no Firebase SDK.
+      '@backend': fileURLToPath(new URL(`./src/platform/backend.${backend}.ts`, import.meta.url)),
+    },
+  },
+  build: { outDir: 'dist', sourcemap: true, chunkSizeWarningLimit: 2000 },
+  plugins: [
+    react(),
+    VitePWA({
+      // A new version waits until every window of the app is closed: never a reload in the middle of a survey.
+      registerType: 'prompt',
+      injectRegister: false,
+      includeAssets: ['icons/*.png', 'icons/*.svg'],
+      manifest: {
+        name: 'Pyrelle',
+        short_name: 'Pyrelle',
+        id: '/',
+        start_url: '/',
+        display: 'standalone',
+        orientation: 'any',
+        background_color: '#00579F',
+        theme_color: '#20314A',
+        icons: [
+          { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+          { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+          { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,png,svg,wasm,ttf,woff2}'],
+        maximumFileSizeToCacheInBytes: 12 * 1024 * 1024,
+        navigateFallback: '/index.html',
+        navigateFallbackDenylist: [/^\/api\//, /^\/files\//],
+        cleanupOutdatedCaches: true,
+      },
+    }),
+  ],
+});
