@@ -2,7 +2,12 @@
  * The document database as the record store needs it. Field names are whole names: a dotted
  * name such as `bginfo.phoneno` is one field, never a path into nested maps.
  */
-export type FieldValue = string | number | boolean | null;
+export type ScalarValue = string | number | boolean | null;
+/**
+ * Survey records are flat (scalars only); the location log keeps two nested maps
+ * (`latLonResult`, `availableLocationProviders`), so a value may also be a map of values.
+ */
+export type FieldValue = ScalarValue | { [key: string]: FieldValue };
 export type DocumentData = Record<string, FieldValue>;
 
 export interface EqualityFilter {

@@ -1,0 +1,17 @@
+export { getAddressFromBaselineSurveyRecord } from './addressLookup';
+export { COLLS, loggerCOLLS } from './collections';
+export { createOrEditLatLonLoggerRecord } from './latLonLog';
+export { computeAllCounts, isComplete, isLinked, isUnsynced, type RecordEntry, type RecordStats } from './recordStats';
+export {
+  createOrEditBaselineSurveyRecord,
+  createOrEditIcsUserRecord,
+  createOrEditKptSurveyRecord,
+  createOrEditMonitoringSurvey2Record,
+  createOrEditMonitoringSurveyRecord,
+  getAllBaselineSurveyRecordsForAppUser,
+  getAllIcsUserRecordsForAppUser,
+  getAllKptSurveyRecordsForAppUser,
+  getAllMsq2RecordsForAppUser,
+  getAllMsqRecordsForAppUser,
+  LIST_QUERIES_IN_ORDER,
+} from './surveyRecords';

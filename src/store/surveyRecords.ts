@@ -1,0 +1,133 @@
+/**
+ * Writing and listing survey records. Writes are merge writes handed to the document store and not
+ * awaited: the device copy has them at once, the server when the device is online.
+ */
+import type { DocumentData, FieldValue } from '../platform/documents/types';
+import { service } from '../platform/services';
+import { COLLS, type RecordCollectionName } from './collections';
+import type { RecordEntry } from './recordStats';
+import { reportWriteFailure } from './writeFailure';
+
+export type RecordValues = Readonly<Record<string, unknown>>;
+
+/** Keeps the values a document can hold; an undefined value is left out, so a merge keeps the stored field. */
+function toDocumentData(values: RecordValues): DocumentData {
+  const data: DocumentData = {};
+  for (const [key, value] of Object.entries(values)) {
+    if (value !== undefined) data[key] = value as FieldValue;
+  }
+  return data;
+}
+
+/** Time of a write as 24-character ISO 8601 UTC text; ordering the texts orders the times. */
+export function writeTimeStamp(): string {
+  return new Date().toISOString();
+}
+
+/** The record a write sends: the values, then the control fields and one time stamp. */
+export function buildRecord(
+  values: RecordValues,
+  appUserID: string,
+  completed: boolean,
+  imagesLinked: boolean,
+  isUpdate: boolean,
+): DocumentData {
+  const record: DocumentData = { ...toDocumentData(values), appUserID, completed, imagesLinked };
+  if (isUpdate) record.updatedTimeStamp = writeTimeStamp();
+  else record.timeStamp = writeTimeStamp();
+  return record;
+}
+
+async function createOrEdit(
+  collName: RecordCollectionName,
+  failureTitle: string,
+  values: RecordValues,
+  appUserID: string,
+  recordId: string | null | undefined,
+  completed: boolean,
+  imagesLinked: boolean,
+  isUpdate: boolean,
+): Promise<string> {
+  const write = service('documents').setMerge(
+    collName,
+    recordId || null,
+    buildRecord(values, appUserID, completed, imagesLinked, isUpdate),
+  );
+  reportWriteFailure(write.committed, failureTitle);
+  return write.id;
+}
+
+type WriteOperation = (
+  values: RecordValues,
+  appUserID: string,
+  recordId?: string | null,
+  completed?: boolean,
+  imagesLinked?: boolean,
+  isUpdate?: boolean,
+) => Promise<string>;
+
+function writeOperation(collName: RecordCollectionName, failureTitle: string): WriteOperation {
+  return (values, appUserID, recordId, completed = true, imagesLinked = false, isUpdate = false) =>
+    createOrEdit(collName, failureTitle, values, appUserID, recordId, completed, imagesLinked, isUpdate);
+}
+
+export const createOrEditBaselineSurveyRecord = writeOperation(
+  COLLS.blSurvey.collName,
+  'Error Occured in updating Baseline Survey. Please Retry',
+);
+export const createOrEditIcsUserRecord = writeOperation(COLLS.icsUser.collName, 'Error Occured in updating ICS User Record. Please Retry');
+export const createOrEditMonitoringSurveyRecord = writeOperation(
+  COLLS.icsMSQ.collName,
+  'Error Occured in updating Monitoring Survey. Please Retry',
+);
+export const createOrEditMonitoringSurvey2Record = writeOperation(
+  COLLS.icsMSQ2.collName,
+  'Error Occured in updating Monitoring Survey2. Please Retry',
+);
+
+/** The KPT write names its record type, which stands in its failure message. */
+export function createOrEditKptSurveyRecord(
+  values: RecordValues,
+  appUserID: string,
+  recordId: string | null | undefined,
+  typeName: string,
+  completed = true,
+  imagesLinked = false,
+  isUpdate = false,
+): Promise<string> {
+  return createOrEdit(
+    COLLS.icsKPT.collName,
+    `Error Occured in updating ${typeName} Record. Please Retry`,
+    values,
+    appUserID,
+    recordId,
+    completed,
+    imagesLinked,
+    isUpdate,
+  );
+}
+
+/** A surveyor's records of one collection, newest first: (number of records, entries). */
+async function listForAppUser(collName: RecordCollectionName, appUserID: string): Promise<[number, RecordEntry[]]> {
+  const docs = await service('documents').query(collName, {
+    where: [{ field: 'appUserID', value: appUserID }],
+    orderBy: { field: 'timeStamp', direction: 'desc' },
+  });
+  const entries = docs.map((doc) => ({ id: doc.id, data: doc.data }));
+  return [entries.length, entries];
+}
+
+export const getAllBaselineSurveyRecordsForAppUser = (appUserID: string) => listForAppUser(COLLS.blSurvey.collName, appUserID);
+export const getAllIcsUserRecordsForAppUser = (appUserID: string) => listForAppUser(COLLS.icsUser.collName, appUserID);
+export const getAllMsqRecordsForAppUser = (appUserID: string) => listForAppUser(COLLS.icsMSQ.collName, appUserID);
+export const getAllMsq2RecordsForAppUser = (appUserID: string) => listForAppUser(COLLS.icsMSQ2.collName, appUserID);
+export const getAllKptSurveyRecordsForAppUser = (appUserID: string) => listForAppUser(COLLS.icsKPT.collName, appUserID);
+
+/** The five list queries in dashboard order: baseline, ICS user, monitoring, monitoring 2, KPT. */
+export const LIST_QUERIES_IN_ORDER = [
+  getAllBaselineSurveyRecordsForAppUser,
+  getAllIcsUserRecordsForAppUser,
+  getAllMsqRecordsForAppUser,
+  getAllMsq2RecordsForAppUser,
+  getAllKptSurveyRecordsForAppUser,
+] as const;
