@@ -9,7 +9,11 @@ describe('computeAllCounts', () => {
     { name: 'no records', records: [], expected: { count: 0, wipCount: 0, completedCount: 0, unsyncedCount: 0 } },
     {
       name: 'two complete, one of them linked, one part-filled',
-      records: [entry({ completed: true, imagesLinked: true }), entry({ completed: true, imagesLinked: false }), entry({ completed: false, imagesLinked: false })],
+      records: [
+        entry({ completed: true, imagesLinked: true }),
+        entry({ completed: true, imagesLinked: false }),
+        entry({ completed: false, imagesLinked: false }),
+      ],
       expected: { count: 3, wipCount: 1, completedCount: 2, unsyncedCount: 1 },
     },
     {
