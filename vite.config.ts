@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import pkg from './package.json' with { type: 'json' };
+import { appManifest } from './src/app/appManifest';
 
 const backend = process.env.VITE_BACKEND === 'firebase' ? 'firebase' : 'local';
 
@@ -25,9 +26,9 @@ export default defineConfig({
       injectRegister: false,
       includeAssets: ['icons/*.png', 'icons/*.svg'],
       manifest: {
-        name: 'Pyrelle',
-        short_name: 'Pyrelle',
-        id: '/',
+        name: appManifest.displayName,
+        short_name: appManifest.displayName,
+        id: `/?app=${appManifest.name}`,
         start_url: '/',
         display: 'standalone',
         orientation: 'any',

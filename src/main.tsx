@@ -3,6 +3,7 @@ import { createBackendServices } from '@backend';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { App } from './app/App';
+import { appManifest } from './app/appManifest';
 import { installPaletteCssVariables } from './app/theme/colors';
 import { installServices } from './platform/services';
 import { registerServiceWorker } from './platform/serviceWorker';
@@ -16,6 +17,7 @@ async function start(): Promise<void> {
   installServices(await createBackendServices());
   const root = document.getElementById('root');
   if (!root) throw new Error('No #root element');
+  root.dataset.app = appManifest.name;
   createRoot(root).render(
     <StrictMode>
       <App />
