@@ -3,6 +3,7 @@ import { noAttestation } from './attestation/noAttestation';
 import { createLocalAuth } from './auth/localAuth';
 import { createLocalCrashReporter } from './crash/localCrashReporter';
 import { createBrowserDeviceInfo } from './deviceInfo/browserDeviceInfo';
+import { createBrowserDeviceServices } from './deviceServices';
 import type { Services } from './services';
 
 export const backendName = 'local';
@@ -13,5 +14,6 @@ export async function createBackendServices(): Promise<Partial<Services>> {
     crash: createLocalCrashReporter(),
     attestation: noAttestation,
     deviceInfo: createBrowserDeviceInfo(),
+    ...createBrowserDeviceServices(),
   };
 }

@@ -1,8 +1,13 @@
 import type { AttestationService } from './attestation/types';
 import type { AuthService } from './auth/types';
+import type { CameraService } from './camera/types';
 import type { CrashReporter } from './crash/types';
+import type { DeviceFileStore } from './deviceFiles/types';
 import type { DeviceInfoSource } from './deviceInfo/types';
 import type { DocumentStore } from './documents/types';
+import type { LocationService } from './location/types';
+import type { PhotoLibrary } from './photoLibrary/types';
+import type { CodeScanner } from './scanner/types';
 
 /**
  * Every device service and backend client the app uses, installed once by the composition root
@@ -14,6 +19,11 @@ export interface Services {
   attestation: AttestationService;
   deviceInfo: DeviceInfoSource;
   documents: DocumentStore;
+  deviceFiles: DeviceFileStore;
+  camera: CameraService;
+  codeScanner: CodeScanner;
+  location: LocationService;
+  photoLibrary: PhotoLibrary;
 }
 
 const installed: Partial<Services> = {};
