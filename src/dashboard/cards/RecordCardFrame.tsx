@@ -1,0 +1,96 @@
+import type { CSSProperties } from 'react';
+import { COLORS } from '../../app/theme/colors';
+import type { CardLines } from './cardFields';
+
+/** Height every card is laid out at; the dashboard list places cards by it without measuring. */
+export const RECORD_CARD_HEIGHT = 132;
+
+const pairStyle: CSSProperties = { display: 'flex', flexDirection: 'column', minWidth: 0, overflow: 'hidden' };
+const labelStyle: CSSProperties = { color: COLORS.LIGHT_GREY, fontSize: 11, lineHeight: '13px' };
+const valueStyle: CSSProperties = {
+  color: COLORS.DARK_GREY,
+  fontWeight: 'bold',
+  fontSize: 13,
+  lineHeight: '14px',
+  overflowWrap: 'anywhere',
+  // Wraps onto a second line, never past the card's fixed height.
+  display: '-webkit-box',
+  WebkitLineClamp: 2,
+  WebkitBoxOrient: 'vertical',
+  overflow: 'hidden',
+};
+
+/**
+ * The layout every record card shares: a 10 px strip at the left that tells complete from
+ * part-filled, then the tap target with three lines of three label and value pairs.
+ */
+export function RecordCardFrame({
+  recordId,
+  kind,
+  stripColor,
+  lines,
+  onPress,
+}: {
+  recordId: string;
+  /** Which card this is, for tests and styling hooks. */
+  kind: string;
+  stripColor: string;
+  lines: CardLines;
+  onPress: () => void;
+}) {
+  return (
+    <div
+      className="record-card"
+      data-testid="record-card"
+      data-card={kind}
+      data-record-id={recordId}
+      style={{
+        display: 'flex',
+        height: RECORD_CARD_HEIGHT,
+        boxSizing: 'border-box',
+        background: COLORS.LIGHTER_GREY,
+        borderBottom: `1px solid ${COLORS.KELDRIX_BLUE}`,
+        overflow: 'hidden',
+      }}
+    >
+      <div className="record-card-strip" data-color={stripColor} style={{ width: 10, flexShrink: 0, background: stripColor }} />
+      <button
+        type="button"
+        className="record-card-open"
+        onClick={onPress}
+        style={{
+          flex: 1,
+          minWidth: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          justifyContent: 'space-around',
+          padding: '2px 10px',
+          background: 'transparent',
+          border: 'none',
+          textAlign: 'left',
+          font: 'inherit',
+          cursor: 'pointer',
+        }}
+      >
+        {lines.map((line, lineIndex) => (
+          <span
+            key={lineIndex}
+            className="record-card-line"
+            style={{ display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', gap: 8, width: '100%' }}
+          >
+            {line.map((p, pairIndex) => (
+              <span key={pairIndex} className="record-card-pair" style={pairStyle}>
+                <span className="record-card-label" style={labelStyle}>
+                  {p.label}
+                </span>
+                <span className="record-card-value" style={valueStyle}>
+                  {p.value}
+                </span>
+              </span>
+            ))}
+          </span>
+        ))}
+      </button>
+    </div>
+  );
+}

@@ -1,0 +1,48 @@
+/** What every record card shows, as plain data: the label and value pairs, the strip colour. */
+
+import { COLORS } from '../../app/theme/colors';
+import type { DocumentData } from '../../platform/documents/types';
+import { isComplete, isLinked } from '../../store';
+import { type CardDatePattern, formatCardDate } from './cardDate';
+
+export interface CardPair {
+  label: string;
+  value: string;
+}
+
+/** Three lines of three pairs. */
+export type CardLines = readonly [readonly CardPair[], readonly CardPair[], readonly CardPair[]];
+
+/** A stored value as card text: missing or null is empty; a map (never in a survey record) is not shown. */
+export function fieldText(data: DocumentData, key: string): string {
+  const value = data[key];
+  if (value === undefined || value === null || typeof value === 'object') return '';
+  return String(value);
+}
+
+/** The first field that the record holds with a value (not missing, not null), as card text. */
+export function firstFieldText(data: DocumentData, keys: readonly string[]): string {
+  const key = keys.find((k) => data[k] !== undefined && data[k] !== null);
+  return key === undefined ? '' : fieldText(data, key);
+}
+
+export const pair = (label: string, value: string): CardPair => ({ label, value });
+
+/** The third line, the same on every card. */
+export function statusLine(data: DocumentData, datePattern: CardDatePattern): CardPair[] {
+  return [
+    pair('Created/Updated On:', formatCardDate(data.timeStamp, datePattern)),
+    pair('Status:', isComplete(data) ? 'Complete' : 'Incomplete'),
+    pair('ImageSync Status:', isLinked(data) ? 'Yes' : 'No'),
+  ];
+}
+
+/** Six pairs as the two first lines, three to a line in order. */
+export function firstTwoLines(pairs: readonly CardPair[]): [CardPair[], CardPair[]] {
+  return [pairs.slice(0, 3), pairs.slice(3, 6)];
+}
+
+/** DARK_BLUE once the record is complete, WARM_ORANGE while it is part-filled. */
+export function completionStripColor(data: DocumentData): string {
+  return isComplete(data) ? COLORS.DARK_BLUE : COLORS.WARM_ORANGE;
+}

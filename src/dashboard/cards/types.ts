@@ -1,0 +1,10 @@
+import type { Navigation } from '../../app/navigation';
+import type { DocumentData } from '../../platform/documents/types';
+
+/** What every record card is given: the record, the signed-in surveyor, and the means to open screens. */
+export interface RecordCardProps {
+  id: string;
+  data: DocumentData;
+  appUserID: string;
+  navigation: Pick<Navigation, 'push'>;
+}

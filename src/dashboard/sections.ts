@@ -1,0 +1,81 @@
+/**
+ * The dashboard's five sections as plain data: which records each shows, its title and empty text,
+ * its counts, and the mobile-number search that narrows them.
+ */
+import { computeAllCounts, type RecordEntry, type RecordStats } from '../store';
+
+/** The section table, in the order the dashboard always shows all five. */
+export const DASHBOARD_SECTIONS = [
+  {
+    key: 'baseline',
+    title: 'Baseline Survey Records',
+    emptyText: 'No Baseline Survey Records Found',
+    jumpLabel: 'Baseline Surveys',
+    phoneField: 'bginfo.phoneno',
+  },
+  { key: 'ics', title: 'ICS User Records', emptyText: 'No ICS User Records Found', jumpLabel: 'ICS Records', phoneField: 'phoneno' },
+  {
+    key: 'msq',
+    title: 'Monitoring Survey Records',
+    emptyText: 'No Monitoring Survey Records Found',
+    jumpLabel: 'MSQ Records',
+    phoneField: 'phoneno',
+  },
+  {
+    key: 'msq2',
+    title: 'Monitoring Survey2 Records',
+    emptyText: 'No Monitoring Survey2 Records Found',
+    jumpLabel: 'MSQ2 Records',
+    phoneField: 'phoneno',
+  },
+  { key: 'kpt', title: 'KPT Survey Records', emptyText: 'No KPT Survey Records Found', jumpLabel: 'KPT Records', phoneField: 'phoneno' },
+] as const;
+
+export type SectionKey = (typeof DASHBOARD_SECTIONS)[number]['key'];
+
+/** The five record lists in section order: baseline, ICS user, monitoring, monitoring 2, KPT. */
+export type RecordLists = readonly [RecordEntry[], RecordEntry[], RecordEntry[], RecordEntry[], RecordEntry[]];
+
+export const EMPTY_LISTS: RecordLists = [[], [], [], [], []];
+
+/** The lists with the one at `index` replaced. */
+export function withList(lists: RecordLists, index: number, list: RecordEntry[]): RecordLists {
+  return lists.map((old, i) => (i === index ? list : old)) as unknown as RecordLists;
+}
+
+export interface DashboardSection extends RecordStats {
+  index: number;
+  key: SectionKey;
+  title: string;
+  emptyText: string;
+  data: RecordEntry[];
+}
+
+/** The five sections shown for five lists, each with the counts of what it shows. */
+export function buildSections(lists: RecordLists): DashboardSection[] {
+  return DASHBOARD_SECTIONS.map((row, index) => {
+    const data = lists[index] ?? [];
+    return { index, key: row.key, title: row.title, emptyText: row.emptyText, data, ...computeAllCounts(data) };
+  });
+}
+
+export const hasUnsyncedSection = (sections: readonly DashboardSection[]): boolean => sections.some((s) => s.unsyncedCount > 0);
+
+/**
+ * Whether a stored mobile number contains the search text: case-sensitive, anywhere in the text.
+ * A missing or null number never matches; a number stored as a number is searched as its digits.
+ */
+export function hasMobileNoMatch(stored: unknown, searchText: string): boolean {
+  if (typeof stored === 'string') return stored.includes(searchText);
+  if (typeof stored === 'number') return String(stored).includes(searchText);
+  return false;
+}
+
+/** Each list narrowed to the records whose mobile number contains the search text, order kept; an empty text keeps all. */
+export function filterListsByMobileNo(lists: RecordLists, searchText: string): RecordLists {
+  if (searchText === '') return lists;
+  return lists.map((list, index) => {
+    const field = DASHBOARD_SECTIONS[index]?.phoneField ?? 'phoneno';
+    return list.filter((entry) => hasMobileNoMatch(entry.data[field], searchText));
+  }) as unknown as RecordLists;
+}

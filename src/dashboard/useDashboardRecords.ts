@@ -1,0 +1,98 @@
+/**
+ * The dashboard's data: the five record lists read on every focus, the sections built from them
+ * (narrowed by the search text), the loading flag of the first load and the unsynced flag.
+ */
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useFocusEffect } from '../app/navigation';
+import { LIST_QUERIES_IN_ORDER, type RecordEntry } from '../store';
+import {
+  buildSections,
+  type DashboardSection,
+  EMPTY_LISTS,
+  filterListsByMobileNo,
+  hasUnsyncedSection,
+  type RecordLists,
+  withList,
+} from './sections';
+
+type ListQuery = (appUserID: string) => Promise<[number, RecordEntry[]]>;
+
+/**
+ * Reads the lists one after another, each read finished before the next starts, handing each to
+ * `store` as it arrives. Resolves true once all are read; false when a read fails or `isCancelled`
+ * turns true, leaving the lists stored so far as they are.
+ */
+export async function readListsInOrder(
+  queries: readonly ListQuery[],
+  appUserID: string,
+  store: (index: number, list: RecordEntry[]) => void,
+  isCancelled: () => boolean = () => false,
+): Promise<boolean> {
+  for (const [index, query] of queries.entries()) {
+    let list: RecordEntry[];
+    try {
+      [, list] = await query(appUserID);
+    } catch {
+      // A failed read ends this load quietly; the next focus starts again from the first list.
+      return false;
+    }
+    if (isCancelled()) return false;
+    store(index, list);
+  }
+  return true;
+}
+
+export interface DashboardRecords {
+  loading: boolean;
+  sections: DashboardSection[];
+  searchText: string;
+  setSearchText: (text: string) => void;
+  hasUnsynced: boolean;
+}
+
+export function useDashboardRecords(
+  appUserID: string | undefined,
+  queries: readonly ListQuery[] = LIST_QUERIES_IN_ORDER,
+): DashboardRecords {
+  const [loading, setLoading] = useState(true);
+  const [sections, setSections] = useState<DashboardSection[]>(() => buildSections(EMPTY_LISTS));
+  const [searchText, setSearchText] = useState('');
+  const [hasUnsynced, setHasUnsynced] = useState(false);
+  const listsRef = useRef<RecordLists>(EMPTY_LISTS);
+
+  /** Replaces the sections shown. A build for a search only ever raises the unsynced flag; a focus load decides it afresh. */
+  const updateSectionListData = useCallback((lists: RecordLists, isFocusLoad: boolean) => {
+    const built = buildSections(lists);
+    setSections(built);
+    const unsynced = hasUnsyncedSection(built);
+    if (isFocusLoad) setHasUnsynced(unsynced);
+    else if (unsynced) setHasUnsynced(true);
+  }, []);
+
+  const loadOnFocus = useCallback(() => {
+    if (!appUserID) return undefined;
+    let cancelled = false;
+    const store = (index: number, list: RecordEntry[]) => {
+      listsRef.current = withList(listsRef.current, index, list);
+    };
+    void readListsInOrder(queries, appUserID, store, () => cancelled).then((complete) => {
+      if (!complete || cancelled) return;
+      setSearchText('');
+      setLoading(false);
+      updateSectionListData(listsRef.current, true);
+    });
+    // Leaving the screen abandons its load: the next focus reads everything again, and a late
+    // answer of this one must not overwrite the newer lists.
+    return () => {
+      cancelled = true;
+    };
+  }, [appUserID, queries, updateSectionListData]);
+
+  useFocusEffect(loadOnFocus);
+
+  useEffect(() => {
+    updateSectionListData(filterListsByMobileNo(listsRef.current, searchText), false);
+  }, [searchText, updateSectionListData]);
+
+  return { loading, sections, searchText, setSearchText, hasUnsynced };
+}
