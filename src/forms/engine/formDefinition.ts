@@ -4,15 +4,10 @@
  */
 import type { CSSProperties } from 'react';
 import type { RegisterOptions } from 'react-hook-form';
+import type { OptionList } from '../reference/types';
 import type { InputTypeCode } from './inputTypes';
 
-/** One choice of a dropdown: `value` is what the record stores, `label` what the surveyor sees. */
-export interface OptionItem {
-  readonly label: string;
-  readonly value: string;
-}
-
-export type OptionList = readonly OptionItem[];
+export type { OptionItem, OptionList } from '../reference/types';
 
 /**
  * Validation rules as the form state takes them (`required`, `minLength`, `maxLength` as value and
