@@ -4,13 +4,19 @@
  *
  * To add a field kind: write it in its own file with `bindField` and list it under its code.
  */
-
 import type { FieldTypeCode, LayoutTypeCode } from '../engine/inputTypes';
 import { EmptySpace, type LayoutKind, PlainText, ThickLine, ThinLine } from '../engine/layoutItems';
+import { Checkbox } from './Checkbox';
+import { DropDown } from './DropDown';
+import { TextInput } from './TextInput';
 import type { FieldKind } from './types';
 
 /** Value-holding field kinds, by code. */
-export const fieldKinds: Partial<Record<FieldTypeCode, FieldKind>> = {};
+export const fieldKinds: Partial<Record<FieldTypeCode, FieldKind>> = {
+  checkbox: Checkbox,
+  input: TextInput,
+  dropdown: DropDown,
+};
 
 /** Layout items, by code. */
 export const layoutKinds: Record<LayoutTypeCode, LayoutKind> = {

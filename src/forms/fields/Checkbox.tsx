@@ -1,0 +1,63 @@
+/** The check box field (code "checkbox"): the caption at the left, the box at the right; the value is true or false. */
+import { type ChangeEvent, type CSSProperties, useId } from 'react';
+import { COLORS } from '../../app/theme/colors';
+import { bindField } from './bindField';
+import { FieldError } from './FieldError';
+import { fieldOuterLook } from './fieldLook';
+import type { BoundFieldProps } from './types';
+
+const TICK = `url("data:image/svg+xml,${encodeURIComponent(
+  '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24"><path fill="#FFFFFF" d="M9 16.2 4.8 12l-1.4 1.4L9 19 21 7l-1.4-1.4z"/></svg>',
+)}")`;
+
+function boxLook(isTicked: boolean, isDisabled: boolean): CSSProperties {
+  const color = isTicked ? COLORS.DARK_BLUE : COLORS.LIGHT_GREY;
+  return {
+    appearance: 'none',
+    flex: 'none',
+    width: 22,
+    height: 22,
+    marginTop: 0,
+    marginBottom: 0,
+    marginLeft: 12,
+    marginRight: 0,
+    borderWidth: 2,
+    borderStyle: 'solid',
+    borderColor: color,
+    borderRadius: 3,
+    backgroundColor: isTicked ? color : 'transparent',
+    backgroundImage: isTicked ? TICK : 'none',
+    backgroundSize: '100% 100%',
+    cursor: isDisabled ? 'default' : 'pointer',
+    opacity: isDisabled ? 0.5 : 1,
+  };
+}
+
+function CheckboxDrawing({ label, disabled, field }: BoundFieldProps) {
+  const id = useId();
+  const isTicked = field.value === true;
+  return (
+    <div className="field field-checkbox" data-field={field.name} style={fieldOuterLook}>
+      <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', minHeight: 40 }}>
+        <label htmlFor={id} style={{ fontSize: 16, color: COLORS.DARK_GREY }}>
+          {label}
+        </label>
+        <input
+          id={id}
+          type="checkbox"
+          name={field.name}
+          checked={isTicked}
+          disabled={disabled}
+          aria-invalid={field.errorMessage !== undefined}
+          onChange={(event: ChangeEvent<HTMLInputElement>) => field.onChange(event.target.checked)}
+          onBlur={field.onBlur}
+          ref={field.ref}
+          style={boxLook(isTicked, disabled === true)}
+        />
+      </div>
+      <FieldError message={field.errorMessage} />
+    </div>
+  );
+}
+
+export const Checkbox = bindField(CheckboxDrawing);

@@ -1,0 +1,61 @@
+import { within } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { occupations } from '../reference';
+import { renderInForm } from '../testing/renderInForm';
+import { DropDown } from './DropDown';
+import { describeFieldKindContract } from './fieldContract';
+import type { FieldKindProps } from './types';
+
+const genders = [
+  { label: ' - ', value: '0' },
+  { label: 'Male', value: '1' },
+  { label: 'Female', value: '2' },
+];
+const select = (field: HTMLElement) => within(field).getByRole<HTMLSelectElement>('combobox');
+
+describeFieldKindContract('DropDown', {
+  kind: DropDown,
+  props: { data: genders },
+  value: '1',
+  otherValue: '2',
+  shown: (field) => select(field).value,
+  change: async (field, user) => {
+    await user.selectOptions(select(field), 'Female');
+    return '2';
+  },
+});
+
+const draw = (props: Partial<FieldKindProps> = {}) => (
+  <DropDown name="gender" label="Gender" setFormError={vi.fn()} data={genders} {...props} />
+);
+const labelsOf = (element: HTMLSelectElement) => [...element.options].map((option) => option.textContent);
+
+describe('DropDown', () => {
+  it('lists the occupations in list order, "Not Applicable" (11) last', () => {
+    const { getByRole } = renderInForm(draw({ data: occupations, name: 'occupation' }), { defaultValues: { occupation: '0' } });
+    const labels = labelsOf(getByRole('combobox', { name: 'Gender' }) as HTMLSelectElement);
+    expect(labels).toStrictEqual(occupations.map((option) => option.label));
+    expect(labels.at(-1)).toBe('Not Applicable');
+    expect(labels.indexOf('Other')).toBe(labels.length - 2);
+  });
+
+  it('stores the value and shows the label of the chosen option', () => {
+    const { getByRole } = renderInForm(draw(), { defaultValues: { gender: '2' } });
+    const element = getByRole('combobox', { name: 'Gender' }) as HTMLSelectElement;
+    expect(element.selectedOptions[0]?.textContent).toBe('Female');
+  });
+
+  it('shows the placeholder while empty, and it cannot be chosen back', () => {
+    const { getByRole } = renderInForm(draw({ placeholder: 'Choose one' }));
+    const element = getByRole('combobox', { name: 'Gender' }) as HTMLSelectElement;
+    expect(element.value).toBe('');
+    expect(element.selectedOptions[0]?.textContent).toBe('Choose one');
+    expect(element.selectedOptions[0]?.disabled).toBe(true);
+  });
+
+  it('shows a stored code that the list does not offer instead of replacing it', () => {
+    const { getByRole, form } = renderInForm(draw(), { defaultValues: { gender: '9' } });
+    expect((getByRole('combobox', { name: 'Gender' }) as HTMLSelectElement).value).toBe('9');
+    expect(form().getValues('gender')).toBe('9');
+  });
+});

@@ -1,0 +1,33 @@
+/** The shared look of the typed and chosen fields: a framed box with a small caption above its control. */
+import type { CSSProperties } from 'react';
+import { COLORS } from '../../app/theme/colors';
+
+export const fieldOuterLook: CSSProperties = { margin: 8 };
+
+export const fieldFrameLook: CSSProperties = {
+  display: 'flex',
+  flexDirection: 'column',
+  border: `1px solid ${COLORS.LIGHT_GREY}`,
+  borderRadius: 4,
+  padding: '4px 8px',
+  background: COLORS.WHITE,
+};
+
+export const fieldCaptionLook: CSSProperties = { fontSize: 12, color: COLORS.DARK_GREY };
+
+export const fieldControlLook: CSSProperties = {
+  font: 'inherit',
+  fontSize: 16,
+  color: COLORS.KELDRIX_BLUE,
+  border: 'none',
+  outlineOffset: 2,
+  padding: '4px 0',
+  background: 'transparent',
+  minWidth: 0,
+  width: '100%',
+};
+
+/** The text shown for a form value: empty for none, the value as text otherwise. */
+export function asText(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}
