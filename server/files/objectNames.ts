@@ -1,0 +1,27 @@
+/**
+ * Names of stored file objects: a record id and a suffix. Both come from the URL, so both are held
+ * to a strict charset without dots or slashes; a name that passes can never leave its folder.
+ */
+import { badRequest } from '../http/errors';
+
+const RECORD_ID = /^[A-Za-z0-9_-]{1,100}$/;
+const SUFFIX = /^[A-Za-z0-9_-]{1,64}$/;
+
+export const isValidRecordId = (value: string): boolean => RECORD_ID.test(value);
+export const isValidSuffix = (value: string): boolean => SUFFIX.test(value);
+
+export interface ObjectName {
+  recordId: string;
+  suffix: string;
+}
+
+export function requireObjectName(params: unknown): ObjectName {
+  const { recordId, suffix } = (params ?? {}) as Partial<Record<'recordId' | 'suffix', unknown>>;
+  if (typeof recordId !== 'string' || !isValidRecordId(recordId)) {
+    throw badRequest('The record id may hold only letters, digits, "_" and "-" (at most 100)', 'bad_record_id');
+  }
+  if (typeof suffix !== 'string' || !isValidSuffix(suffix)) {
+    throw badRequest('The file name may hold only letters, digits, "_" and "-" (at most 64)', 'bad_suffix');
+  }
+  return { recordId, suffix };
+}
