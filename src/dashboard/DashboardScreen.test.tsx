@@ -1,0 +1,246 @@
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { AuthContext, type AuthContextValue } from '../app/auth/AuthContext';
+import type { ScreenDefinition } from '../app/navigation';
+import { StackNavigator, useNavigation, useRoute } from '../app/navigation';
+import { COLORS } from '../app/theme/colors';
+import { ToastHost } from '../app/theme/ToastHost';
+import { installServices } from '../platform/services';
+import { COLLS } from '../store';
+import { DashboardScreen } from './DashboardScreen';
+import { createHeldDocuments, type HeldRead, storedDoc } from './test/heldDocuments';
+
+const UID = 'surveyor-1';
+const IN_ORDER = [COLLS.blSurvey, COLLS.icsUser, COLLS.icsMSQ, COLLS.icsMSQ2, COLLS.icsKPT].map((c) => c.collName);
+
+/** Shows the route it was opened with, and a way back. */
+function OpenedScreen() {
+  const { name, params } = useRoute();
+  const navigation = useNavigation();
+  return (
+    <div>
+      <pre data-testid="opened">{JSON.stringify({ name, params })}</pre>
+      <button type="button" onClick={() => navigation.goBack()}>
+        back
+      </button>
+    </div>
+  );
+}
+
+const screens: ScreenDefinition[] = [
+  { name: 'Dashboard', component: DashboardScreen, title: 'Dashboard', headerLeftHidden: true },
+  ...['BaselineSurvey', 'IcsUserRecord', 'MsqScreen', 'Msq2Screen', 'KptSurveyScreen', 'AdminTasksScreen'].map((name) => ({
+    name,
+    component: OpenedScreen,
+    title: name,
+  })),
+];
+
+const auth: AuthContextValue = {
+  user: { uid: UID, email: 'asha@example.org' },
+  deviceInfo: {},
+  setUser: () => undefined,
+  login: async () => undefined,
+  logout: async () => undefined,
+};
+
+let held: HeldRead[];
+
+function renderDashboard(seed: Parameters<typeof createHeldDocuments>[0] = {}) {
+  const store = createHeldDocuments(seed);
+  held = store.held;
+  installServices({ documents: store.documents });
+  render(
+    <AuthContext.Provider value={auth}>
+      <StackNavigator screens={screens} initialRouteName="Dashboard" />
+      <ToastHost />
+    </AuthContext.Provider>,
+  );
+}
+
+/** Lets the oldest waiting read through (or fails it) and lets React settle. */
+async function answerNext(expected: string, error?: Error) {
+  const read = held.shift();
+  expect(read?.collection).toBe(expected);
+  await act(async () => {
+    if (error) read?.fail(error);
+    else read?.release();
+  });
+}
+
+/** Comes back from the screen on top (through browser history, as the back button does) and waits for the reload to start. */
+async function comeBack() {
+  fireEvent.click(screen.getByRole('button', { name: 'back' }));
+  await waitFor(() => expect(held.length).toBe(1));
+}
+
+async function answerAll() {
+  for (const coll of IN_ORDER) await answerNext(coll);
+}
+
+const emptyTexts = () => screen.queryAllByTestId('section-empty').map((e) => e.textContent);
+const headers = () => screen.queryAllByTestId('section-header').map((e) => e.textContent);
+const adminColor = () => screen.getByTestId('admin-tasks-button').getAttribute('data-color');
+const search = () => screen.getByPlaceholderText('Search on Mobile No.');
+
+const seed = {
+  baseline_surveys: [
+    storedDoc('b-old', {
+      appUserID: UID,
+      'bginfo.phoneno': '9000011111',
+      completed: true,
+      imagesLinked: true,
+      timeStamp: '2024-01-01T10:00:00.000Z',
+    }),
+    storedDoc('b-new', {
+      appUserID: UID,
+      'bginfo.phoneno': '9000022222',
+      completed: true,
+      imagesLinked: false,
+      timeStamp: '2024-02-01T10:00:00.000Z',
+    }),
+    storedDoc('b-other', {
+      appUserID: 'someone-else',
+      'bginfo.phoneno': '9000022222',
+      completed: true,
+      timeStamp: '2024-03-01T10:00:00.000Z',
+    }),
+  ],
+  kpt_surveys: [storedDoc('k-1', { appUserID: UID, phoneno: '9000011111', completed: false, timeStamp: '2024-01-05T10:00:00.000Z' })],
+};
+
+// jsdom lays nothing out: give the list a tablet's height so the virtualiser has rows to show.
+const clientHeight = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'clientHeight');
+beforeAll(() => {
+  Object.defineProperty(HTMLElement.prototype, 'clientHeight', {
+    configurable: true,
+    get(this: HTMLElement) {
+      return this.classList.contains('dashboard-list') ? 800 : 0;
+    },
+  });
+});
+afterAll(() => {
+  if (clientHeight) Object.defineProperty(HTMLElement.prototype, 'clientHeight', clientHeight);
+});
+beforeEach(() => {
+  window.history.replaceState(null, '');
+});
+
+describe('DashboardScreen loading', () => {
+  it('reads the five lists one after another, in section order, under the loading indicator', async () => {
+    renderDashboard(seed);
+    expect(screen.getByTestId('loading-indicator')).toBeTruthy();
+    expect(emptyTexts()).toEqual([
+      'No Baseline Survey Records Found',
+      'No ICS User Records Found',
+      'No Monitoring Survey Records Found',
+      'No Monitoring Survey2 Records Found',
+      'No KPT Survey Records Found',
+    ]);
+    for (const coll of IN_ORDER) {
+      // Each read starts only once the one before it has finished.
+      expect(held.map((r) => r.collection)).toEqual([coll]);
+      await answerNext(coll);
+    }
+    expect(screen.queryByTestId('loading-indicator')).toBeNull();
+    expect(headers()).toEqual([
+      'Baseline Survey Records Total: 2, WIP: 0, Completed: 2, Unsynced: 1',
+      'KPT Survey Records Total: 1, WIP: 1, Completed: 0, Unsynced: 0',
+    ]);
+    expect(screen.getAllByTestId('record-card').map((c) => c.dataset.recordId)).toEqual(['b-new', 'b-old', 'k-1']);
+    expect(adminColor()).toBe(COLORS.AMBER_ALERT);
+  });
+
+  it('a failed read ends the load quietly; the next focus starts again from the first list', async () => {
+    renderDashboard(seed);
+    await answerNext('baseline_surveys');
+    await answerNext('ics_users', new Error('offline and no copy'));
+    expect(held).toEqual([]);
+    expect(screen.getByTestId('loading-indicator')).toBeTruthy();
+    expect(headers()).toEqual([]);
+    expect(document.querySelector('.toast-host')).toBeNull();
+    // What was read before the failure stays stored: a search builds from it.
+    fireEvent.change(search(), { target: { value: '9000' } });
+    expect(headers()).toEqual(['Baseline Survey Records Total: 2, WIP: 0, Completed: 2, Unsynced: 1']);
+    // The screen stays usable: a button still opens its screen, and coming back loads again.
+    fireEvent.click(screen.getByRole('button', { name: 'KPT' }));
+    await comeBack();
+    await answerAll();
+    expect(screen.queryByTestId('loading-indicator')).toBeNull();
+    expect(headers()).toHaveLength(2);
+  });
+
+  it('clears text typed during a load when the load ends; a search narrows every section and its counts', async () => {
+    renderDashboard(seed);
+    await answerNext('baseline_surveys');
+    fireEvent.change(search(), { target: { value: '2222' } });
+    await answerNext('ics_users');
+    expect((search() as HTMLInputElement).value).toBe('2222');
+    for (const coll of IN_ORDER.slice(2)) await answerNext(coll);
+    expect((search() as HTMLInputElement).value).toBe('');
+    expect(headers()).toHaveLength(2);
+
+    fireEvent.change(search(), { target: { value: '11111' } });
+    expect(headers()).toEqual([
+      'Baseline Survey Records Total: 1, WIP: 0, Completed: 1, Unsynced: 0',
+      'KPT Survey Records Total: 1, WIP: 1, Completed: 0, Unsynced: 0',
+    ]);
+    // The search found no unsynced record, but the full load did: the alert stays until the next focus load.
+    expect(adminColor()).toBe(COLORS.AMBER_ALERT);
+    fireEvent.change(search(), { target: { value: '999' } });
+    expect(headers()).toEqual([]);
+    expect(emptyTexts()).toHaveLength(5);
+    fireEvent.click(screen.getByRole('button', { name: 'Clear search' }));
+    expect(headers()).toHaveLength(2);
+  });
+
+  it('turns the admin button back to KELDRIX_BLUE at the first focus load without unsynced records', async () => {
+    const store = structuredClone(seed);
+    renderDashboard(store);
+    await answerAll();
+    expect(adminColor()).toBe(COLORS.AMBER_ALERT);
+    store.baseline_surveys[1]!.data.imagesLinked = true;
+    fireEvent.click(screen.getByRole('button', { name: 'Admin Tasks' }));
+    await comeBack();
+    await answerAll();
+    expect(adminColor()).toBe(COLORS.KELDRIX_BLUE);
+  });
+});
+
+describe('DashboardScreen opening screens', () => {
+  const one = (data: Record<string, unknown>) => [
+    storedDoc('r-1', { appUserID: UID, timeStamp: '2024-01-01T00:00:00.000Z', ...data } as never),
+  ];
+
+  it.each([
+    { coll: 'baseline_surveys', route: 'BaselineSurvey', idParam: 'blsRecordID' },
+    { coll: 'ics_users', route: 'IcsUserRecord', idParam: 'icsRecordID' },
+    { coll: 'monitoring_surveys', route: 'MsqScreen', idParam: 'msqRecordID' },
+    { coll: 'monitoring_surveys2', route: 'Msq2Screen', idParam: 'msqRecordID' },
+    { coll: 'kpt_surveys', route: 'KptSurveyScreen', idParam: 'recordID' },
+  ])('a $coll card opens $route with the record, its id as $idParam and the uid', async ({ coll, route, idParam }) => {
+    renderDashboard({ [coll]: one({ phoneno: '1' }) });
+    await answerAll();
+    fireEvent.click(within(screen.getByTestId('record-card')).getByRole('button'));
+    const opened = JSON.parse(screen.getByTestId('opened').textContent ?? '');
+    expect(opened).toEqual({
+      name: route,
+      params: { defValues: { appUserID: UID, timeStamp: '2024-01-01T00:00:00.000Z', phoneno: '1' }, [idParam]: 'r-1', appUserID: UID },
+    });
+  });
+
+  it.each([
+    { button: 'Baseline Survey', route: 'BaselineSurvey', idParam: 'blsRecordID' },
+    { button: 'ICS User', route: 'IcsUserRecord', idParam: 'icsRecordID' },
+    { button: 'MSQ', route: 'MsqScreen', idParam: 'msqRecordID' },
+    { button: 'MSQ2', route: 'Msq2Screen', idParam: 'msqRecordID' },
+    { button: 'KPT', route: 'KptSurveyScreen', idParam: 'recordID' },
+  ])('"$button" opens an empty $route', async ({ button, route, idParam }) => {
+    renderDashboard();
+    fireEvent.click(screen.getByRole('button', { name: button }));
+    expect(JSON.parse(screen.getByTestId('opened').textContent ?? '')).toEqual({
+      name: route,
+      params: { defValues: null, appUserID: UID, [idParam]: null },
+    });
+  });
+});

@@ -1,0 +1,43 @@
+import type { Navigation } from '../app/navigation';
+import type { RecordEntry } from '../store';
+import { dashboardFieldLabels, dashboardFieldNames } from '../surveys/kpt/kptForm';
+import { AnyRecordCard } from './cards/AnyRecordCard';
+import { BlsRecordCard } from './cards/BlsRecordCard';
+import { IcsRecordCard } from './cards/IcsRecordCard';
+import { MsqRecordCard } from './cards/MsqRecordCard';
+import type { DashboardSection } from './sections';
+
+/** The card of a section's record, as the section table assigns it. */
+export function SectionCard({
+  section,
+  entry,
+  appUserID,
+  navigation,
+}: {
+  section: DashboardSection;
+  entry: RecordEntry;
+  appUserID: string;
+  navigation: Pick<Navigation, 'push'>;
+}) {
+  const props = { id: entry.id, data: entry.data, appUserID, navigation };
+  switch (section.key) {
+    case 'baseline':
+      return <BlsRecordCard {...props} />;
+    case 'ics':
+      return <IcsRecordCard {...props} />;
+    case 'msq':
+      return <MsqRecordCard {...props} recType={1} />;
+    case 'msq2':
+      return <MsqRecordCard {...props} recType={2} />;
+    case 'kpt':
+      return (
+        <AnyRecordCard
+          {...props}
+          formTitle="KPT Survey"
+          formNavName="KptSurveyScreen"
+          dashboardFieldNames={dashboardFieldNames}
+          dashboardFieldLabels={dashboardFieldLabels}
+        />
+      );
+  }
+}
