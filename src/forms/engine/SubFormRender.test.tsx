@@ -108,7 +108,9 @@ describe('RenderInput rules and captions', () => {
     ['a required dropdown whose "0" is a real answer', inputTypes.dropdown, mealprep_freq_list, '0', 'Please specify a valid value'],
     ['a required text left empty', inputTypes.input, undefined, '', 'required'],
     ['a required check box left unticked', inputTypes.checkbox, undefined, false, 'required'],
-  ])('%s fails with "%s"', async (_case, type, data, value, message) => {
+    ['a required dropdown with a chosen answer', inputTypes.dropdown, yes_no_list, '1', null],
+    ['a required text with a typed answer', inputTypes.input, undefined, 'Asha', null],
+  ])('%s: submission fails with %j', async (_case, type, data, value, message) => {
     const onValid = vi.fn();
     render(
       <TestScreen
@@ -118,25 +120,10 @@ describe('RenderInput rules and captions', () => {
       />,
     );
     await submit();
-    expect(onValid).not.toHaveBeenCalled();
-    expect(fieldOf('q')?.querySelector('.field-error')?.textContent).toBe(message);
     expect(screen.getByText('Question *')).toBeTruthy();
-  });
-
-  it.each([
-    ['a chosen answer', inputTypes.dropdown, yes_no_list, '1'],
-    ['a typed text', inputTypes.input, undefined, 'Asha'],
-  ])('a required field with %s passes', async (_case, type, data, value) => {
-    const onValid = vi.fn();
-    render(
-      <TestScreen
-        formDef={section({ type, width: 6, name: 'q', label: 'Question', required: true, data })}
-        defaultValues={{ q: value }}
-        onValid={onValid}
-      />,
-    );
-    await submit();
-    expect(onValid).toHaveBeenCalledWith({ q: value }, expect.anything());
+    expect(fieldOf('q')?.querySelector('.field-error')?.textContent ?? null).toBe(message);
+    if (message === null) expect(onValid).toHaveBeenCalledWith({ q: value }, expect.anything());
+    else expect(onValid).not.toHaveBeenCalled();
   });
 
   it('validates a field with both required and rules by its rules alone, keeping " *"', async () => {
