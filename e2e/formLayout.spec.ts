@@ -1,0 +1,72 @@
+/**
+ * Column widths as Chromium lays them out (jsdom has no layout): the engine's rows and columns drawn
+ * to static markup on the Node side, then measured in a real page.
+ */
+import { createElement, type ReactNode } from 'react';
+import { renderToStaticMarkup } from 'react-dom/server';
+import { FormProvider, useForm } from 'react-hook-form';
+import type { FieldDefinition, FormDefinition } from '../src/forms/engine/formDefinition';
+import { inputTypes } from '../src/forms/engine/inputTypes';
+import { SubFormRender } from '../src/forms/engine/SubFormRender';
+import { expect, test } from './support/fixtures';
+
+const ROW_WIDTH = 1200;
+
+function InForm({ children }: { children: ReactNode }) {
+  const form = useForm();
+  return createElement(FormProvider, { ...form, children });
+}
+
+function markupOf(cols: FieldDefinition[], watchFields: unknown[] = []): string {
+  const formDef: FormDefinition = [{ rows: [{ cols }] }];
+  return renderToStaticMarkup(createElement(InForm, null, createElement(SubFormRender, { formDef, setError: () => {}, watchFields })));
+}
+
+const text = (name: string, width: number, extra: Partial<FieldDefinition> = {}): FieldDefinition => ({
+  type: inputTypes.input,
+  width,
+  name,
+  label: name,
+  ...extra,
+});
+
+test.describe('form rows in Chromium', () => {
+  for (const { title, cols, watchFields, widths } of [
+    {
+      title: '3 and 3 take half the row each',
+      cols: [text('a', 3), text('b', 3, { conditionFieldLoc: 0, conditionValue: '1' })],
+      watchFields: ['1'],
+      widths: [600, 600],
+    },
+    {
+      title: 'with its 3-wide neighbour hidden, a 3 fills the row',
+      cols: [text('a', 3), text('b', 3, { conditionFieldLoc: 0, conditionValue: '1' })],
+      watchFields: ['2'],
+      widths: [1200],
+    },
+    { title: '2 and 4 take a third and two thirds', cols: [text('a', 2), text('b', 4)], watchFields: [], widths: [400, 800] },
+    { title: 'a lone column of width 1 fills its row', cols: [text('a', 1)], watchFields: [], widths: [1200] },
+    {
+      title: 'a long caption does not take a share from its neighbour',
+      cols: [text('a', 3, { label: 'A very long caption '.repeat(20) }), text('b', 3)],
+      watchFields: [],
+      widths: [600, 600],
+    },
+  ]) {
+    test(title, async ({ page }) => {
+      await page.setContent(`<div style="width:${ROW_WIDTH}px">${markupOf(cols, watchFields)}</div>`);
+      const measured = await page.locator('.form-col').evaluateAll((nodes) => nodes.map((node) => node.getBoundingClientRect().width));
+      expect(measured.map(Math.round)).toStrictEqual(widths);
+    });
+  }
+
+  test('a width-0 column is only as wide as its content and the rest share the row', async ({ page }) => {
+    const cols: FieldDefinition[] = [{ type: inputTypes.plainText, width: 0, label: 'Day 1' }, text('b', 6)];
+    await page.setContent(`<div style="width:${ROW_WIDTH}px">${markupOf(cols)}</div>`);
+    const [zero, six] = await page.locator('.form-col').evaluateAll((nodes) => nodes.map((node) => node.getBoundingClientRect().width));
+    const content = await page.locator('.form-plaintext').evaluate((node) => node.scrollWidth);
+    expect(zero).toBeLessThan(100);
+    expect(Math.round(zero ?? 0)).toBeGreaterThanOrEqual(content);
+    expect(Math.round((zero ?? 0) + (six ?? 0))).toBe(ROW_WIDTH);
+  });
+});
