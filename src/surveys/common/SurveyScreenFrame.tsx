@@ -1,0 +1,75 @@
+/**
+ * The page every questionnaire screen is drawn in: the completion banner, a scrolling area with the
+ * screen's forms inside its one form state, and the centred row of Go Back, Save and Submit.
+ */
+import type { CSSProperties, ReactNode, TouchEvent } from 'react';
+import { FormProvider } from 'react-hook-form';
+import { Button } from '../../app/theme/Button';
+import { COLORS } from '../../app/theme/colors';
+import type { SurveyScreen } from './useSurveyScreen';
+
+const bannerStyle: CSSProperties = {
+  background: COLORS.HOT_RED,
+  color: COLORS.WHITE,
+  fontSize: 18,
+  fontWeight: 600,
+  textAlign: 'center',
+  padding: '8px 12px',
+  margin: 0,
+  flexShrink: 0,
+};
+
+/** A drag of the page closes the on-screen keyboard, as it does in native forms; taps still reach the fields. */
+function dismissKeyboard(_event: TouchEvent) {
+  const active = document.activeElement;
+  if (active instanceof HTMLInputElement || active instanceof HTMLTextAreaElement) active.blur();
+}
+
+export interface SurveyScreenFrameProps {
+  readonly screen: SurveyScreen;
+  /** The text shown across the top once the record has been submitted. */
+  readonly completedBanner: string;
+  /** Whether the screen offers a part-filled Save besides Submit. */
+  readonly offersSave?: boolean;
+  /** Whether Go Back waits for a running save (the KPT screen) or stays free. */
+  readonly holdGoBackWhileSaving?: boolean;
+  readonly children: ReactNode;
+}
+
+export function SurveyScreenFrame({
+  screen,
+  completedBanner,
+  offersSave = true,
+  holdGoBackWhileSaving = false,
+  children,
+}: SurveyScreenFrameProps) {
+  const { form, completed, gateOpen, isSaving } = screen;
+  const canWrite = gateOpen && !completed;
+  return (
+    <div className="survey-screen" style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+      {completed && (
+        <p className="completion-banner" role="status" style={bannerStyle}>
+          {completedBanner}
+        </p>
+      )}
+      <div className="survey-scroll" onTouchMove={dismissKeyboard} style={{ flex: 1, overflow: 'auto', padding: '0 8px' }}>
+        <FormProvider {...form}>
+          <form
+            noValidate
+            onSubmit={(event) => {
+              // Enter in a text box must not submit: Save and Submit are explicit.
+              event.preventDefault();
+            }}
+          >
+            {children}
+          </form>
+        </FormProvider>
+        <div className="survey-buttons" style={{ display: 'flex', justifyContent: 'center', flexWrap: 'wrap' }}>
+          <Button text="Go Back" onPress={screen.goBack} disabled={holdGoBackWhileSaving && isSaving} />
+          {canWrite && offersSave && <Button text="Save" onPress={() => void screen.save()} disabled={isSaving} />}
+          {canWrite && <Button text="Submit" onPress={() => void screen.submit()} disabled={isSaving} />}
+        </div>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,202 @@
+/**
+ * The lifecycle every questionnaire screen shares: one form state built from the form's constants
+ * and the stored record, the header title, the state/district coupling, the watch list, the gate
+ * that opens the rest of the form, and Save (part-filled) and Submit (complete) with their checks,
+ * messages and return. A screen passes what makes it different and draws its own forms.
+ */
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { type FieldValues, type UseFormReturn, useForm, useWatch } from 'react-hook-form';
+import { useNavigation } from '../../app/navigation';
+import { showToast } from '../../app/theme/toast';
+import type { OptionList } from '../../forms/reference';
+import { type FlatRecord, flattenObj } from '../../forms/utils/flattenObj';
+import { generateDistrictsList } from '../../forms/utils/generateDistrictsList';
+import { failureAsJson } from '../../store/writeFailure';
+import {
+  buildInitialValues,
+  DISTRICT_PLACEHOLDER_VALUE,
+  isRecordCompleted,
+  missingMinKeys,
+  type SaveMessages,
+  type StoredValues,
+  screenTitle,
+  shouldResetDistrict,
+  successMessage,
+} from './surveyLifecycle';
+
+export interface MinimumValuesCheck {
+  readonly keys: readonly string[];
+  /** First line of the message, e.g. "At a minimum, the following values are needed to save this survey". */
+  readonly message: string;
+  /** Second line: the captions of the keys. */
+  readonly labels: string;
+  /** Whether Submit runs the check too (Save always does). */
+  readonly onSubmit: boolean;
+}
+
+export interface SurveyScreenConfig {
+  readonly titles: { readonly add: string; readonly edit: string };
+  readonly recordId: string | null | undefined;
+  readonly defValues: StoredValues | null | undefined;
+  readonly constants: StoredValues;
+  /** The keys whose values make the watch list; a field's `conditionFieldLoc` is a position in it. */
+  readonly watchFieldNames: readonly string[];
+  /** The keys watched by the gate, and when their values open the rest of the form. No gate: always open. */
+  readonly gate?: { readonly fieldNames: readonly string[]; readonly isOpen: (values: readonly unknown[]) => boolean };
+  readonly stateField: string;
+  readonly districtField: string;
+  /** Whether a change of state sets the district back to "0" (see `shouldResetDistrict`). */
+  readonly resetDistrict: boolean;
+  readonly minimumValues?: MinimumValuesCheck;
+  readonly messages: SaveMessages;
+  /** Shown when the write cannot even be handed to the store; the screen then stays open with its values. */
+  readonly writeFailureTitle: string;
+  /**
+   * Hands the flat record to the record store (not awaited for its confirmation). A screen that adds
+   * values of its own (position, signatures, photos) adds them here; a throw writes nothing and keeps
+   * the screen open.
+   */
+  readonly write: (flat: FlatRecord, completed: boolean) => Promise<unknown>;
+  /** A check after validation and before Submit writes; a message stops the Submit (e.g. missing signatures). */
+  readonly submitPrecheck?: () => string | null;
+  /** Drop the values of fields that leave the screen (only one questionnaire wants this). */
+  readonly dropHiddenValues?: boolean;
+}
+
+export interface SurveyScreen {
+  readonly form: UseFormReturn<FieldValues>;
+  /** The record was submitted already: no Save or Submit, a banner instead. */
+  readonly completed: boolean;
+  readonly gateOpen: boolean;
+  readonly watchFields: readonly unknown[];
+  /** The districts of the state now chosen, for the renderer's `ddData`. */
+  readonly districtList: OptionList;
+  /** The renderer's `setError`: a field that cannot attach reports here; the flag is kept, not shown. */
+  readonly setFormError: (failed: boolean) => void;
+  readonly isSaving: boolean;
+  readonly save: () => Promise<void>;
+  readonly submit: () => Promise<void>;
+  readonly goBack: () => void;
+}
+
+const asStateCode = (value: unknown): string | null => (typeof value === 'string' ? value : null);
+
+export function useSurveyScreen(config: SurveyScreenConfig): SurveyScreen {
+  const { recordId, defValues, titles, stateField, districtField, resetDistrict } = config;
+  const navigation = useNavigation();
+  // The form starts from these once; later changes of the parameters do not reset what was typed.
+  const [initialValues] = useState(() => buildInitialValues(config.constants, defValues));
+  const [completed] = useState(() => isRecordCompleted(defValues));
+  const form = useForm<FieldValues>({ defaultValues: initialValues, shouldUnregister: config.dropHiddenValues === true });
+  const { control, setValue } = form;
+  const [, setFormErrorFlag] = useState(false);
+  const setFormError = useCallback((failed: boolean) => setFormErrorFlag(failed), []);
+
+  const title = screenTitle(titles, recordId);
+  useEffect(() => {
+    navigation.setOptions({ title });
+  }, [navigation, title]);
+
+  const stateValue = useWatch({ control, name: stateField });
+  const districtList = useMemo(() => generateDistrictsList(asStateCode(stateValue)), [stateValue]);
+  // Runs when the screen opens and on every change of the state, never for the stored state itself.
+  const storedRef = useRef(defValues);
+  useEffect(() => {
+    if (resetDistrict && shouldResetDistrict(storedRef.current, stateField, stateValue)) {
+      setValue(districtField, DISTRICT_PLACEHOLDER_VALUE);
+    }
+  }, [resetDistrict, stateField, districtField, stateValue, setValue]);
+
+  const watchFields = useWatch({ control, name: config.watchFieldNames as string[] }) as unknown[];
+  const gateValues = useWatch({ control, name: (config.gate?.fieldNames ?? []) as string[] }) as unknown[];
+  const gateOpen = config.gate ? config.gate.isOpen(gateValues) : true;
+
+  // The config of the latest render, for handlers that run across awaits.
+  const configRef = useRef(config);
+  configRef.current = config;
+  const mountedRef = useRef(true);
+  useEffect(() => {
+    mountedRef.current = true;
+    return () => {
+      mountedRef.current = false;
+    };
+  }, []);
+  // Two quick presses must not start two writes, even before the buttons are drawn disabled.
+  const busyRef = useRef(false);
+
+  const hasMinimumValues = useCallback((flat: FlatRecord): boolean => {
+    const check = configRef.current.minimumValues;
+    if (!check || missingMinKeys(flat, check.keys).length === 0) return true;
+    showToast('info', check.message, check.labels);
+    return false;
+  }, []);
+
+  const writeAndLeave = useCallback(
+    async (flat: FlatRecord, asComplete: boolean) => {
+      const current = configRef.current;
+      try {
+        await current.write(flat, asComplete);
+      } catch (error) {
+        showToast('info', current.writeFailureTitle, failureAsJson(error));
+        return;
+      }
+      showToast('success', successMessage(current.messages, asComplete, Boolean(current.recordId)));
+      // A screen left during a slow write (the baseline waits for a position) must not pop another one.
+      if (mountedRef.current) navigation.goBack();
+    },
+    [navigation],
+  );
+
+  const once = useCallback(
+    (run: () => Promise<void>) => async () => {
+      if (busyRef.current || completed) return;
+      busyRef.current = true;
+      try {
+        await run();
+      } finally {
+        busyRef.current = false;
+      }
+    },
+    [completed],
+  );
+
+  const save = useMemo(() => {
+    // Validation shows the field messages; the part-filled save goes on whatever it found.
+    const partFilled = async () => {
+      const flat = flattenObj(form.getValues());
+      if (!hasMinimumValues(flat)) return;
+      await writeAndLeave(flat, false);
+    };
+    return once(() => form.handleSubmit(partFilled, partFilled)());
+  }, [form, once, hasMinimumValues, writeAndLeave]);
+
+  const submit = useMemo(() => {
+    const complete = async (values: FieldValues) => {
+      const refusal = configRef.current.submitPrecheck?.() ?? null;
+      if (refusal) {
+        showToast('info', refusal);
+        return;
+      }
+      const flat = flattenObj(values);
+      if (configRef.current.minimumValues?.onSubmit && !hasMinimumValues(flat)) return;
+      await writeAndLeave(flat, true);
+    };
+    const invalid = () => showToast('info', 'There are errors in the form. Please review');
+    return once(() => form.handleSubmit(complete, invalid)());
+  }, [form, once, hasMinimumValues, writeAndLeave]);
+
+  const goBack = useCallback(() => navigation.goBack(), [navigation]);
+
+  return {
+    form,
+    completed,
+    gateOpen,
+    watchFields,
+    districtList,
+    setFormError,
+    isSaving: form.formState.isSubmitting,
+    save,
+    submit,
+    goBack,
+  };
+}
