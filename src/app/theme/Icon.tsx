@@ -23,6 +23,7 @@ import {
   mdiQrcodeScan,
   mdiRefresh,
   mdiSend,
+  mdiThumbUp,
   mdiToggleSwitchOutline,
 } from '@mdi/js';
 
@@ -55,6 +56,7 @@ export const ICONS: Readonly<Record<string, string>> = {
   'qrcode-scan': mdiQrcodeScan,
   refresh: mdiRefresh,
   send: mdiSend,
+  'thumb-up': mdiThumbUp,
   'toggle-switch-outline': mdiToggleSwitchOutline,
 };
 

@@ -6,9 +6,15 @@
  */
 import type { FieldTypeCode, LayoutTypeCode } from '../engine/inputTypes';
 import { EmptySpace, type LayoutKind, PlainText, ThickLine, ThinLine } from '../engine/layoutItems';
+import { BarCode } from './BarCode';
 import { Checkbox } from './Checkbox';
+import { ComputedField } from './ComputedField';
 import { DropDown } from './DropDown';
+import { ImageModal } from './ImageModal';
+import { LatLon } from './LatLon';
+import { SignatureBox } from './SignatureBox';
 import { TextInput } from './TextInput';
+import { TimeStamp } from './TimeStamp';
 import type { FieldKind } from './types';
 
 /** Value-holding field kinds, by code. */
@@ -16,6 +22,12 @@ export const fieldKinds: Partial<Record<FieldTypeCode, FieldKind>> = {
   checkbox: Checkbox,
   input: TextInput,
   dropdown: DropDown,
+  signatures: SignatureBox,
+  image: ImageModal,
+  latlon: LatLon,
+  barcode: BarCode,
+  computedfield: ComputedField,
+  timestamp: TimeStamp,
 };
 
 /** Layout items, by code. */
