@@ -1,0 +1,40 @@
+/**
+ * A document store for screen tests: merge writes land in memory at once, with generated ids, so a
+ * test reads back exactly what a screen handed the record store. Reads are not needed by the screens.
+ */
+import type { DocumentData, DocumentStore, IssuedWrite } from '../../platform/documents/types';
+
+export interface MemoryDocuments {
+  documents: DocumentStore;
+  /** The stored fields of one document, or undefined. */
+  get(collection: string, id: string): DocumentData | undefined;
+  /** Every write in order, as handed over. */
+  writes: { collection: string; id: string; data: DocumentData }[];
+}
+
+export function createMemoryDocuments(seed: Record<string, Record<string, DocumentData>> = {}): MemoryDocuments {
+  const store = new Map<string, Map<string, DocumentData>>();
+  for (const [collection, docs] of Object.entries(seed)) store.set(collection, new Map(Object.entries(docs)));
+  const writes: MemoryDocuments['writes'] = [];
+  let serial = 0;
+  const merge = (collection: string, id: string | null, data: DocumentData): IssuedWrite => {
+    serial += 1;
+    const docId = id ?? `generated-${serial}`;
+    const docs = store.get(collection) ?? new Map<string, DocumentData>();
+    store.set(collection, docs);
+    docs.set(docId, { ...(docs.get(docId) ?? {}), ...data });
+    writes.push({ collection, id: docId, data });
+    return { id: docId, committed: Promise.resolve() };
+  };
+  return {
+    documents: {
+      query: async () => [],
+      setMerge: merge,
+      add: (collection, data) => merge(collection, null, data),
+      disableNetwork: async () => undefined,
+      enableNetwork: async () => undefined,
+    },
+    get: (collection, id) => store.get(collection)?.get(id),
+    writes,
+  };
+}

@@ -1,0 +1,60 @@
+/**
+ * Test helper: opens a questionnaire screen the way the dashboard does, by pushing its route with
+ * parameters onto a real stack navigator, so titles, going back and the screen's own form state
+ * behave as in the app. The screen below is a bare "Home" that only opens it.
+ */
+import { fireEvent, render, screen } from '@testing-library/react';
+import { type ComponentType, createContext, useContext } from 'react';
+import { AuthContext, type AuthContextValue } from '../../app/auth/AuthContext';
+import type { RouteParams, ScreenDefinition } from '../../app/navigation';
+import { StackNavigator, useNavigation } from '../../app/navigation';
+
+const Opening = createContext<{ route: string; params: RouteParams }>({ route: '', params: {} });
+
+function Home() {
+  const navigation = useNavigation();
+  const { route, params } = useContext(Opening);
+  return (
+    <button type="button" onClick={() => navigation.push(route, params)}>
+      open survey
+    </button>
+  );
+}
+
+/** A signed-in surveyor whose device facts are not gathered yet. */
+function signedIn(uid: string): AuthContextValue {
+  return {
+    user: { uid, email: `${uid}@example.org` },
+    deviceInfo: {},
+    setUser: () => undefined,
+    login: async () => undefined,
+    logout: async () => undefined,
+  };
+}
+
+export function renderSurveyScreen(route: string, component: ComponentType, params: RouteParams) {
+  const screens: ScreenDefinition[] = [
+    { name: 'Home', component: Home, title: 'Home', headerLeftHidden: true },
+    { name: route, component, title: route },
+  ];
+  const view = render(
+    <AuthContext.Provider value={signedIn(String(params.appUserID ?? 'surveyor'))}>
+      <Opening.Provider value={{ route, params }}>
+        <StackNavigator screens={screens} initialRouteName="Home" />
+      </Opening.Provider>
+    </AuthContext.Provider>,
+  );
+  fireEvent.click(screen.getByRole('button', { name: 'open survey' }));
+  const top = () => {
+    const section = view.container.querySelector<HTMLElement>('section.stack-screen[aria-hidden="false"]');
+    if (!section) throw new Error('no screen on top');
+    return section;
+  };
+  return {
+    ...view,
+    /** The screen on top of the stack. */
+    top,
+    title: () => top().querySelector('.screen-title')?.textContent ?? '',
+    isOpen: () => top().dataset.route === route,
+  };
+}
