@@ -6,6 +6,7 @@ import { migrateSessions } from './auth/sessions';
 import { migrateUsers } from './auth/users';
 import { type Db, openDatabase } from './db';
 import { migrateDiagnostics, registerDiagnosticsRoutes } from './diagnostics/routes';
+import { migrateDocuments, registerDocumentRoutes } from './documents/routes';
 import { migrateFileObjects, registerFileRoutes } from './files/routes';
 import { installErrorHandlers } from './http/errors';
 import { registerStaticApp } from './http/staticApp';
@@ -25,6 +26,7 @@ export function migrate(db: Db): void {
   migrateUsers(db);
   migrateSessions(db);
   migrateDiagnostics(db);
+  migrateDocuments(db);
   migrateFileObjects(db);
 }
 
@@ -51,6 +53,7 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
   installErrorHandlers(app);
   registerAuthRoutes(app, db, new LoginRateLimiter(options.rateLimit));
   registerDiagnosticsRoutes(app, db);
+  registerDocumentRoutes(app, db);
   registerFileRoutes(app, db, options.dataDir);
   await registerStaticApp(app, options.staticDir);
   app.addHook('onClose', async () => {

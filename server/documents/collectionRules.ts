@@ -1,0 +1,27 @@
+/**
+ * Which collections exist and who may touch which document in them: a surveyor reads and writes the
+ * records whose `appUserID` is their uid, and adds location log entries whose `uid` is theirs. The
+ * same rules hold for the hosted database (firestore.rules).
+ */
+import { COLLS, loggerCOLLS } from '../../src/store/collections';
+
+export interface CollectionRule {
+  /** The field that names the surveyor a document belongs to. */
+  ownerField: 'appUserID' | 'uid';
+  /** Log entries are added once and never changed. */
+  canUpdate: boolean;
+  /** Survey records are flat; a log entry keeps the location result as maps. */
+  allowsMaps: boolean;
+}
+
+const surveyRecord: CollectionRule = { ownerField: 'appUserID', canUpdate: true, allowsMaps: false };
+const logEntry: CollectionRule = { ownerField: 'uid', canUpdate: false, allowsMaps: true };
+
+export const COLLECTION_RULES: ReadonlyMap<string, CollectionRule> = new Map([
+  ...Object.values(COLLS).map((coll) => [coll.collName, surveyRecord] as const),
+  [loggerCOLLS.latlonLogger.collName, logEntry],
+]);
+
+export function collectionRule(collection: string): CollectionRule | undefined {
+  return COLLECTION_RULES.get(collection);
+}

@@ -1,0 +1,96 @@
+/**
+ * Documents in SQLite: one row per document with its fields as JSON text, the surveyor it belongs to
+ * (indexed, since every query selects on it), and its version. `document_writes` logs every applied
+ * write by its client write id; its sequence number is the version of the document it wrote.
+ */
+
+import type { DocumentData } from '../../src/platform/documents/types';
+import type { Db } from '../db';
+
+export function migrateDocuments(db: Db): void {
+  db.exec(`CREATE TABLE IF NOT EXISTS documents (
+    collection TEXT NOT NULL,
+    id TEXT NOT NULL,
+    owner TEXT NOT NULL,
+    fields TEXT NOT NULL,
+    version INTEGER NOT NULL,
+    created_at TEXT NOT NULL,
+    updated_at TEXT NOT NULL,
+    PRIMARY KEY (collection, id)
+  ) WITHOUT ROWID`);
+  db.exec('CREATE INDEX IF NOT EXISTS documents_by_owner ON documents(collection, owner)');
+  db.exec(`CREATE TABLE IF NOT EXISTS document_writes (
+    seq INTEGER PRIMARY KEY AUTOINCREMENT,
+    uid TEXT NOT NULL,
+    write_id TEXT NOT NULL,
+    collection TEXT NOT NULL,
+    doc_id TEXT NOT NULL,
+    applied_at TEXT NOT NULL,
+    UNIQUE (uid, write_id)
+  )`);
+}
+
+export interface StoredRow {
+  id: string;
+  owner: string;
+  data: DocumentData;
+  version: number;
+}
+
+interface RawRow {
+  id: string;
+  owner: string;
+  fields: string;
+  version: number;
+}
+
+const toStored = (row: RawRow): StoredRow => ({
+  id: row.id,
+  owner: row.owner,
+  data: JSON.parse(row.fields) as DocumentData,
+  version: row.version,
+});
+
+export interface DocumentTable {
+  find(collection: string, id: string): StoredRow | undefined;
+  ownedBy(collection: string, owner: string): StoredRow[];
+  /** The sequence number of an earlier write of this surveyor with this write id, if there was one. */
+  earlierWrite(uid: string, writeId: string): { collection: string; docId: string } | undefined;
+  /** Logs the write and stores the document at the write's sequence number, which it returns. */
+  store(write: { uid: string; writeId: string; collection: string; id: string; owner: string; fields: string }): number;
+  lastSeq(): number;
+  transaction<T>(work: () => T): T;
+}
+
+export function documentTable(db: Db): DocumentTable {
+  const find = db.prepare<[string, string], RawRow>('SELECT id, owner, fields, version FROM documents WHERE collection = ? AND id = ?');
+  const ownedBy = db.prepare<[string, string], RawRow>(
+    'SELECT id, owner, fields, version FROM documents WHERE collection = ? AND owner = ?',
+  );
+  const earlier = db.prepare<[string, string], { collection: string; docId: string }>(
+    'SELECT collection, doc_id AS docId FROM document_writes WHERE uid = ? AND write_id = ?',
+  );
+  const logWrite = db.prepare('INSERT INTO document_writes (uid, write_id, collection, doc_id, applied_at) VALUES (?, ?, ?, ?, ?)');
+  const upsert = db.prepare(`INSERT INTO documents (collection, id, owner, fields, version, created_at, updated_at)
+    VALUES (@collection, @id, @owner, @fields, @version, @now, @now)
+    ON CONFLICT (collection, id) DO UPDATE SET owner = excluded.owner, fields = excluded.fields, version = excluded.version,
+      updated_at = excluded.updated_at`);
+  const lastSeq = db.prepare<[], { seq: number | null }>('SELECT MAX(seq) AS seq FROM document_writes');
+
+  return {
+    find: (collection, id) => {
+      const row = find.get(collection, id);
+      return row && toStored(row);
+    },
+    ownedBy: (collection, owner) => ownedBy.all(collection, owner).map(toStored),
+    earlierWrite: (uid, writeId) => earlier.get(uid, writeId),
+    store({ uid, writeId, collection, id, owner, fields }) {
+      const now = new Date().toISOString();
+      const version = Number(logWrite.run(uid, writeId, collection, id, now).lastInsertRowid);
+      upsert.run({ collection, id, owner, fields, version, now });
+      return version;
+    },
+    lastSeq: () => lastSeq.get()?.seq ?? 0,
+    transaction: (work) => db.transaction(work)(),
+  };
+}

@@ -1,0 +1,73 @@
+/** Reads and checks the bodies of the document routes, once, before anything touches the database. */
+import { documentDataProblem, documentIdProblem, fieldNameProblem } from '../../src/platform/documents/documentRules';
+import {
+  MAX_FILTERS,
+  MAX_WRITES_PER_BATCH,
+  type QueryRequest,
+  type WireWrite,
+  WRITE_ID_PATTERN,
+} from '../../src/platform/documents/syncProtocol';
+import type { DocumentData, EqualityFilter, FieldValue } from '../../src/platform/documents/types';
+import { badRequest } from '../http/errors';
+import { type JsonObject, requireObject } from '../http/validate';
+import { type CollectionRule, collectionRule } from './collectionRules';
+
+function requireCollection(body: JsonObject, where: string): { name: string; rule: CollectionRule } {
+  const name = body.collection;
+  const rule = typeof name === 'string' ? collectionRule(name) : undefined;
+  if (typeof name !== 'string' || !rule) {
+    const shown = typeof name === 'string' ? `"${name.slice(0, 80)}"` : 'missing';
+    throw badRequest(`${where}: the collection is ${shown}, not one of this app's collections`, 'unknown_collection');
+  }
+  return { name, rule };
+}
+
+function parseWrite(raw: unknown, index: number): WireWrite {
+  const where = `Write ${index + 1}`;
+  const write = requireObject(raw, where);
+  const { writeId, op, id, data } = write;
+  if (typeof writeId !== 'string' || !WRITE_ID_PATTERN.test(writeId)) {
+    throw badRequest(`${where}: "writeId" must be 8 to 128 letters, digits, "-" or "_"`, 'invalid_write_id');
+  }
+  if (op !== 'merge' && op !== 'create') throw badRequest(`${where}: "op" must be "merge" or "create"`);
+  const { name, rule } = requireCollection(write, where);
+  const idProblem = documentIdProblem(id);
+  if (idProblem) throw badRequest(`${where}: ${idProblem}`, 'invalid_document_id');
+  const dataProblem = documentDataProblem(data, { allowMaps: rule.allowsMaps });
+  if (dataProblem) throw badRequest(`${where}: ${dataProblem}`, 'invalid_document');
+  return { writeId, op, collection: name, id: id as string, data: data as DocumentData };
+}
+
+export function parseCommitRequest(body: unknown): WireWrite[] {
+  const { writes } = requireObject(body);
+  if (!Array.isArray(writes) || writes.length === 0 || writes.length > MAX_WRITES_PER_BATCH) {
+    throw badRequest(`"writes" must be a list of 1 to ${MAX_WRITES_PER_BATCH} writes`);
+  }
+  return writes.map(parseWrite);
+}
+
+function parseFilter(raw: unknown): EqualityFilter {
+  const filter = requireObject(raw, 'Each filter');
+  const problem = fieldNameProblem(filter.field) ?? (Object.hasOwn(filter, 'value') ? null : 'A filter needs a "value"');
+  if (problem) throw badRequest(problem, 'invalid_query');
+  const field = filter.field as string;
+  const valueProblem = documentDataProblem({ [field]: filter.value }, { allowMaps: true });
+  if (valueProblem) throw badRequest(valueProblem, 'invalid_query');
+  return { field, value: filter.value as FieldValue };
+}
+
+export function parseQueryRequest(body: unknown): QueryRequest & { rule: CollectionRule } {
+  const query = requireObject(body);
+  const { name, rule } = requireCollection(query, 'The query');
+  if (!Array.isArray(query.where) || query.where.length > MAX_FILTERS) {
+    throw badRequest(`"where" must be a list of at most ${MAX_FILTERS} filters`, 'invalid_query');
+  }
+  const where = query.where.map(parseFilter);
+  if (query.orderBy === undefined) return { collection: name, where, rule };
+  const orderBy = requireObject(query.orderBy, '"orderBy"');
+  const problem = fieldNameProblem(orderBy.field);
+  if (problem) throw badRequest(problem, 'invalid_query');
+  if (orderBy.direction !== 'asc' && orderBy.direction !== 'desc')
+    throw badRequest('"orderBy.direction" must be "asc" or "desc"', 'invalid_query');
+  return { collection: name, where, orderBy: { field: orderBy.field as string, direction: orderBy.direction }, rule };
+}

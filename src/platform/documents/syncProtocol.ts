@@ -1,0 +1,61 @@
+/**
+ * The local backend's document API as both ends see it.
+ *
+ * POST /api/documents/commit applies a batch of writes in order and all at once: if one is refused,
+ * nothing of the batch is stored. Every write carries a client write id, so a batch sent again after a
+ * lost answer is applied once. Documents carry a version (the server's write sequence number), which
+ * lets the device tell a fresh server copy from one older than its own confirmed writes.
+ *
+ * POST /api/documents/query answers one query with the matching documents and `asOf`, the last write
+ * sequence number the answer reflects.
+ */
+import type { DocumentData, EqualityFilter, QuerySpec } from './types';
+
+export type WriteOp = 'merge' | 'create';
+
+export interface WireWrite {
+  writeId: string;
+  /** `merge` updates or creates; `create` (an add) is refused if the document exists. */
+  op: WriteOp;
+  collection: string;
+  id: string;
+  data: DocumentData;
+}
+
+export interface CommitRequest {
+  writes: WireWrite[];
+}
+
+export interface CommitResult {
+  writeId: string;
+  /** `duplicate`: this write id was applied before; nothing was changed now. */
+  status: 'applied' | 'duplicate';
+  /** The document's version after this write (for a duplicate, its present version). */
+  version: number;
+}
+
+export interface CommitResponse {
+  results: CommitResult[];
+}
+
+export interface QueryRequest {
+  collection: string;
+  where: EqualityFilter[];
+  orderBy?: QuerySpec['orderBy'];
+}
+
+export interface VersionedDocument {
+  id: string;
+  data: DocumentData;
+  version: number;
+}
+
+export interface QueryResponse {
+  documents: VersionedDocument[];
+  asOf: number;
+}
+
+export const MAX_WRITES_PER_BATCH = 500;
+export const MAX_FILTERS = 30;
+/** Random UUIDs fit; the pattern keeps write ids short and printable. */
+export const WRITE_ID_PATTERN = /^[A-Za-z0-9_-]{8,128}$/;
