@@ -5,6 +5,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { COLORS } from '../../app/theme/colors';
 import { baseline_or_kpt_list, genders_list, mealprep_freq_list, yes_no_list } from '../reference';
 import { rgb } from '../testing/renderInForm';
+import { flattenObj } from '../utils/flattenObj';
 import type { FieldDefinition, FormDefinition, OptionList } from './formDefinition';
 import { inputTypes } from './inputTypes';
 import { SubFormRender } from './SubFormRender';
@@ -273,5 +274,31 @@ describe('SubFormRender layout', () => {
     const { container } = render(<TestScreen formDef={section({ type: inputTypes.input, width: 0, name: 'tiny', label: 'Tiny' })} />);
     const col = container.querySelector<HTMLElement>('.form-col')!;
     expect([col.style.flexGrow, col.style.flexBasis]).toStrictEqual(['0', 'auto']);
+  });
+});
+
+describe('a stored record loaded for editing', () => {
+  it('fills fields from its flat dotted keys, and the edited values win when flattened again', async () => {
+    const onValid = vi.fn();
+    const stored = {
+      'bginfo.address.state': 'AP',
+      'bginfo.name': 'Asha',
+      'fc.0.age': '40',
+      'url.hh_pic': 'https://files/x',
+      completed: false,
+    };
+    const formDef = section(
+      { type: inputTypes.input, width: 2, name: 'bginfo.address.state', label: 'State' },
+      { type: inputTypes.input, width: 2, name: 'bginfo.name', label: 'Name' },
+      { type: inputTypes.input, width: 2, name: 'fc.0.age', label: 'Age' },
+    );
+    render(<TestScreen formDef={formDef} defaultValues={stored} onValid={onValid} />);
+    const user = userEvent.setup();
+    const state = screen.getByRole('textbox', { name: 'State' });
+    expect((state as HTMLInputElement).value).toBe('AP');
+    await user.clear(state);
+    await user.type(state, 'OR');
+    await user.click(screen.getByRole('button', { name: 'Submit' }));
+    expect(flattenObj(onValid.mock.calls[0]?.[0])).toStrictEqual({ ...stored, 'bginfo.address.state': 'OR' });
   });
 });
