@@ -4,10 +4,11 @@ import { currentToast, hideToast } from '../../app/theme/toast';
 import { DeviceFileError, type DeviceFileStore } from '../../platform/deviceFiles/types';
 import type { DocumentData } from '../../platform/documents/types';
 import { installServices } from '../../platform/services';
+import { makeKptRecord } from '../test/kptRecord';
 import { createMemoryDocuments, type MemoryDocuments } from '../test/memoryDocuments';
 import { renderSurveyScreen } from '../test/renderSurveyScreen';
 import { KptSurveyScreen } from './KptSurveyScreen';
-import { constantValuesForForm, photosFieldsList } from './kptForm';
+import { constantValuesForForm } from './kptForm';
 
 const UID = 'surveyor-1';
 
@@ -37,46 +38,7 @@ const minimum = {
   address_district: 'Puri',
 };
 
-/** A stored record with every field of a baseline KPT answered, as a record card hands it over. */
-function fullRecord(overrides: DocumentData = {}): DocumentData {
-  const stamp = '2024-03-03T09:30:00.000Z';
-  const testDay = (day: number, newWood: boolean): DocumentData => ({
-    [`day_${day}_datetimeStamp`]: stamp,
-    [`day_${day}_all_ate_food`]: '1',
-    [`day_${day}_wood_remaining`]: String(10 - day),
-    ...(newWood ? { [`day_${day}_newwood_added`]: '2' } : {}),
-  });
-  return {
-    ...constantValuesForForm,
-    interviewer_name: 'Ravi Kumar',
-    interviewer_representation: 'Project Proponent',
-    baseline_or_kpt: 'Baseline',
-    ...consentGiven,
-    ...minimum,
-    address_houseno: '12',
-    address_panchayat: 'Kalapada GP',
-    address_block: 'Brahmagiri',
-    nid_number: '123456789012',
-    lat_lon: '{"status":true,"lat":19.8134554,"lon":85.8312359}',
-    family_member_count: '5',
-    family_male_count: '2',
-    family_male_seniors_count: '1',
-    family_female_count: '1',
-    family_children_count: '1',
-    day_0_datetimeStamp: stamp,
-    day_0_initial_fuelwood: '12',
-    day_0_moisture_content_percentage: '14',
-    ...testDay(1, true),
-    ...testDay(2, true),
-    ...testDay(3, false),
-    ...Object.fromEntries(photosFieldsList.map((key) => [key, `opfs:/Camera/${key}.jpg`])),
-    appUserID: UID,
-    completed: false,
-    imagesLinked: false,
-    timeStamp: '2024-03-03T10:00:00.000Z',
-    ...overrides,
-  };
-}
+const fullRecord = (overrides: DocumentData = {}) => makeKptRecord(UID, overrides);
 
 function openKpt(defValues: DocumentData | null = null, recordID: string | null = null) {
   const view = renderSurveyScreen('KptSurveyScreen', KptSurveyScreen, { defValues, appUserID: UID, recordID });
