@@ -6,6 +6,7 @@ import pkg from './package.json' with { type: 'json' };
 import { appManifest } from './src/app/appManifest';
 
 const backend = process.env.VITE_BACKEND === 'firebase' ? 'firebase' : 'local';
+const e2eHooks = process.env.VITE_E2E_HOOKS === '1';
 
 export default defineConfig({
   define: {
@@ -17,7 +18,13 @@ export default defineConfig({
       '@backend': fileURLToPath(new URL(`./src/platform/backend.${backend}.ts`, import.meta.url)),
     },
   },
-  build: { outDir: 'dist', sourcemap: true, chunkSizeWarningLimit: 2000 },
+  build: {
+    outDir: 'dist',
+    sourcemap: true,
+    chunkSizeWarningLimit: 2000,
+    // Browser-test builds only: a page that hosts field kinds outside any questionnaire (e2e/harness).
+    rollupOptions: e2eHooks ? { input: { main: 'index.html', fieldHarness: 'e2e/harness/field-harness.html' } } : undefined,
+  },
   plugins: [
     react(),
     VitePWA({

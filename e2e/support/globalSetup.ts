@@ -5,6 +5,6 @@ export default function globalSetup(): void {
   if (process.env.E2E_SKIP_BUILD) return;
   execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
     stdio: 'inherit',
-    env: { ...process.env, VITE_ENV: 'e2e', VITE_GEO: 'Odisha' },
+    env: { ...process.env, VITE_ENV: 'e2e', VITE_GEO: 'Odisha', VITE_E2E_HOOKS: '1' },
   });
 }
