@@ -5,15 +5,18 @@ import { createLocalCrashReporter } from './crash/localCrashReporter';
 import { createBrowserDeviceInfo } from './deviceInfo/browserDeviceInfo';
 import { createBrowserDeviceServices } from './deviceServices';
 import type { Services } from './services';
+import { createLocalUpload } from './upload/localUpload';
 
 export const backendName = 'local';
 
 export async function createBackendServices(): Promise<Partial<Services>> {
+  const device = createBrowserDeviceServices();
   return {
     auth: createLocalAuth(),
     crash: createLocalCrashReporter(),
     attestation: noAttestation,
     deviceInfo: createBrowserDeviceInfo(),
-    ...createBrowserDeviceServices(),
+    ...device,
+    upload: createLocalUpload({ readFile: (path) => device.deviceFiles.read(path) }),
   };
 }

@@ -8,6 +8,7 @@ import type { DocumentStore } from './documents/types';
 import type { LocationService } from './location/types';
 import type { PhotoLibrary } from './photoLibrary/types';
 import type { CodeScanner } from './scanner/types';
+import type { FileUploadService } from './upload/types';
 
 /**
  * Every device service and backend client the app uses, installed once by the composition root
@@ -24,6 +25,7 @@ export interface Services {
   codeScanner: CodeScanner;
   location: LocationService;
   photoLibrary: PhotoLibrary;
+  upload: FileUploadService;
 }
 
 const installed: Partial<Services> = {};

@@ -1,0 +1,45 @@
+/**
+ * File upload: a captured device file goes to cloud file storage as one object per record and
+ * suffix, and comes back as a download address that the record keeps under its `url.` key.
+ */
+
+/** Reads a device file by its local path (the device file store's `read`). */
+export type DeviceFileReader = (localPath: string) => Promise<Blob>;
+
+export interface FileUploadService {
+  /**
+   * Uploads the device file at `localPath` to the object at `objectPath` (record id, "/", suffix),
+   * replacing an earlier upload of that object, and resolves its download address once the upload
+   * has finished. Rejects on any failure: unreadable file, refused upload, no network.
+   */
+  upload(objectPath: string, localPath: string): Promise<string>;
+}
+
+export class UploadError extends Error {
+  constructor(
+    readonly kind: 'bad-object-path' | 'not-signed-in' | 'refused' | 'bad-response',
+    message: string,
+  ) {
+    super(message);
+    this.name = 'UploadError';
+  }
+}
+
+// Record ids come from the document store (generated ids, UUIDs); suffixes from the file lists.
+// Both are names inside one URL segment, so they are held to a plain charset here, once, for every adapter.
+const RECORD_ID = /^[A-Za-z0-9_-]{1,100}$/;
+const SUFFIX = /^[A-Za-z0-9_-]{1,64}$/;
+
+export interface ObjectName {
+  recordId: string;
+  suffix: string;
+}
+
+/** The record id and suffix of an object path; throws `UploadError('bad-object-path')` for anything else. */
+export function parseObjectPath(objectPath: string): ObjectName {
+  const [recordId = '', suffix = '', ...rest] = typeof objectPath === 'string' ? objectPath.split('/') : [];
+  if (rest.length > 0 || !RECORD_ID.test(recordId) || !SUFFIX.test(suffix)) {
+    throw new UploadError('bad-object-path', `Not an object path of a record file: ${JSON.stringify(objectPath)}`);
+  }
+  return { recordId, suffix };
+}
