@@ -86,6 +86,7 @@ export function DashboardList({
             <div
               key={virtualRow.key}
               className={`dashboard-row dashboard-row-${row.kind}`}
+              data-section={section.key}
               style={{ position: 'absolute', top: 0, left: 0, width: '100%', height: row.size, transform: `translateY(${row.start}px)` }}
             >
               {content}
