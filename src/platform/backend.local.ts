@@ -4,6 +4,8 @@ import { createLocalAuth } from './auth/localAuth';
 import { createLocalCrashReporter } from './crash/localCrashReporter';
 import { createBrowserDeviceInfo } from './deviceInfo/browserDeviceInfo';
 import { createBrowserDeviceServices } from './deviceServices';
+import { installDocumentsTestHook } from './documents/local/browserTestHook';
+import { createLocalDocumentStore } from './documents/local/localDocumentStore';
 import type { Services } from './services';
 import { createLocalUpload } from './upload/localUpload';
 
@@ -11,11 +13,14 @@ export const backendName = 'local';
 
 export async function createBackendServices(): Promise<Partial<Services>> {
   const device = createBrowserDeviceServices();
+  const documents = createLocalDocumentStore();
+  installDocumentsTestHook(documents);
   return {
     auth: createLocalAuth(),
     crash: createLocalCrashReporter(),
     attestation: noAttestation,
     deviceInfo: createBrowserDeviceInfo(),
+    documents,
     ...device,
     upload: createLocalUpload({ readFile: (path) => device.deviceFiles.read(path) }),
   };

@@ -1,0 +1,198 @@
+/**
+ * The device's copy of one surveyor's documents, in an IndexedDB database of its own per signed-in
+ * user, so that after a change of surveyor nothing of the first one shows.
+ *
+ * - `base` holds each document as the server last confirmed it, with the server's version.
+ * - `outbox` holds the writes not yet confirmed, in the order they were made; a read lays them over
+ *   `base`, so the device always sees its own writes.
+ * - `refused` keeps every write the server refused, as it was made, so a surveyor's work is never
+ *   thrown away, even when it cannot be stored on the server.
+ *
+ * Every change is one transaction: a write is queued whole or not at all, and a confirmation moves a
+ * write from the outbox into `base` in one step, so a crash at any point loses nothing and, since the
+ * server knows the write ids it applied, sends nothing twice.
+ */
+import { type DBSchema, type IDBPDatabase, openDB } from 'idb';
+import type { ApiError } from '../../http/apiClient';
+import { documentBytes } from '../documentRules';
+import { isInQueryScope, mergeFields, runQuery } from '../queryEvaluation';
+import type { CommitResult, QueryResponse, WireWrite } from '../syncProtocol';
+import type { DocumentData, QuerySpec, StoredDocument } from '../types';
+
+export interface BaseDocument {
+  collection: string;
+  id: string;
+  data: DocumentData;
+  /** The server's version; 0 for values the server never confirmed (a refused write kept on the device). */
+  version: number;
+}
+
+export interface OutboxEntry extends WireWrite {
+  /** Order of the writes on this device; given by IndexedDB when the write is queued. */
+  seq?: number;
+  issuedAt: string;
+}
+
+export interface RefusedWrite extends WireWrite {
+  refusedAt: string;
+  reason: { status: number; code: string; message: string };
+}
+
+interface CopySchema extends DBSchema {
+  base: { key: [string, string]; value: BaseDocument };
+  outbox: { key: number; value: OutboxEntry; indexes: { byCollection: string } };
+  refused: { key: string; value: RefusedWrite };
+}
+
+export interface BatchLimits {
+  maxWrites: number;
+  /** Writes are added while the batch stays under this size; the first write is always taken. */
+  maxBytes: number;
+}
+
+const collectionRange = (collection: string) => IDBKeyRange.bound([collection], [collection, []]);
+
+/** The documents as the device sees them: the confirmed copy with the pending writes laid over it in order. */
+function overlay(base: Iterable<BaseDocument>, pending: readonly OutboxEntry[]): StoredDocument[] {
+  const view = new Map<string, DocumentData>();
+  for (const doc of base) view.set(doc.id, doc.data);
+  for (const write of pending) view.set(write.id, mergeFields(view.get(write.id), write.data));
+  return Array.from(view, ([id, data]) => ({ id, data }));
+}
+
+export function deviceCopyName(uid: string): string {
+  return `pyrelle-documents-${encodeURIComponent(uid)}`;
+}
+
+export class DeviceCopy {
+  private db: Promise<IDBPDatabase<CopySchema>> | null = null;
+
+  constructor(readonly uid: string) {}
+
+  private open(): Promise<IDBPDatabase<CopySchema>> {
+    this.db ??= openDB<CopySchema>(deviceCopyName(this.uid), 1, {
+      upgrade(db) {
+        db.createObjectStore('base', { keyPath: ['collection', 'id'] });
+        db.createObjectStore('outbox', { keyPath: 'seq', autoIncrement: true }).createIndex('byCollection', 'collection');
+        db.createObjectStore('refused', { keyPath: 'writeId' });
+      },
+      // A newer version of the app in another tab wants to upgrade the copy: let it, and open again when needed.
+      blocking: (_current, _next, event) => {
+        (event.target as IDBDatabase).close();
+        this.db = null;
+      },
+    });
+    return this.db;
+  }
+
+  async append(entry: OutboxEntry): Promise<void> {
+    const db = await this.open();
+    await db.add('outbox', entry);
+  }
+
+  /** An offline read: the device's own copy only. */
+  async read(collection: string, spec: QuerySpec): Promise<StoredDocument[]> {
+    const db = await this.open();
+    const tx = db.transaction(['base', 'outbox'], 'readonly');
+    const [base, pending] = await Promise.all([
+      tx.objectStore('base').getAll(collectionRange(collection)),
+      tx.objectStore('outbox').index('byCollection').getAll(collection),
+    ]);
+    await tx.done;
+    return runQuery(overlay(base, pending), spec);
+  }
+
+  /**
+   * An online read: takes the server's answer into the copy, then reads with the pending writes on top.
+   * A server document older than what the device has confirmed since the query was sent is not taken,
+   * and a document the server no longer lists is dropped only if the answer is newer than the copy of it.
+   */
+  async refreshAndRead(collection: string, spec: QuerySpec, answer: QueryResponse): Promise<StoredDocument[]> {
+    const db = await this.open();
+    const tx = db.transaction(['base', 'outbox'], 'readwrite');
+    const baseStore = tx.objectStore('base');
+    const [base, pending] = await Promise.all([
+      baseStore.getAll(collectionRange(collection)),
+      tx.objectStore('outbox').index('byCollection').getAll(collection),
+    ]);
+    const byId = new Map(base.map((doc) => [doc.id, doc]));
+    const listed = new Set<string>();
+    for (const doc of answer.documents) {
+      listed.add(doc.id);
+      const known = byId.get(doc.id);
+      if (known && known.version > doc.version) continue;
+      const fresh: BaseDocument = { collection, id: doc.id, data: doc.data, version: doc.version };
+      byId.set(doc.id, fresh);
+      void baseStore.put(fresh);
+    }
+    for (const [id, doc] of byId) {
+      if (listed.has(id) || doc.version > answer.asOf || !isInQueryScope(doc.data, spec)) continue;
+      byId.delete(id);
+      void baseStore.delete([collection, id]);
+    }
+    await tx.done;
+    return runQuery(overlay(byId.values(), pending), spec);
+  }
+
+  /** The oldest pending writes, as many as fit one request. */
+  async nextBatch(limits: BatchLimits): Promise<OutboxEntry[]> {
+    const db = await this.open();
+    const batch: OutboxEntry[] = [];
+    let bytes = 0;
+    let cursor = await db.transaction('outbox').store.openCursor();
+    while (cursor && batch.length < limits.maxWrites) {
+      const size = documentBytes(cursor.value.data);
+      if (batch.length > 0 && bytes + size > limits.maxBytes) break;
+      batch.push(cursor.value);
+      bytes += size;
+      cursor = await cursor.continue();
+    }
+    return batch;
+  }
+
+  /** Moves confirmed writes from the outbox into the confirmed copy. */
+  async confirm(batch: readonly OutboxEntry[], results: readonly CommitResult[]): Promise<void> {
+    const db = await this.open();
+    const tx = db.transaction(['base', 'outbox'], 'readwrite');
+    const baseStore = tx.objectStore('base');
+    for (const [i, write] of batch.entries()) {
+      const known = await baseStore.get([write.collection, write.id]);
+      const version = Math.max(known?.version ?? 0, results[i]?.version ?? 0);
+      await baseStore.put({ collection: write.collection, id: write.id, data: mergeFields(known?.data, write.data), version });
+      await tx.objectStore('outbox').delete(write.seq!);
+    }
+    await tx.done;
+  }
+
+  /** A refused write leaves the outbox; its values stay in the copy (no roll-back) and in the refused list. */
+  async refuse(write: OutboxEntry, error: ApiError): Promise<void> {
+    const db = await this.open();
+    const tx = db.transaction(['base', 'outbox', 'refused'], 'readwrite');
+    const baseStore = tx.objectStore('base');
+    const known = await baseStore.get([write.collection, write.id]);
+    await baseStore.put({
+      collection: write.collection,
+      id: write.id,
+      data: mergeFields(known?.data, write.data),
+      version: known?.version ?? 0,
+    });
+    await tx.objectStore('outbox').delete(write.seq!);
+    const { seq: _seq, issuedAt: _issuedAt, ...made } = write;
+    const reason = { status: error.status, code: error.code, message: error.message };
+    await tx.objectStore('refused').put({ ...made, refusedAt: new Date().toISOString(), reason });
+    await tx.done;
+  }
+
+  async pendingCount(): Promise<number> {
+    return (await this.open()).count('outbox');
+  }
+
+  async refusedWrites(): Promise<RefusedWrite[]> {
+    return (await this.open()).getAll('refused');
+  }
+
+  close(): void {
+    void this.db?.then((db) => db.close()).catch(() => undefined);
+    this.db = null;
+  }
+}

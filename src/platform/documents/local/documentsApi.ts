@@ -1,0 +1,58 @@
+/**
+ * The local server's document API as the device copy uses it. Answers are checked before use: a
+ * malformed one counts as a failure worth retrying, never as a confirmation.
+ */
+import { ApiError, apiCall } from '../../http/apiClient';
+import type { CommitResponse, QueryRequest, QueryResponse, WireWrite } from '../syncProtocol';
+
+export interface DocumentsApi {
+  query(request: QueryRequest, signal?: AbortSignal): Promise<QueryResponse>;
+  commit(writes: WireWrite[], signal?: AbortSignal): Promise<CommitResponse>;
+}
+
+const isObject = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
+
+function checkedQueryResponse(value: unknown): QueryResponse {
+  if (
+    isObject(value) &&
+    typeof value.asOf === 'number' &&
+    Array.isArray(value.documents) &&
+    value.documents.every((doc) => isObject(doc) && typeof doc.id === 'string' && isObject(doc.data) && typeof doc.version === 'number')
+  ) {
+    return value as unknown as QueryResponse;
+  }
+  throw new Error('The server answered the query in an unknown form');
+}
+
+function checkedCommitResponse(value: unknown, writes: WireWrite[]): CommitResponse {
+  const results = isObject(value) ? value.results : undefined;
+  if (
+    Array.isArray(results) &&
+    results.length === writes.length &&
+    results.every((result, i) => isObject(result) && result.writeId === writes[i]?.writeId && typeof result.version === 'number')
+  ) {
+    return value as unknown as CommitResponse;
+  }
+  throw new Error('The server answered the writes in an unknown form');
+}
+
+/** `baseUrl` is empty in the app (same origin) and the test server's address in tests and benchmarks. */
+export function httpDocumentsApi(baseUrl = ''): DocumentsApi {
+  return {
+    async query(request, signal) {
+      return checkedQueryResponse(await apiCall<unknown>(`${baseUrl}/api/documents/query`, { body: request, signal }));
+    },
+    async commit(writes, signal) {
+      return checkedCommitResponse(await apiCall<unknown>(`${baseUrl}/api/documents/commit`, { body: { writes }, signal }), writes);
+    },
+  };
+}
+
+/**
+ * Whether the server refused a request for good: sending it again would be refused again. A lapsed
+ * sign-in (401), a time-out (408) and a busy server (429) are not refusals: the write waits and is
+ * sent again, as it is when there is no network or the server fails (5xx).
+ */
+export function isRefusal(error: unknown): error is ApiError {
+  return error instanceof ApiError && error.status >= 400 && error.status < 500 && ![401, 408, 429].includes(error.status);
+}

@@ -1,0 +1,193 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { ApiError } from '../../http/apiClient';
+import { writeSession } from '../../http/session';
+import type { DocumentsApi } from './documentsApi';
+import { httpDocumentsApi } from './documentsApi';
+import { createLocalDocumentStore, InvalidDocumentError, type LocalDocumentStore } from './localDocumentStore';
+import { type LocalBackend, serverState, signInOnDevice, startLocalBackend } from './test/localBackend';
+
+const KPT = 'kpt_surveys';
+const byTime = { field: 'timeStamp', direction: 'desc' } as const;
+
+let backend: LocalBackend;
+beforeAll(async () => {
+  backend = await startLocalBackend();
+});
+afterAll(() => backend.close());
+
+describe('local document store', () => {
+  let surveyor: Awaited<ReturnType<LocalBackend['newSurveyor']>>;
+  /** Document ids of this test only: the server's collections are shared by every test. */
+  let docId: (name: string) => string;
+  const opened: LocalDocumentStore[] = [];
+  /** One page life of the app: a store over the real server, or over an API that fails as told. */
+  const openStore = (api: DocumentsApi = httpDocumentsApi(backend.url)) => {
+    const store = createLocalDocumentStore({ api, readTimeoutMs: 2000 });
+    opened.push(store);
+    return store;
+  };
+  const own = () => [{ field: 'appUserID', value: surveyor.uid }];
+  const record = (n: number) => ({ appUserID: surveyor.uid, n, timeStamp: `2024-06-01T10:00:${String(n).padStart(2, '0')}.000Z` });
+
+  beforeEach(async () => {
+    surveyor = await backend.newSurveyor();
+    signInOnDevice(surveyor);
+    const tag = crypto.randomUUID().slice(0, 8);
+    docId = (name) => `${tag}-${name}`;
+  });
+  afterEach(() => {
+    for (const store of opened.splice(0)) store.close();
+  });
+
+  it('delivers writes of an earlier page life exactly once, in order, after a reload', async () => {
+    const first = openStore();
+    await first.disableNetwork();
+    first.setMerge(KPT, docId('k1'), { ...record(1), step: 'part-filled', completed: false });
+    first.setMerge(KPT, docId('k1'), { step: 'submitted', completed: true });
+    first.setMerge(KPT, null, record(2));
+    await first.flush();
+    first.close();
+
+    const second = openStore();
+    await second.disableNetwork();
+    expect((await second.query(KPT, { where: own(), orderBy: byTime })).map((doc) => doc.data.n)).toEqual([2, 1]);
+    expect(await second.deviceCopy().pendingCount()).toBe(3);
+    await second.enableNetwork();
+    await second.flush();
+    expect(await second.deviceCopy().pendingCount()).toBe(0);
+    const state = serverState(backend.db, surveyor.uid);
+    expect(state.applied).toBe(3);
+    expect(state.documents.find((doc) => doc.id === docId('k1'))?.data).toMatchObject({ step: 'submitted', completed: true, n: 1 });
+    expect(state.documents).toHaveLength(2);
+  });
+
+  it('sends a batch again when its answer was lost, and the server applies it once', async () => {
+    const real = httpDocumentsApi(backend.url);
+    let answersLost = 0;
+    const store = openStore({
+      ...real,
+      async commit(writes, signal) {
+        const answer = await real.commit(writes, signal);
+        if (answersLost === 0) {
+          answersLost += 1;
+          throw new TypeError('Failed to fetch');
+        }
+        return answer;
+      },
+    });
+    const writes = [store.setMerge(KPT, docId('k1'), record(1)), store.setMerge(KPT, docId('k2'), record(2))];
+    await Promise.all(writes.map((write) => write.committed));
+    expect(answersLost).toBe(1);
+    expect(serverState(backend.db, surveyor.uid)).toMatchObject({ applied: 2, documents: [{ id: docId('k1') }, { id: docId('k2') }] });
+  });
+
+  it.each([
+    { name: 'no network', failure: () => new TypeError('Failed to fetch') },
+    { name: 'a failing server', failure: () => new ApiError(503, 'unavailable', 'Try again later') },
+    { name: 'a lapsed sign-in', failure: () => new ApiError(401, 'session_expired', 'Sign in again') },
+  ])('keeps writes and serves reads from the device copy with $name, then delivers', async ({ failure }) => {
+    const real = httpDocumentsApi(backend.url);
+    let failing = true;
+    let attempts = 0;
+    const store = openStore({
+      query: (request, signal) => (failing ? Promise.reject(failure()) : real.query(request, signal)),
+      commit: (writes, signal) => {
+        attempts += 1;
+        return failing ? Promise.reject(failure()) : real.commit(writes, signal);
+      },
+    });
+    const write = store.setMerge(KPT, docId('k1'), record(1));
+    expect((await store.query(KPT, { where: own() })).map((doc) => doc.id)).toEqual([docId('k1')]);
+    await expect.poll(() => attempts).toBeGreaterThanOrEqual(1);
+    expect(serverState(backend.db, surveyor.uid).applied).toBe(0);
+    failing = false;
+    await write.committed;
+    expect(serverState(backend.db, surveyor.uid).applied).toBe(1);
+  });
+
+  it('refreshes the copy from the server on an online read, so a later offline read sees the server values and none it dropped', async () => {
+    const store = openStore();
+    await store.setMerge(KPT, docId('k1'), { ...record(1), imagesLinked: false, note: 'on the device' }).committed;
+    const linked = [...own(), { field: 'imagesLinked', value: false }];
+    expect(await store.query(KPT, { where: linked })).toHaveLength(1);
+    // The image sync on another device has written the record since.
+    await httpDocumentsApi(backend.url).commit([
+      {
+        writeId: crypto.randomUUID(),
+        op: 'merge',
+        collection: KPT,
+        id: docId('k1'),
+        data: { imagesLinked: true, 'url.photo': 'files/k1/photo' },
+      },
+    ]);
+    expect(await store.query(KPT, { where: linked })).toEqual([]);
+    expect((await store.query(KPT, { where: own() }))[0]?.data).toMatchObject({ imagesLinked: true, note: 'on the device' });
+    await store.disableNetwork();
+    expect(await store.query(KPT, { where: linked })).toEqual([]);
+    expect((await store.query(KPT, { where: own() }))[0]?.data).toMatchObject({ imagesLinked: true, 'url.photo': 'files/k1/photo' });
+  });
+
+  it("shows nothing of one surveyor to the next, and sends the first one's writes only with their own sign-in", async () => {
+    const store = openStore();
+    await store.disableNetwork();
+    store.setMerge(KPT, docId('mine'), record(1));
+    await store.flush();
+    const first = surveyor;
+
+    const next = await backend.newSurveyor();
+    signInOnDevice(next);
+    await store.enableNetwork();
+    await store.flush();
+    expect(await store.query(KPT, { where: [{ field: 'appUserID', value: next.uid }] })).toEqual([]);
+    await store.disableNetwork();
+    expect(await store.query(KPT, { where: [{ field: 'appUserID', value: first.uid }] })).toEqual([]);
+    expect(serverState(backend.db, first.uid).applied).toBe(0);
+
+    signInOnDevice(first);
+    await store.enableNetwork();
+    await store.flush();
+    expect(serverState(backend.db, first.uid).documents.map((doc) => doc.id)).toEqual([docId('mine')]);
+  });
+
+  it('loses and duplicates nothing when two tabs write at once, and settles every write in the tab that made it', async () => {
+    const [tabA, tabB] = [openStore(), openStore()];
+    const writes = Array.from({ length: 20 }, (_, i) => (i % 2 === 0 ? tabA : tabB).setMerge(KPT, null, record(i)));
+    await Promise.all(writes.map((write) => write.committed));
+    const state = serverState(backend.db, surveyor.uid);
+    expect(state.applied).toBe(20);
+    expect(state.documents.map((doc) => doc.data.n).sort((a, b) => Number(a) - Number(b))).toEqual(Array.from({ length: 20 }, (_, i) => i));
+    expect(await tabA.query(KPT, { where: own() })).toHaveLength(20);
+  });
+
+  it('keeps a refused write in the refused list and on the device, and sends the writes after it', async () => {
+    const store = openStore();
+    const big = 'x'.repeat(1024 * 1024);
+    const refused = store.setMerge(KPT, docId('huge'), { ...record(1), signature: big });
+    const after = store.setMerge(KPT, docId('after'), record(2));
+    await expect(refused.committed).rejects.toMatchObject({ status: 413, code: 'document_too_large' });
+    await after.committed;
+    const [kept] = await store.deviceCopy().refusedWrites();
+    expect(kept).toMatchObject({ id: docId('huge'), collection: KPT, reason: { status: 413 }, data: { signature: big } });
+    expect(serverState(backend.db, surveyor.uid).documents.map((doc) => doc.id)).toEqual([docId('after')]);
+  });
+
+  it.each([
+    { name: 'an id with a slash', collection: KPT, id: 'a/b', data: { appUserID: 'u' } },
+    { name: 'an undefined value', collection: KPT, id: 'k', data: { appUserID: 'u', a: undefined } },
+    { name: 'a number that is not finite', collection: KPT, id: 'k', data: { appUserID: 'u', a: Number.NaN } },
+    { name: 'a list', collection: KPT, id: 'k', data: { appUserID: 'u', a: [1, 2] } },
+    { name: 'a collection path', collection: 'kpt_surveys/k/sub', id: 'k', data: { appUserID: 'u' } },
+  ])('refuses $name at once and queues nothing', async ({ collection, id, data }) => {
+    const store = openStore();
+    // @ts-expect-error the point is a value outside the types
+    expect(() => store.setMerge(collection, id, data)).toThrow(InvalidDocumentError);
+    expect(await store.deviceCopy().pendingCount()).toBe(0);
+  });
+
+  it('refuses to read or write without a signed-in surveyor', async () => {
+    const store = openStore();
+    writeSession(null);
+    expect(() => store.setMerge(KPT, 'k', record(1))).toThrow(/Sign in first/);
+    await expect(store.query(KPT, { where: [] })).rejects.toThrow(/Sign in first/);
+  });
+});
