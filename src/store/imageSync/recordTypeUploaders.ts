@@ -1,0 +1,149 @@
+/**
+ * The image sync of one record type: records strictly one after another, all files of a record at
+ * once, each record written back (linked or not) before the next one starts. The write-back is
+ * handed to the record store and not awaited for its confirmation.
+ */
+import { showToast } from '../../app/theme/toast';
+import type { DocumentData } from '../../platform/documents/types';
+import { COLLS } from '../collections';
+import type { RecordEntry } from '../recordStats';
+import {
+  createOrEditBaselineSurveyRecord,
+  createOrEditIcsUserRecord,
+  createOrEditKptSurveyRecord,
+  createOrEditMonitoringSurvey2Record,
+  createOrEditMonitoringSurveyRecord,
+} from '../surveyRecords';
+import {
+  type FileList,
+  prepBlsImagesUploadForOneRecord,
+  prepIcsImagesUploadForOneRecord,
+  prepMsq2ImagesUploadForOneRecord,
+  prepMsqImagesUploadForOneRecord,
+  prepRecordImagesUploadForOneRecord,
+} from './fileLists';
+import { uploadImagesForOneRecord } from './uploadImagesForOneRecord';
+import { countFilesToUpload } from './uploadPlan';
+
+/** Files settled (uploaded or failed) of the files this run tries to upload. */
+export interface SyncProgress {
+  filesDone: number;
+  filesFailed: number;
+  filesToUpload: number;
+}
+
+export type ProgressListener = (progress: SyncProgress) => void;
+
+interface RecordTypeSync {
+  fileList: FileList;
+  writeBack: (data: DocumentData, appUserID: string, recordId: string, imagesLinked: boolean) => Promise<unknown>;
+  recordMessage: (data: DocumentData, position: number, total: number) => string;
+  finalTitle: string;
+}
+
+/** A name shown in a progress message; a record without one shows nothing rather than "undefined". */
+const nameIn = (data: DocumentData, key: string): string => {
+  const value = data[key];
+  return value === undefined || value === null ? '' : String(value);
+};
+
+const namedMessage = (key: string) => (data: DocumentData, position: number, total: number) =>
+  `Uploading Images for ${nameIn(data, key)}, #${position} of ${total}`;
+
+const RECORD_TYPE_SYNCS = {
+  [COLLS.blSurvey.collName]: {
+    fileList: prepBlsImagesUploadForOneRecord,
+    writeBack: (data, uid, id, linked) => createOrEditBaselineSurveyRecord(data, uid, id, true, linked, true),
+    recordMessage: namedMessage('bginfo.name'),
+    finalTitle: 'All BLS Records Processed',
+  },
+  [COLLS.icsUser.collName]: {
+    fileList: prepIcsImagesUploadForOneRecord,
+    writeBack: (data, uid, id, linked) => createOrEditIcsUserRecord(data, uid, id, true, linked, true),
+    recordMessage: namedMessage('beneficiary_name'),
+    finalTitle: 'All ICS Records Processed',
+  },
+  [COLLS.icsMSQ.collName]: {
+    fileList: prepMsqImagesUploadForOneRecord,
+    writeBack: (data, uid, id, linked) => createOrEditMonitoringSurveyRecord(data, uid, id, true, linked, true),
+    recordMessage: namedMessage('beneficiary_name'),
+    finalTitle: 'All MSQ Records Processed',
+  },
+  [COLLS.icsMSQ2.collName]: {
+    fileList: prepMsq2ImagesUploadForOneRecord,
+    writeBack: (data, uid, id, linked) => createOrEditMonitoringSurvey2Record(data, uid, id, true, linked, true),
+    recordMessage: namedMessage('beneficiary_name'),
+    finalTitle: 'All MSQ2 Records Processed',
+  },
+  [COLLS.icsKPT.collName]: {
+    fileList: (data) => prepRecordImagesUploadForOneRecord(data),
+    writeBack: (data, uid, id, linked) => createOrEditKptSurveyRecord(data, uid, id, 'KPT Survey', true, linked, true),
+    recordMessage: (_data, position, total) => `Uploading Images for #${position} of ${total}`,
+    finalTitle: 'All KPT Survey Records Processed',
+  },
+} as const satisfies Record<string, RecordTypeSync>;
+
+export type SyncedCollectionName = keyof typeof RECORD_TYPE_SYNCS;
+
+async function uploadRecordsOfType(
+  sync: RecordTypeSync,
+  records: readonly RecordEntry[],
+  appUserID: string,
+  onProgress: ProgressListener = () => undefined,
+): Promise<true> {
+  showToast('info', `Uploading Images for ${records.length} records`);
+  const progress: SyncProgress = { filesDone: 0, filesFailed: 0, filesToUpload: countFilesToUpload(records, sync.fileList) };
+  onProgress({ ...progress });
+  const onFileSettled = (uploaded: boolean) => {
+    progress.filesDone += 1;
+    if (!uploaded) progress.filesFailed += 1;
+    onProgress({ ...progress });
+  };
+
+  let everyRecordLinked = true;
+  for (const [index, record] of records.entries()) {
+    showToast('info', sync.recordMessage(record.data, index + 1, records.length));
+    const data: DocumentData = { ...record.data };
+    const linked = await uploadImagesForOneRecord(sync.fileList(data), data, record.id, onFileSettled);
+    await sync.writeBack(data, appUserID, record.id, linked);
+    everyRecordLinked &&= linked;
+  }
+
+  if (everyRecordLinked) showToast('success', sync.finalTitle, 'All Records successfully synced');
+  else showToast('info', sync.finalTitle, 'Some Assets could not be uploaded');
+  return true;
+}
+
+type RecordTypeUploader = (records: readonly RecordEntry[], appUserID: string, onProgress?: ProgressListener) => Promise<true>;
+
+const uploaderFor =
+  (collName: SyncedCollectionName): RecordTypeUploader =>
+  (records, appUserID, onProgress) =>
+    uploadRecordsOfType(RECORD_TYPE_SYNCS[collName], records, appUserID, onProgress);
+
+export const uploadBlsRecImagesToFirebaseStorage = uploaderFor(COLLS.blSurvey.collName);
+export const uploadIcsRecImagesToFirebaseStorage = uploaderFor(COLLS.icsUser.collName);
+export const uploadMsqRecImagesToFirebaseStorage = uploaderFor(COLLS.icsMSQ.collName);
+export const uploadMsq2RecImagesToFirebaseStorage = uploaderFor(COLLS.icsMSQ2.collName);
+export const uploadRecImagesToFirebaseStorage = uploaderFor(COLLS.icsKPT.collName);
+
+const UPLOADERS: Readonly<Record<SyncedCollectionName, RecordTypeUploader>> = {
+  [COLLS.blSurvey.collName]: uploadBlsRecImagesToFirebaseStorage,
+  [COLLS.icsUser.collName]: uploadIcsRecImagesToFirebaseStorage,
+  [COLLS.icsMSQ.collName]: uploadMsqRecImagesToFirebaseStorage,
+  [COLLS.icsMSQ2.collName]: uploadMsq2RecImagesToFirebaseStorage,
+  [COLLS.icsKPT.collName]: uploadRecImagesToFirebaseStorage,
+};
+
+const isSyncedCollection = (collName: string): collName is SyncedCollectionName => Object.hasOwn(UPLOADERS, collName);
+
+/** Runs the uploader of the record type stored in `collName`; false, doing nothing, for any other collection. */
+export async function uploadAllImagesOfaRecTypeToFirebaseStorage(
+  records: readonly RecordEntry[],
+  collName: string,
+  appUserID: string,
+  onProgress?: ProgressListener,
+): Promise<boolean> {
+  if (!isSyncedCollection(collName)) return false;
+  return UPLOADERS[collName](records, appUserID, onProgress);
+}
