@@ -11,6 +11,7 @@ import { chromium, type Page } from '@playwright/test';
 import pkg from '../package.json' with { type: 'json' };
 import type { Db } from '../server/db';
 import type { DocumentData } from '../src/platform/documents/types';
+import { kptConstantKeys, kptFieldKeys } from '../src/surveys/test/kptKeys';
 import { CHROMIUM_ARGS, chromiumPath } from './support/chromium';
 import { expect, signIn, test, topTitle } from './support/fixtures';
 import { fillCompleteKptSurvey, KPT_CAPTURED_KEYS } from './support/kptSurvey';
@@ -20,36 +21,8 @@ import { stampMinutesBefore, storeRecordsOnServer } from './support/serverRecord
 const QR_CODE = 'KPT-OD-2024-000417';
 const POSITION = { latitude: 19.8134554, longitude: 85.8312359, accuracy: 12 };
 
-/** The keys a complete project KPT record holds when every question was asked: the questionnaire's own list. */
-const dayKeys = (day: number, withNewWood: boolean) =>
-  [
-    'datetimeStamp',
-    'all_ate_food',
-    'family_male_count',
-    'family_male_seniors_count',
-    'family_female_count',
-    'family_children_count',
-    'wood_remaining',
-    ...(withNewWood ? ['newwood_added', 'new_fuelwood_weight', 'newwood_moisture_content_percentage'] : []),
-    'fuelwood_photo1',
-    'fuelwood_photo2',
-    'fuelwood_photo3',
-  ].map((k) => (k.startsWith('fuelwood_photo') ? `path_local_day_${day}_${k}` : `day_${day}_${k}`));
-
-const EXPECTED_KEYS = [
-  ...['principal_proponent', 'other_entity', 'interview_date', 'app_version', 'form_name'],
-  ...['appUserID', 'completed', 'imagesLinked', 'timeStamp'],
-  ...['interviewer_name', 'interviewer_representation', 'baseline_or_kpt', 'qrcode', 'RC1', 'RC2', 'RC3'],
-  ...['respondent_name', 'phoneno', 'beneficiary_name', 'address_houseno', 'address_village', 'address_panchayat'],
-  ...['address_block', 'address_district', 'address_state', 'nid_number', 'lat_lon'],
-  ...['path_local_nid_front_photo', 'path_local_nid_back_photo'],
-  ...['family_member_count', 'family_male_count', 'family_male_seniors_count', 'family_female_count', 'family_children_count'],
-  ...['day_0_datetimeStamp', 'day_0_initial_fuelwood', 'day_0_moisture_content_percentage'],
-  ...['path_local_day_0_fuelwood_photo1', 'path_local_day_0_fuelwood_photo2', 'path_local_day_0_fuelwood_photo3'],
-  ...dayKeys(1, true),
-  ...dayKeys(2, true),
-  ...dayKeys(3, false),
-].sort();
+/** A complete project KPT record in which every question was asked: constants, control fields and every field. */
+const EXPECTED_KEYS = [...kptConstantKeys, 'appUserID', 'completed', 'imagesLinked', 'timeStamp', ...kptFieldKeys].sort();
 
 function kptRecordsOnServer(db: Db, uid: string): { id: string; data: DocumentData }[] {
   const rows = db.prepare("SELECT id, fields FROM documents WHERE collection = 'kpt_surveys' AND owner = ?").all(uid) as {

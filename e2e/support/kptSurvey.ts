@@ -6,6 +6,7 @@
  * Reused by other browser tests that need a complete KPT record with photos on the device.
  */
 import { expect, type Locator, type Page } from '@playwright/test';
+import { kptPhotoKeys } from '../../src/surveys/test/kptKeys';
 import { topTitle } from './fixtures';
 
 export interface KptFillOptions {
@@ -22,11 +23,7 @@ export type KptTypedAnswers = Record<string, string>;
 
 /** The keys whose values a capture puts in: a button, another screen, a device service. */
 export const KPT_CAPTURED_KEYS = {
-  photos: [
-    'path_local_nid_front_photo',
-    'path_local_nid_back_photo',
-    ...[0, 1, 2, 3].flatMap((day) => [1, 2, 3].map((n) => `path_local_day_${day}_fuelwood_photo${n}`)),
-  ],
+  photos: kptPhotoKeys,
   stamps: [0, 1, 2, 3].map((day) => `day_${day}_datetimeStamp`),
   position: 'lat_lon',
   qrCode: 'qrcode',

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { FieldDefinition, FormDefinition } from '../../forms/engine/formDefinition';
+import { kptFieldKeys as formKeys, kptConstantKeys, kptPhotoKeys as photoKeys } from '../test/kptKeys';
 import {
   constantValuesForForm,
   dashboardFieldLabels,
@@ -15,37 +16,6 @@ import { kptWatchFieldNames } from './kptScreenConfig';
 const fieldsOf = (form: FormDefinition): FieldDefinition[] => form.flatMap((s) => s.rows.flatMap((r) => r.cols));
 const namesOf = (form: FormDefinition): string[] => fieldsOf(form).flatMap((f) => (f.name ? [f.name] : []));
 const byName = (name: string): FieldDefinition | undefined => fieldsOf([...topHeader, ...respondentInfo]).find((f) => f.name === name);
-
-const photoKeys = [
-  'path_local_nid_front_photo',
-  'path_local_nid_back_photo',
-  ...[0, 1, 2, 3].flatMap((day) => [1, 2, 3].map((n) => `path_local_day_${day}_fuelwood_photo${n}`)),
-];
-
-/** The day-1 and day-2 pattern; day 3 has no new-wood question. */
-const testDayKeys = (day: number, withNewWood: boolean) =>
-  [
-    'datetimeStamp',
-    'all_ate_food',
-    'family_male_count',
-    'family_male_seniors_count',
-    'family_female_count',
-    'family_children_count',
-    'wood_remaining',
-    ...(withNewWood ? ['newwood_added', 'new_fuelwood_weight', 'newwood_moisture_content_percentage'] : []),
-  ].map((k) => `day_${day}_${k}`);
-
-const formKeys = [
-  ...['interviewer_name', 'interviewer_representation', 'baseline_or_kpt', 'qrcode', 'RC1', 'RC2', 'RC3'],
-  ...['respondent_name', 'phoneno', 'beneficiary_name', 'address_houseno', 'address_village', 'address_panchayat'],
-  ...['address_block', 'address_district', 'address_state', 'nid_number', 'lat_lon'],
-  ...['family_member_count', 'family_male_count', 'family_male_seniors_count', 'family_female_count', 'family_children_count'],
-  ...['day_0_datetimeStamp', 'day_0_initial_fuelwood', 'day_0_moisture_content_percentage'],
-  ...testDayKeys(1, true),
-  ...testDayKeys(2, true),
-  ...testDayKeys(3, false),
-  ...photoKeys,
-];
 
 describe('KPT form definitions', () => {
   it('hold exactly the keys of the questionnaire, each once, none dotted', () => {
@@ -195,13 +165,7 @@ describe('KPT constants', () => {
       form_name: 'KPT Survey',
       app_version: import.meta.env.VITE_VERSION_NAME ?? '',
     });
-    expect(Object.keys(constantValuesForForm).sort()).toEqual([
-      'app_version',
-      'form_name',
-      'interview_date',
-      'other_entity',
-      'principal_proponent',
-    ]);
+    expect(Object.keys(constantValuesForForm).sort()).toEqual([...kptConstantKeys].sort());
   });
 
   it('take the interview date once, when the module is loaded, as "DD MMM YYYY"', async () => {
