@@ -1,4 +1,116 @@
-import { PlaceholderScreen } from '../app/shell/PlaceholderScreen';
+/**
+ * Admin tasks: the surveyor's record statistics per type, the image sync of one type at a time,
+ * "Reset Sync" (the network toggle) and "Logout". One sync at a time: every "Sync" button is
+ * disabled while a run started here is going.
+ */
+import { type CSSProperties, useRef, useState } from 'react';
+import { useAuth } from '../app/auth/AuthContext';
+import { useIsFocused } from '../app/navigation';
+import { Button } from '../app/theme/Button';
+import { COLORS } from '../app/theme/colors';
+import { showToast } from '../app/theme/toast';
+import type { RecordEntry } from '../store';
+import { type SyncProgress, toggleNetwork, uploadAllImagesOfaRecTypeToFirebaseStorage } from '../store/imageSync';
+import { type RecStatsEntry, STATS_HEADER, selectUnsynced } from './adminStats';
+import { AppUserCard } from './cards/AppUserCard';
+import { SyncProgressBar } from './SyncProgressBar';
+import { useAdminRecordLists } from './useAdminRecordLists';
 
-/** Placeholder until this screen is built. */
-export const AdminTasksScreen = PlaceholderScreen;
+const cellStyle: CSSProperties = { padding: '4px 12px', fontSize: 16, color: COLORS.DARK_GREY, textAlign: 'center' };
+const headerCellStyle: CSSProperties = { ...cellStyle, fontWeight: 'bold', color: COLORS.KELDRIX_BLUE, whiteSpace: 'pre' };
+
+function unsyncedCellStyle(unsyncedCount: number): CSSProperties {
+  return unsyncedCount > 0 ? { ...cellStyle, color: COLORS.AMBER_ALERT, fontWeight: 900 } : cellStyle;
+}
+
+function StatsRow({ entry, disabled, onSync }: { entry: RecStatsEntry; disabled: boolean; onSync: (entry: RecStatsEntry) => void }) {
+  return (
+    <tr data-testid={`stats-${entry.collName}`}>
+      <td style={{ ...cellStyle, textAlign: 'left' }}>{entry.displayName}</td>
+      <td style={cellStyle}>{entry.count}</td>
+      <td style={cellStyle}>{entry.wipCount}</td>
+      <td style={cellStyle}>{entry.completedCount}</td>
+      <td className="unsynced-count" style={unsyncedCellStyle(entry.unsyncedCount)}>
+        {entry.unsyncedCount}
+      </td>
+      <td style={cellStyle}>
+        <Button
+          text="Sync"
+          icon="folder-upload-outline"
+          compact
+          color={entry.unsyncedCount === 0 ? COLORS.KELDRIX_BLUE : COLORS.AMBER_ALERT}
+          disabled={disabled}
+          style={{ margin: '4px 0' }}
+          onPress={() => onSync(entry)}
+        />
+      </td>
+    </tr>
+  );
+}
+
+export function AdminTasksScreen() {
+  const { user, logout } = useAuth();
+  const isFocused = useIsFocused();
+  const [disabled, setDisabled] = useState(false);
+  const [progress, setProgress] = useState<SyncProgress | null>(null);
+  // The flag as of this instant: a second press before React has re-rendered must not start a second run.
+  const running = useRef(false);
+  const { loading, stats } = useAdminRecordLists(user?.uid, isFocused, disabled);
+
+  async function uploadAllImagesOfaRecType(recs: readonly RecordEntry[], collName: string, displayName: string): Promise<void> {
+    if (running.current || !user) return;
+    const selected = selectUnsynced(recs);
+    if (selected.length === 0) {
+      showToast('info', `All ${displayName} Records' images are in sync already`);
+      return;
+    }
+    running.current = true;
+    setDisabled(true);
+    showToast('info', `Syncing images for ${selected.length} ${displayName} Records`);
+    try {
+      await uploadAllImagesOfaRecTypeToFirebaseStorage(selected, collName, user.uid, setProgress);
+    } catch {
+      // The image sync reports file and write failures itself; anything else ends the run quietly.
+    } finally {
+      running.current = false;
+      setDisabled(false);
+      setProgress(null);
+    }
+  }
+
+  async function toggleFireStore(): Promise<void> {
+    toggleNetwork();
+  }
+
+  return (
+    <div className="admin-tasks" style={{ display: 'flex', flexDirection: 'column', height: '100%', overflow: 'auto' }}>
+      {user && <AppUserCard appUserInfo={user} />}
+      <div className="admin-actions" style={{ display: 'flex', justifyContent: 'center', flexWrap: 'wrap' }}>
+        <Button text="Reset Sync" icon="toggle-switch-outline" onPress={() => void toggleFireStore()} />
+        <Button text="Logout" icon="logout" onPress={() => void logout()} />
+      </div>
+      {disabled && progress && progress.filesToUpload > 0 && <SyncProgressBar progress={progress} />}
+      <table className="admin-stats" aria-busy={loading} style={{ borderCollapse: 'collapse', alignSelf: 'center' }}>
+        <thead>
+          <tr>
+            {STATS_HEADER.map((title) => (
+              <th key={title} style={headerCellStyle}>
+                {title}
+              </th>
+            ))}
+          </tr>
+        </thead>
+        <tbody>
+          {stats.map((entry) => (
+            <StatsRow
+              key={entry.collName}
+              entry={entry}
+              disabled={disabled}
+              onSync={(row) => void uploadAllImagesOfaRecType(row.recs, row.collName, row.displayName)}
+            />
+          ))}
+        </tbody>
+      </table>
+    </div>
+  );
+}
