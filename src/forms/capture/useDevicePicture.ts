@@ -4,9 +4,12 @@
  * is not here; that is shown, not reported.
  */
 import { useEffect, useState } from 'react';
-import imgNotSaved from '../../assets/images/img_not_saved.png';
-import noImageFound from '../../assets/images/no-image-found.png';
 import { service } from '../../platform/services';
+
+// Asset URLs in the form the bundler rewrites and Node can still evaluate (browser tests import the
+// form engine on the Node side to draw static markup).
+const imgNotSaved = new URL('../../assets/images/img_not_saved.png', import.meta.url).href;
+const noImageFound = new URL('../../assets/images/no-image-found.png', import.meta.url).href;
 
 export type PreviewKind = 'photo' | 'no-image-found.png' | 'img_not_saved.png';
 
