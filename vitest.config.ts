@@ -1,6 +1,10 @@
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vitest/config';
+import { configDefaults, defineConfig } from 'vitest/config';
+
+/** Tests against Google's Firebase emulators, started once per run by their global setup. */
+const FIREBASE_EMULATOR_TESTS = 'src/**/*.emulator.test.ts';
+const browserBuildOf = (entry: string) => fileURLToPath(new URL(`./node_modules/${entry}`, import.meta.url));
 
 export default defineConfig({
   plugins: [react()],
@@ -11,7 +15,33 @@ export default defineConfig({
     projects: [
       {
         extends: true,
-        test: { name: 'unit', include: ['src/**/*.test.{ts,tsx}'], environment: 'jsdom', setupFiles: ['src/test/setup.ts'] },
+        test: {
+          name: 'unit',
+          include: ['src/**/*.test.{ts,tsx}'],
+          exclude: [...configDefaults.exclude, FIREBASE_EMULATOR_TESTS],
+          environment: 'jsdom',
+          setupFiles: ['src/test/setup.ts'],
+        },
+      },
+      {
+        extends: true,
+        // The browser builds of the SDK, as the app ships them: IndexedDB persistence (on fake-indexeddb)
+        // and the multi-tab manager exist only there; the Node builds would quietly keep everything in memory.
+        resolve: {
+          alias: [
+            { find: /^@firebase\/firestore$/, replacement: browserBuildOf('@firebase/firestore/dist/index.esm.js') },
+            { find: /^@firebase\/auth$/, replacement: browserBuildOf('@firebase/auth/dist/esm/index.js') },
+          ],
+        },
+        test: {
+          name: 'firebase',
+          include: [FIREBASE_EMULATOR_TESTS],
+          environment: 'jsdom',
+          setupFiles: ['src/test/setup.ts'],
+          globalSetup: ['src/platform/testing/firebaseEmulatorsGlobalSetup.ts'],
+          server: { deps: { inline: [/firebase/] } },
+          testTimeout: 20_000,
+        },
       },
       {
         extends: true,

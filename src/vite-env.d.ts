@@ -12,8 +12,10 @@ interface ImportMetaEnv {
   readonly VITE_FIREBASE_MESSAGING_SENDER_ID?: string;
   readonly VITE_FIREBASE_APP_ID?: string;
   readonly VITE_FIREBASE_APPCHECK_SITE_KEY?: string;
-  /** Test builds only: host:port of local Firebase emulators. */
+  /** Test builds only: the host of local Firebase emulators; each service connects only when its port is given too. */
   readonly VITE_FIREBASE_EMULATOR_HOST?: string;
+  readonly VITE_FIREBASE_AUTH_EMULATOR_PORT?: string;
+  readonly VITE_FIREBASE_FIRESTORE_EMULATOR_PORT?: string;
 }
 
 interface ImportMeta {

@@ -4,6 +4,7 @@
  */
 import { apiCall } from '../http/apiClient';
 import { readSession } from '../http/session';
+import { reporterOfEntries } from './crashEntries';
 import type { CrashReportEntry, CrashReporter } from './types';
 
 const BUFFER_KEY = 'pyrelle.diagnostics';
@@ -56,18 +57,5 @@ export function createLocalCrashReporter(): CrashReporter & { flush(): Promise<v
     setInterval(() => void flush(), FLUSH_INTERVAL_MS);
   }
 
-  const now = () => new Date().toISOString();
-  return {
-    log(message) {
-      append({ kind: 'log', message, at: now() });
-    },
-    async setUserId(uid) {
-      append({ kind: 'user', uid, at: now() });
-    },
-    recordError(error, name) {
-      const err = error instanceof Error ? error : new Error(String(error));
-      append({ kind: 'error', name: name ?? err.name, message: err.message, stack: err.stack, at: now() });
-    },
-    flush,
-  };
+  return { ...reporterOfEntries(append), flush };
 }

@@ -13,6 +13,12 @@ export interface DocumentStoreSubject {
   uid: string;
   /** Another surveyor; a write of a record with this `appUserID` is refused by the server. */
   otherUid: string;
+  /**
+   * Whether a write the server refused stays in the device copy. The local adapter keeps it; the
+   * Firestore SDK takes a refused write back out of its cache, and no adapter over it can keep it.
+   * Default true.
+   */
+  refusedWritesStayOnDevice?: boolean;
   dispose?: () => Promise<void>;
 }
 
@@ -154,7 +160,7 @@ export function describeDocumentStoreContract(name: string, makeSubject: () => P
       expect(await listOf(BASELINE)).toEqual([{ id: docId('offline'), data: mine({ completed: true, 'bginfo.name': 'Asha' }) }]);
     });
 
-    it('rejects the confirmation of a refused write, keeps its values on the device, and goes on with later writes', async () => {
+    it('rejects the confirmation of a refused write, keeps its values on the device where the adapter can, and goes on with later writes', async () => {
       const refusedData = { appUserID: subject.otherUid, 'bginfo.name': 'Not mine' };
       const refused = store.setMerge(BASELINE, docId('refused'), refusedData);
       const later = store.setMerge(BASELINE, docId('later'), mine({ completed: true }));
@@ -163,7 +169,8 @@ export function describeDocumentStoreContract(name: string, makeSubject: () => P
       // The device copy is not rolled back; read it as an offline read would.
       await store.disableNetwork();
       const kept = await store.query(BASELINE, { where: [{ field: 'appUserID', value: subject.otherUid }] });
-      expect(kept).toEqual([{ id: docId('refused'), data: refusedData }]);
+      const keepsRefused = subject.refusedWritesStayOnDevice ?? true;
+      expect(kept).toEqual(keepsRefused ? [{ id: docId('refused'), data: refusedData }] : []);
       await store.enableNetwork();
       expect((await listOf(BASELINE)).map((doc) => doc.id)).toEqual([docId('later')]);
     });
