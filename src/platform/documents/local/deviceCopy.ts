@@ -25,6 +25,11 @@ export interface BaseDocument {
   data: DocumentData;
   /** The server's version; 0 for values the server never confirmed (a refused write kept on the device). */
   version: number;
+  /**
+   * True when `data` is the server's own document at `version`; false when the device merged it (a
+   * confirmed or refused write), which the next answer from the server replaces even at the same version.
+   */
+  fromServer: boolean;
 }
 
 export interface OutboxEntry extends WireWrite {
@@ -120,8 +125,9 @@ export class DeviceCopy {
     for (const doc of answer.documents) {
       listed.add(doc.id);
       const known = byId.get(doc.id);
-      if (known && known.version > doc.version) continue;
-      const fresh: BaseDocument = { collection, id: doc.id, data: doc.data, version: doc.version };
+      // Versions only grow, and one version is one state of the document: an equal one from the server is unchanged.
+      if (known && (known.version > doc.version || (known.version === doc.version && known.fromServer))) continue;
+      const fresh: BaseDocument = { collection, id: doc.id, data: doc.data, version: doc.version, fromServer: true };
       byId.set(doc.id, fresh);
       void baseStore.put(fresh);
     }
@@ -158,7 +164,13 @@ export class DeviceCopy {
     for (const [i, write] of batch.entries()) {
       const known = await baseStore.get([write.collection, write.id]);
       const version = Math.max(known?.version ?? 0, results[i]?.version ?? 0);
-      await baseStore.put({ collection: write.collection, id: write.id, data: mergeFields(known?.data, write.data), version });
+      await baseStore.put({
+        collection: write.collection,
+        id: write.id,
+        data: mergeFields(known?.data, write.data),
+        version,
+        fromServer: false,
+      });
       await tx.objectStore('outbox').delete(write.seq!);
     }
     await tx.done;
@@ -175,6 +187,7 @@ export class DeviceCopy {
       id: write.id,
       data: mergeFields(known?.data, write.data),
       version: known?.version ?? 0,
+      fromServer: false,
     });
     await tx.objectStore('outbox').delete(write.seq!);
     const { seq: _seq, issuedAt: _issuedAt, ...made } = write;

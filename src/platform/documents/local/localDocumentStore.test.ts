@@ -127,6 +127,16 @@ describe('local document store', () => {
     expect((await store.query(KPT, { where: own() }))[0]?.data).toMatchObject({ imagesLinked: true, 'url.photo': 'files/k1/photo' });
   });
 
+  it('takes the whole server document after confirming a write into one the device had never read', async () => {
+    await httpDocumentsApi(backend.url).commit([
+      { writeId: crypto.randomUUID(), op: 'merge', collection: KPT, id: docId('k1'), data: { ...record(1), fromElsewhere: 'kept' } },
+    ]);
+    const store = openStore();
+    await store.setMerge(KPT, docId('k1'), { imagesLinked: true }).committed;
+    // The copy now holds the merged write at the server's present version; the server's answer must still replace it.
+    expect((await store.query(KPT, { where: own() }))[0]?.data).toEqual({ ...record(1), fromElsewhere: 'kept', imagesLinked: true });
+  });
+
   it("shows nothing of one surveyor to the next, and sends the first one's writes only with their own sign-in", async () => {
     const store = openStore();
     await store.disableNetwork();
