@@ -77,11 +77,11 @@ test.describe('sign-in and shell', () => {
 
   test('the back button pops a pushed screen, whose header has a back control', async ({ page, surveyor }) => {
     await signIn(page, surveyor);
-    await page.getByRole('button', { name: 'Admin Tasks' }).click();
+    await page.getByRole('button', { name: 'Admin Tasks', exact: true }).click();
     await expect(topTitle(page)).toHaveText('Admin Tasks');
     await page.goBack();
     await expect(topTitle(page)).toHaveText('Dashboard');
-    await page.getByRole('button', { name: 'KPT' }).click();
+    await page.getByRole('button', { name: 'KPT', exact: true }).click();
     await expect(topTitle(page)).toHaveText('KPT Survey');
     await page.locator('section.stack-screen[aria-hidden="false"] .header-back').click();
     await expect(topTitle(page)).toHaveText('Dashboard');
