@@ -29,7 +29,9 @@ export function SearchBar({
     >
       <Icon name="magnify" size={22} color={COLORS.DARK_GREY} />
       <input
-        type="search"
+        // A plain text field: the browser's own clear control of a search field would double ours.
+        type="text"
+        enterKeyHint="search"
         inputMode="tel"
         placeholder={placeholder}
         aria-label={placeholder}
