@@ -60,7 +60,11 @@ export function useDashboardRecords(
   const [hasUnsynced, setHasUnsynced] = useState(false);
   const listsRef = useRef<RecordLists>(EMPTY_LISTS);
 
-  /** Replaces the sections shown. A build for a search only ever raises the unsynced flag; a focus load decides it afresh. */
+  /**
+   * Replaces the sections shown. A build for a search only ever raises the unsynced flag; the build
+   * that ends a focus load decides it afresh. The flag is not dropped when a load starts: a load that
+   * fails leaves the sections (and their unsynced records) on screen, and the alert must stay with them.
+   */
   const updateSectionListData = useCallback((lists: RecordLists, isFocusLoad: boolean) => {
     const built = buildSections(lists);
     setSections(built);
