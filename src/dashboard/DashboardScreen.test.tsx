@@ -194,10 +194,15 @@ describe('DashboardScreen loading', () => {
     expect(headers()).toHaveLength(2);
   });
 
-  it('turns the admin button back to KELDRIX_BLUE at the first focus load without unsynced records', async () => {
+  it('keeps the admin alert through a failed load, and turns KELDRIX_BLUE at the first focus load without unsynced records', async () => {
     const store = structuredClone(seed);
     renderDashboard(store);
     await answerAll();
+    expect(adminColor()).toBe(COLORS.AMBER_ALERT);
+    // A load that fails keeps the records on screen, and so the alert that goes with them.
+    fireEvent.click(screen.getByRole('button', { name: 'Admin Tasks' }));
+    await comeBack();
+    await answerNext('baseline_surveys', new Error('server unreachable'));
     expect(adminColor()).toBe(COLORS.AMBER_ALERT);
     store.baseline_surveys[1]!.data.imagesLinked = true;
     fireEvent.click(screen.getByRole('button', { name: 'Admin Tasks' }));
