@@ -82,7 +82,7 @@ test.describe('sign-in and shell', () => {
     await page.goBack();
     await expect(topTitle(page)).toHaveText('Dashboard');
     await page.getByRole('button', { name: 'KPT', exact: true }).click();
-    await expect(topTitle(page)).toHaveText('KPT Survey');
+    await expect(topTitle(page)).toHaveText('Add KPT Survey');
     await page.locator('section.stack-screen[aria-hidden="false"] .header-back').click();
     await expect(topTitle(page)).toHaveText('Dashboard');
   });

@@ -21,6 +21,11 @@ describe('computeAllCounts', () => {
       records: [entry({}), entry({ completed: 'true' }), entry({ completed: true, imagesLinked: 1 })],
       expected: { count: 3, wipCount: 2, completedCount: 1, unsyncedCount: 1 },
     },
+    {
+      name: 'a linked record that is not complete does not lower the unsynced count',
+      records: [entry({ completed: false, imagesLinked: true }), entry({ completed: true, imagesLinked: false })],
+      expected: { count: 2, wipCount: 1, completedCount: 1, unsyncedCount: 1 },
+    },
   ])('$name', ({ records, expected }) => {
     expect(computeAllCounts(records)).toEqual(expected);
   });

@@ -22,6 +22,8 @@ export const isUnsynced = (data: DocumentData): boolean => isComplete(data) && !
 export function computeAllCounts(records: readonly RecordEntry[]): RecordStats {
   const count = records.length;
   const completedCount = records.filter((r) => isComplete(r.data)).length;
-  const linkedCount = records.filter((r) => isLinked(r.data)).length;
-  return { count, wipCount: count - completedCount, completedCount, unsyncedCount: completedCount - linkedCount };
+  // Only complete records are ever linked; counting linked ones among the complete keeps a stray
+  // linked-but-incomplete record from pulling the unsynced count below the truth (or below zero).
+  const linkedCompleteCount = records.filter((r) => isComplete(r.data) && isLinked(r.data)).length;
+  return { count, wipCount: count - completedCount, completedCount, unsyncedCount: completedCount - linkedCompleteCount };
 }
