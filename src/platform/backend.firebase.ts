@@ -1,7 +1,7 @@
 /**
  * The adapters of the Firebase backend (`VITE_BACKEND=firebase`): Authentication, Cloud Firestore with
- * its device copy, App Check, and crash reports in Firestore. Device services are the browser's, as in
- * every build.
+ * its device copy, Cloud Storage for the image sync, App Check, and crash reports in Firestore. Device
+ * services are the browser's, as in every build.
  */
 import { createFirebaseAppCheck } from './attestation/firebaseAppCheck';
 import { createFirebaseAuth } from './auth/firebaseAuth';
@@ -9,9 +9,10 @@ import { createFirebaseCrashReporter } from './crash/firebaseCrashReporter';
 import { createBrowserDeviceInfo } from './deviceInfo/browserDeviceInfo';
 import { createBrowserDeviceServices } from './deviceServices';
 import { createFirebaseDocuments, openFirestore } from './documents/firebaseDocuments';
-import { openFirebaseApp } from './firebaseApp';
+import { openFirebaseApp, openStorage } from './firebaseApp';
 import { readFirebaseSettings } from './firebaseSettings';
 import type { Services } from './services';
+import { createFirebaseUpload } from './upload/firebaseUpload';
 
 export const backendName = 'firebase';
 
@@ -20,12 +21,14 @@ export async function createBackendServices(): Promise<Partial<Services>> {
   const app = openFirebaseApp(settings);
   const auth = createFirebaseAuth(app, settings.emulators.auth);
   const documents = createFirebaseDocuments(openFirestore(app, settings.emulators.firestore));
+  const device = createBrowserDeviceServices();
   return {
     auth,
     documents,
     crash: createFirebaseCrashReporter(documents, auth.currentUid),
     attestation: createFirebaseAppCheck(app, settings.appCheckSiteKey),
     deviceInfo: createBrowserDeviceInfo(),
-    ...createBrowserDeviceServices(),
+    ...device,
+    upload: createFirebaseUpload(openStorage(app), { readFile: (path) => device.deviceFiles.read(path), currentUid: auth.currentUid }),
   };
 }
