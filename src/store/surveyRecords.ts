@@ -10,11 +10,16 @@ import { reportWriteFailure } from './writeFailure';
 
 export type RecordValues = Readonly<Record<string, unknown>>;
 
-/** Keeps the values a document can hold; an undefined value is left out, so a merge keeps the stored field. */
+/**
+ * Keeps the values a document can hold. An undefined value is left out, so a merge keeps the stored
+ * field; a number that is not finite (a computed field over blanks gives NaN) is stored as null, since
+ * not every backend can hold NaN and the record must not be refused for it.
+ */
 function toDocumentData(values: RecordValues): DocumentData {
   const data: DocumentData = {};
   for (const [key, value] of Object.entries(values)) {
-    if (value !== undefined) data[key] = value as FieldValue;
+    if (value === undefined) continue;
+    data[key] = typeof value === 'number' && !Number.isFinite(value) ? null : (value as FieldValue);
   }
   return data;
 }

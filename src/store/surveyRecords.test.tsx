@@ -1,0 +1,167 @@
+/** The record store on the real local adapter, talking to a real server in this process. */
+import { act, render } from '@testing-library/react';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { documentTable } from '../../server/documents/documentTable';
+import { ToastHost } from '../app/theme/ToastHost';
+import { hideToast } from '../app/theme/toast';
+import { httpDocumentsApi } from '../platform/documents/local/documentsApi';
+import { createLocalDocumentStore, type LocalDocumentStore } from '../platform/documents/local/localDocumentStore';
+import { type LocalBackend, serverState, signInOnDevice, startLocalBackend } from '../platform/documents/local/test/localBackend';
+import { installServices } from '../platform/services';
+import { getAddressFromBaselineSurveyRecord } from './addressLookup';
+import {
+  createOrEditBaselineSurveyRecord,
+  createOrEditKptSurveyRecord,
+  createOrEditMonitoringSurvey2Record,
+  getAllBaselineSurveyRecordsForAppUser,
+  getAllIcsUserRecordsForAppUser,
+  getAllKptSurveyRecordsForAppUser,
+  getAllMsq2RecordsForAppUser,
+  getAllMsqRecordsForAppUser,
+} from './surveyRecords';
+
+let backend: LocalBackend;
+let store: LocalDocumentStore;
+let uid: string;
+
+beforeAll(async () => {
+  backend = await startLocalBackend();
+});
+afterAll(() => backend.close());
+
+beforeEach(async () => {
+  const surveyor = await backend.newSurveyor();
+  uid = surveyor.uid;
+  signInOnDevice(surveyor);
+  store?.close();
+  store = createLocalDocumentStore({ api: httpDocumentsApi(backend.url) });
+  installServices({ documents: store });
+});
+
+const ISO_24 = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
+const tick = () => new Promise((resolve) => setTimeout(resolve, 5));
+
+describe('record store on the local backend', () => {
+  it('gives (0, []) from every list query to a surveyor without records, and never shows other surveyors’ records', async () => {
+    const other = await backend.newSurveyor();
+    const fields = JSON.stringify({ appUserID: other.uid, completed: true, timeStamp: '2024-01-01T00:00:00.000Z' });
+    documentTable(backend.db).store({
+      uid: other.uid,
+      writeId: 'seed-1',
+      collection: 'baseline_surveys',
+      id: 'theirs',
+      owner: other.uid,
+      fields,
+    });
+    for (const query of [
+      getAllBaselineSurveyRecordsForAppUser,
+      getAllIcsUserRecordsForAppUser,
+      getAllMsqRecordsForAppUser,
+      getAllMsq2RecordsForAppUser,
+      getAllKptSurveyRecordsForAppUser,
+    ]) {
+      expect(await query(uid)).toEqual([0, []]);
+    }
+    // Asking for another surveyor's records is refused by the server.
+    await expect(getAllBaselineSurveyRecordsForAppUser(other.uid)).rejects.toMatchObject({ status: 403, code: 'query_not_own' });
+  });
+
+  it('a part-filled save later submitted is one document: completed, stamped at submission, no updatedTimeStamp', async () => {
+    const id = await createOrEditBaselineSurveyRecord({ 'bginfo.name': 'Sita', 'bginfo.phoneno': '9876543210' }, uid, null, false);
+    await tick();
+    await createOrEditBaselineSurveyRecord({ 'bginfo.name': 'Sita Devi' }, uid, id, true);
+    await store.flush();
+    const [count, entries] = await getAllBaselineSurveyRecordsForAppUser(uid);
+    expect(count).toBe(1);
+    const data = entries[0]?.data ?? {};
+    expect(entries[0]?.id).toBe(id);
+    expect(data).toMatchObject({
+      'bginfo.name': 'Sita Devi',
+      'bginfo.phoneno': '9876543210',
+      completed: true,
+      imagesLinked: false,
+      appUserID: uid,
+    });
+    expect(data.timeStamp).toMatch(ISO_24);
+    expect(data).not.toHaveProperty('updatedTimeStamp');
+    expect(serverState(backend.db, uid).documents).toHaveLength(1);
+  });
+
+  it('two saves with no record id make two documents, listed newest first', async () => {
+    await createOrEditKptSurveyRecord({ respondent_name: 'first' }, uid, null, 'KPT Survey', false);
+    await tick();
+    await createOrEditKptSurveyRecord({ respondent_name: 'second' }, uid, '', 'KPT Survey', false);
+    const [count, entries] = await getAllKptSurveyRecordsForAppUser(uid);
+    expect(count).toBe(2);
+    expect(entries.map((e) => e.data.respondent_name)).toEqual(['second', 'first']);
+  });
+
+  it('an update keeps fields it does not carry and the timeStamp, and stamps updatedTimeStamp', async () => {
+    const id = await createOrEditMonitoringSurvey2Record(
+      { beneficiary_name: 'Ravi', path_local_optional_photo1: 'opfs:/Camera/a.jpg' },
+      uid,
+      null,
+      true,
+    );
+    const [, before] = await getAllMsq2RecordsForAppUser(uid);
+    await tick();
+    await createOrEditMonitoringSurvey2Record({ 'url.optional_photo1': 'http://x/y' }, uid, id, true, true, true);
+    const [, after] = await getAllMsq2RecordsForAppUser(uid);
+    const data = after[0]?.data ?? {};
+    expect(data).toMatchObject({
+      beneficiary_name: 'Ravi',
+      path_local_optional_photo1: 'opfs:/Camera/a.jpg',
+      'url.optional_photo1': 'http://x/y',
+      imagesLinked: true,
+    });
+    expect(data.timeStamp).toBe(before[0]?.data.timeStamp);
+    expect(data.updatedTimeStamp).toMatch(ISO_24);
+  });
+
+  it('the address lookup takes the complete survey with the exact phone number and name, and ignores part-filled ones', async () => {
+    const survey = {
+      'bginfo.name': 'Lakshmi',
+      'bginfo.phoneno': '9000000001',
+      'bginfo.address.village': 'Kusumpur',
+      'bginfo.address.state': 'OR',
+    };
+    await createOrEditBaselineSurveyRecord(survey, uid, null, false);
+    expect(await getAddressFromBaselineSurveyRecord(uid, '9000000001', 'Lakshmi')).toEqual({});
+    await createOrEditBaselineSurveyRecord(survey, uid, null, true);
+    expect(await getAddressFromBaselineSurveyRecord(uid, '9000000001', 'lakshmi')).toEqual({});
+    expect(await getAddressFromBaselineSurveyRecord(uid, '9000000001', 'Lakshmi')).toEqual({
+      name: 'Lakshmi',
+      phoneno: '9000000001',
+      'address.houseno': undefined,
+      'address.village': 'Kusumpur',
+      'address.panchayat': undefined,
+      'address.block': undefined,
+      'address.district': undefined,
+      'address.state': 'OR',
+    });
+  });
+
+  it('a write the server refuses shows the failure message with the failure as JSON text, and the device keeps the values', async () => {
+    const { container } = render(<ToastHost />);
+    const other = await backend.newSurveyor();
+    // A record filed under another surveyor's uid is refused by the access rules.
+    await createOrEditBaselineSurveyRecord({ 'bginfo.name': 'Not mine' }, other.uid, 'refused-record', true);
+    await act(async () => {
+      await store.flush();
+      await tick();
+    });
+    expect(container.querySelector('.toast-text1')?.textContent).toBe('Error Occured in updating Baseline Survey. Please Retry');
+    const second = container.querySelector('.toast-text2')?.textContent ?? '';
+    expect(() => JSON.parse(second)).not.toThrow();
+    expect(second).toContain('403');
+    expect(serverState(backend.db, other.uid).documents).toHaveLength(0);
+    act(() => hideToast());
+  });
+
+  it('a value no store can hold never blocks the record: NaN is stored as null', async () => {
+    await createOrEditKptSurveyRecord({ respondent_name: 'n', total_weight: Number.NaN }, uid, null, 'KPT Survey', true);
+    await store.flush();
+    const stored = serverState(backend.db, uid).documents[0]?.data;
+    expect(stored).toMatchObject({ respondent_name: 'n', total_weight: null });
+  });
+});
