@@ -141,7 +141,7 @@ describe('record store on the local backend', () => {
     });
   });
 
-  it('a write the server refuses shows the failure message with the failure as JSON text, and the device keeps the values', async () => {
+  it('a write the server refuses shows the failure message with the failure as JSON text', async () => {
     const { container } = render(<ToastHost />);
     const other = await backend.newSurveyor();
     // A record filed under another surveyor's uid is refused by the access rules.
