@@ -77,7 +77,7 @@ describe('sign-in API', () => {
     const token = await server.login(EMAIL, PASSWORD);
     await me(token);
     await server.app.inject({ method: 'GET', url: `/api/auth/me?token=${token}`, headers: { authorization: `Bearer ${token}` } });
-    await server.app.close();
+    await server.stop();
     const files = readdirSync(server.dataDir).map((name) => readFileSync(join(server.dataDir, name)).toString('latin1'));
     const stored = files.join('\n');
     const logged = server.logs.join('\n');

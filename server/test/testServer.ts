@@ -13,6 +13,8 @@ export interface TestServer {
   db: Db;
   dataDir: string;
   logs: string[];
+  /** Stops the server but keeps its data directory to look into. */
+  stop(): Promise<void>;
   close(): Promise<void>;
   addUser(email: string, password: string): Promise<string>;
   login(email: string, password: string): Promise<string>;
@@ -30,17 +32,18 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
   const { app, db } = await buildServer({ dataDir, logger: { level: 'trace', stream }, ...options });
   await app.ready();
   let closed = false;
-  app.addHook('onClose', async () => {
+  const stop = async () => {
+    if (!closed) await app.close();
     closed = true;
-  });
+  };
   return {
     app,
     db,
     dataDir,
     logs,
+    stop,
     async close() {
-      if (!closed) await app.close();
-      closed = true;
+      await stop();
       rmSync(dataDir, { recursive: true, force: true });
     },
     async addUser(email, password) {
