@@ -38,7 +38,7 @@ export async function freePort(): Promise<number> {
 }
 
 function quietEnvironment(home: string): NodeJS.ProcessEnv {
-  return { ...process.env, HOME: home, CI: '1', NO_UPDATE_NOTIFIER: '1', FIREBASE_CLI_EXPERIMENTS: '' };
+  return { ...process.env, HOME: home, CI: '1', NO_UPDATE_NOTIFIER: '1' };
 }
 
 function startProcess(command: string, args: string[], cwd: string, home: string, port: number, logFile: string): RunningEmulator {
@@ -46,27 +46,46 @@ function startProcess(command: string, args: string[], cwd: string, home: string
   // Its own process group: the Firestore launcher is a shell script with Java as its child.
   const child: ChildProcess = spawn(command, args, { cwd, env: quietEnvironment(home), detached: true, stdio: ['ignore', log, log] });
   closeSync(log);
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  child.once('error', (error) => writeFileSync(logFile, `${String(error)}\n`, { flag: 'a' }));
+  const exited = new Promise<void>((resolve) => {
+    child.once('exit', () => resolve());
+    // A launcher that cannot be started never exits; say why in its log.
+    child.once('error', (error) => {
+      writeFileSync(logFile, `${String(error)}\n`, { flag: 'a' });
+      resolve();
+    });
+  });
 
   return {
     port,
     logFile,
     async stop() {
-      if (child.exitCode !== null || child.signalCode !== null || child.pid === undefined) return;
+      if (child.pid === undefined) return;
       const group = -child.pid;
-      process.kill(group, 'SIGTERM');
-      const timer = setTimeout(() => {
-        try {
-          process.kill(group, 'SIGKILL');
-        } catch {
-          // Gone in the meantime.
-        }
-      }, 5000);
+      signalGroup(group, 'SIGTERM');
+      // The launcher may be gone before its Java child; wait for the whole group, then insist.
+      const deadline = Date.now() + 5000;
+      while (isGroupAlive(group) && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 100));
+      signalGroup(group, 'SIGKILL');
       await exited;
-      clearTimeout(timer);
     },
   };
+}
+
+function signalGroup(group: number, signal: NodeJS.Signals): void {
+  try {
+    process.kill(group, signal);
+  } catch {
+    // Already gone.
+  }
+}
+
+function isGroupAlive(group: number): boolean {
+  try {
+    process.kill(group, 0);
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 export function hasFirestoreEmulator(): boolean {
