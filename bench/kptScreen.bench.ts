@@ -1,36 +1,155 @@
 /**
- * KPT survey screen figures: the time to open the screen on a stored complete record (the whole
- * questionnaire drawn, 14 photo previews asking for their files) and of one keystroke in it, in
- * React's production build on jsdom. The scene is loaded through Vite (no port opened) so the app's
- * modules get their build-time values as in the app.
+ * KPT survey screen figures in real Chromium, as a surveyor meets them: one complete KPT survey is
+ * filled through the app (14 photos from the fake camera on the device), then its record card is
+ * opened ten times and the time is taken inside the page from the tap to the whole questionnaire
+ * drawn, and to all 14 photo previews decoded; then keystrokes in the respondent's name and choices
+ * in a watched dropdown, each to the next frame.
  *
- * Run: npx tsx bench/kptScreen.bench.ts (or npm run bench).
+ * Uses dist/ (built here when it is missing). Run: npx tsx bench/kptScreen.bench.ts
+ * (or npm run bench -- kptScreen).
  */
-import './jsdomGlobals';
-import { createServer } from 'vite';
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { chromium, type Page } from '@playwright/test';
+import { CHROMIUM_ARGS, chromiumPath } from '../e2e/support/chromium';
+import { fillCompleteKptSurvey } from '../e2e/support/kptSurvey';
+import { buildServer } from '../server/app';
+import { addOrResetUser } from '../server/auth/users';
 
-process.env.NODE_ENV = 'production';
+const OPENS = 10;
+const KEYS = 40;
+const CHOICES = 20;
+const LAST_FIELD = '[data-field="path_local_day_3_fuelwood_photo3"]';
 
-const vite = await createServer({
-  configFile: false,
-  root: new URL('..', import.meta.url).pathname,
-  logLevel: 'error',
-  appType: 'custom',
-  define: { 'import.meta.env.VITE_VERSION_NAME': JSON.stringify('bench') },
-  server: { middlewareMode: true, hmr: false, ws: false },
-  // Nothing is served to a browser, so nothing needs pre-bundling.
-  optimizeDeps: { noDiscovery: true, entries: [] },
-});
+if (!existsSync(resolve('dist/index.html'))) {
+  execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
+}
+
+const dataDir = mkdtempSync(join(tmpdir(), 'pyrelle-bench-'));
+const { app, db } = await buildServer({ dataDir, staticDir: resolve('dist'), logger: false });
+const url = await app.listen({ port: 0, host: '127.0.0.1' });
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+
+/** Times one tap on the record card inside the page: to the last field drawn, and to every photo preview decoded. */
+function timeOpening(page: Page): Promise<{ drawn: number; photos: number }> {
+  return page.evaluate(
+    (lastField) =>
+      new Promise<{ drawn: number; photos: number }>((done) => {
+        let tappedAt = 0;
+        let drawn = 0;
+        // Checked every frame: a picture finishes decoding without any change to the page's elements.
+        const check = () => {
+          const screen = document.querySelector('section.stack-screen[aria-hidden="false"]');
+          if (screen && tappedAt) {
+            if (!drawn && screen.querySelector(lastField)) drawn = performance.now() - tappedAt;
+            const previews = [...screen.querySelectorAll<HTMLImageElement>('.image-preview img[data-preview-source="photo"]')];
+            if (drawn && previews.length === 14 && previews.every((img) => img.complete && img.naturalWidth > 0)) {
+              done({ drawn, photos: performance.now() - tappedAt });
+              return;
+            }
+          }
+          requestAnimationFrame(check);
+        };
+        document.addEventListener(
+          'click',
+          () => {
+            tappedAt = performance.now();
+            requestAnimationFrame(check);
+          },
+          { capture: true, once: true },
+        );
+        document.querySelector<HTMLElement>('.dashboard-row[data-section="kpt"] .record-card-open')?.click();
+      }),
+    LAST_FIELD,
+  );
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? Number.NaN;
+const ms = (value: number) => `${value.toFixed(1)} ms`;
+
 try {
-  const scene = (await vite.ssrLoadModule('/bench/kptScreen.scene.tsx')) as typeof import('./kptScreen.scene');
-  const figures = await scene.measureKptScreen();
-  if (process.env.NODE_ENV !== 'production') throw new Error('React must run its production build for these figures');
-  const ms = (value: number) => `${value.toFixed(1)} ms`;
-  console.log(`kptScreen: stored complete record, ${figures.fieldsDrawn} fields drawn, React production build on jsdom`);
-  console.log(`  open the screen (cold)              ${ms(figures.firstOpen)}`);
-  console.log(`  open the screen, median of 10       ${ms(figures.openMedian)}`);
-  console.log(`  keystroke in the respondent name    ${ms(figures.keystrokeMedian)} median, ${ms(figures.keystrokeMax)} max of 50`);
-  console.log(`  choice in a watched dropdown        ${ms(figures.watchedChoiceMedian)} median of 20`);
+  const email = 'bench@example.org';
+  const password = 'bench-password-1';
+  await addOrResetUser(db, email, password);
+  const context = await browser.newContext({
+    baseURL: url,
+    permissions: ['camera', 'geolocation'],
+    geolocation: { latitude: 19.8134554, longitude: 85.8312359, accuracy: 12 },
+    viewport: { width: 1280, height: 800 },
+  });
+  // tsx keeps function names with a `__name` helper, which also lands in the code handed to the page.
+  await context.addInitScript({ content: 'window.__name = (f) => f;' });
+  const page = await context.newPage();
+  await page.goto('/');
+  await page.getByPlaceholder('Username').fill(email);
+  await page.getByPlaceholder('Password').fill(password);
+  await page.getByRole('button', { name: 'Log In' }).click();
+  await page.locator('.screen-title', { hasText: 'Dashboard' }).waitFor();
+  await fillCompleteKptSurvey(page, { kind: 'KPT' });
+  await page.getByTestId('jump-kpt').click();
+  await page.locator('.dashboard-row[data-section="kpt"] .record-card-open').waitFor();
+
+  const opens: { drawn: number; photos: number }[] = [];
+  for (let i = 0; i < OPENS; i += 1) {
+    opens.push(await timeOpening(page));
+    await page.locator('section.stack-screen[aria-hidden="false"] .survey-buttons').getByRole('button', { name: 'Go Back' }).click();
+    await page.locator('section.stack-screen[aria-hidden="false"] .screen-title', { hasText: 'Dashboard' }).waitFor();
+    await page.getByTestId('jump-kpt').click();
+    await page.locator('.dashboard-row[data-section="kpt"] .record-card-open').waitFor();
+  }
+
+  await timeOpening(page);
+  const name = page.locator('section.stack-screen[aria-hidden="false"] input[name="respondent_name"]');
+  await name.click();
+  // From the key press (or the choice) to the frame after it: React has committed and the browser painted.
+  await page.evaluate(() => {
+    const timed = (event: string) => {
+      const times: number[] = [];
+      document.addEventListener(
+        event,
+        () => {
+          const startedAt = performance.now();
+          requestAnimationFrame(() => setTimeout(() => times.push(performance.now() - startedAt), 0));
+        },
+        { capture: true },
+      );
+      return times;
+    };
+    (window as unknown as { timings: Record<string, number[]> }).timings = { keydown: timed('keydown'), change: timed('change') };
+  });
+  for (let i = 0; i < KEYS; i += 1) {
+    await page.keyboard.press('a');
+    await page.waitForTimeout(30);
+  }
+  const typed = await name.inputValue();
+  if (!typed.endsWith('a'.repeat(KEYS))) throw new Error('the name did not keep what was typed');
+  // A watched answer redraws the whole screen: its day's conditional questions come and go.
+  const watched = page.locator('section.stack-screen[aria-hidden="false"] select[name="day_2_all_ate_food"]');
+  for (let i = 0; i < CHOICES; i += 1) {
+    await watched.selectOption(i % 2 === 0 ? '2' : '1');
+    await page.waitForTimeout(30);
+  }
+  const timings = await page.evaluate(() => (window as unknown as { timings: Record<string, number[]> }).timings);
+  const keyTimes = timings.keydown ?? [];
+  const choiceTimes = timings.change ?? [];
+
+  console.log(`kptScreen in Chromium: a stored complete KPT record with 14 photos on the device, ${OPENS} opens`);
+  console.log(
+    `  tap on the card to the whole form drawn     ${ms(median(opens.map((o) => o.drawn)))} median, ${ms(Math.max(...opens.map((o) => o.drawn)))} max`,
+  );
+  console.log(
+    `  tap on the card to all 14 photos shown      ${ms(median(opens.map((o) => o.photos)))} median, ${ms(Math.max(...opens.map((o) => o.photos)))} max`,
+  );
+  console.log(
+    `  keystroke in the respondent name to frame   ${ms(median(keyTimes))} median, ${ms(Math.max(...keyTimes))} max of ${keyTimes.length}`,
+  );
+  console.log(
+    `  choice in a watched dropdown to frame       ${ms(median(choiceTimes))} median, ${ms(Math.max(...choiceTimes))} max of ${choiceTimes.length}`,
+  );
 } finally {
-  await vite.close();
+  await browser.close();
+  await app.close();
+  rmSync(dataDir, { recursive: true, force: true });
 }
