@@ -1,7 +1,6 @@
 /**
  * A stored KPT record with every field of a baseline KPT answered, as a record card hands it to the
- * screen: flat keys, the constants of its first save and the control fields. For screen tests and
- * benchmarks.
+ * screen: flat keys, the constants of its first save and the control fields.
  */
 import type { DocumentData } from '../../platform/documents/types';
 import { constantValuesForForm, photosFieldsList } from '../kpt/kptForm';
