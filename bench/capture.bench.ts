@@ -7,39 +7,18 @@
  * Chromium's fake camera paints a synthetic, mostly flat picture, which compresses far better than a
  * tablet's photo of a kitchen: read the size as a floor, and compare times between versions.
  *
- * Needs a build with the field harness (VITE_E2E_HOOKS=1; built here when dist/ lacks it).
+ * Builds the app with the field harness (VITE_E2E_HOOKS=1) into a temporary folder (set BENCH_DIST
+ * to reuse such a build).
  * Run: npx tsx bench/capture.bench.ts (or npm run bench -- capture).
  */
-import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { chromium } from '@playwright/test';
-import { CHROMIUM_ARGS, chromiumPath } from '../e2e/support/chromium';
-import { buildServer } from '../server/app';
-import { addOrResetUser } from '../server/auth/users';
+import { signIn, withBenchApp } from './support/benchApp';
+import { median } from './support/stats';
 
 const SHOTS = 10;
 
-if (!existsSync(resolve('dist/e2e/harness/field-harness.html'))) {
-  execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit', env: { ...process.env, VITE_E2E_HOOKS: '1' } });
-}
-
-const dataDir = mkdtempSync(join(tmpdir(), 'pyrelle-bench-'));
-const { app, db } = await buildServer({ dataDir, staticDir: resolve('dist'), logger: false });
-const url = await app.listen({ port: 0, host: '127.0.0.1' });
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
-
-try {
-  const { email, password } = { email: 'bench@example.org', password: 'bench-password-1' };
-  await addOrResetUser(db, email, password);
-  const context = await browser.newContext({ baseURL: url, permissions: ['camera'], viewport: { width: 1280, height: 800 } });
-  const page = await context.newPage();
-  await page.goto('/');
-  await page.getByPlaceholder('Username').fill(email);
-  await page.getByPlaceholder('Password').fill(password);
-  await page.getByRole('button', { name: 'Log In' }).click();
-  await page.locator('.screen-title', { hasText: 'Dashboard' }).waitFor();
+await withBenchApp({ fieldHarness: true }, async (bench) => {
+  const page = await bench.newPage({ permissions: ['camera'] });
+  await signIn(page, await bench.addSurveyor());
   await page.goto('/e2e/harness/field-harness.html');
   const photo = page.locator('[data-field="path.local.photo"]');
 
@@ -81,8 +60,6 @@ try {
     );
   }
 
-  const sorted = (values: number[]) => [...values].sort((a, b) => a - b);
-  const median = (values: number[]) => sorted(values)[Math.floor(values.length / 2)] ?? Number.NaN;
   const sizes = pictures.map((p) => p.size);
   const first = pictures[0];
   console.log(`Photo capture, Chromium fake camera, ${SHOTS} pictures`);
@@ -93,8 +70,4 @@ try {
   console.log(
     `  "Take Picture" to photo shown    ${median(times).toFixed(0)} ms median, ${Math.min(...times).toFixed(0)}–${Math.max(...times).toFixed(0)} ms`,
   );
-} finally {
-  await browser.close();
-  await app.close();
-  rmSync(dataDir, { recursive: true, force: true });
-}
+});

@@ -9,16 +9,11 @@
  * Builds the app into a temporary folder (set BENCH_DIST to reuse a build).
  * Run: npx tsx bench/dashboard.bench.ts (or npm run bench -- dashboard).
  */
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium, type Page } from '@playwright/test';
-import { CHROMIUM_ARGS, chromiumPath } from '../e2e/support/chromium';
+import type { Page } from '@playwright/test';
 import { type SeedRecord, storeRecordsOnServer } from '../e2e/support/serverRecords';
-import { buildServer } from '../server/app';
-import { addOrResetUser } from '../server/auth/users';
 import type { DocumentData } from '../src/platform/documents/types';
+import { fillLogin, withBenchApp } from './support/benchApp';
+import { median } from './support/stats';
 
 const PER_SECTION = 2000;
 const RELOADS = 5;
@@ -121,38 +116,21 @@ function timeSearch(page: Page, text: string, expectedTotal: number): Promise<nu
 }
 
 const cardCount = (page: Page) => page.locator('[data-testid="record-card"]').count();
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? Number.NaN;
 const ms = (value: number) => `${value.toFixed(0).padStart(6)} ms`;
 
-const tmp = mkdtempSync(join(tmpdir(), 'pyrelle-bench-dashboard-'));
-const dist = process.env.BENCH_DIST ?? join(tmp, 'dist');
-if (!process.env.BENCH_DIST) {
-  execFileSync('npx', ['vite', 'build', '--logLevel', 'error', '--outDir', dist, '--emptyOutDir'], { stdio: 'inherit' });
-}
-const { app, db } = await buildServer({ dataDir: join(tmp, 'data'), staticDir: dist, logger: false });
-const url = await app.listen({ port: 0, host: '127.0.0.1' });
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
-
-try {
-  const email = 'bench@example.org';
-  const password = 'bench-password-1';
-  const { uid } = await addOrResetUser(db, email, password);
+await withBenchApp({}, async (bench) => {
+  const surveyor = await bench.addSurveyor();
   for (const collection of COLLECTIONS) {
     storeRecordsOnServer(
-      db,
-      uid,
+      bench.db,
+      surveyor.uid,
       collection,
       Array.from({ length: PER_SECTION }, (_, n) => makeRecord(collection, n)),
     );
   }
 
-  const context = await browser.newContext({ baseURL: url, viewport: { width: 1280, height: 800 } });
-  // tsx keeps function names with a `__name` helper that the page lacks; the timed functions below need it.
-  await context.addInitScript({ content: 'window.__name = (f) => f;' });
-  const page = await context.newPage();
-  await page.goto('/');
-  await page.getByPlaceholder('Username').fill(email);
-  await page.getByPlaceholder('Password').fill(password);
+  const page = await bench.newPage();
+  await fillLogin(page, surveyor);
   const signInStart = await page.evaluate(() => performance.now());
   await page.getByRole('button', { name: 'Log In' }).click();
   const firstRender = (await untilLoaded(page)) - signInStart;
@@ -182,8 +160,4 @@ try {
   line('search "9400001" (1,000 of 2,000 per section)', ms(searches[0] ?? Number.NaN));
   line('clearing the search (all 10,000 again)', ms(searches[1] ?? Number.NaN));
   line('record cards in the page after the load', String(cardsAfterLoad).padStart(9));
-} finally {
-  await browser.close();
-  await app.close();
-  rmSync(tmp, { recursive: true, force: true });
-}
+});

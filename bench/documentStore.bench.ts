@@ -22,6 +22,7 @@ import { httpDocumentsApi } from '../src/platform/documents/local/documentsApi';
 import { createLocalDocumentStore } from '../src/platform/documents/local/localDocumentStore';
 import type { DocumentData } from '../src/platform/documents/types';
 import { writeSession } from '../src/platform/http/session';
+import { median } from './support/stats';
 
 const COLLECTIONS = ['baseline_surveys', 'ics_users', 'monitoring_surveys', 'monitoring_surveys2', 'kpt_surveys'] as const;
 const SIZES = [1000, 10_000];
@@ -59,7 +60,6 @@ function makeRecord(uid: string, n: number): DocumentData {
   return data;
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 
 async function time(work: () => Promise<unknown>): Promise<number> {

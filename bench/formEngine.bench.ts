@@ -11,7 +11,7 @@
  *
  * Run: npx tsx bench/formEngine.bench.ts (or npm run bench).
  */
-export {};
+import { median } from './support/stats';
 
 // Set before React is loaded; the app's modules are imported only once the page scope exists.
 process.env.NODE_ENV = 'production';
@@ -102,7 +102,6 @@ async function type(input: HTMLInputElement, text: string): Promise<number> {
   return performance.now() - started;
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 
 const first = await mount();

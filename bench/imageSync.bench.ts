@@ -11,17 +11,12 @@
  * Builds the app into a temporary folder (set BENCH_DIST to reuse a build).
  * Run: npx tsx bench/imageSync.bench.ts (or npm run bench -- imageSync).
  */
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium, type Page } from '@playwright/test';
-import { CHROMIUM_ARGS, chromiumPath } from '../e2e/support/chromium';
+import type { Page } from '@playwright/test';
 import { type SeedRecord, storeRecordsOnServer } from '../e2e/support/serverRecords';
-import { buildServer } from '../server/app';
-import { addOrResetUser } from '../server/auth/users';
 import type { Db } from '../server/db';
 import { kptPhotoKeys } from '../src/surveys/test/kptKeys';
+import { signIn, withBenchApp } from './support/benchApp';
+import { median } from './support/stats';
 
 const RECORDS = 20;
 const PHOTO_BYTES = 80 * 1024;
@@ -62,14 +57,6 @@ function seedRecords(db: Db, uid: string, run: number): void {
     },
   }));
   storeRecordsOnServer(db, uid, 'kpt_surveys', records);
-}
-
-async function signIn(page: Page, email: string, password: string): Promise<void> {
-  await page.goto('/');
-  await page.getByPlaceholder('Username').fill(email);
-  await page.getByPlaceholder('Password').fill(password);
-  await page.getByRole('button', { name: 'Log In' }).click();
-  await page.locator('.screen-title', { hasText: 'Dashboard' }).waitFor();
 }
 
 /** Opens the admin tasks, waits for the KPT row to show the unsynced records, presses "Sync" and times it to the final message. */
@@ -129,23 +116,10 @@ function timeRawUpload(page: Page, run: number): Promise<number> {
   );
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? Number.NaN;
 const mibPerSecond = (ms: number) => TOTAL_BYTES / (1024 * 1024) / (ms / 1000);
 
-const tmp = mkdtempSync(join(tmpdir(), 'pyrelle-bench-sync-'));
-const dist = process.env.BENCH_DIST ?? join(tmp, 'dist');
-if (!process.env.BENCH_DIST) {
-  execFileSync('npx', ['vite', 'build', '--logLevel', 'error', '--outDir', dist, '--emptyOutDir'], { stdio: 'inherit' });
-}
-const { app, db } = await buildServer({ dataDir: join(tmp, 'data'), staticDir: dist, logger: false });
-const url = await app.listen({ port: 0, host: '127.0.0.1' });
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
-
-try {
-  const context = await browser.newContext({ baseURL: url, viewport: { width: 1280, height: 800 } });
-  // tsx keeps function names with a `__name` helper that the page lacks; the functions run in the page need it.
-  await context.addInitScript({ content: 'window.__name = (f) => f;' });
-  const page = await context.newPage();
+await withBenchApp({}, async ({ db, addSurveyor, newPage }) => {
+  const page = await newPage();
   await page.goto('/');
   await putPhotosOnDevice(page);
 
@@ -153,11 +127,10 @@ try {
   const raws: number[] = [];
   for (let run = 0; run < RUNS; run += 1) {
     // A surveyor of their own per run: the records are unsynced again, and their objects are new.
-    const email = `bench${run}@example.org`;
-    const password = 'bench-password-1';
-    const { uid } = await addOrResetUser(db, email, password);
+    const surveyor = await addSurveyor(`bench${run}`);
+    const { uid } = surveyor;
     seedRecords(db, uid, run);
-    await signIn(page, email, password);
+    await signIn(page, surveyor);
     syncs.push(await timeSync(page));
     raws.push(await timeRawUpload(page, run));
     const linked = (
@@ -182,8 +155,4 @@ try {
     `  raw upload of the same bytes, median of ${RUNS}         ${raw.toFixed(0).padStart(6)} ms  ${mibPerSecond(raw).toFixed(1).padStart(6)} MiB/s  (each: ${each(raws)} ms)`,
   );
   console.log(`  sync throughput / raw throughput                   ${(raw / sync).toFixed(2).padStart(9)}`);
-} finally {
-  await browser.close();
-  await app.close();
-  rmSync(tmp, { recursive: true, force: true });
-}
+});

@@ -5,32 +5,18 @@
  * drawn, and to all 14 photo previews decoded; then keystrokes in the respondent's name and choices
  * in a watched dropdown, each to the next frame.
  *
- * Uses dist/ (built here when it is missing). Run: npx tsx bench/kptScreen.bench.ts
- * (or npm run bench -- kptScreen).
+ * Builds the app into a temporary folder (set BENCH_DIST to reuse a build).
+ * Run: npx tsx bench/kptScreen.bench.ts (or npm run bench -- kptScreen).
  */
-import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { chromium, type Page } from '@playwright/test';
-import { CHROMIUM_ARGS, chromiumPath } from '../e2e/support/chromium';
+import type { Page } from '@playwright/test';
 import { fillCompleteKptSurvey } from '../e2e/support/kptSurvey';
-import { buildServer } from '../server/app';
-import { addOrResetUser } from '../server/auth/users';
+import { signIn, withBenchApp } from './support/benchApp';
+import { median } from './support/stats';
 
 const OPENS = 10;
 const KEYS = 40;
 const CHOICES = 20;
 const LAST_FIELD = '[data-field="path_local_day_3_fuelwood_photo3"]';
-
-if (!existsSync(resolve('dist/index.html'))) {
-  execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
-}
-
-const dataDir = mkdtempSync(join(tmpdir(), 'pyrelle-bench-'));
-const { app, db } = await buildServer({ dataDir, staticDir: resolve('dist'), logger: false });
-const url = await app.listen({ port: 0, host: '127.0.0.1' });
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
 
 /** Times one tap on the record card inside the page: to the last field drawn, and to every photo preview decoded. */
 function timeOpening(page: Page): Promise<{ drawn: number; photos: number }> {
@@ -66,27 +52,14 @@ function timeOpening(page: Page): Promise<{ drawn: number; photos: number }> {
   );
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? Number.NaN;
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 
-try {
-  const email = 'bench@example.org';
-  const password = 'bench-password-1';
-  await addOrResetUser(db, email, password);
-  const context = await browser.newContext({
-    baseURL: url,
+await withBenchApp({}, async (bench) => {
+  const page = await bench.newPage({
     permissions: ['camera', 'geolocation'],
     geolocation: { latitude: 19.8134554, longitude: 85.8312359, accuracy: 12 },
-    viewport: { width: 1280, height: 800 },
   });
-  // tsx keeps function names with a `__name` helper, which also lands in the code handed to the page.
-  await context.addInitScript({ content: 'window.__name = (f) => f;' });
-  const page = await context.newPage();
-  await page.goto('/');
-  await page.getByPlaceholder('Username').fill(email);
-  await page.getByPlaceholder('Password').fill(password);
-  await page.getByRole('button', { name: 'Log In' }).click();
-  await page.locator('.screen-title', { hasText: 'Dashboard' }).waitFor();
+  await signIn(page, await bench.addSurveyor());
   await fillCompleteKptSurvey(page, { kind: 'KPT' });
   await page.getByTestId('jump-kpt').click();
   await page.locator('.dashboard-row[data-section="kpt"] .record-card-open').waitFor();
@@ -148,8 +121,4 @@ try {
   console.log(
     `  choice in a watched dropdown to frame       ${ms(median(choiceTimes))} median, ${ms(Math.max(...choiceTimes))} max of ${choiceTimes.length}`,
   );
-} finally {
-  await browser.close();
-  await app.close();
-  rmSync(dataDir, { recursive: true, force: true });
-}
+});
