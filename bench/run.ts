@@ -15,6 +15,13 @@ const benches = readdirSync(here)
   .filter((file) => wanted.length === 0 || wanted.some((name) => file.startsWith(name)))
   .sort();
 
+// A mistyped name must not pass for a run that measured nothing.
+const unmatched = wanted.filter((name) => !benches.some((file) => file.startsWith(name)));
+if (unmatched.length > 0) {
+  console.error(`no benchmark named ${unmatched.join(', ')} in bench/`);
+  process.exit(1);
+}
+
 let failed = 0;
 for (const file of benches) {
   const result = spawnSync(process.execPath, ['--import', 'tsx', join(here, file)], { stdio: 'inherit' });
