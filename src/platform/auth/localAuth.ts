@@ -20,11 +20,13 @@ export function createLocalAuth(): AuthService {
 
   /** The server is asked whether a kept session still holds; only a clear refusal signs out, never a network failure. */
   const revalidate = async () => {
-    if (!readSession()) return;
+    const checked = readSession()?.token;
+    if (!checked) return;
     try {
       await apiCall<{ user: AuthUser }>('/api/auth/me');
     } catch (error) {
-      if (error instanceof ApiError && error.status === 401) {
+      // The answer may come late: only the sign-in it was about is ended, never one made since.
+      if (error instanceof ApiError && error.status === 401 && readSession()?.token === checked) {
         writeSession(null);
         notify(null);
       }

@@ -23,6 +23,8 @@ export interface LocalBackend {
 }
 
 let serial = 0;
+/** Taken before any test puts a stand-in in its place. */
+const realFetch = globalThis.fetch;
 
 export async function startLocalBackend(): Promise<LocalBackend> {
   const dataDir = mkdtempSync(join(tmpdir(), 'pyrelle-documents-'));
@@ -61,5 +63,17 @@ export function serverState(db: Db, uid: string) {
   return {
     documents: rows.map((row) => ({ collection: row.collection, id: row.id, data: JSON.parse(row.fields) as Record<string, unknown> })),
     applied,
+  };
+}
+
+/**
+ * A `fetch` that sends the app's same-origin calls (`/api/…`) to the test server, so adapters that
+ * talk to their own origin run against it unchanged. `hold` may delay a request before it leaves.
+ */
+export function fetchToBackend(url: string, hold: (path: string) => Promise<void> = async () => undefined): typeof fetch {
+  return async (input, init) => {
+    const target = new URL(String(input), url);
+    await hold(target.pathname);
+    return realFetch(target, init);
   };
 }
