@@ -10,6 +10,11 @@ import type { CrashReportEntry, CrashReporter } from './types';
 const BUFFER_KEY = 'pyrelle.diagnostics';
 const MAX_BUFFERED = 500;
 const FLUSH_INTERVAL_MS = 60_000;
+/** The server keeps no more of any text, so a longer one is clipped before it is sent. */
+const MAX_TEXT = 4000;
+/** Each request stays far below the server's 1 MiB body limit, even for text of three UTF-8 bytes a character. */
+const MAX_BATCH_ENTRIES = 100;
+const MAX_BATCH_CHARS = 256 * 1024;
 
 function readBuffer(): CrashReportEntry[] {
   try {
@@ -28,6 +33,47 @@ function writeBuffer(entries: CrashReportEntry[]): void {
   }
 }
 
+function clipped(entry: CrashReportEntry): CrashReportEntry {
+  const clip = (text: unknown) => (typeof text === 'string' ? text.slice(0, MAX_TEXT) : text);
+  return Object.fromEntries(Object.entries(entry).map(([key, value]) => [key, clip(value)])) as CrashReportEntry;
+}
+
+/** The oldest entries, as many as fit one request. */
+function nextBatch(buffered: readonly CrashReportEntry[]): { stored: CrashReportEntry[]; sent: CrashReportEntry[] } {
+  const stored: CrashReportEntry[] = [];
+  const sent: CrashReportEntry[] = [];
+  let chars = 0;
+  for (const entry of buffered) {
+    const entryToSend = clipped(entry);
+    const size = JSON.stringify(entryToSend).length;
+    if (sent.length >= MAX_BATCH_ENTRIES || (sent.length > 0 && chars + size > MAX_BATCH_CHARS)) break;
+    stored.push(entry);
+    sent.push(entryToSend);
+    chars += size;
+  }
+  return { stored, sent };
+}
+
+/**
+ * Takes the sent entries out of the buffer one for one, wherever they stand in it now: entries may
+ * have been added meanwhile, and another tab of the app shares the buffer and may have sent some too.
+ */
+function removeFromBuffer(sent: readonly CrashReportEntry[]): void {
+  const toRemove = new Map<string, number>();
+  for (const entry of sent) {
+    const text = JSON.stringify(entry);
+    toRemove.set(text, (toRemove.get(text) ?? 0) + 1);
+  }
+  const kept = readBuffer().filter((entry) => {
+    const text = JSON.stringify(entry);
+    const count = toRemove.get(text) ?? 0;
+    if (count === 0) return true;
+    toRemove.set(text, count - 1);
+    return false;
+  });
+  writeBuffer(kept);
+}
+
 export function createLocalCrashReporter(): CrashReporter & { flush(): Promise<void> } {
   let flushing = false;
 
@@ -38,13 +84,15 @@ export function createLocalCrashReporter(): CrashReporter & { flush(): Promise<v
 
   async function flush(): Promise<void> {
     if (flushing || !readSession() || (typeof navigator !== 'undefined' && !navigator.onLine)) return;
-    const pending = readBuffer();
-    if (pending.length === 0) return;
     flushing = true;
     try {
-      await apiCall('/api/diagnostics', { body: { entries: pending } });
-      // Keep whatever was appended while the request was on its way.
-      writeBuffer(readBuffer().slice(pending.length));
+      // Each round sends at least one entry, so the buffer is empty after this many rounds at the most.
+      for (let round = 0; round < MAX_BUFFERED; round += 1) {
+        const { stored, sent } = nextBatch(readBuffer());
+        if (sent.length === 0) return;
+        await apiCall('/api/diagnostics', { body: { entries: sent } });
+        removeFromBuffer(stored);
+      }
     } catch {
       // Left in the buffer for the next attempt.
     } finally {

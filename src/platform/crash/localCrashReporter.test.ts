@@ -1,0 +1,63 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { fetchToBackend, type LocalBackend, signInOnDevice, startLocalBackend } from '../documents/local/test/localBackend';
+import { writeSession } from '../http/session';
+import { createLocalCrashReporter } from './localCrashReporter';
+
+let backend: LocalBackend;
+beforeAll(async () => {
+  backend = await startLocalBackend();
+});
+afterAll(() => backend.close());
+
+const storedMessages = (uid: string) =>
+  (backend.db.prepare('SELECT entry FROM diagnostics WHERE uid = ? ORDER BY id').all(uid) as { entry: string }[]).map(
+    (row) => (JSON.parse(row.entry) as { message?: string }).message,
+  );
+
+describe('local crash reporter', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    writeSession(null);
+    localStorage.clear();
+  });
+
+  it('delivers a long stretch of buffered entries, larger than one request may be, in full', async () => {
+    vi.stubGlobal('fetch', fetchToBackend(backend.url));
+    const reporter = createLocalCrashReporter();
+    // Days without a sign-in or a network: errors with long stacks pile up on the device, 1.2 MB of them.
+    const stack = 's'.repeat(4000);
+    for (let i = 0; i < 300; i += 1) {
+      const error = new Error(`failure ${i}`);
+      error.stack = stack;
+      reporter.recordError(error);
+    }
+    const surveyor = await backend.newSurveyor();
+    signInOnDevice(surveyor);
+    await reporter.flush();
+    expect(storedMessages(surveyor.uid)).toEqual(Array.from({ length: 300 }, (_, i) => `failure ${i}`));
+    await reporter.flush();
+    expect(storedMessages(surveyor.uid)).toHaveLength(300);
+  });
+
+  it('loses nothing when two tabs send at once while new entries arrive', async () => {
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    vi.stubGlobal(
+      'fetch',
+      fetchToBackend(backend.url, () => held),
+    );
+    const [tabA, tabB] = [createLocalCrashReporter(), createLocalCrashReporter()];
+    tabA.log('one');
+    tabA.log('two');
+    const surveyor = await backend.newSurveyor();
+    signInOnDevice(surveyor);
+    const sending = [tabA.flush(), tabB.flush()];
+    tabB.log('three');
+    release();
+    await Promise.all(sending);
+    await tabA.flush();
+    expect(new Set(storedMessages(surveyor.uid))).toEqual(new Set(['one', 'two', 'three']));
+  });
+});
