@@ -2,18 +2,10 @@
  * Names of stored file objects: a record id and a suffix. Both come from the URL, so both are held
  * to a strict charset without dots or slashes; a name that passes can never leave its folder.
  */
+import { isValidRecordId, isValidSuffix, type ObjectName } from '../../src/platform/upload/types';
 import { badRequest } from '../http/errors';
 
-const RECORD_ID = /^[A-Za-z0-9_-]{1,100}$/;
-const SUFFIX = /^[A-Za-z0-9_-]{1,64}$/;
-
-export const isValidRecordId = (value: string): boolean => RECORD_ID.test(value);
-export const isValidSuffix = (value: string): boolean => SUFFIX.test(value);
-
-export interface ObjectName {
-  recordId: string;
-  suffix: string;
-}
+export type { ObjectName };
 
 export function requireObjectName(params: unknown): ObjectName {
   const { recordId, suffix } = (params ?? {}) as Partial<Record<'recordId' | 'suffix', unknown>>;

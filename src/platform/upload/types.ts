@@ -26,9 +26,13 @@ export class UploadError extends Error {
 }
 
 // Record ids come from the document store (generated ids, UUIDs); suffixes from the file lists.
-// Both are names inside one URL segment, so they are held to a plain charset here, once, for every adapter.
+// Both are names inside one URL segment, so they are held to a plain charset without dots or slashes,
+// here, once, for every adapter and for the local server (storage.rules say the same).
 const RECORD_ID = /^[A-Za-z0-9_-]{1,100}$/;
 const SUFFIX = /^[A-Za-z0-9_-]{1,64}$/;
+
+export const isValidRecordId = (value: string): boolean => RECORD_ID.test(value);
+export const isValidSuffix = (value: string): boolean => SUFFIX.test(value);
 
 export interface ObjectName {
   recordId: string;
@@ -38,7 +42,7 @@ export interface ObjectName {
 /** The record id and suffix of an object path; throws `UploadError('bad-object-path')` for anything else. */
 export function parseObjectPath(objectPath: string): ObjectName {
   const [recordId = '', suffix = '', ...rest] = typeof objectPath === 'string' ? objectPath.split('/') : [];
-  if (rest.length > 0 || !RECORD_ID.test(recordId) || !SUFFIX.test(suffix)) {
+  if (rest.length > 0 || !isValidRecordId(recordId) || !isValidSuffix(suffix)) {
     throw new UploadError('bad-object-path', `Not an object path of a record file: ${JSON.stringify(objectPath)}`);
   }
   return { recordId, suffix };
