@@ -86,3 +86,17 @@ export function documentDataProblem(data: unknown, rules: ValueRules): string | 
   if (!isPlainObject(data)) return 'The document fields must be a map of field names to values';
   return fieldsProblem(data, rules, 0);
 }
+
+export class InvalidDocumentError extends Error {
+  override name = 'InvalidDocumentError';
+}
+
+/**
+ * Refuses at once, before the caller moves on (so its values stay in the form), a write that no
+ * backend would store: a bad collection name or id, or fields that cannot be kept as they are.
+ */
+export function checkWrite(collection: string, id: string | null, data: unknown): void {
+  const problem =
+    documentIdProblem(collection) ?? (id === null ? null : documentIdProblem(id)) ?? documentDataProblem(data, { allowMaps: true });
+  if (problem) throw new InvalidDocumentError(problem);
+}

@@ -24,7 +24,7 @@ import {
   where,
 } from 'firebase/firestore';
 import type { EmulatorAddress } from '../firebaseSettings';
-import { documentDataProblem, documentIdProblem } from './documentRules';
+import { checkWrite } from './documentRules';
 import type { DocumentData, DocumentStore, IssuedWrite, QuerySpec, StoredDocument } from './types';
 
 export interface FirestoreEmulator extends EmulatorAddress {
@@ -52,20 +52,6 @@ export function openFirestore(app: FirebaseApp, emulator: FirestoreEmulator | nu
  * `phoneno` of a map `bginfo`.
  */
 const field = (name: string) => new FieldPath(name);
-
-export class InvalidDocumentError extends Error {
-  override name = 'InvalidDocumentError';
-}
-
-/**
- * Checked as the local backend checks them, so both backends take the same records. A record that
- * cannot be stored is refused at once, before the caller moves on, so its values stay in the form.
- */
-function checkWrite(collectionName: string, id: string | null, data: DocumentData): void {
-  const problem =
-    documentIdProblem(collectionName) ?? (id === null ? null : documentIdProblem(id)) ?? documentDataProblem(data, { allowMaps: true });
-  if (problem) throw new InvalidDocumentError(problem);
-}
 
 /** What the SDK still refuses after our checks (a client already shut down) fails `committed` too. */
 function write(ref: DocumentReference, send: () => Promise<void>): IssuedWrite {

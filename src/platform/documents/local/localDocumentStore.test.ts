@@ -1,9 +1,10 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ApiError } from '../../http/apiClient';
 import { writeSession } from '../../http/session';
+import { InvalidDocumentError } from '../documentRules';
 import type { DocumentsApi } from './documentsApi';
 import { httpDocumentsApi } from './documentsApi';
-import { createLocalDocumentStore, InvalidDocumentError, type LocalDocumentStore } from './localDocumentStore';
+import { createLocalDocumentStore, type LocalDocumentStore } from './localDocumentStore';
 import { type LocalBackend, serverState, signInOnDevice, startLocalBackend } from './test/localBackend';
 
 const KPT = 'kpt_surveys';

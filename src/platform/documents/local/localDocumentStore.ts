@@ -5,7 +5,7 @@
  * and one made offline (or when the server cannot be reached) is served from the copy.
  */
 import { readSession } from '../../http/session';
-import { documentDataProblem, documentIdProblem, fieldNameProblem } from '../documentRules';
+import { checkWrite, documentIdProblem, fieldNameProblem, InvalidDocumentError } from '../documentRules';
 import type { WireWrite } from '../syncProtocol';
 import type { DocumentData, DocumentStore, IssuedWrite, QuerySpec, StoredDocument } from '../types';
 import { DeviceCopy } from './deviceCopy';
@@ -30,10 +30,6 @@ export interface LocalDocumentStore extends DocumentStore {
   /** The device copy of the signed-in surveyor (tests and benchmarks look into it). */
   deviceCopy(): DeviceCopy;
   close(): void;
-}
-
-export class InvalidDocumentError extends Error {
-  override name = 'InvalidDocumentError';
 }
 
 function check(problem: string | null): void {
@@ -73,10 +69,8 @@ export function createLocalDocumentStore(options: LocalDocumentStoreOptions = {}
 
   function issue(op: WireWrite['op'], collection: string, id: string | null, data: DocumentData): IssuedWrite {
     const uid = signedInUid();
-    check(documentIdProblem(collection));
+    checkWrite(collection, id, data);
     const docId = id ?? newDocumentId();
-    check(documentIdProblem(docId));
-    check(documentDataProblem(data, { allowMaps: true }));
     // Copied now: the caller may change its object before the write reaches the device copy.
     const entry = { writeId: newWriteId(), op, collection, id: docId, data: structuredClone(data), issuedAt: new Date().toISOString() };
     const committed = outcomes.expect(entry.writeId);
