@@ -65,6 +65,27 @@ function overlay(base: Iterable<BaseDocument>, pending: readonly OutboxEntry[]):
   return Array.from(view, ([id, data]) => ({ id, data }));
 }
 
+/** The part of the `base` store a write is laid into, in whichever transaction holds it. */
+interface BaseStore {
+  get(key: [string, string]): Promise<BaseDocument | undefined>;
+  put(value: BaseDocument): Promise<unknown>;
+}
+
+/**
+ * Merges a write that leaves the outbox into the confirmed copy, at the server's version of it
+ * (0 for a refused write) unless the copy has a newer one.
+ */
+async function layIntoBase(baseStore: BaseStore, write: OutboxEntry, serverVersion: number): Promise<void> {
+  const known = await baseStore.get([write.collection, write.id]);
+  await baseStore.put({
+    collection: write.collection,
+    id: write.id,
+    data: mergeFields(known?.data, write.data),
+    version: Math.max(known?.version ?? 0, serverVersion),
+    fromServer: false,
+  });
+}
+
 export function deviceCopyName(uid: string): string {
   return `pyrelle-documents-${encodeURIComponent(uid)}`;
 }
@@ -162,15 +183,7 @@ export class DeviceCopy {
     const tx = db.transaction(['base', 'outbox'], 'readwrite');
     const baseStore = tx.objectStore('base');
     for (const [i, write] of batch.entries()) {
-      const known = await baseStore.get([write.collection, write.id]);
-      const version = Math.max(known?.version ?? 0, results[i]?.version ?? 0);
-      await baseStore.put({
-        collection: write.collection,
-        id: write.id,
-        data: mergeFields(known?.data, write.data),
-        version,
-        fromServer: false,
-      });
+      await layIntoBase(baseStore, write, results[i]?.version ?? 0);
       await tx.objectStore('outbox').delete(write.seq!);
     }
     await tx.done;
@@ -180,15 +193,7 @@ export class DeviceCopy {
   async refuse(write: OutboxEntry, error: ApiError): Promise<void> {
     const db = await this.open();
     const tx = db.transaction(['base', 'outbox', 'refused'], 'readwrite');
-    const baseStore = tx.objectStore('base');
-    const known = await baseStore.get([write.collection, write.id]);
-    await baseStore.put({
-      collection: write.collection,
-      id: write.id,
-      data: mergeFields(known?.data, write.data),
-      version: known?.version ?? 0,
-      fromServer: false,
-    });
+    await layIntoBase(tx.objectStore('base'), write, 0);
     await tx.objectStore('outbox').delete(write.seq!);
     const { seq: _seq, issuedAt: _issuedAt, ...made } = write;
     const reason = { status: error.status, code: error.code, message: error.message };
