@@ -5,5 +5,4 @@
 export function registerServiceWorker(): void {
   if (!('serviceWorker' in navigator) || import.meta.env.DEV) return;
   void navigator.serviceWorker.register('/sw.js', { scope: '/' }).catch(() => undefined);
-  void navigator.storage?.persist?.().catch(() => false);
 }
