@@ -3,13 +3,17 @@ import { type CardLines, completionStripColor, fieldText, firstTwoLines, pair, s
 import { RecordCardFrame } from './RecordCardFrame';
 import type { RecordCardProps } from './types';
 
-const GENDERS: Readonly<Record<string, string>> = { '1': 'Male', '2': 'Female' };
+/** A Map, not an object: a stored code such as "constructor" must not find an inherited property. */
+const GENDERS: ReadonlyMap<string, string> = new Map([
+  ['1', 'Male'],
+  ['2', 'Female'],
+]);
 
 export function blsCardLines(data: DocumentData): CardLines {
   return [
     ...firstTwoLines([
       pair('Responder Name:', fieldText(data, 'bginfo.name')),
-      pair('Gender:', GENDERS[fieldText(data, 'bginfo.gender')] ?? ''),
+      pair('Gender:', GENDERS.get(fieldText(data, 'bginfo.gender')) ?? ''),
       pair('Phone No:', fieldText(data, 'bginfo.phoneno')),
       pair('Village:', fieldText(data, 'bginfo.address.village')),
       pair('District:', fieldText(data, 'bginfo.address.district')),

@@ -42,6 +42,12 @@ describe('record card lines', () => {
       data: { 'bginfo.gender': '0', 'bginfo.name': null },
       expected: ['Responder Name: ', 'Gender: ', 'Phone No: ', 'Village: ', 'District: ', 'State: '],
     },
+    ...['__proto__', 'constructor', 'toString'].map((gender) => ({
+      name: `baseline, a stored gender "${gender}" that names an object property`,
+      lines: blsCardLines,
+      data: { 'bginfo.gender': gender },
+      expected: ['Responder Name: ', 'Gender: ', 'Phone No: ', 'Village: ', 'District: ', 'State: '],
+    })),
     {
       name: 'ICS user record',
       lines: icsCardLines,
