@@ -128,6 +128,19 @@ describe('KPT survey screen: Save', () => {
     expect(write?.data).not.toHaveProperty('qrcode');
   });
 
+  it('holds Go Back, Save and Submit from the press until the save has ended', async () => {
+    const kpt = openKpt();
+    kpt.set(consentGiven);
+    kpt.set(minimum);
+    const disabled = () => Array.from(kpt.top().querySelectorAll<HTMLButtonElement>('.survey-buttons button'), (b) => b.disabled);
+    expect(disabled()).toEqual([false, false, false]);
+    kpt.press('Save');
+    // Validation has not settled yet: the handler is still running.
+    expect(disabled()).toEqual([true, true, true]);
+    await toastShown('New KPT Survey Record Saved');
+    expect(kptWrites()).toHaveLength(1);
+  });
+
   it('writes nothing without the respondent name and says which values are needed', async () => {
     const kpt = openKpt();
     kpt.set(consentGiven);
