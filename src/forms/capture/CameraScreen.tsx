@@ -2,7 +2,7 @@
  * Takes one picture with the back camera and hands its local path to the screen that opened it
  * (route parameter `setUri`), then goes back.
  */
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useNavigation, useRoute } from '../../app/navigation';
 import { Button } from '../../app/theme/Button';
 import { COLORS } from '../../app/theme/colors';
@@ -22,6 +22,15 @@ export function CameraScreen() {
   const [busy, setBusy] = useState(false);
   // A ref, not state: a second press in the same frame must already see the first one.
   const capturing = useRef(false);
+  // Saving a picture takes a moment; a surveyor who went back meanwhile has left with nothing taken,
+  // and a late goBack would close the questionnaire below instead.
+  const isOpen = useRef(true);
+  useEffect(() => {
+    isOpen.current = true;
+    return () => {
+      isOpen.current = false;
+    };
+  }, []);
 
   async function takePicture() {
     const camera = session.current;
@@ -38,6 +47,7 @@ export function CameraScreen() {
       return;
     }
     camera.close();
+    if (!isOpen.current) return;
     params.setUri?.(path);
     navigation.goBack();
   }

@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ReactNode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
@@ -68,6 +68,21 @@ describe('CameraScreen', () => {
     expect(setUri).toHaveBeenCalledExactlyOnceWith('opfs:/Camera/picture-1.jpg');
     expect(navigation.goBack).toHaveBeenCalledTimes(1);
     expect(camera.session.close).toHaveBeenCalled();
+  });
+
+  it('left with the back control while a picture is being saved, hands back nothing and pops no second screen', async () => {
+    const user = userEvent.setup();
+    const camera = fakeCamera();
+    const setUri = vi.fn();
+    const navigation = renderScreen(<CameraScreen />, { setUri });
+    await act(async () => camera.grant());
+    await act(async () => camera.ready());
+    await user.click(screen.getByRole('button', { name: 'Take Picture' }));
+    expect(camera.session.takePicture).toHaveBeenCalledTimes(1);
+    cleanup();
+    await new Promise((done) => setTimeout(done, 40));
+    expect(setUri).not.toHaveBeenCalled();
+    expect(navigation.goBack).not.toHaveBeenCalled();
   });
 
   it('shows only "No access to camera" when permission is refused', async () => {
