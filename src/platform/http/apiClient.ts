@@ -16,12 +16,6 @@ export class ApiError extends Error {
   }
 }
 
-/** True for failures worth retrying later: no network, server unreachable or overloaded. */
-export function isTransientFailure(error: unknown): boolean {
-  if (error instanceof ApiError) return error.status >= 500 || error.status === 429 || error.status === 0;
-  return true;
-}
-
 export interface ApiRequest {
   method?: 'GET' | 'POST' | 'PUT' | 'DELETE';
   body?: unknown;
