@@ -1,5 +1,5 @@
 import type { DocumentData } from '../../platform/documents/types';
-import { type CardLines, completionStripColor, fieldText, firstTwoLines, pair, statusLine } from './cardFields';
+import { type CardLines, cardLines, completionStripColor, fieldText, openRecord, pair } from './cardFields';
 import { RecordCardFrame } from './RecordCardFrame';
 import type { RecordCardProps } from './types';
 
@@ -8,7 +8,7 @@ export function anyCardLines(data: DocumentData, fieldNames: readonly string[], 
   const pairs = [0, 1, 2, 3, 4, 5].map((i) =>
     pair(fieldLabels[i] ?? '', fieldNames[i] === undefined ? '' : fieldText(data, fieldNames[i])),
   );
-  return [...firstTwoLines(pairs), statusLine(data, 'DD MMM YYYY, hh:mm A')];
+  return cardLines(data, pairs, 'DD MMM YYYY, hh:mm A');
 }
 
 export interface AnyRecordCardProps extends RecordCardProps {
@@ -21,23 +21,14 @@ export interface AnyRecordCardProps extends RecordCardProps {
 }
 
 /** A card for any record type whose form module names the six fields to show (the KPT survey). */
-export function AnyRecordCard({
-  id,
-  data,
-  appUserID,
-  navigation,
-  formTitle,
-  formNavName,
-  dashboardFieldNames,
-  dashboardFieldLabels,
-}: AnyRecordCardProps) {
+export function AnyRecordCard({ formTitle, formNavName, dashboardFieldNames, dashboardFieldLabels, ...props }: AnyRecordCardProps) {
   return (
     <RecordCardFrame
-      recordId={id}
+      recordId={props.id}
       kind={formTitle}
-      stripColor={completionStripColor(data)}
-      lines={anyCardLines(data, dashboardFieldNames, dashboardFieldLabels)}
-      onPress={() => navigation.push(formNavName, { defValues: data, recordID: id, appUserID })}
+      stripColor={completionStripColor(props.data)}
+      lines={anyCardLines(props.data, dashboardFieldNames, dashboardFieldLabels)}
+      onPress={openRecord(props, formNavName, 'recordID')}
     />
   );
 }

@@ -1,5 +1,5 @@
 import type { DocumentData } from '../../platform/documents/types';
-import { type CardLines, completionStripColor, fieldText, firstTwoLines, pair, statusLine } from './cardFields';
+import { type CardLines, cardLines, completionStripColor, fieldText, openRecord, pair } from './cardFields';
 import { RecordCardFrame } from './RecordCardFrame';
 import type { RecordCardProps } from './types';
 
@@ -10,28 +10,25 @@ const GENDERS: ReadonlyMap<string, string> = new Map([
 ]);
 
 export function blsCardLines(data: DocumentData): CardLines {
-  return [
-    ...firstTwoLines([
-      pair('Responder Name:', fieldText(data, 'bginfo.name')),
-      pair('Gender:', GENDERS.get(fieldText(data, 'bginfo.gender')) ?? ''),
-      pair('Phone No:', fieldText(data, 'bginfo.phoneno')),
-      pair('Village:', fieldText(data, 'bginfo.address.village')),
-      pair('District:', fieldText(data, 'bginfo.address.district')),
-      pair('State:', fieldText(data, 'bginfo.address.state')),
-    ]),
-    statusLine(data, 'D MMM YYYY, hh:mm A'),
-  ];
+  return cardLines(data, [
+    pair('Responder Name:', fieldText(data, 'bginfo.name')),
+    pair('Gender:', GENDERS.get(fieldText(data, 'bginfo.gender')) ?? ''),
+    pair('Phone No:', fieldText(data, 'bginfo.phoneno')),
+    pair('Village:', fieldText(data, 'bginfo.address.village')),
+    pair('District:', fieldText(data, 'bginfo.address.district')),
+    pair('State:', fieldText(data, 'bginfo.address.state')),
+  ]);
 }
 
 /** A baseline survey in the dashboard list; tapping it opens the survey. */
-export function BlsRecordCard({ id, data, appUserID, navigation }: RecordCardProps) {
+export function BlsRecordCard(props: RecordCardProps) {
   return (
     <RecordCardFrame
-      recordId={id}
+      recordId={props.id}
       kind="baseline"
-      stripColor={completionStripColor(data)}
-      lines={blsCardLines(data)}
-      onPress={() => navigation.push('BaselineSurvey', { defValues: data, blsRecordID: id, appUserID })}
+      stripColor={completionStripColor(props.data)}
+      lines={blsCardLines(props.data)}
+      onPress={openRecord(props, 'BaselineSurvey', 'blsRecordID')}
     />
   );
 }

@@ -1,9 +1,7 @@
 import type { CSSProperties } from 'react';
 import { COLORS } from '../../app/theme/colors';
+import { LIST_LAYOUT } from '../listLayout';
 import type { CardLines } from './cardFields';
-
-/** Height every card is laid out at; the dashboard list places cards by it without measuring. */
-export const RECORD_CARD_HEIGHT = 132;
 
 const pairStyle: CSSProperties = { display: 'flex', flexDirection: 'column', minWidth: 0, overflow: 'hidden' };
 const labelStyle: CSSProperties = { color: COLORS.LIGHT_GREY, fontSize: 11, lineHeight: '13px' };
@@ -46,7 +44,8 @@ export function RecordCardFrame({
       data-record-id={recordId}
       style={{
         display: 'flex',
-        height: RECORD_CARD_HEIGHT,
+        // The height the dashboard list places every item at without measuring it.
+        height: LIST_LAYOUT.item,
         boxSizing: 'border-box',
         background: COLORS.LIGHTER_GREY,
         borderBottom: `1px solid ${COLORS.KELDRIX_BLUE}`,

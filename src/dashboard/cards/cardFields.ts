@@ -1,9 +1,10 @@
-/** What every record card shows, as plain data: the label and value pairs, the strip colour. */
+/** What every record card shows, as plain data (the label and value pairs, the strip colour), and how it opens its record. */
 
 import { COLORS } from '../../app/theme/colors';
 import type { DocumentData } from '../../platform/documents/types';
 import { isComplete, isLinked } from '../../store';
 import { type CardDatePattern, formatCardDate } from './cardDate';
+import type { RecordCardProps } from './types';
 
 export interface CardPair {
   label: string;
@@ -37,9 +38,14 @@ export function statusLine(data: DocumentData, datePattern: CardDatePattern): Ca
   ];
 }
 
-/** Six pairs as the two first lines, three to a line in order. */
-export function firstTwoLines(pairs: readonly CardPair[]): [CardPair[], CardPair[]] {
-  return [pairs.slice(0, 3), pairs.slice(3, 6)];
+/** A card's three lines: its six pairs, three to a line in order, then the status line. */
+export function cardLines(data: DocumentData, pairs: readonly CardPair[], datePattern: CardDatePattern = 'D MMM YYYY, hh:mm A'): CardLines {
+  return [pairs.slice(0, 3), pairs.slice(3, 6), statusLine(data, datePattern)];
+}
+
+/** Opens the record in its questionnaire: the stored fields, the uid, and the id under the name that screen reads. */
+export function openRecord({ id, data, appUserID, navigation }: RecordCardProps, route: string, idParam: string): () => void {
+  return () => navigation.push(route, { defValues: data, [idParam]: id, appUserID });
 }
 
 /** DARK_BLUE once the record is complete, WARM_ORANGE while it is part-filled. */
