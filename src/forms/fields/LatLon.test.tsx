@@ -130,6 +130,20 @@ describe('LatLon capture', () => {
     expect(logged).toHaveLength(1);
   });
 
+  it('a fix that arrives after a failed submission clears the field\'s "required" line', async () => {
+    const user = userEvent.setup();
+    let arrive: (fix: PositionFix) => void = () => undefined;
+    installDevice('granted', 'granted', () => new Promise((resolve) => (arrive = resolve)));
+    const Field = inCaptureScreen(LatLon);
+    const view = renderInForm(<Field name="latlon" label="GPS Location *" rules={{ required: 'required' }} setFormError={vi.fn()} />);
+    await user.click(view.getByRole('button', { name: 'Capture' }));
+    await act(async () => view.form().handleSubmit(vi.fn())());
+    expect(view.getByText('required')).toBeDefined();
+    await act(async () => arrive(fixAt(22.5, 88)));
+    await vi.waitFor(() => expect(view.form().getValues('latlon')).toBe('{"status":true,"lat":22.5,"lon":88}'));
+    expect(view.queryByText('required')).toBeNull();
+  });
+
   it('logs a time-out with its JSON text, and keeps its button disabled while the fix is awaited', async () => {
     const user = userEvent.setup();
     let fail: (reason: unknown) => void = () => undefined;

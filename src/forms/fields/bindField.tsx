@@ -1,4 +1,4 @@
-import { type ComponentType, useCallback, useEffect, useMemo } from 'react';
+import { type ComponentType, useCallback, useEffect, useMemo, useRef } from 'react';
 import { type FieldValues, type UseFormReturn, useController, useFormContext } from 'react-hook-form';
 import { resolvePath } from '../utils/resolvePath';
 import type { BoundFieldProps, FieldBinding, FieldKind, FieldKindProps } from './types';
@@ -35,8 +35,13 @@ function BoundField({ form, Draw, ...props }: BoundFieldRootProps) {
   // value, and a disabled field (the interview date, the proponent) must still be saved with the record.
   const { field, formState } = useController({ control: form.control, name, rules, defaultValue });
   const errorMessage = messageOf(resolvePath(formState.errors, name, false));
+  // A value may arrive long after the press that asked for it (a position fix, a picked thumbprint);
+  // whether the form has been submitted by then is read at that moment. Reading it here also redraws
+  // the field when the form is first submitted.
+  const isSubmitted = useRef(false);
+  isSubmitted.current = formState.isSubmitted;
   const setValue = useCallback(
-    (value: unknown) => form.setValue(name, value, { shouldDirty: true, shouldTouch: true, shouldValidate: form.formState.isSubmitted }),
+    (value: unknown) => form.setValue(name, value, { shouldDirty: true, shouldTouch: true, shouldValidate: isSubmitted.current }),
     [form, name],
   );
   const binding = useMemo<FieldBinding>(
