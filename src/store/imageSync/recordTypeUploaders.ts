@@ -127,15 +127,7 @@ export const uploadMsqRecImagesToFirebaseStorage = uploaderFor(COLLS.icsMSQ.coll
 export const uploadMsq2RecImagesToFirebaseStorage = uploaderFor(COLLS.icsMSQ2.collName);
 export const uploadRecImagesToFirebaseStorage = uploaderFor(COLLS.icsKPT.collName);
 
-const UPLOADERS: Readonly<Record<SyncedCollectionName, RecordTypeUploader>> = {
-  [COLLS.blSurvey.collName]: uploadBlsRecImagesToFirebaseStorage,
-  [COLLS.icsUser.collName]: uploadIcsRecImagesToFirebaseStorage,
-  [COLLS.icsMSQ.collName]: uploadMsqRecImagesToFirebaseStorage,
-  [COLLS.icsMSQ2.collName]: uploadMsq2RecImagesToFirebaseStorage,
-  [COLLS.icsKPT.collName]: uploadRecImagesToFirebaseStorage,
-};
-
-const isSyncedCollection = (collName: string): collName is SyncedCollectionName => Object.hasOwn(UPLOADERS, collName);
+const isSyncedCollection = (collName: string): collName is SyncedCollectionName => Object.hasOwn(RECORD_TYPE_SYNCS, collName);
 
 /** Runs the uploader of the record type stored in `collName`; false, doing nothing, for any other collection. */
 export async function uploadAllImagesOfaRecTypeToFirebaseStorage(
@@ -145,5 +137,5 @@ export async function uploadAllImagesOfaRecTypeToFirebaseStorage(
   onProgress?: ProgressListener,
 ): Promise<boolean> {
   if (!isSyncedCollection(collName)) return false;
-  return UPLOADERS[collName](records, appUserID, onProgress);
+  return uploadRecordsOfType(RECORD_TYPE_SYNCS[collName], records, appUserID, onProgress);
 }
