@@ -1,5 +1,6 @@
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { Readable } from 'node:stream';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../test/testServer';
 import { MAX_FILE_BYTES } from './routes';
@@ -71,6 +72,22 @@ describe('file API', () => {
     expect((await put(null, '/files/rec1/x', Buffer.from('x'))).statusCode).toBe(401);
     expect((await put('a'.repeat(43), '/files/rec1/x', Buffer.from('x'))).statusCode).toBe(401);
     expect(existsSync(join(server.dataDir, 'files', 'rec1'))).toBe(false);
+  });
+
+  it('refuses an upload without a sign-in before reading its body', async () => {
+    // A body that never ends: a server that read it before checking the sign-in would never answer.
+    const endless = new Readable({ read() {} });
+    endless.push(Buffer.alloc(64 * 1024));
+    const answer = server.app.inject({
+      method: 'PUT',
+      url: '/files/rec1/x',
+      payload: endless,
+      headers: { 'content-type': 'application/octet-stream', 'content-length': String(MAX_FILE_BYTES) },
+    });
+    const stalled = new Promise<'no answer'>((resolve) => setTimeout(() => resolve('no answer'), 2000));
+    const response = await Promise.race([answer, stalled]);
+    endless.destroy();
+    expect(response === 'no answer' ? response : response.statusCode).toBe(401);
   });
 
   it.each([

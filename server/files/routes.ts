@@ -12,7 +12,7 @@ import { requireUser } from '../auth/requireUser';
 import type { Db } from '../db';
 import { HttpError, notFound } from '../http/errors';
 import { createFileObjectStore, migrateFileObjects } from './fileObjects';
-import { requireObjectName } from './objectNames';
+import { type ObjectName, requireObjectName } from './objectNames';
 
 export { migrateFileObjects };
 
@@ -28,8 +28,8 @@ export function downloadPath(recordId: string, suffix: string, token: string): s
   return `/files/${recordId}/${suffix}?token=${token}`;
 }
 
-/** Refuses, before reading any of the body, a file that is not sent as bytes or is declared too large. */
-async function checkDeclaredBody(request: FastifyRequest): Promise<void> {
+/** Refuses a file that is not sent as bytes or is declared too large. */
+function checkDeclaredBody(request: FastifyRequest): void {
   const contentType = request.headers['content-type']?.split(';')[0]?.trim().toLowerCase();
   if (contentType !== 'application/octet-stream') throw wrongMediaType();
   const declared = Number(request.headers['content-length']);
@@ -38,15 +38,25 @@ async function checkDeclaredBody(request: FastifyRequest): Promise<void> {
 
 export function registerFileRoutes(app: FastifyInstance, db: Db, dataDir: string): void {
   const store = createFileObjectStore(db, dataDir);
+  const uploads = new WeakMap<FastifyRequest, { uid: string; name: ObjectName }>();
   // The parser takes each route's body limit: 1 MiB elsewhere, the file limit on the upload route.
   app.addContentTypeParser('application/octet-stream', { parseAs: 'buffer' }, (_request, body, done) => done(null, body));
 
-  app.put('/files/:recordId/:suffix', { bodyLimit: MAX_FILE_BYTES, onRequest: checkDeclaredBody }, async (request) => {
+  // Everything is checked before any of the body is read: nobody can make the server take in 25 MiB
+  // without a sign-in, for a bad name, or as anything but bytes.
+  const checkBeforeBody = async (request: FastifyRequest) => {
     const uid = requireUser(db, request);
     const name = requireObjectName(request.params);
+    checkDeclaredBody(request);
+    uploads.set(request, { uid, name });
+  };
+
+  app.put('/files/:recordId/:suffix', { bodyLimit: MAX_FILE_BYTES, onRequest: checkBeforeBody }, async (request) => {
+    const upload = uploads.get(request);
+    if (!upload) throw new Error('upload not checked');
     if (!Buffer.isBuffer(request.body)) throw wrongMediaType();
-    const token = store.put(uid, name, request.body);
-    return { downloadUrl: downloadPath(name.recordId, name.suffix, token) };
+    const token = store.put(upload.uid, upload.name, request.body);
+    return { downloadUrl: downloadPath(upload.name.recordId, upload.name.suffix, token) };
   });
 
   app.get('/files/:recordId/:suffix', async (request, reply) => {
