@@ -74,11 +74,13 @@ function ImageModalDrawing({ label, formCompletionStatus, field }: BoundFieldPro
       data-field={field.name}
       style={{ margin: 8, display: 'flex', flexDirection: 'column', alignItems: 'center' }}
     >
-      {/* A fieldset: it carries the key as its form name, and a failed submission can focus it. */}
+      {/* A fieldset: it carries the key as its form name, and (focusable from code only) a failed
+          submission can focus it, which scrolls the photo into view. */}
       <fieldset
         className="image-box"
         name={field.name}
         ref={field.ref}
+        tabIndex={-1}
         style={{
           margin: 0,
           minWidth: 0,
@@ -100,7 +102,6 @@ function ImageModalDrawing({ label, formCompletionStatus, field }: BoundFieldPro
         <button
           type="button"
           className="image-preview"
-          ref={field.ref}
           aria-label={`${label}: view full size`}
           disabled={!source}
           onClick={() => setFullSize(true)}

@@ -27,11 +27,13 @@ function SignatureBoxDrawing({ label, disabled, pickThumbPrint, field }: BoundFi
 
   return (
     <div className="signature-field" data-field={field.name} style={{ margin: 8 }}>
-      {/* A fieldset: it carries the key as its form name, and `disabled` disables every button inside. */}
+      {/* A fieldset: it carries the key as its form name, `disabled` disables every button inside, and
+          (focusable from code only) a failed submission can focus it, which scrolls it into view. */}
       <fieldset
         className="signature-box"
         name={field.name}
         ref={field.ref}
+        tabIndex={-1}
         disabled={disabled}
         style={{
           margin: 0,

@@ -2,8 +2,8 @@
  * The checks every field kind must pass, run by each kind's own test with a few kind-specific hooks:
  * it reports and draws nothing without a form state or a name; binds under its dotted name (outer
  * `data-field`, native `name`); starts from the form value, a stored flat key or its `defaultValue`;
- * follows a value set from outside; shows its error entry in HOT_RED; and writes through the form state
- * so that watchers see the change.
+ * follows a value set from outside; shows its error entry in HOT_RED; takes the focus when it fails a
+ * submission; and writes through the form state so that watchers see the change.
  */
 import { act, render } from '@testing-library/react';
 import userEvent, { type UserEvent } from '@testing-library/user-event';
@@ -90,6 +90,12 @@ export function describeFieldKindContract(kindName: string, contract: FieldKindC
       expect(line?.style.color).toBe(rgb(COLORS.HOT_RED));
       act(() => form().clearErrors(NAME));
       expect(queryByText('Mobile Number is required!')).toBeNull();
+    });
+
+    it('takes the focus when its required rule fails a submission, so the surveyor is shown where', async () => {
+      const { container, form } = renderInForm(draw(vi.fn(), NAME, { rules: { required: 'required' } }));
+      await act(async () => form().handleSubmit(vi.fn())());
+      expect(fieldIn(container).contains(document.activeElement)).toBe(true);
     });
 
     it('writes the changed value through the form state, where watchers see it', async () => {
