@@ -2,7 +2,7 @@
 import { useNavigation } from '../../app/navigation';
 import type { BarCodeScreenParams } from '../capture/BarCodeScreen';
 import { bindField } from './bindField';
-import { CaptureRow, hasFieldValue } from './CaptureRow';
+import { CaptureRow } from './CaptureRow';
 import { asText } from './fieldLook';
 import type { BoundFieldProps } from './types';
 
@@ -14,14 +14,11 @@ function BarCodeDrawing({ label, textInputDisabled, formCompletionStatus, field 
   };
   return (
     <CaptureRow
-      name={field.name}
+      field={field}
       label={label}
       text={asText(field.value)}
-      onType={textInputDisabled ? undefined : field.onChange}
-      onBlur={field.onBlur}
-      inputRef={field.ref}
-      button={formCompletionStatus ? undefined : { hasValue: hasFieldValue(field.value), onPress: openScanner }}
-      errorMessage={field.errorMessage}
+      isTypable={!textInputDisabled}
+      onCapture={formCompletionStatus ? undefined : openScanner}
     />
   );
 }

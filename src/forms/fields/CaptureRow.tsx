@@ -1,25 +1,26 @@
 /**
  * The framed row of the fields filled by a button (location, barcode, timestamp, computed): a
- * captioned text box and, unless the form hides it, a compact DARK_BLUE "Capture"/"Change" button.
+ * captioned text box bound to the field and, where the kind offers one, a compact DARK_BLUE
+ * "Capture"/"Change" button.
  */
 import { type CSSProperties, useId } from 'react';
-import type { RefCallBack } from 'react-hook-form';
 import { Button } from '../../app/theme/Button';
 import { COLORS } from '../../app/theme/colors';
 import { FieldError } from './FieldError';
 import { fieldCaptionLook, fieldControlLook, fieldFrameLook, fieldOuterLook } from './fieldLook';
+import type { FieldBinding } from './types';
 
 export interface CaptureRowProps {
-  name: string;
+  field: FieldBinding;
   label: string;
+  /** What the box shows for the value. */
   text: string;
-  /** Typing in the box; without it the box can never be typed in. */
-  onType?: (text: string) => void;
-  onBlur?: () => void;
-  inputRef?: RefCallBack;
-  /** Omitted: no button. */
-  button?: { hasValue: boolean; onPress: () => void; disabled?: boolean };
-  errorMessage: string | undefined;
+  /** Typing in the box becomes the value; otherwise the box can never be typed in. */
+  isTypable?: boolean;
+  /** What the button does; omitted, there is no button (a completed form, the computed field). */
+  onCapture?: () => void;
+  /** The button stays disabled while a capture runs. */
+  isBusy?: boolean;
   style?: CSSProperties;
 }
 
@@ -33,10 +34,10 @@ export function hasFieldValue(value: unknown): boolean {
   return value !== undefined && value !== null && value !== '';
 }
 
-export function CaptureRow({ name, label, text, onType, onBlur, inputRef, button, errorMessage, style }: CaptureRowProps) {
+export function CaptureRow({ field, label, text, isTypable = false, onCapture, isBusy, style }: CaptureRowProps) {
   const id = useId();
   return (
-    <div className="field field-capture" data-field={name} style={{ ...fieldOuterLook, ...style }}>
+    <div className="field field-capture" data-field={field.name} style={{ ...fieldOuterLook, ...style }}>
       <div style={{ ...fieldFrameLook, flexDirection: 'row', alignItems: 'center' }}>
         <div style={{ flex: 1, display: 'flex', flexDirection: 'column', minWidth: 0 }}>
           <label htmlFor={id} className="field-caption" style={fieldCaptionLook}>
@@ -45,28 +46,28 @@ export function CaptureRow({ name, label, text, onType, onBlur, inputRef, button
           <input
             id={id}
             type="text"
-            name={name}
-            ref={inputRef}
+            name={field.name}
+            ref={field.ref}
             value={text}
-            readOnly={!onType}
-            aria-invalid={errorMessage !== undefined}
-            onChange={onType ? (event) => onType(event.target.value) : undefined}
-            onBlur={onBlur}
-            style={{ ...fieldControlLook, color: onType ? fieldControlLook.color : COLORS.DARK_GREY }}
+            readOnly={!isTypable}
+            aria-invalid={field.errorMessage !== undefined}
+            onChange={isTypable ? (event) => field.onChange(event.target.value) : undefined}
+            onBlur={field.onBlur}
+            style={{ ...fieldControlLook, color: isTypable ? fieldControlLook.color : COLORS.DARK_GREY }}
           />
         </div>
-        {button && (
+        {onCapture && (
           <Button
-            text={captureCaption(button.hasValue)}
+            text={captureCaption(hasFieldValue(field.value))}
             compact
             color={COLORS.DARK_BLUE}
-            disabled={button.disabled}
-            onPress={button.onPress}
+            disabled={isBusy}
+            onPress={onCapture}
             style={{ margin: '0 0 0 8px' }}
           />
         )}
       </div>
-      <FieldError message={errorMessage} />
+      <FieldError message={field.errorMessage} />
     </div>
   );
 }

@@ -39,16 +39,7 @@ function ComputedFieldDrawing({ label, operator, inputFieldsAndValues, hidden, f
     return () => subscription.unsubscribe();
   }, [form, name, operator, inputFieldsAndValues, setValue]);
 
-  return (
-    <CaptureRow
-      name={name}
-      label={label}
-      text={computedText(shown)}
-      inputRef={field.ref}
-      errorMessage={field.errorMessage}
-      style={hidden ? { opacity: 0 } : undefined}
-    />
-  );
+  return <CaptureRow field={field} label={label} text={computedText(shown)} style={hidden ? { opacity: 0 } : undefined} />;
 }
 
 export const ComputedField = bindField(ComputedFieldDrawing);

@@ -13,7 +13,7 @@ import { isUsablePosition, latLonDisplayText, latLonValue } from '../location/la
 import { getCurrentLatLong, type LocationResult } from '../location/locationService';
 import { dateISOString } from '../utils/dates';
 import { bindField } from './bindField';
-import { CaptureRow, hasFieldValue } from './CaptureRow';
+import { CaptureRow } from './CaptureRow';
 import type { BoundFieldProps } from './types';
 
 export interface LocationAttempt {
@@ -76,12 +76,11 @@ function LatLonDrawing({ label, formCompletionStatus, field }: BoundFieldProps) 
 
   return (
     <CaptureRow
-      name={field.name}
+      field={field}
       label={label}
       text={latLonDisplayText(field.value)}
-      inputRef={field.ref}
-      button={formCompletionStatus ? undefined : { hasValue: hasFieldValue(field.value), onPress: () => void getLatLon(), disabled: busy }}
-      errorMessage={field.errorMessage}
+      onCapture={formCompletionStatus ? undefined : () => void getLatLon()}
+      isBusy={busy}
     />
   );
 }

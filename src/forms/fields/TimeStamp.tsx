@@ -14,18 +14,11 @@ export function timeStampText(value: unknown): string {
 function TimeStampDrawing({ label, textInputDisabled, formCompletionStatus, field }: BoundFieldProps) {
   return (
     <CaptureRow
-      name={field.name}
+      field={field}
       label={label}
       text={timeStampText(field.value)}
-      onType={textInputDisabled ? undefined : field.onChange}
-      onBlur={field.onBlur}
-      inputRef={field.ref}
-      button={
-        formCompletionStatus
-          ? undefined
-          : { hasValue: hasFieldValue(field.value), onPress: () => field.setValue(dateISOString(new Date())) }
-      }
-      errorMessage={field.errorMessage}
+      isTypable={!textInputDisabled}
+      onCapture={formCompletionStatus ? undefined : () => field.setValue(dateISOString(new Date()))}
     />
   );
 }
