@@ -6,6 +6,7 @@
 import { type CSSProperties, useId } from 'react';
 import { Button } from '../../app/theme/Button';
 import { COLORS } from '../../app/theme/colors';
+import { boundControlProps } from './bindField';
 import { FieldError } from './FieldError';
 import { fieldCaptionLook, fieldControlLook, fieldFrameLook, fieldOuterLook } from './fieldLook';
 import type { FieldBinding } from './types';
@@ -46,13 +47,10 @@ export function CaptureRow({ field, label, text, isTypable = false, onCapture, i
           <input
             id={id}
             type="text"
-            name={field.name}
-            ref={field.ref}
+            {...boundControlProps(field)}
             value={text}
             readOnly={!isTypable}
-            aria-invalid={field.errorMessage !== undefined}
             onChange={isTypable ? (event) => field.onChange(event.target.value) : undefined}
-            onBlur={field.onBlur}
             style={{ ...fieldControlLook, color: isTypable ? fieldControlLook.color : COLORS.DARK_GREY }}
           />
         </div>

@@ -1,7 +1,7 @@
 /** The check box field (code "checkbox"): the caption at the left, the box at the right; the value is true or false. */
 import { type ChangeEvent, type CSSProperties, useId } from 'react';
 import { COLORS } from '../../app/theme/colors';
-import { bindField } from './bindField';
+import { bindField, boundControlProps } from './bindField';
 import { FieldError } from './FieldError';
 import { fieldOuterLook } from './fieldLook';
 import type { BoundFieldProps } from './types';
@@ -45,13 +45,10 @@ function CheckboxDrawing({ label, disabled, field }: BoundFieldProps) {
         <input
           id={id}
           type="checkbox"
-          name={field.name}
+          {...boundControlProps(field)}
           checked={isTicked}
           disabled={disabled}
-          aria-invalid={field.errorMessage !== undefined}
           onChange={(event: ChangeEvent<HTMLInputElement>) => field.onChange(event.target.checked)}
-          onBlur={field.onBlur}
-          ref={field.ref}
           style={boxLook(isTicked, disabled === true)}
         />
       </div>

@@ -3,7 +3,7 @@
  * never sorted. The option's value is stored, its label shown.
  */
 import { type ChangeEvent, useId } from 'react';
-import { bindField } from './bindField';
+import { bindField, boundControlProps } from './bindField';
 import { FieldError } from './FieldError';
 import { asText, fieldCaptionLook, fieldControlLook, fieldFrameLook, fieldOuterLook } from './fieldLook';
 import type { BoundFieldProps } from './types';
@@ -21,12 +21,9 @@ function DropDownDrawing({ label, data, placeholder, field }: BoundFieldProps) {
         </label>
         <select
           id={id}
-          name={field.name}
+          {...boundControlProps(field)}
           value={current}
-          aria-invalid={field.errorMessage !== undefined}
           onChange={(event: ChangeEvent<HTMLSelectElement>) => field.onChange(event.target.value)}
-          onBlur={field.onBlur}
-          ref={field.ref}
           style={fieldControlLook}
         >
           {/* While empty the list shows the placeholder; it cannot be chosen back. */}

@@ -2,7 +2,7 @@
 import { type ChangeEvent, type HTMLAttributes, useId } from 'react';
 import { COLORS } from '../../app/theme/colors';
 import type { KeyboardType } from '../engine/formDefinition';
-import { bindField } from './bindField';
+import { bindField, boundControlProps } from './bindField';
 import { FieldError } from './FieldError';
 import { asText, fieldCaptionLook, fieldControlLook, fieldFrameLook, fieldOuterLook } from './fieldLook';
 import type { BoundFieldProps } from './types';
@@ -17,16 +17,13 @@ function TextInputDrawing({ label, placeholder, keyboardType, multiline, numberO
   const id = useId();
   const control = {
     id,
-    name: field.name,
+    ...boundControlProps(field),
     value: asText(field.value),
     placeholder,
     disabled,
     // Only the keyboard changes: the value stays text, as the record stores it.
     inputMode: keyboardType ? INPUT_MODES[keyboardType] : undefined,
-    'aria-invalid': field.errorMessage !== undefined,
     onChange: (event: ChangeEvent<HTMLInputElement | HTMLTextAreaElement>) => field.onChange(event.target.value),
-    onBlur: field.onBlur,
-    ref: field.ref,
     style: { ...fieldControlLook, color: disabled ? COLORS.WHITE_GREY : fieldControlLook.color, resize: 'vertical' as const },
   };
   return (

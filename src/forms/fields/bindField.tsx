@@ -51,6 +51,11 @@ function BoundField({ form, Draw, ...props }: BoundFieldRootProps) {
   return <Draw {...props} field={binding} />;
 }
 
+/** What ties a native control to its field: the form name, the form state's ref and blur, and whether it is in error. */
+export function boundControlProps(field: FieldBinding) {
+  return { name: field.name, ref: field.ref, onBlur: field.onBlur, 'aria-invalid': field.errorMessage !== undefined };
+}
+
 function messageOf(entry: unknown): string | undefined {
   if (typeof entry !== 'object' || entry === null) return undefined;
   const { message } = entry as { message?: unknown };
