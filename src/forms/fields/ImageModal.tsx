@@ -8,53 +8,41 @@ import { Button } from '../../app/theme/Button';
 import { COLORS } from '../../app/theme/colors';
 import type { CameraScreenParams } from '../capture/CameraScreen';
 import { type PreviewSource, useDevicePicture } from '../capture/useDevicePicture';
+import { ModalPanel } from '../overlay/ModalPanel';
 import { bindField } from './bindField';
 import { hasFieldValue } from './CaptureRow';
 import { FieldError } from './FieldError';
 import type { BoundFieldProps } from './types';
 
+const slideIn = '@keyframes pyrelle-slide-in { from { transform: translateY(100%); } to { transform: none; } }';
+
 function FullSizeView({ source, onDismiss }: { source: PreviewSource; onDismiss: () => void }) {
   return (
-    <div
-      className="image-full-size-backdrop"
-      style={{
-        position: 'fixed',
-        inset: 0,
-        zIndex: 40,
-        background: 'rgba(0,0,0,0.4)',
+    <ModalPanel
+      className="image-full-size"
+      label="Photo"
+      panelLook={{
+        width: '90vw',
+        height: '90vh',
+        background: COLORS.WHITE,
+        border: `1px solid ${COLORS.LIGHT_GREY}`,
+        borderRadius: 8,
         display: 'flex',
+        flexDirection: 'column',
         alignItems: 'center',
         justifyContent: 'center',
+        animation: 'pyrelle-slide-in 200ms ease-out',
       }}
     >
-      <style>{'@keyframes pyrelle-slide-in { from { transform: translateY(100%); } to { transform: none; } }'}</style>
-      <div
-        role="dialog"
-        aria-modal="true"
-        aria-label="Photo"
-        className="image-full-size"
-        style={{
-          width: '90vw',
-          height: '90vh',
-          background: COLORS.WHITE,
-          border: `1px solid ${COLORS.LIGHT_GREY}`,
-          borderRadius: 8,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          animation: 'pyrelle-slide-in 200ms ease-out',
-        }}
-      >
-        <img
-          src={source.url}
-          alt=""
-          data-preview-source={source.kind}
-          style={{ maxWidth: '80vw', maxHeight: '75vh', objectFit: 'contain' }}
-        />
-        <Button text="Dismiss" color={COLORS.DARK_BLUE} onPress={onDismiss} />
-      </div>
-    </div>
+      <style>{slideIn}</style>
+      <img
+        src={source.url}
+        alt=""
+        data-preview-source={source.kind}
+        style={{ maxWidth: '80vw', maxHeight: '75vh', objectFit: 'contain' }}
+      />
+      <Button text="Dismiss" color={COLORS.DARK_BLUE} onPress={onDismiss} />
+    </ModalPanel>
   );
 }
 

@@ -6,6 +6,7 @@ import { useEffect, useRef } from 'react';
 import SignaturePad from 'signature_pad';
 import { Button } from '../../app/theme/Button';
 import { COLORS } from '../../app/theme/colors';
+import { ModalPanel } from '../overlay/ModalPanel';
 import { trimmedPngDataUri } from './trimDrawing';
 
 export interface SignatureModalProps {
@@ -49,34 +50,31 @@ export function SignatureModal({ setSig, setModalOpen, descrText }: SignatureMod
   }
 
   return (
-    <div className="signature-backdrop" style={{ position: 'fixed', inset: 0, background: 'transparent', zIndex: 50 }}>
-      <div
-        role="dialog"
-        aria-modal="true"
-        aria-label="Signature pad"
-        className="signature-modal"
-        style={{
-          position: 'absolute',
-          top: 100,
-          left: '50%',
-          transform: 'translateX(-50%)',
-          width: PAD_WIDTH,
-          maxWidth: 'calc(100vw - 16px)',
-          height: PAD_HEIGHT,
-          border: `2px solid ${COLORS.DARK_BLUE}`,
-          background: COLORS.WHITE,
-          boxSizing: 'border-box',
-          display: 'flex',
-          flexDirection: 'column',
-        }}
-      >
-        <canvas ref={canvasRef} className="signature-canvas" style={{ flex: 1, minHeight: 0, width: '100%', touchAction: 'none' }} />
-        {descrText && <p style={{ margin: '0 8px', textAlign: 'center', color: COLORS.DARK_GREY }}>{descrText}</p>}
-        <div style={{ display: 'flex', justifyContent: 'space-between', borderTop: `1px solid ${COLORS.LIGHTER_GREY}` }}>
-          <Button text="Clear" mode="text" color={COLORS.DARK_BLUE} style={{ margin: 4 }} onPress={() => padRef.current?.clear()} />
-          <Button text="Save" mode="text" color={COLORS.DARK_BLUE} style={{ margin: 4 }} onPress={save} />
-        </div>
+    <ModalPanel
+      className="signature-modal"
+      label="Signature pad"
+      backdropLook={{ display: 'block', background: 'transparent', zIndex: 50 }}
+      panelLook={{
+        position: 'absolute',
+        top: 100,
+        left: '50%',
+        transform: 'translateX(-50%)',
+        width: PAD_WIDTH,
+        maxWidth: 'calc(100vw - 16px)',
+        height: PAD_HEIGHT,
+        border: `2px solid ${COLORS.DARK_BLUE}`,
+        background: COLORS.WHITE,
+        boxSizing: 'border-box',
+        display: 'flex',
+        flexDirection: 'column',
+      }}
+    >
+      <canvas ref={canvasRef} className="signature-canvas" style={{ flex: 1, minHeight: 0, width: '100%', touchAction: 'none' }} />
+      {descrText && <p style={{ margin: '0 8px', textAlign: 'center', color: COLORS.DARK_GREY }}>{descrText}</p>}
+      <div style={{ display: 'flex', justifyContent: 'space-between', borderTop: `1px solid ${COLORS.LIGHTER_GREY}` }}>
+        <Button text="Clear" mode="text" color={COLORS.DARK_BLUE} style={{ margin: 4 }} onPress={() => padRef.current?.clear()} />
+        <Button text="Save" mode="text" color={COLORS.DARK_BLUE} style={{ margin: 4 }} onPress={save} />
       </div>
-    </div>
+    </ModalPanel>
   );
 }
