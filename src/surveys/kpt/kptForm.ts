@@ -10,9 +10,10 @@
 import { VERSION_NAME } from '../../app/config/buildConfig';
 import { COLORS } from '../../app/theme/colors';
 import { computeImageFieldsFromFormDef } from '../../forms/engine/computeImageFields';
-import type { FieldDefinition, FieldRules, FormDefinition, FormRowDefinition, FormSection } from '../../forms/engine/formDefinition';
+import type { FieldDefinition, FormDefinition, FormRowDefinition, FormSection } from '../../forms/engine/formDefinition';
 import { inputTypes } from '../../forms/engine/inputTypes';
 import { baseline_or_kpt_list, interviewer_rep_list, one_to_twenty_list, states_list, yes_no_list } from '../../forms/reference';
+import { digitsRules, MOBILE_NUMBER_LENGTH_MESSAGE, MOBILE_NUMBER_PATTERN, MOBILE_NUMBER_PATTERN_MESSAGE } from '../common/digitsRules';
 import { formatInterviewDate } from '../common/interviewDate';
 
 const PRINCIPAL_PROPONENT = 'Keldrix Impact Ltd';
@@ -122,24 +123,13 @@ export const topHeader: FormDefinition = [
   },
 ];
 
-const isBlank = (value: unknown): boolean => value === undefined || value === null || value === '';
-
-/** Rules of a number of exactly `digits` digits; `pattern` is checked only once something is typed. */
-function digitsRules(digits: number, requiredMessage: string, lengthMessage: string, pattern: RegExp, patternMessage: string): FieldRules {
-  return {
-    required: { value: true, message: requiredMessage },
-    maxLength: { value: digits, message: lengthMessage },
-    minLength: { value: digits, message: lengthMessage },
-    validate: (value: unknown) => isBlank(value) || pattern.test(String(value)) || patternMessage,
-  };
-}
-
+// Worded without the "!" of the other questionnaires' required message.
 const mobileNumberRules = digitsRules(
   10,
   'Mobile Number is required',
-  'Mobile Number has to be exactly 10 digits',
-  /^[6-9][0-9]{9}$/,
-  'Mobile Number can only have digits 0 - 9. It can start with 6,7,8,9 only',
+  MOBILE_NUMBER_LENGTH_MESSAGE,
+  MOBILE_NUMBER_PATTERN,
+  MOBILE_NUMBER_PATTERN_MESSAGE,
 );
 
 const nationalIdRules = digitsRules(
