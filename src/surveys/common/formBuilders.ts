@@ -66,3 +66,22 @@ export const captionLine = (label: string, extra: FieldExtra = {}): FieldDefinit
 });
 
 export const thinLine = (): FieldDefinition => ({ type: inputTypes.thinLine, width: 6 });
+
+const firmCaption = (label: string, extra: FieldExtra = {}): FieldDefinition => ({
+  type: inputTypes.plainText,
+  width: 3,
+  label,
+  color: COLORS.DARK_GREY,
+  fontSize: 18,
+  fontWeight: 500,
+  ...extra,
+});
+
+/** The header row naming the two firms: "Principal Proponent:" and its name, "Other Entity:" and its name. */
+export const firmsRow = (principalProponent: string, otherEntity: string): FormRowDefinition =>
+  row(
+    firmCaption('Principal Proponent:'),
+    firmCaption(principalProponent, { fontWeight: 400, textAlign: 'right' }),
+    firmCaption('Other Entity:'),
+    firmCaption(otherEntity, { fontWeight: 400, textAlign: 'right' }),
+  );
