@@ -32,10 +32,12 @@ function signedIn(uid: string): AuthContextValue {
   };
 }
 
-export function renderSurveyScreen(route: string, component: ComponentType, params: RouteParams) {
+/** `extraScreens`: screens the questionnaire opens itself (a stand-in camera screen, say). */
+export function renderSurveyScreen(route: string, component: ComponentType, params: RouteParams, extraScreens: ScreenDefinition[] = []) {
   const screens: ScreenDefinition[] = [
     { name: 'Home', component: Home, title: 'Home', headerLeftHidden: true },
     { name: route, component, title: route },
+    ...extraScreens,
   ];
   const view = render(
     <AuthContext.Provider value={signedIn(String(params.appUserID ?? 'surveyor'))}>

@@ -1,0 +1,335 @@
+import { fireEvent, waitFor, within } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { useNavigation, useRoute } from '../../app/navigation';
+import { currentToast, hideToast } from '../../app/theme/toast';
+import type { CameraScreenParams } from '../../forms/capture/CameraScreen';
+import { DeviceFileError, type DeviceFileStore } from '../../platform/deviceFiles/types';
+import type { DocumentData } from '../../platform/documents/types';
+import type { LocationPermissionState, PositionFix } from '../../platform/location/types';
+import { installServices } from '../../platform/services';
+import { makeBaselineRecord, SIGNATURE_PNG } from '../test/baselineRecord';
+import { createMemoryDocuments, type MemoryDocuments } from '../test/memoryDocuments';
+import { renderSurveyScreen } from '../test/renderSurveyScreen';
+import { BaseLineSurveyScreen } from './BaseLineSurveyScreen';
+import { constantValuesForForm } from './baselineForm';
+
+// jsdom draws nothing on a canvas: the pad stands in with one that is inked or not, as a test says.
+const pad = vi.hoisted(() => ({ inked: true }));
+vi.mock('signature_pad', () => ({
+  default: class {
+    isEmpty = () => !pad.inked;
+    off = () => undefined;
+    clear = () => undefined;
+  },
+}));
+vi.mock('../../forms/signature/trimDrawing', () => ({ trimmedPngDataUri: () => 'data:image/png;base64,drawn' }));
+
+const UID = 'surveyor-1';
+const NEW_PHOTO = 'opfs:/Camera/taken.jpg';
+
+const files: DeviceFileStore = {
+  write: async () => NEW_PHOTO,
+  read: async () => new Blob(['jpeg'], { type: 'image/jpeg' }),
+  stat: async (path) =>
+    path === NEW_PHOTO ? { path, size: 4, lastModified: 0 } : Promise.reject(new DeviceFileError('not-found', 'no such file')),
+  requestPersistence: async () => false,
+};
+
+function fixAt(latitude: number, longitude: number): PositionFix {
+  return { coords: { latitude, longitude, accuracy: 8, altitude: null, altitudeAccuracy: null, heading: null, speed: null }, timestamp: 1 };
+}
+
+function installLocation(state: LocationPermissionState, position: () => Promise<PositionFix> = async () => fixAt(19.81, 85.83)) {
+  installServices({
+    location: { permission: async () => state, requestPermission: async () => 'denied', currentPosition: position },
+  });
+}
+
+let store: MemoryDocuments;
+
+beforeEach(() => {
+  hideToast();
+  pad.inked = true;
+  store = createMemoryDocuments();
+  installServices({
+    documents: store.documents,
+    deviceFiles: files,
+    crash: { log: vi.fn(), setUserId: vi.fn(async () => undefined), recordError: vi.fn() },
+  });
+  installLocation('granted');
+});
+
+/** Stands in for the camera: "Take Picture" hands back one path and goes back, as the real one does. */
+function FakeCamera() {
+  const navigation = useNavigation();
+  const { params } = useRoute<CameraScreenParams>();
+  return (
+    <button
+      type="button"
+      onClick={() => {
+        params.setUri?.(NEW_PHOTO);
+        navigation.goBack();
+      }}
+    >
+      Take Picture
+    </button>
+  );
+}
+
+const consentGiven = { RC1: '1', RC2: '1', RC3: '2', RC4: '1' };
+const minimum = {
+  'bginfo.name': 'Asha Devi',
+  'bginfo.phoneno': '9876543210',
+  'bginfo.gender': '2',
+  'bginfo.address.village': 'Kalapada',
+  'bginfo.address.state': 'OR',
+  'bginfo.address.district': 'Puri',
+};
+
+function openBaseline(defValues: DocumentData | null = null, blsRecordID: string | null = null) {
+  const view = renderSurveyScreen('BaselineSurvey', BaseLineSurveyScreen, { defValues, appUserID: UID, blsRecordID }, [
+    { name: 'CameraScreen', component: FakeCamera, title: 'Camera' },
+  ]);
+  const control = (name: string) => {
+    const found = view.top().querySelector<HTMLInputElement | HTMLSelectElement>(`[name="${name}"]`);
+    if (!found) throw new Error(`no field ${name} on screen`);
+    return found;
+  };
+  const has = (name: string) => view.top().querySelector(`[name="${name}"]`) !== null;
+  const set = (values: Record<string, string>) => {
+    for (const [name, value] of Object.entries(values)) fireEvent.change(control(name), { target: { value } });
+  };
+  const buttons = () => Array.from(view.top().querySelectorAll('.survey-buttons button')).map((b) => b.textContent);
+  const button = (text: string, scope: HTMLElement = view.top()) => within(scope).getByRole<HTMLButtonElement>('button', { name: text });
+  const press = (text: string, scope?: HTMLElement) => fireEvent.click(button(text, scope));
+  const members = () => view.top().querySelectorAll('[name$=".name"][name^="fc."]').length;
+  const box = (selector: string) => {
+    const found = view.top().querySelector<HTMLElement>(selector);
+    if (!found) throw new Error(`no ${selector} on screen`);
+    return found;
+  };
+  return { ...view, control, has, set, buttons, button, press, members, box };
+}
+
+const toastShown = async (text1: string, text2?: string) =>
+  waitFor(() => {
+    expect(currentToast()).toMatchObject({ text1, ...(text2 === undefined ? {} : { text2 }) });
+  });
+
+const blsWrites = () => store.writes.filter((w) => w.collection === 'baseline_surveys');
+
+describe('baseline screen: the consent gate', () => {
+  it('opens the rest only for yes, yes, no, yes, whatever RC5 says', () => {
+    const bls = openBaseline();
+    expect(bls.title()).toBe('Add Baseline Survey');
+    expect(bls.has('RC5')).toBe(true);
+    expect(bls.has('bginfo.name')).toBe(false);
+    expect(bls.buttons()).toEqual(['Go Back']);
+
+    // An LPG or improved-stove household is not surveyed.
+    bls.set({ ...consentGiven, RC3: '1' });
+    expect(bls.has('bginfo.name')).toBe(false);
+
+    bls.set({ RC3: '2', RC5: '2' });
+    expect(bls.has('bginfo.name')).toBe(true);
+    expect(bls.buttons()).toEqual(['Go Back', 'Save', 'Submit']);
+
+    bls.set({ RC2: '2' });
+    expect(bls.has('bginfo.name')).toBe(false);
+  });
+});
+
+describe('baseline screen: state and district', () => {
+  it('opens a stored record with its district from the flat keys, and clears it on a change of state', () => {
+    const bls = openBaseline(makeBaselineRecord(UID), 'rec-1');
+    expect(bls.control('bginfo.address.state').value).toBe('OR');
+    expect(bls.control('bginfo.address.district').value).toBe('Puri');
+    bls.set({ 'bginfo.address.state': 'GA' });
+    expect(bls.control('bginfo.address.district').value).toBe('0');
+    expect(Array.from((bls.control('bginfo.address.district') as HTMLSelectElement).options, (o) => o.value)).toEqual([
+      '0',
+      'North Goa',
+      'South Goa',
+    ]);
+  });
+});
+
+describe('baseline screen: family members', () => {
+  it('starts with one member and reaches ten with nine presses of "Add Member"', () => {
+    const bls = openBaseline();
+    bls.set(consentGiven);
+    expect(bls.members()).toBe(1);
+    expect(bls.button('Remove Member').disabled).toBe(true);
+    for (let i = 0; i < 9; i += 1) bls.press('Add Member');
+    expect(bls.members()).toBe(10);
+    expect(bls.has('fc.9.supports_fuel_gathering')).toBe(true);
+    expect(bls.button('Add Member').disabled).toBe(true);
+    expect(bls.button('Remove Member').disabled).toBe(false);
+  });
+
+  it('keeps and writes a hidden member’s values, and shows them again when the count goes back up', async () => {
+    const bls = openBaseline(makeBaselineRecord(UID, { 'bginfo.family_count': 3 }), 'rec-3');
+    expect(bls.members()).toBe(3);
+    bls.set({ 'fc.2.name': 'Meena' });
+    bls.press('Remove Member');
+    expect(bls.members()).toBe(2);
+    expect(bls.has('fc.2.name')).toBe(false);
+    bls.press('Add Member');
+    expect(bls.control('fc.2.name').value).toBe('Meena');
+    bls.press('Remove Member');
+
+    bls.press('Save');
+    await toastShown('Baseline Survey Record Saved');
+    expect(blsWrites()[0]?.data).toMatchObject({ 'bginfo.family_count': 2, 'fc.2.name': 'Meena', 'fc.1.main_cook': false });
+  });
+
+  it('writes a stored count back unchanged', async () => {
+    const bls = openBaseline(makeBaselineRecord(UID, { 'bginfo.family_count': 3 }), 'rec-3');
+    bls.press('Save');
+    await toastShown('Baseline Survey Record Saved');
+    expect(blsWrites()[0]?.data['bginfo.family_count']).toBe(3);
+  });
+});
+
+describe('baseline screen: Save', () => {
+  it('needs the six minimum values, then stores a part-filled record with the position, and goes back', async () => {
+    const bls = openBaseline();
+    bls.set(consentGiven);
+    bls.set({ 'bginfo.address.state': 'OR' });
+    bls.set({ ...minimum, 'bginfo.name': '' });
+    bls.press('Save');
+    await toastShown(
+      'At a minimum, the following values are needed to save the Form:',
+      'name, phone no., gender, village, state, district',
+    );
+    expect(blsWrites()).toHaveLength(0);
+
+    bls.set({ 'bginfo.name': 'Asha Devi' });
+    bls.press('Save');
+    await toastShown('New Baseline Survey Record Saved');
+    await waitFor(() => expect(bls.isOpen()).toBe(false));
+    expect(blsWrites()).toHaveLength(1);
+    expect(blsWrites()[0]?.data).toMatchObject({
+      ...constantValuesForForm,
+      ...consentGiven,
+      ...minimum,
+      appUserID: UID,
+      completed: false,
+      latitude: 19.81,
+      longitude: 85.83,
+      'signatures.respondent': null,
+      'signatures.interviewer': null,
+      'path.local.optional_photo1': null,
+      'bginfo.ownbplcard': false,
+      'fc.0.main_cook': false,
+    });
+  });
+
+  it('stores the failure text in both coordinates when the position is refused', async () => {
+    installLocation('denied');
+    const bls = openBaseline(makeBaselineRecord(UID), 'rec-1');
+    bls.press('Save');
+    await toastShown('Baseline Survey Record Saved');
+    expect(blsWrites()[0]?.data).toMatchObject({
+      latitude: 'Location Permission Not Available. Please enable.',
+      longitude: 'Location Permission Not Available. Please enable.',
+    });
+  });
+
+  it('holds Save and Submit but not Go Back while it waits for the position', async () => {
+    let answer: (fix: PositionFix) => void = () => undefined;
+    installLocation('granted', () => new Promise((resolve) => (answer = resolve)));
+    const bls = openBaseline(makeBaselineRecord(UID), 'rec-1');
+    bls.press('Save');
+    await waitFor(() => expect(bls.button('Save').disabled).toBe(true));
+    expect(bls.button('Submit').disabled).toBe(true);
+    expect(bls.button('Go Back').disabled).toBe(false);
+    expect(blsWrites()).toHaveLength(0);
+
+    // Leaving during the wait: the record is still written when the answer comes.
+    bls.press('Go Back');
+    await waitFor(() => expect(bls.isOpen()).toBe(false));
+    answer(fixAt(20.1, 86.2));
+    await toastShown('Baseline Survey Record Saved');
+    expect(blsWrites()[0]).toMatchObject({ id: 'rec-1', data: { latitude: 20.1, longitude: 86.2 } });
+    // The late write pops nothing more: the dashboard stays.
+    expect(bls.top().dataset.route).toBe('Home');
+  });
+});
+
+describe('baseline screen: Submit', () => {
+  it('needs both signatures: one signature writes nothing', async () => {
+    const bls = openBaseline(makeBaselineRecord(UID, { 'signatures.interviewer': null }), 'rec-1');
+    bls.press('Submit');
+    await toastShown('Both Signatures should be captured before submission');
+    expect(blsWrites()).toHaveLength(0);
+
+    bls.press('Add', bls.box('.held-signature[data-signer="2"]'));
+    bls.press('Save', bls.box('.signature-modal'));
+    bls.press('Submit');
+    await toastShown('Baseline Survey Record Updated');
+    expect(blsWrites()[0]).toMatchObject({
+      id: 'rec-1',
+      data: { completed: true, 'signatures.respondent': SIGNATURE_PNG, 'signatures.interviewer': 'data:image/png;base64,drawn' },
+    });
+  });
+
+  it('takes an empty pad as clearing that signature', async () => {
+    const bls = openBaseline(makeBaselineRecord(UID), 'rec-1');
+    pad.inked = false;
+    bls.press('Change', bls.box('.held-signature[data-signer="1"]'));
+    bls.press('Save', bls.box('.signature-modal'));
+    expect(bls.box('.held-signature[data-signer="1"]').querySelector('img')).toBeNull();
+    bls.press('Submit');
+    await toastShown('Both Signatures should be captured before submission');
+    expect(blsWrites()).toHaveLength(0);
+  });
+
+  it('refuses invalid fields before it looks at the signatures, with no minimum-values check', async () => {
+    const bls = openBaseline(makeBaselineRecord(UID, { 'signatures.interviewer': null }), 'rec-1');
+    bls.press('Remove Member');
+    bls.set({ 'fud.1.type_of_fuel': '100' });
+    bls.press('Submit');
+    await toastShown('There are errors in the form. Please review');
+    expect(bls.box('[data-field="fud.1.other_type_of_fuel"] .field-error').textContent).toBe('required');
+    expect(blsWrites()).toHaveLength(0);
+  });
+});
+
+describe('baseline screen: optional photos', () => {
+  it('takes a photo through the camera screen, previews it and writes its path', async () => {
+    const bls = openBaseline(makeBaselineRecord(UID, { 'path.local.optional_photo3': 'opfs:/Camera/gone.jpg' }), 'rec-1');
+    const first = () => bls.box('.optional-photo[data-photo="1"]');
+    expect(first().querySelector('.image-preview')).toBeNull();
+    bls.press('Add', first());
+    bls.press('Take Picture', bls.top());
+    await waitFor(() => expect(first().querySelector('img')?.getAttribute('data-preview-source')).toBe('photo'));
+    expect(bls.button('Change', first())).toBeDefined();
+    // A stored path whose file is not on this device still shows, as the no-image picture.
+    await waitFor(() =>
+      expect(bls.box('.optional-photo[data-photo="3"] img').getAttribute('data-preview-source')).toBe('no-image-found.png'),
+    );
+
+    bls.press('Save');
+    await toastShown('Baseline Survey Record Saved');
+    expect(blsWrites()[0]?.data).toMatchObject({
+      'path.local.optional_photo1': NEW_PHOTO,
+      'path.local.optional_photo2': null,
+      'path.local.optional_photo3': 'opfs:/Camera/gone.jpg',
+    });
+  });
+});
+
+describe('baseline screen: a submitted record', () => {
+  it('shows the banner, no photo buttons and no Save or Submit, but still the member and signature buttons', () => {
+    const bls = openBaseline(makeBaselineRecord(UID, { completed: true }), 'rec-9');
+    expect(bls.title()).toBe('Edit Baseline Survey');
+    expect(within(bls.top()).getByRole('status').textContent).toBe(
+      'This Baseline Survey has already been submitted and cannot be changed.',
+    );
+    expect(bls.buttons()).toEqual(['Go Back']);
+    expect(bls.box('.optional-photos').querySelectorAll('button')).toHaveLength(0);
+    expect(bls.button('Add Member')).toBeDefined();
+    expect(within(bls.box('.held-signatures')).getAllByRole('button', { name: 'Change' })).toHaveLength(2);
+  });
+});
