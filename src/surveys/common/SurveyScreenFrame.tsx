@@ -33,6 +33,8 @@ export interface SurveyScreenFrameProps {
   readonly offersSave?: boolean;
   /** Whether Go Back waits for a running save (the KPT screen) or stays free. */
   readonly holdGoBackWhileSaving?: boolean;
+  /** Buttons that replace Go Back, Save and Submit, for a screen with steps of its own (the enrolment). */
+  readonly buttons?: ReactNode;
   readonly children: ReactNode;
 }
 
@@ -41,6 +43,7 @@ export function SurveyScreenFrame({
   completedBanner,
   offersSave = true,
   holdGoBackWhileSaving = false,
+  buttons,
   children,
 }: SurveyScreenFrameProps) {
   const { form, completed, gateOpen, isSaving } = screen;
@@ -65,9 +68,13 @@ export function SurveyScreenFrame({
           </form>
         </FormProvider>
         <div className="survey-buttons" style={{ display: 'flex', justifyContent: 'center', flexWrap: 'wrap' }}>
-          <Button text="Go Back" onPress={screen.goBack} disabled={holdGoBackWhileSaving && isSaving} />
-          {canWrite && offersSave && <Button text="Save" onPress={() => void screen.save()} disabled={isSaving} />}
-          {canWrite && <Button text="Submit" onPress={() => void screen.submit()} disabled={isSaving} />}
+          {buttons ?? (
+            <>
+              <Button text="Go Back" onPress={screen.goBack} disabled={holdGoBackWhileSaving && isSaving} />
+              {canWrite && offersSave && <Button text="Save" onPress={() => void screen.save()} disabled={isSaving} />}
+              {canWrite && <Button text="Submit" onPress={() => void screen.submit()} disabled={isSaving} />}
+            </>
+          )}
         </div>
       </div>
     </div>
