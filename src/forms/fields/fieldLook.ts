@@ -29,5 +29,6 @@ export const fieldControlLook: CSSProperties = {
 
 /** The text shown for a form value: empty for none, the value as text otherwise. */
 export function asText(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
+  // false is the "nothing yet" default of some text fields (a stove serial number): it shows empty.
+  return value === undefined || value === null || value === false ? '' : String(value);
 }

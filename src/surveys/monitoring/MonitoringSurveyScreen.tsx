@@ -1,4 +1,35 @@
-import { PlaceholderScreen } from '../../app/shell/PlaceholderScreen';
+/** The monitoring survey screen (route "MsqScreen"): the monitoring screen with the first questionnaire's data. */
+import { createOrEditMonitoringSurveyRecord } from '../../store';
+import { MonitoringScreenBody, type MonitoringVariant } from './MonitoringScreenBody';
+import { MSQ_HELD_KEYS } from './monitoringRules';
+import {
+  constantValuesForForm,
+  minKeys,
+  minKeysLabelsForInfo,
+  msqIcs,
+  msqIcsFup,
+  msqMid,
+  msqRest,
+  msqTopHeader,
+  msqWatchFieldNames,
+} from './msqForm';
 
-/** Placeholder until this screen is built. */
-export const MonitoringSurveyScreen = PlaceholderScreen;
+export const msqVariant: MonitoringVariant = {
+  recordName: 'Monitoring Survey',
+  completedBanner: 'This Monitoring Survey has already been submitted and cannot be changed.',
+  forms: { topHeader: msqTopHeader, mid: msqMid, ics: msqIcs, followUp: msqIcsFup, rest: msqRest },
+  watchFieldNames: msqWatchFieldNames,
+  watchedForms: [2, 4, 5],
+  constants: constantValuesForForm,
+  minKeys,
+  minKeysLabels: minKeysLabelsForInfo,
+  stateField: 'address.state',
+  districtField: 'address.district',
+  heldKeys: MSQ_HELD_KEYS,
+  dropHiddenValues: false,
+  writeRecord: (values, appUserID, recordId, completed) => createOrEditMonitoringSurveyRecord(values, appUserID, recordId, completed),
+};
+
+export function MonitoringSurveyScreen() {
+  return <MonitoringScreenBody variant={msqVariant} />;
+}

@@ -52,11 +52,25 @@ export function renderSurveyScreen(route: string, component: ComponentType, para
     if (!section) throw new Error('no screen on top');
     return section;
   };
+  /** The native control of a field of the screen on top, by its key. */
+  const control = (name: string) => {
+    const found = top().querySelector<HTMLInputElement | HTMLSelectElement>(`[name="${name}"]`);
+    if (!found) throw new Error(`no field ${name} on screen`);
+    return found;
+  };
   return {
     ...view,
     /** The screen on top of the stack. */
     top,
     title: () => top().querySelector('.screen-title')?.textContent ?? '',
     isOpen: () => top().dataset.route === route,
+    control,
+    has: (name: string) => top().querySelector(`[name="${name}"]`) !== null,
+    /** Types or chooses each value, in the order given (a field shown by an earlier answer comes after it). */
+    set: (values: Record<string, string>) => {
+      for (const [name, value] of Object.entries(values)) fireEvent.change(control(name), { target: { value } });
+    },
+    /** The texts of the Go Back, Save and Submit row. */
+    buttons: () => Array.from(top().querySelectorAll('.survey-buttons button')).map((b) => b.textContent),
   };
 }

@@ -1,0 +1,86 @@
+/**
+ * The boxes in which a questionnaire screen shows what it holds outside its form: a photo taken with
+ * the camera screen, and a signature drawn on the pad or picked as a thumbprint. The screen keeps
+ * the values; a box only shows one and offers the buttons that replace it.
+ */
+import type { CSSProperties, ReactNode } from 'react';
+import { useNavigation } from '../../app/navigation';
+import { Button } from '../../app/theme/Button';
+import { COLORS } from '../../app/theme/colors';
+import type { CameraScreenParams } from '../../forms/capture/CameraScreen';
+import { ImagePreview } from './ImagePreview';
+
+const boxLook: CSSProperties = {
+  flex: 1,
+  minWidth: 0,
+  margin: 8,
+  padding: 8,
+  border: `1px solid ${COLORS.LIGHT_GREY}`,
+  borderRadius: 10,
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+};
+
+export function HeldBox({ caption, name, children }: { caption: string; name: string; children: ReactNode }) {
+  return (
+    <section className="held-box" data-held={name} aria-label={caption} style={boxLook}>
+      <span className="field-caption" style={{ fontSize: 13, color: COLORS.DARK_GREY }}>
+        {caption}
+      </span>
+      {children}
+    </section>
+  );
+}
+
+/** A row of boxes side by side. */
+export const HeldBoxRow = ({ children }: { children: ReactNode }) => <div style={{ display: 'flex', flexWrap: 'wrap' }}>{children}</div>;
+
+export interface HeldPhotoBoxProps {
+  readonly caption: string;
+  readonly name: string;
+  readonly path: string | number | null;
+  readonly size: { readonly width: number; readonly height: number };
+  /** False for a submitted record: its photos can be viewed, not replaced. */
+  readonly canChange: boolean;
+  readonly onPhoto: (path: string) => void;
+}
+
+export function HeldPhotoBox({ caption, name, path, size, canChange, onPhoto }: HeldPhotoBoxProps) {
+  const navigation = useNavigation();
+  const takePhoto = () => {
+    const params: CameraScreenParams = { setUri: onPhoto };
+    navigation.push('CameraScreen', params);
+  };
+  const hasPhoto = path !== null && path !== '';
+  return (
+    <HeldBox caption={caption} name={name}>
+      {hasPhoto && <ImagePreview width={size.width} height={size.height} path={path} label={caption} />}
+      {canChange && <Button text={hasPhoto ? 'Change' : 'Add'} compact color={COLORS.DARK_BLUE} onPress={takePhoto} />}
+    </HeldBox>
+  );
+}
+
+export interface HeldSignatureBoxProps {
+  readonly caption: string;
+  readonly name: string;
+  readonly signature: string | number | null;
+  readonly size: { readonly width: number; readonly height: number };
+  /** Opens the signature pad for this signer; absent, no drawing button. */
+  readonly onDraw?: () => void;
+  /** Picks a thumbprint from the photo library for this signer; absent, no such button. */
+  readonly onThumbprint?: () => void;
+}
+
+export function HeldSignatureBox({ caption, name, signature, size, onDraw, onThumbprint }: HeldSignatureBoxProps) {
+  const image = typeof signature === 'string' && signature !== '' ? signature : null;
+  return (
+    <HeldBox caption={caption} name={name}>
+      {image && <img className="signature-image" src={image} alt={caption} style={{ ...size, maxWidth: '100%', objectFit: 'contain' }} />}
+      <div style={{ display: 'flex', justifyContent: 'center' }}>
+        {onDraw && <Button text={image ? 'Change' : 'Add'} icon="draw" compact color={COLORS.DARK_BLUE} onPress={onDraw} />}
+        {onThumbprint && <Button text="Get" icon="thumb-up" compact color={COLORS.DARK_BLUE} onPress={onThumbprint} />}
+      </div>
+    </HeldBox>
+  );
+}
