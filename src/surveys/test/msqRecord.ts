@@ -54,3 +54,47 @@ export function makeMsqRecord(overrides: DocumentData = {}): DocumentData {
     ...overrides,
   };
 }
+
+export const msq2Minimum = {
+  respondent_name: 'Asha Devi',
+  phoneno: '9876543210',
+  beneficiary_name: 'Ramesh Das',
+  address_village: 'Kalapada',
+  address_state: 'OR',
+  address_district: 'Puri',
+  ics_serial_no: 'ICS-000456',
+} as const;
+
+export function makeMsq2Record(overrides: DocumentData = {}): DocumentData {
+  return {
+    ...msq2Minimum,
+    interviewer_name: 'Bikash Sahu',
+    interviewer_representation: 'Other Entity',
+    family_member_count: '4',
+    family_male_count: '1',
+    family_male_seniors_count: '0',
+    family_female_count: '2',
+    family_children_count: '1',
+    address_panchayat: 'Kalapada GP',
+    address_block: 'Pipili',
+    ics_in_use: '2',
+    ics_functioning: 'average',
+    ics_repair_replace: 'NA',
+    ics_use_in_future: '1',
+    other_stoves_in_use: '2',
+    health_daily_life_improved: '1',
+    resp_eye_problems_reduced: '1',
+    children_learning_education_time: '2',
+    fuel_in_use: '1',
+    fuel_consumption_change: 'decreased',
+    smoke_pollution_change: 'same',
+    fuel_collection_frequency_previous: '5',
+    hours_per_trip_previous: '3',
+    fuel_collection_frequency_current: '3',
+    hours_per_trip_current: '2',
+    fuel_collection_time_change: 'same',
+    signed_name_respondent: 'Asha Devi',
+    signed_name_interviewer: 'Bikash Sahu',
+    ...overrides,
+  };
+}
