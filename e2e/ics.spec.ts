@@ -1,0 +1,179 @@
+/**
+ * The road of one enrolment in real Chromium against the real local server: sign in, press
+ * "ICS User", Check the respondent against a completed baseline survey on the server, answer the
+ * rest (photos through the fake camera, the position), Show Contract, draw both signatures, Submit,
+ * see the record on the dashboard, find it on the server with its agreement path, and find the
+ * agreement PDF in the device's private file system.
+ */
+import type { Locator, Page } from '@playwright/test';
+import type { Db } from '../server/db';
+import type { DocumentData } from '../src/platform/documents/types';
+import { expect, signIn, test, topTitle } from './support/fixtures';
+import { storeRecordsOnServer } from './support/serverRecords';
+
+const POSITION = { latitude: 19.8134554, longitude: 85.8312359, accuracy: 12 };
+
+function icsRecordsOnServer(db: Db, uid: string): { id: string; data: DocumentData }[] {
+  const rows = db.prepare("SELECT id, fields FROM documents WHERE collection = 'ics_users' AND owner = ?").all(uid) as {
+    id: string;
+    fields: string;
+  }[];
+  return rows.map((row) => ({ id: row.id, data: JSON.parse(row.fields) as DocumentData }));
+}
+
+const onTop = (page: Page): Locator => page.locator('section.stack-screen[aria-hidden="false"]');
+
+async function answer(page: Page, name: string, value: string): Promise<void> {
+  const control = onTop(page).locator(`[name="${name}"]`);
+  if ((await control.evaluate((el) => el.tagName)) === 'SELECT') await control.selectOption(value);
+  else await control.fill(value);
+}
+
+async function takePhoto(page: Page, key: string): Promise<void> {
+  await onTop(page).locator(`[data-field="${key}"]`).getByRole('button', { name: 'Add' }).click();
+  await expect(topTitle(page)).toHaveText('Camera');
+  await expect(page.locator('.camera-screen')).toHaveAttribute('data-ready', 'true');
+  await page.getByRole('button', { name: 'Take Picture' }).click();
+  await expect(topTitle(page)).toHaveText('Add ICS User Record');
+  await expect(onTop(page).locator(`[data-field="${key}"] .image-preview img`)).toHaveAttribute('data-preview-source', 'photo');
+}
+
+async function drawSignature(page: Page, key: string): Promise<void> {
+  const field = onTop(page).locator(`[data-field="${key}"]`);
+  await field.getByRole('button', { name: 'Add' }).click();
+  const pad = page.getByRole('dialog', { name: 'Signature pad' });
+  const box = await pad.locator('canvas').boundingBox();
+  if (!box) throw new Error('no pad');
+  await page.mouse.move(box.x + 100, box.y + 100);
+  await page.mouse.down();
+  for (const [dx, dy] of [
+    [140, 140],
+    [180, 90],
+    [220, 150],
+  ] as const) {
+    await page.mouse.move(box.x + dx, box.y + dy, { steps: 5 });
+  }
+  await page.mouse.up();
+  await pad.getByRole('button', { name: 'Save' }).click();
+  await expect(pad).toHaveCount(0);
+  await expect(field.locator('img.signature-image')).toBeVisible();
+}
+
+/** The bytes of a file of the device's private file system, by its local path, as Base64. */
+async function deviceFileBase64(page: Page, path: string): Promise<string> {
+  return page.evaluate(async (localPath) => {
+    const [folder, name] = localPath.slice('opfs:/'.length).split('/') as [string, string];
+    const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle(folder);
+    const file = await (await dir.getFileHandle(name)).getFile();
+    const bytes = new Uint8Array(await file.arrayBuffer());
+    let binary = '';
+    for (const byte of bytes) binary += String.fromCharCode(byte);
+    return btoa(binary);
+  }, path);
+}
+
+test('an enrolment from the "ICS User" button to the stored record and its agreement PDF', async ({ browser, server, surveyor }) => {
+  test.setTimeout(120_000);
+  storeRecordsOnServer(server.db, surveyor.uid, 'baseline_surveys', [
+    {
+      id: 'bls-asha',
+      data: {
+        completed: true,
+        timeStamp: '2024-03-01T08:00:00.000Z',
+        'bginfo.name': 'Asha Devi',
+        'bginfo.phoneno': '9876543210',
+        'bginfo.address.houseno': '12B',
+        'bginfo.address.village': 'Kalapada',
+        'bginfo.address.panchayat': 'Kalapada GP',
+        'bginfo.address.block': 'Brahmagiri',
+        'bginfo.address.district': 'Puri',
+        'bginfo.address.state': 'OR',
+      },
+    },
+  ]);
+  const context = await browser.newContext({
+    baseURL: server.url,
+    permissions: ['camera', 'geolocation'],
+    geolocation: POSITION,
+    viewport: { width: 1280, height: 800 },
+  });
+  try {
+    const page = await context.newPage();
+    await signIn(page, surveyor);
+    await page.getByRole('button', { name: 'ICS User', exact: true }).click();
+    await expect(topTitle(page)).toHaveText('Add ICS User Record');
+
+    const header = { bw_rep_name: 'Sunil Rao', bw_rep_designation: 'Field Officer', respondent_name: 'Asha Devi', phoneno: '9876543210' };
+    for (const [name, value] of Object.entries(header)) await answer(page, name, value);
+    await onTop(page).getByRole('button', { name: 'Check' }).click();
+    // The address comes from the baseline survey.
+    await expect(onTop(page).locator('[name="address.village"]')).toHaveValue('Kalapada');
+    await expect(onTop(page).locator('[name="address.district"]')).toHaveValue('Puri');
+
+    const rest = {
+      beneficiary_name: 'Ramesh & <Das>',
+      family_size: '5',
+      national_id_number: '234567890123',
+      community: 'Other',
+      type_of_stove: '100',
+      other_type_of_stove: 'Brick stove',
+      ics_stove_model: 'Quell-25',
+      qrcode: 'ICS-OD-000777',
+    };
+    for (const [name, value] of Object.entries(rest)) await answer(page, name, value);
+    const position = onTop(page).locator('[data-field="lat_lon"]');
+    await position.getByRole('button', { name: 'Capture' }).click();
+    await expect(position.getByRole('button', { name: 'Change' })).toBeVisible({ timeout: 15_000 });
+    for (const photo of ['path.local.ics_user', 'path.local.nid_front', 'path.local.nid_back']) await takePhoto(page, photo);
+
+    await onTop(page).locator('.survey-buttons').getByRole('button', { name: 'Show Contract' }).click();
+    const agreement = onTop(page).frameLocator('iframe.agreement-view');
+    await expect(agreement.locator('h1')).toHaveText('Improved Cookstoves Licence Agreement');
+    await expect(agreement.locator('table h3').first()).toHaveText('User: Ramesh & <Das> (you)');
+    await drawSignature(page, 'signatures.respondent');
+    await drawSignature(page, 'signatures.interviewer');
+    await onTop(page).locator('.survey-buttons').getByRole('button', { name: 'Submit' }).click();
+
+    await expect(topTitle(page)).toHaveText('Dashboard', { timeout: 20_000 });
+    await expect(page.locator('.toast-host .toast-text1')).toHaveText('ICS User Record Created');
+    await page.getByTestId('jump-ics').click();
+    const cards = page.locator('.dashboard-row[data-section="ics"] [data-testid="record-card"]');
+    await expect(cards).toHaveCount(1);
+    await expect(cards.first()).toContainText('ICS-OD-000777');
+
+    await expect.poll(() => icsRecordsOnServer(server.db, surveyor.uid).length, { timeout: 20_000 }).toBe(1);
+    const [stored] = icsRecordsOnServer(server.db, surveyor.uid);
+    if (!stored) throw new Error('no record on the server');
+    expect(stored.id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    const pdfPath = `opfs:/PdfAgreements/${stored.id}_Agreement_.pdf`;
+    expect(stored.data).toMatchObject({
+      ...header,
+      ...rest,
+      name: 'Asha Devi',
+      'address.houseno': '12B',
+      'address.state': 'OR',
+      principal_proponent: 'Keldrix Impact Ltd',
+      other_entity: 'Brindlewood Agro Forestry Pvt Ltd',
+      form_name: 'ICS User Record',
+      bplphotosYesNo: false,
+      'path.local.agreement_pdf': pdfPath,
+      appUserID: surveyor.uid,
+      completed: true,
+      imagesLinked: false,
+    });
+    for (const key of ['signatures.respondent', 'signatures.interviewer'])
+      expect(String(stored.data[key])).toMatch(/^data:image\/png;base64,/);
+    for (const key of ['path.local.ics_user', 'path.local.nid_front', 'path.local.nid_back']) {
+      expect(String(stored.data[key])).toMatch(/^opfs:\/Camera\/[0-9a-f-]{36}\.jpg$/);
+    }
+
+    // The agreement is a real PDF on this device (no pdftotext here: its header, end and size).
+    const pdf = Buffer.from(await deviceFileBase64(page, pdfPath), 'base64');
+    expect(pdf.subarray(0, 5).toString('latin1')).toBe('%PDF-');
+    expect(pdf.subarray(-8).toString('latin1')).toContain('%%EOF');
+    expect(pdf.length).toBeGreaterThan(10_000);
+    expect(pdf.toString('latin1').match(/\/Subtype \/Image/g)?.length).toBeGreaterThanOrEqual(3);
+  } finally {
+    await context.close();
+  }
+});
