@@ -4,12 +4,12 @@ import { useNavigation, useRoute } from '../../app/navigation';
 import { currentToast, hideToast } from '../../app/theme/toast';
 import type { BarCodeScreenParams } from '../../forms/capture/BarCodeScreen';
 import type { CameraScreenParams } from '../../forms/capture/CameraScreen';
-import { DeviceFileError, type DeviceFileStore } from '../../platform/deviceFiles/types';
 import type { DocumentData } from '../../platform/documents/types';
 import type { LocationService } from '../../platform/location/types';
 import { installServices } from '../../platform/services';
 import { createMemoryDocuments, type MemoryDocuments } from '../test/memoryDocuments';
 import { makeMsqRecord, msqMinimum } from '../test/msqRecord';
+import { noDeviceFiles } from '../test/noDeviceFiles';
 import { renderSurveyScreen } from '../test/renderSurveyScreen';
 import { MonitoringSurveyScreen } from './MonitoringSurveyScreen';
 import { constantValuesForForm } from './msqForm';
@@ -18,13 +18,6 @@ const UID = 'surveyor-1';
 const USER_SIG = 'data:image/png;base64,USER';
 const INTERVIEWER_SIG = 'data:image/png;base64,INTERVIEWER';
 const PHOTO = 'opfs:/Camera/photo-1.jpg';
-
-const noFiles: DeviceFileStore = {
-  write: async () => PHOTO,
-  read: async () => Promise.reject(new DeviceFileError('not-found', 'no such file')),
-  stat: async () => Promise.reject(new DeviceFileError('not-found', 'no such file')),
-  requestPersistence: async () => false,
-};
 
 function locationAnswering(...answers: ({ latitude: number; longitude: number } | 'fails')[]): LocationService {
   return {
@@ -50,7 +43,7 @@ afterEach(() => {
 beforeEach(() => {
   hideToast();
   store = createMemoryDocuments();
-  installServices({ documents: store.documents, deviceFiles: noFiles, crash: quietCrash });
+  installServices({ documents: store.documents, deviceFiles: noDeviceFiles(PHOTO), crash: quietCrash });
 });
 
 /** Stand-ins for the capture screens: one press hands back a fixed value and goes back. */

@@ -1,11 +1,11 @@
 import { fireEvent, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { currentToast, hideToast } from '../../app/theme/toast';
-import { DeviceFileError, type DeviceFileStore } from '../../platform/deviceFiles/types';
 import type { DocumentData } from '../../platform/documents/types';
 import { installServices } from '../../platform/services';
 import { createMemoryDocuments, type MemoryDocuments } from '../test/memoryDocuments';
 import { makeMsq2Record, msq2Minimum } from '../test/msqRecord';
+import { noDeviceFiles } from '../test/noDeviceFiles';
 import { renderSurveyScreen } from '../test/renderSurveyScreen';
 import { MonitoringSurvey2Screen } from './MonitoringSurvey2Screen';
 import { constantValuesForForm } from './msq2Form';
@@ -14,18 +14,11 @@ const UID = 'surveyor-2';
 const USER_SIG = 'data:image/png;base64,USER';
 const INTERVIEWER_SIG = 'data:image/png;base64,INTERVIEWER';
 
-const noFiles: DeviceFileStore = {
-  write: async () => 'opfs:/Camera/x.jpg',
-  read: async () => Promise.reject(new DeviceFileError('not-found', 'no such file')),
-  stat: async () => Promise.reject(new DeviceFileError('not-found', 'no such file')),
-  requestPersistence: async () => false,
-};
-
 let store: MemoryDocuments;
 beforeEach(() => {
   hideToast();
   store = createMemoryDocuments();
-  installServices({ documents: store.documents, deviceFiles: noFiles });
+  installServices({ documents: store.documents, deviceFiles: noDeviceFiles() });
 });
 
 function openMsq2(defValues: DocumentData | null = null, msqRecordID: string | null = null) {
