@@ -5,11 +5,13 @@
  * see the record on the dashboard, find it on the server with its agreement path, and find the
  * agreement PDF in the device's private file system.
  */
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import type { Db } from '../server/db';
 import type { DocumentData } from '../src/platform/documents/types';
 import { expect, signIn, test, topTitle } from './support/fixtures';
 import { storeRecordsOnServer } from './support/serverRecords';
+import { drawOnSignaturePad } from './support/signaturePad';
+import { answer, onTop, takePhoto } from './support/surveyFill';
 
 const POSITION = { latitude: 19.8134554, longitude: 85.8312359, accuracy: 12 };
 
@@ -21,41 +23,11 @@ function icsRecordsOnServer(db: Db, uid: string): { id: string; data: DocumentDa
   return rows.map((row) => ({ id: row.id, data: JSON.parse(row.fields) as DocumentData }));
 }
 
-const onTop = (page: Page): Locator => page.locator('section.stack-screen[aria-hidden="false"]');
+const TITLE = 'Add ICS User Record';
 
-async function answer(page: Page, name: string, value: string): Promise<void> {
-  const control = onTop(page).locator(`[name="${name}"]`);
-  if ((await control.evaluate((el) => el.tagName)) === 'SELECT') await control.selectOption(value);
-  else await control.fill(value);
-}
-
-async function takePhoto(page: Page, key: string): Promise<void> {
-  await onTop(page).locator(`[data-field="${key}"]`).getByRole('button', { name: 'Add' }).click();
-  await expect(topTitle(page)).toHaveText('Camera');
-  await expect(page.locator('.camera-screen')).toHaveAttribute('data-ready', 'true');
-  await page.getByRole('button', { name: 'Take Picture' }).click();
-  await expect(topTitle(page)).toHaveText('Add ICS User Record');
-  await expect(onTop(page).locator(`[data-field="${key}"] .image-preview img`)).toHaveAttribute('data-preview-source', 'photo');
-}
-
-async function drawSignature(page: Page, key: string): Promise<void> {
+async function sign(page: Page, key: string): Promise<void> {
   const field = onTop(page).locator(`[data-field="${key}"]`);
-  await field.getByRole('button', { name: 'Add' }).click();
-  const pad = page.getByRole('dialog', { name: 'Signature pad' });
-  const box = await pad.locator('canvas').boundingBox();
-  if (!box) throw new Error('no pad');
-  await page.mouse.move(box.x + 100, box.y + 100);
-  await page.mouse.down();
-  for (const [dx, dy] of [
-    [140, 140],
-    [180, 90],
-    [220, 150],
-  ] as const) {
-    await page.mouse.move(box.x + dx, box.y + dy, { steps: 5 });
-  }
-  await page.mouse.up();
-  await pad.getByRole('button', { name: 'Save' }).click();
-  await expect(pad).toHaveCount(0);
+  await drawOnSignaturePad(page, field.getByRole('button', { name: 'Add' }));
   await expect(field.locator('img.signature-image')).toBeVisible();
 }
 
@@ -101,7 +73,7 @@ test('an enrolment from the "ICS User" button to the stored record and its agree
     const page = await context.newPage();
     await signIn(page, surveyor);
     await page.getByRole('button', { name: 'ICS User', exact: true }).click();
-    await expect(topTitle(page)).toHaveText('Add ICS User Record');
+    await expect(topTitle(page)).toHaveText(TITLE);
 
     const header = { bw_rep_name: 'Sunil Rao', bw_rep_designation: 'Field Officer', respondent_name: 'Asha Devi', phoneno: '9876543210' };
     for (const [name, value] of Object.entries(header)) await answer(page, name, value);
@@ -124,14 +96,14 @@ test('an enrolment from the "ICS User" button to the stored record and its agree
     const position = onTop(page).locator('[data-field="lat_lon"]');
     await position.getByRole('button', { name: 'Capture' }).click();
     await expect(position.getByRole('button', { name: 'Change' })).toBeVisible({ timeout: 15_000 });
-    for (const photo of ['path.local.ics_user', 'path.local.nid_front', 'path.local.nid_back']) await takePhoto(page, photo);
+    for (const photo of ['path.local.ics_user', 'path.local.nid_front', 'path.local.nid_back']) await takePhoto(page, photo, TITLE);
 
     await onTop(page).locator('.survey-buttons').getByRole('button', { name: 'Show Contract' }).click();
     const agreement = onTop(page).frameLocator('iframe.agreement-view');
     await expect(agreement.locator('h1')).toHaveText('Improved Cookstoves Licence Agreement');
     await expect(agreement.locator('table h3').first()).toHaveText('User: Ramesh & <Das> (you)');
-    await drawSignature(page, 'signatures.respondent');
-    await drawSignature(page, 'signatures.interviewer');
+    await sign(page, 'signatures.respondent');
+    await sign(page, 'signatures.interviewer');
     await onTop(page).locator('.survey-buttons').getByRole('button', { name: 'Submit' }).click();
 
     await expect(topTitle(page)).toHaveText('Dashboard', { timeout: 20_000 });

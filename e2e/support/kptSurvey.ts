@@ -5,9 +5,10 @@
  *
  * Reused by other browser tests that need a complete KPT record with photos on the device.
  */
-import { expect, type Locator, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import { kptPhotoKeys } from '../../src/surveys/test/kptKeys';
 import { topTitle } from './fixtures';
+import { answer, onTop, takePhoto } from './surveyFill';
 
 export interface KptFillOptions {
   /** "KPT" asks for the QR code, "Baseline" does not. Default "KPT". */
@@ -80,23 +81,7 @@ function typedAnswers(kind: 'KPT' | 'Baseline'): { header: KptTypedAnswers; rest
   };
 }
 
-const onTop = (page: Page): Locator => page.locator('section.stack-screen[aria-hidden="false"]');
-
-/** Types or chooses one answer, in the order given (a state before its district, a question before what it opens). */
-async function answer(page: Page, name: string, value: string): Promise<void> {
-  const control = onTop(page).locator(`[name="${name}"]`);
-  if ((await control.evaluate((el) => el.tagName)) === 'SELECT') await control.selectOption(value);
-  else await control.fill(value);
-}
-
-async function takePhoto(page: Page, key: string): Promise<void> {
-  await onTop(page).locator(`[data-field="${key}"]`).getByRole('button', { name: 'Add' }).click();
-  await expect(topTitle(page)).toHaveText('Camera');
-  await expect(page.locator('.camera-screen')).toHaveAttribute('data-ready', 'true');
-  await page.getByRole('button', { name: 'Take Picture' }).click();
-  await expect(topTitle(page)).toHaveText('Add KPT Survey');
-  await expect(onTop(page).locator(`[data-field="${key}"] .image-preview img`)).toHaveAttribute('data-preview-source', 'photo');
-}
+const takeKptPhoto = (page: Page, key: string) => takePhoto(page, key, 'Add KPT Survey');
 
 async function capture(page: Page, key: string): Promise<void> {
   const field = onTop(page).locator(`[data-field="${key}"]`);
@@ -137,7 +122,7 @@ export async function fillCompleteKptSurvey(page: Page, options: KptFillOptions 
   Object.assign(typed, rest);
   await capture(page, KPT_CAPTURED_KEYS.position);
   for (const stamp of KPT_CAPTURED_KEYS.stamps) await capture(page, stamp);
-  for (const photo of KPT_CAPTURED_KEYS.photos) await takePhoto(page, photo);
+  for (const photo of KPT_CAPTURED_KEYS.photos) await takeKptPhoto(page, photo);
 
   if (options.submit ?? true) {
     await onTop(page).locator('.survey-buttons').getByRole('button', { name: 'Submit' }).click();
