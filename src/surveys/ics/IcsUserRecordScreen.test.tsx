@@ -230,6 +230,9 @@ describe('ICS user record screen: Submit', () => {
     ics.press('Show Contract');
     await waitFor(() => expect(ics.hasButton('Submit')).toBe(true));
     ics.press('Submit');
+    // Held while the PDF is made: one press, one record.
+    expect(ics.top().querySelector('.ics-progress')?.textContent).toBe('Creating the agreement PDF…');
+    ics.press('Submit');
     await toastShown('ICS User Record Created');
     expect(currentToast()?.type).toBe('success');
     await waitFor(() => expect(ics.isOpen()).toBe(false));

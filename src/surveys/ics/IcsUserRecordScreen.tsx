@@ -8,6 +8,7 @@
 import { useCallback, useMemo, useState } from 'react';
 import { useRoute } from '../../app/navigation';
 import { Button } from '../../app/theme/Button';
+import { COLORS } from '../../app/theme/colors';
 import { showToast } from '../../app/theme/toast';
 import { SubFormRender } from '../../forms/engine/SubFormRender';
 import { createOrEditIcsUserRecord, getAddressFromBaselineSurveyRecord } from '../../store';
@@ -145,6 +146,12 @@ export function IcsUserRecordScreen() {
         <>
           <AgreementView userName={userName} repName={repName} repDesignation={repDesignation} />
           <SubFormRender formNum={3} formDef={icsSigBlock} setError={screen.setFormError} />
+          {screen.isSaving && (
+            // The first agreement of a run also loads the PDF renderer, which takes a moment.
+            <p className="ics-progress" role="status" style={{ textAlign: 'center', color: COLORS.DARK_GREY }}>
+              Creating the agreement PDF…
+            </p>
+          )}
         </>
       )}
     </SurveyScreenFrame>
