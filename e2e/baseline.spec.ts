@@ -33,8 +33,8 @@ async function answer(page: Page, name: string, value: string | boolean): Promis
   else await control.fill(value);
 }
 
-async function drawSignature(page: Page, signer: 1 | 2): Promise<void> {
-  const box = onTop(page).locator(`.held-signature[data-signer="${signer}"]`);
+async function drawSignature(page: Page, signer: 'signatures.respondent' | 'signatures.interviewer'): Promise<void> {
+  const box = onTop(page).locator(`[data-held="${signer}"]`);
   await drawOnSignaturePad(page, box.getByRole('button', { name: 'Add' }));
   await expect(box.locator('img')).toBeVisible();
 }
@@ -65,7 +65,7 @@ test('a baseline survey from the "Baseline Survey" button to the stored record',
       await answer(page, name, value);
     }
 
-    const photo = onTop(page).locator('.optional-photo[data-photo="2"]');
+    const photo = onTop(page).locator('[data-held="path.local.optional_photo2"]');
     await photo.getByRole('button', { name: 'Add' }).click();
     await expect(topTitle(page)).toHaveText('Camera');
     await expect(page.locator('.camera-screen')).toHaveAttribute('data-ready', 'true');
@@ -73,8 +73,8 @@ test('a baseline survey from the "Baseline Survey" button to the stored record',
     await expect(topTitle(page)).toHaveText('Add Baseline Survey');
     await expect(photo.locator('.image-preview img')).toHaveAttribute('data-preview-source', 'photo');
 
-    await drawSignature(page, 1);
-    await drawSignature(page, 2);
+    await drawSignature(page, 'signatures.respondent');
+    await drawSignature(page, 'signatures.interviewer');
     const started = new Date().toISOString();
     await onTop(page).locator('.survey-buttons').getByRole('button', { name: 'Submit' }).click();
     await expect(topTitle(page)).toHaveText('Dashboard');

@@ -90,16 +90,6 @@ function openBaseline(defValues: DocumentData | null = null, blsRecordID: string
   const view = renderSurveyScreen('BaselineSurvey', BaseLineSurveyScreen, { defValues, appUserID: UID, blsRecordID }, [
     { name: 'CameraScreen', component: FakeCamera, title: 'Camera' },
   ]);
-  const control = (name: string) => {
-    const found = view.top().querySelector<HTMLInputElement | HTMLSelectElement>(`[name="${name}"]`);
-    if (!found) throw new Error(`no field ${name} on screen`);
-    return found;
-  };
-  const has = (name: string) => view.top().querySelector(`[name="${name}"]`) !== null;
-  const set = (values: Record<string, string>) => {
-    for (const [name, value] of Object.entries(values)) fireEvent.change(control(name), { target: { value } });
-  };
-  const buttons = () => Array.from(view.top().querySelectorAll('.survey-buttons button')).map((b) => b.textContent);
   const button = (text: string, scope: HTMLElement = view.top()) => within(scope).getByRole<HTMLButtonElement>('button', { name: text });
   const press = (text: string, scope?: HTMLElement) => fireEvent.click(button(text, scope));
   const members = () => view.top().querySelectorAll('[name$=".name"][name^="fc."]').length;
@@ -108,7 +98,7 @@ function openBaseline(defValues: DocumentData | null = null, blsRecordID: string
     if (!found) throw new Error(`no ${selector} on screen`);
     return found;
   };
-  return { ...view, control, has, set, buttons, button, press, members, box };
+  return { ...view, button, press, members, box };
 }
 
 const toastShown = async (text1: string, text2?: string) =>
@@ -264,7 +254,7 @@ describe('baseline screen: Submit', () => {
     await toastShown('Both Signatures should be captured before submission');
     expect(blsWrites()).toHaveLength(0);
 
-    bls.press('Add', bls.box('.held-signature[data-signer="2"]'));
+    bls.press('Add', bls.box('[data-held="signatures.interviewer"]'));
     bls.press('Save', bls.box('.signature-modal'));
     bls.press('Submit');
     await toastShown('Baseline Survey Record Updated');
@@ -277,9 +267,9 @@ describe('baseline screen: Submit', () => {
   it('takes an empty pad as clearing that signature', async () => {
     const bls = openBaseline(makeBaselineRecord(UID), 'rec-1');
     pad.inked = false;
-    bls.press('Change', bls.box('.held-signature[data-signer="1"]'));
+    bls.press('Change', bls.box('[data-held="signatures.respondent"]'));
     bls.press('Save', bls.box('.signature-modal'));
-    expect(bls.box('.held-signature[data-signer="1"]').querySelector('img')).toBeNull();
+    expect(bls.box('[data-held="signatures.respondent"]').querySelector('img')).toBeNull();
     bls.press('Submit');
     await toastShown('Both Signatures should be captured before submission');
     expect(blsWrites()).toHaveLength(0);
@@ -299,7 +289,7 @@ describe('baseline screen: Submit', () => {
 describe('baseline screen: optional photos', () => {
   it('takes a photo through the camera screen, previews it and writes its path', async () => {
     const bls = openBaseline(makeBaselineRecord(UID, { 'path.local.optional_photo3': 'opfs:/Camera/gone.jpg' }), 'rec-1');
-    const first = () => bls.box('.optional-photo[data-photo="1"]');
+    const first = () => bls.box('[data-held="path.local.optional_photo1"]');
     expect(first().querySelector('.image-preview')).toBeNull();
     bls.press('Add', first());
     bls.press('Take Picture', bls.top());
@@ -307,7 +297,7 @@ describe('baseline screen: optional photos', () => {
     expect(bls.button('Change', first())).toBeDefined();
     // A stored path whose file is not on this device still shows, as the no-image picture.
     await waitFor(() =>
-      expect(bls.box('.optional-photo[data-photo="3"] img').getAttribute('data-preview-source')).toBe('no-image-found.png'),
+      expect(bls.box('[data-held="path.local.optional_photo3"] img').getAttribute('data-preview-source')).toBe('no-image-found.png'),
     );
 
     bls.press('Save');
@@ -328,8 +318,8 @@ describe('baseline screen: a submitted record', () => {
       'This Baseline Survey has already been submitted and cannot be changed.',
     );
     expect(bls.buttons()).toEqual(['Go Back']);
-    expect(bls.box('.optional-photos').querySelectorAll('button')).toHaveLength(0);
+    expect(bls.top().querySelectorAll('[data-held^="path.local."] button')).toHaveLength(0);
     expect(bls.button('Add Member')).toBeDefined();
-    expect(within(bls.box('.held-signatures')).getAllByRole('button', { name: 'Change' })).toHaveLength(2);
+    expect(bls.top().querySelectorAll('[data-held^="signatures."] button')).toHaveLength(2);
   });
 });

@@ -4,17 +4,15 @@
  * sets with two buttons, three optional photos and two signatures held outside the form, and the
  * device position taken at every write.
  */
-import { type CSSProperties, useCallback, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { useWatch } from 'react-hook-form';
-import { useNavigation, useRoute } from '../../app/navigation';
+import { useRoute } from '../../app/navigation';
 import { Button } from '../../app/theme/Button';
-import { COLORS } from '../../app/theme/colors';
-import type { CameraScreenParams } from '../../forms/capture/CameraScreen';
 import { SubFormRender } from '../../forms/engine/SubFormRender';
 import { getCurrentLatLong } from '../../forms/location/locationService';
 import { SignatureModal } from '../../forms/signature/SignatureModal';
 import { createOrEditBaselineSurveyRecord } from '../../store';
-import { ImagePreview } from '../common/ImagePreview';
+import { HeldBoxRow, HeldPhotoBox, HeldSignatureBox } from '../common/HeldCaptureBoxes';
 import { SurveyScreenFrame } from '../common/SurveyScreenFrame';
 import { isConsentGiven, type StoredValues, saveMessagesFor } from '../common/surveyLifecycle';
 import { type SurveyScreenConfig, useSurveyScreen } from '../common/useSurveyScreen';
@@ -27,6 +25,8 @@ import {
   heldValuesFromRecord,
   memberCountOf,
   missingSignaturesMessage,
+  PHOTO_KEYS,
+  SIGNATURE_KEYS,
   withScreenValues,
 } from './baselineRules';
 import {
@@ -58,23 +58,12 @@ const minimumValues = { keys: blsMinKeys, message: blsMinKeysMessage, labels: bl
 /** Which signer the pad is open for: 0 closed, 1 the respondent, 2 the interviewer. */
 type PadTarget = 0 | 1 | 2;
 
-const boxRowLook: CSSProperties = { display: 'flex', flexWrap: 'wrap', justifyContent: 'center', gap: 12, margin: '8px 0' };
-const boxLook: CSSProperties = {
-  display: 'flex',
-  flexDirection: 'column',
-  alignItems: 'center',
-  gap: 6,
-  padding: 8,
-  border: `1px solid ${COLORS.LIGHT_GREY}`,
-  borderRadius: 4,
-};
-const boxCaptionLook: CSSProperties = { fontSize: 14, color: COLORS.DARK_GREY, textAlign: 'center' };
-
+const PHOTO_SIZE = { width: 200, height: 150 } as const;
+const SIGNATURE_SIZE = { width: 500, height: 200 } as const;
 const PHOTO_CAPTIONS = ['Optional Photo #1', 'Optional Photo #2', 'Optional Photo #3'] as const;
 
 export function BaseLineSurveyScreen() {
   const { defValues, appUserID, blsRecordID } = useRoute<BaselineSurveyParams>().params;
-  const navigation = useNavigation();
   const [held, setHeld] = useState<HeldValues>(() => heldValuesFromRecord(defValues));
   // A write waits for the position first; it takes what the screen holds when it is handed over.
   const heldRef = useRef(held);
@@ -109,18 +98,8 @@ export function BaseLineSurveyScreen() {
     form.setValue(blsMemberCountField, memberCountOf(count + step));
   };
 
-  const setPhoto = useCallback((index: 0 | 1 | 2, path: string) => {
-    setHeld((current) => {
-      const photos = [...current.photos] as [string | null, string | null, string | null];
-      photos[index] = path;
-      return { ...current, photos };
-    });
-  }, []);
-  const openCamera = (index: 0 | 1 | 2) => {
-    const params: CameraScreenParams = { setUri: (path) => setPhoto(index, path) };
-    navigation.push('CameraScreen', params);
-  };
-
+  const setPhoto = (index: number, path: string) =>
+    setHeld((current) => ({ ...current, photos: current.photos.map((p, i) => (i === index ? path : p)) }));
   const setSignature = (signature: string | null) => {
     const target = padTarget;
     setHeld((current) =>
@@ -131,11 +110,6 @@ export function BaseLineSurveyScreen() {
           : current,
     );
   };
-
-  const signatures = [
-    { caption: 'Signature of Respondent or Other Family Member', image: held.respondentSignature, target: 1 },
-    { caption: 'Signature of Interviewer', image: held.interviewerSignature, target: 2 },
-  ] as const;
 
   return (
     <SurveyScreenFrame screen={screen} completedBanner="This Baseline Survey has already been submitted and cannot be changed.">
@@ -160,43 +134,37 @@ export function BaseLineSurveyScreen() {
             <Button text="Remove Member" onPress={() => changeMembers(-1)} disabled={!canRemoveMember(memberCount)} />
           </div>
           <SubFormRender formNum={4} formDef={blsStoveFuel} watchFields={screen.watchFields} setError={screen.setFormError} />
-          <div className="optional-photos" style={boxRowLook}>
-            {PHOTO_CAPTIONS.map((caption, index) => {
-              const path = held.photos[index];
-              return (
-                <div key={caption} className="optional-photo" data-photo={index + 1} style={boxLook}>
-                  <span style={boxCaptionLook}>{caption}</span>
-                  {path && <ImagePreview width={200} height={150} path={path} label={caption} />}
-                  {!completed && (
-                    <Button
-                      text={path ? 'Change' : 'Add'}
-                      compact
-                      color={COLORS.DARK_BLUE}
-                      onPress={() => openCamera(index as 0 | 1 | 2)}
-                      style={{ margin: 0 }}
-                    />
-                  )}
-                </div>
-              );
-            })}
-          </div>
-          <SubFormRender formNum={5} formDef={blsRest} watchFields={screen.watchFields} setError={screen.setFormError} />
-          <div className="held-signatures" style={boxRowLook}>
-            {signatures.map(({ caption, image, target }) => (
-              <div key={target} className="held-signature" data-signer={target} style={boxLook}>
-                <span style={boxCaptionLook}>{caption}</span>
-                {image && <img src={image} alt={caption} style={{ width: 500, maxWidth: '100%', height: 200, objectFit: 'contain' }} />}
-                {/* Offered on a submitted record too; with no Save there, a signature drawn then is not stored. */}
-                <Button
-                  text={image ? 'Change' : 'Add'}
-                  compact
-                  color={COLORS.DARK_BLUE}
-                  onPress={() => setPadTarget(target)}
-                  style={{ margin: 0 }}
-                />
-              </div>
+          <HeldBoxRow>
+            {PHOTO_CAPTIONS.map((caption, index) => (
+              <HeldPhotoBox
+                key={caption}
+                caption={caption}
+                name={PHOTO_KEYS[index] as string}
+                path={held.photos[index] ?? null}
+                size={PHOTO_SIZE}
+                canChange={!completed}
+                onPhoto={(path) => setPhoto(index, path)}
+              />
             ))}
-          </div>
+          </HeldBoxRow>
+          <SubFormRender formNum={5} formDef={blsRest} watchFields={screen.watchFields} setError={screen.setFormError} />
+          {/* Offered on a submitted record too; with no Save there, a signature drawn then is not stored. */}
+          <HeldBoxRow>
+            <HeldSignatureBox
+              caption="Signature of Respondent or Other Family Member"
+              name={SIGNATURE_KEYS.respondent}
+              signature={held.respondentSignature}
+              size={SIGNATURE_SIZE}
+              onDraw={() => setPadTarget(1)}
+            />
+            <HeldSignatureBox
+              caption="Signature of Interviewer"
+              name={SIGNATURE_KEYS.interviewer}
+              signature={held.interviewerSignature}
+              size={SIGNATURE_SIZE}
+              onDraw={() => setPadTarget(2)}
+            />
+          </HeldBoxRow>
         </>
       )}
       {padTarget !== 0 && <SignatureModal setSig={setSignature} setModalOpen={() => setPadTarget(0)} />}

@@ -43,7 +43,8 @@ export const SIGNATURE_KEYS = { respondent: 'signatures.respondent', interviewer
 export interface HeldValues {
   readonly respondentSignature: string | null;
   readonly interviewerSignature: string | null;
-  readonly photos: readonly [string | null, string | null, string | null];
+  /** One entry per key of `PHOTO_KEYS`, in its order. */
+  readonly photos: readonly (string | null)[];
 }
 
 /** A stored value is held only as text: anything else (a stray number, an object) counts as none. */
@@ -54,7 +55,7 @@ export function heldValuesFromRecord(defValues: StoredValues | null | undefined)
   return {
     respondentSignature: read(SIGNATURE_KEYS.respondent),
     interviewerSignature: read(SIGNATURE_KEYS.interviewer),
-    photos: [read(PHOTO_KEYS[0]), read(PHOTO_KEYS[1]), read(PHOTO_KEYS[2])],
+    photos: PHOTO_KEYS.map(read),
   };
 }
 
@@ -77,8 +78,6 @@ export function withScreenValues(flat: FlatRecord, position: LocationResult, hel
     longitude: position.status ? position.lon : position.message,
     [SIGNATURE_KEYS.respondent]: held.respondentSignature,
     [SIGNATURE_KEYS.interviewer]: held.interviewerSignature,
-    [PHOTO_KEYS[0]]: held.photos[0],
-    [PHOTO_KEYS[1]]: held.photos[1],
-    [PHOTO_KEYS[2]]: held.photos[2],
+    ...Object.fromEntries(PHOTO_KEYS.map((key, index) => [key, held.photos[index] ?? null])),
   };
 }
