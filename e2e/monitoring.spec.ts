@@ -6,34 +6,20 @@
  */
 import type { Page } from '@playwright/test';
 import pkg from '../package.json' with { type: 'json' };
-import type { Db } from '../server/db';
-import type { DocumentData } from '../src/platform/documents/types';
 import { makeMsqRecord } from '../src/surveys/test/msqRecord';
 import { expect, signIn, test, topTitle } from './support/fixtures';
+import { recordsOnServer } from './support/serverRecords';
 import { drawOnSignaturePad } from './support/signaturePad';
-import { answer, onTop } from './support/surveyFill';
+import { HOUSEHOLD_POSITION, newSurveyContext } from './support/surveyContext';
+import { answer, onTop, takePhoto } from './support/surveyFill';
 
-const POSITION = { latitude: 19.8134554, longitude: 85.8312359, accuracy: 12 };
 const answers = Object.entries(makeMsqRecord()) as [string, string][];
-
-function msqRecordsOnServer(db: Db, uid: string): { id: string; data: DocumentData }[] {
-  const rows = db.prepare("SELECT id, fields FROM documents WHERE collection = 'monitoring_surveys' AND owner = ?").all(uid) as {
-    id: string;
-    fields: string;
-  }[];
-  return rows.map((row) => ({ id: row.id, data: JSON.parse(row.fields) as DocumentData }));
-}
 
 const heldBox = (page: Page, caption: string) => onTop(page).getByRole('region', { name: caption });
 
 test('a monitoring survey from the "MSQ" button to the stored record', async ({ browser, server, surveyor }) => {
   test.setTimeout(120_000);
-  const context = await browser.newContext({
-    baseURL: server.url,
-    permissions: ['camera', 'geolocation'],
-    geolocation: POSITION,
-    viewport: { width: 1280, height: 800 },
-  });
+  const context = await newSurveyContext(browser, server.url);
   try {
     const page = await context.newPage();
     await signIn(page, surveyor);
@@ -45,13 +31,7 @@ test('a monitoring survey from the "MSQ" button to the stored record', async ({ 
     for (const [name, value] of answers) await answer(page, name, value);
     await onTop(page).locator('[name="fup.for_food_prep"]').check();
 
-    const photo = heldBox(page, 'Optional Photo #1');
-    await photo.getByRole('button', { name: 'Add' }).click();
-    await expect(topTitle(page)).toHaveText('Camera');
-    await expect(page.locator('.camera-screen')).toHaveAttribute('data-ready', 'true');
-    await page.getByRole('button', { name: 'Take Picture' }).click();
-    await expect(topTitle(page)).toHaveText('Add Monitoring Survey');
-    await expect(photo.locator('.image-preview img')).toHaveAttribute('data-preview-source', 'photo');
+    await takePhoto(page, 'path.local.optional_photo1', 'Add Monitoring Survey');
 
     const location = heldBox(page, 'Location Coordinates');
     await location.getByRole('button', { name: 'Capture' }).click();
@@ -71,8 +51,8 @@ test('a monitoring survey from the "MSQ" button to the stored record', async ({ 
     const card = page.locator('.dashboard-row[data-section="msq"] [data-testid="record-card"]');
     await expect(card).toContainText('Ramesh Das');
 
-    await expect.poll(() => msqRecordsOnServer(server.db, surveyor.uid).length, { timeout: 20_000 }).toBe(1);
-    const [stored] = msqRecordsOnServer(server.db, surveyor.uid);
+    await expect.poll(() => recordsOnServer(server.db, surveyor.uid, 'monitoring_surveys').length, { timeout: 20_000 }).toBe(1);
+    const [stored] = recordsOnServer(server.db, surveyor.uid, 'monitoring_surveys');
     if (!stored) throw new Error('the record is not on the server');
     expect(stored.data).toMatchObject({
       ...Object.fromEntries(answers),
@@ -83,8 +63,8 @@ test('a monitoring survey from the "MSQ" button to the stored record', async ({ 
       'fup.for_food_prep': true,
       'fup.for_tea_coffee': false,
       ics_replaced: false,
-      latitude: POSITION.latitude,
-      longitude: POSITION.longitude,
+      latitude: HOUSEHOLD_POSITION.latitude,
+      longitude: HOUSEHOLD_POSITION.longitude,
       'path.local.optional_photo2': null,
       appUserID: surveyor.uid,
       completed: true,

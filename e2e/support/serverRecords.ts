@@ -25,3 +25,12 @@ export function storeRecordsOnServer(db: Db, uid: string, collection: string, re
 /** An ISO stamp `minutesAgo` minutes before a fixed moment, so records order predictably. */
 export const stampMinutesBefore = (minutesAgo: number, from = Date.UTC(2024, 2, 3, 3, 35)): string =>
   new Date(from - minutesAgo * 60_000).toISOString();
+
+/** The records of one collection that the server holds for one surveyor, as stored. */
+export function recordsOnServer(db: Db, uid: string, collection: string): SeedRecord[] {
+  const rows = db.prepare('SELECT id, fields FROM documents WHERE collection = ? AND owner = ?').all(collection, uid) as {
+    id: string;
+    fields: string;
+  }[];
+  return rows.map((row) => ({ id: row.id, data: JSON.parse(row.fields) as DocumentData }));
+}

@@ -24,7 +24,7 @@ const boxLook: CSSProperties = {
 
 export function HeldBox({ caption, name, children }: { caption: string; name: string; children: ReactNode }) {
   return (
-    <section className="held-box" data-held={name} aria-label={caption} style={boxLook}>
+    <section className="held-box" data-field={name} aria-label={caption} style={boxLook}>
       <span className="field-caption" style={{ fontSize: 13, color: COLORS.DARK_GREY }}>
         {caption}
       </span>
