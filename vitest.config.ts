@@ -12,6 +12,8 @@ export default defineConfig({
     alias: { '@backend': fileURLToPath(new URL('./src/platform/backend.local.ts', import.meta.url)) },
   },
   test: {
+    // A hang guard, not a speed check: whole questionnaires render in jsdom, which is slow on a busy machine.
+    testTimeout: 30_000,
     projects: [
       {
         extends: true,
