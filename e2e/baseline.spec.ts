@@ -4,49 +4,33 @@
  * again, take an optional photo with the fake camera, draw both signatures, Submit, see the record
  * on the dashboard, and find on the server the record with the keys of the questionnaire.
  */
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import pkg from '../package.json' with { type: 'json' };
-import type { Db } from '../server/db';
-import type { DocumentData } from '../src/platform/documents/types';
 import { completeBaselineAnswers } from '../src/surveys/test/baselineAnswers';
 import { expect, signIn, test, topTitle } from './support/fixtures';
+import { recordsOnServer } from './support/serverRecords';
 import { drawOnSignaturePad } from './support/signaturePad';
+import { HOUSEHOLD_POSITION, newSurveyContext } from './support/surveyContext';
+import { answer, onTop, takePhoto } from './support/surveyFill';
 
-const POSITION = { latitude: 19.8134554, longitude: 85.8312359, accuracy: 12 };
 /** The answers of a complete record, in questionnaire order. */
 const answers: [string, string | boolean][] = Object.entries(completeBaselineAnswers);
 
-function baselineRecordsOnServer(db: Db, uid: string): { id: string; data: DocumentData }[] {
-  const rows = db.prepare("SELECT id, fields FROM documents WHERE collection = 'baseline_surveys' AND owner = ?").all(uid) as {
-    id: string;
-    fields: string;
-  }[];
-  return rows.map((row) => ({ id: row.id, data: JSON.parse(row.fields) as DocumentData }));
-}
-
-const onTop = (page: Page): Locator => page.locator('section.stack-screen[aria-hidden="false"]');
-
-async function answer(page: Page, name: string, value: string | boolean): Promise<void> {
-  const control = onTop(page).locator(`[name="${name}"]`);
-  if (typeof value === 'boolean') await control.setChecked(value);
-  else if ((await control.evaluate((el) => el.tagName)) === 'SELECT') await control.selectOption(value);
-  else await control.fill(value);
+/** A check box is ticked or not; any other answer is typed or chosen. */
+async function give(page: Page, name: string, value: string | boolean): Promise<void> {
+  if (typeof value === 'boolean') await onTop(page).locator(`[name="${name}"]`).setChecked(value);
+  else await answer(page, name, value);
 }
 
 async function drawSignature(page: Page, signer: 'signatures.respondent' | 'signatures.interviewer'): Promise<void> {
-  const box = onTop(page).locator(`[data-held="${signer}"]`);
+  const box = onTop(page).locator(`[data-field="${signer}"]`);
   await drawOnSignaturePad(page, box.getByRole('button', { name: 'Add' }));
   await expect(box.locator('img')).toBeVisible();
 }
 
 test('a baseline survey from the "Baseline Survey" button to the stored record', async ({ browser, server, surveyor }) => {
   test.setTimeout(120_000);
-  const context = await browser.newContext({
-    baseURL: server.url,
-    permissions: ['camera', 'geolocation'],
-    geolocation: POSITION,
-    viewport: { width: 1280, height: 800 },
-  });
+  const context = await newSurveyContext(browser, server.url);
   try {
     const page = await context.newPage();
     await signIn(page, surveyor);
@@ -62,16 +46,10 @@ test('a baseline survey from the "Baseline Survey" button to the stored record',
         await onTop(page).getByRole('button', { name: 'Remove Member' }).click();
         await expect(onTop(page).locator('[name="fc.1.name"]')).toHaveCount(0);
       }
-      await answer(page, name, value);
+      await give(page, name, value);
     }
 
-    const photo = onTop(page).locator('[data-held="path.local.optional_photo2"]');
-    await photo.getByRole('button', { name: 'Add' }).click();
-    await expect(topTitle(page)).toHaveText('Camera');
-    await expect(page.locator('.camera-screen')).toHaveAttribute('data-ready', 'true');
-    await page.getByRole('button', { name: 'Take Picture' }).click();
-    await expect(topTitle(page)).toHaveText('Add Baseline Survey');
-    await expect(photo.locator('.image-preview img')).toHaveAttribute('data-preview-source', 'photo');
+    await takePhoto(page, 'path.local.optional_photo2', 'Add Baseline Survey');
 
     await drawSignature(page, 'signatures.respondent');
     await drawSignature(page, 'signatures.interviewer');
@@ -88,8 +66,8 @@ test('a baseline survey from the "Baseline Survey" button to the stored record',
     await expect(card).toContainText('Asha Devi');
     await expect(card).toContainText('Female');
 
-    await expect.poll(() => baselineRecordsOnServer(server.db, surveyor.uid).length, { timeout: 20_000 }).toBe(1);
-    const [stored] = baselineRecordsOnServer(server.db, surveyor.uid);
+    await expect.poll(() => recordsOnServer(server.db, surveyor.uid, 'baseline_surveys').length, { timeout: 20_000 }).toBe(1);
+    const [stored] = recordsOnServer(server.db, surveyor.uid, 'baseline_surveys');
     if (!stored) throw new Error('the record is not on the server');
     await expect(card).toHaveAttribute('data-record-id', stored.id);
     const { data } = stored;
@@ -100,8 +78,8 @@ test('a baseline survey from the "Baseline Survey" button to the stored record',
       other_entity: 'Brindlewood Agro Forestry Pvt Ltd',
       'bginfo.family_count': 1,
       app_version: pkg.version,
-      latitude: POSITION.latitude,
-      longitude: POSITION.longitude,
+      latitude: HOUSEHOLD_POSITION.latitude,
+      longitude: HOUSEHOLD_POSITION.longitude,
       'path.local.optional_photo1': null,
       'path.local.optional_photo3': null,
       appUserID: surveyor.uid,

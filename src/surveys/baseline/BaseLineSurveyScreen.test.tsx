@@ -254,7 +254,7 @@ describe('baseline screen: Submit', () => {
     await toastShown('Both Signatures should be captured before submission');
     expect(blsWrites()).toHaveLength(0);
 
-    bls.press('Add', bls.box('[data-held="signatures.interviewer"]'));
+    bls.press('Add', bls.box('[data-field="signatures.interviewer"]'));
     bls.press('Save', bls.box('.signature-modal'));
     bls.press('Submit');
     await toastShown('Baseline Survey Record Updated');
@@ -267,9 +267,9 @@ describe('baseline screen: Submit', () => {
   it('takes an empty pad as clearing that signature', async () => {
     const bls = openBaseline(makeBaselineRecord(UID), 'rec-1');
     pad.inked = false;
-    bls.press('Change', bls.box('[data-held="signatures.respondent"]'));
+    bls.press('Change', bls.box('[data-field="signatures.respondent"]'));
     bls.press('Save', bls.box('.signature-modal'));
-    expect(bls.box('[data-held="signatures.respondent"]').querySelector('img')).toBeNull();
+    expect(bls.box('[data-field="signatures.respondent"]').querySelector('img')).toBeNull();
     bls.press('Submit');
     await toastShown('Both Signatures should be captured before submission');
     expect(blsWrites()).toHaveLength(0);
@@ -289,7 +289,7 @@ describe('baseline screen: Submit', () => {
 describe('baseline screen: optional photos', () => {
   it('takes a photo through the camera screen, previews it and writes its path', async () => {
     const bls = openBaseline(makeBaselineRecord(UID, { 'path.local.optional_photo3': 'opfs:/Camera/gone.jpg' }), 'rec-1');
-    const first = () => bls.box('[data-held="path.local.optional_photo1"]');
+    const first = () => bls.box('[data-field="path.local.optional_photo1"]');
     expect(first().querySelector('.image-preview')).toBeNull();
     bls.press('Add', first());
     bls.press('Take Picture', bls.top());
@@ -297,7 +297,7 @@ describe('baseline screen: optional photos', () => {
     expect(bls.button('Change', first())).toBeDefined();
     // A stored path whose file is not on this device still shows, as the no-image picture.
     await waitFor(() =>
-      expect(bls.box('[data-held="path.local.optional_photo3"] img').getAttribute('data-preview-source')).toBe('no-image-found.png'),
+      expect(bls.box('[data-field="path.local.optional_photo3"] img').getAttribute('data-preview-source')).toBe('no-image-found.png'),
     );
 
     bls.press('Save');
@@ -318,8 +318,8 @@ describe('baseline screen: a submitted record', () => {
       'This Baseline Survey has already been submitted and cannot be changed.',
     );
     expect(bls.buttons()).toEqual(['Go Back']);
-    expect(bls.top().querySelectorAll('[data-held^="path.local."] button')).toHaveLength(0);
+    expect(bls.top().querySelectorAll('[data-field^="path.local."] button')).toHaveLength(0);
     expect(bls.button('Add Member')).toBeDefined();
-    expect(bls.top().querySelectorAll('[data-held^="signatures."] button')).toHaveLength(2);
+    expect(bls.top().querySelectorAll('[data-field^="signatures."] button')).toHaveLength(2);
   });
 });
