@@ -9,9 +9,16 @@ import type { Page } from '@playwright/test';
 import type { Db } from '../server/db';
 import type { DocumentData } from '../src/platform/documents/types';
 import { expect, signIn, test, topTitle } from './support/fixtures';
+import {
+  BASELINE_FOR_ICS,
+  fillIcsUserRecordToContract,
+  ICS_ANSWERS,
+  ICS_HEADER,
+  ICS_PHOTO_KEYS,
+  icsSubmitButton,
+} from './support/icsSurvey';
 import { storeRecordsOnServer } from './support/serverRecords';
-import { drawOnSignaturePad } from './support/signaturePad';
-import { answer, onTop, takePhoto } from './support/surveyFill';
+import { onTop } from './support/surveyFill';
 
 const POSITION = { latitude: 19.8134554, longitude: 85.8312359, accuracy: 12 };
 
@@ -21,14 +28,6 @@ function icsRecordsOnServer(db: Db, uid: string): { id: string; data: DocumentDa
     fields: string;
   }[];
   return rows.map((row) => ({ id: row.id, data: JSON.parse(row.fields) as DocumentData }));
-}
-
-const TITLE = 'Add ICS User Record';
-
-async function sign(page: Page, key: string): Promise<void> {
-  const field = onTop(page).locator(`[data-field="${key}"]`);
-  await drawOnSignaturePad(page, field.getByRole('button', { name: 'Add' }));
-  await expect(field.locator('img.signature-image')).toBeVisible();
 }
 
 /** The bytes of a file of the device's private file system, by its local path, as Base64. */
@@ -46,23 +45,7 @@ async function deviceFileBase64(page: Page, path: string): Promise<string> {
 
 test('an enrolment from the "ICS User" button to the stored record and its agreement PDF', async ({ browser, server, surveyor }) => {
   test.setTimeout(120_000);
-  storeRecordsOnServer(server.db, surveyor.uid, 'baseline_surveys', [
-    {
-      id: 'bls-asha',
-      data: {
-        completed: true,
-        timeStamp: '2024-03-01T08:00:00.000Z',
-        'bginfo.name': 'Asha Devi',
-        'bginfo.phoneno': '9876543210',
-        'bginfo.address.houseno': '12B',
-        'bginfo.address.village': 'Kalapada',
-        'bginfo.address.panchayat': 'Kalapada GP',
-        'bginfo.address.block': 'Brahmagiri',
-        'bginfo.address.district': 'Puri',
-        'bginfo.address.state': 'OR',
-      },
-    },
-  ]);
+  storeRecordsOnServer(server.db, surveyor.uid, 'baseline_surveys', [{ id: 'bls-asha', data: BASELINE_FOR_ICS }]);
   const context = await browser.newContext({
     baseURL: server.url,
     permissions: ['camera', 'geolocation'],
@@ -72,39 +55,10 @@ test('an enrolment from the "ICS User" button to the stored record and its agree
   try {
     const page = await context.newPage();
     await signIn(page, surveyor);
-    await page.getByRole('button', { name: 'ICS User', exact: true }).click();
-    await expect(topTitle(page)).toHaveText(TITLE);
-
-    const header = { bw_rep_name: 'Sunil Rao', bw_rep_designation: 'Field Officer', respondent_name: 'Asha Devi', phoneno: '9876543210' };
-    for (const [name, value] of Object.entries(header)) await answer(page, name, value);
-    await onTop(page).getByRole('button', { name: 'Check' }).click();
-    // The address comes from the baseline survey.
-    await expect(onTop(page).locator('[name="address.village"]')).toHaveValue('Kalapada');
-    await expect(onTop(page).locator('[name="address.district"]')).toHaveValue('Puri');
-
-    const rest = {
-      beneficiary_name: 'Ramesh & <Das>',
-      family_size: '5',
-      national_id_number: '234567890123',
-      community: 'Other',
-      type_of_stove: '100',
-      other_type_of_stove: 'Brick stove',
-      ics_stove_model: 'Quell-25',
-      qrcode: 'ICS-OD-000777',
-    };
-    for (const [name, value] of Object.entries(rest)) await answer(page, name, value);
-    const position = onTop(page).locator('[data-field="lat_lon"]');
-    await position.getByRole('button', { name: 'Capture' }).click();
-    await expect(position.getByRole('button', { name: 'Change' })).toBeVisible({ timeout: 15_000 });
-    for (const photo of ['path.local.ics_user', 'path.local.nid_front', 'path.local.nid_back']) await takePhoto(page, photo, TITLE);
-
-    await onTop(page).locator('.survey-buttons').getByRole('button', { name: 'Show Contract' }).click();
-    const agreement = onTop(page).frameLocator('iframe.agreement-view');
-    await expect(agreement.locator('h1')).toHaveText('Improved Cookstoves Licence Agreement');
-    await expect(agreement.locator('table h3').first()).toHaveText('User: Ramesh & <Das> (you)');
-    await sign(page, 'signatures.respondent');
-    await sign(page, 'signatures.interviewer');
-    await onTop(page).locator('.survey-buttons').getByRole('button', { name: 'Submit' }).click();
+    await fillIcsUserRecordToContract(page);
+    // The household's names stand in the agreement literally.
+    await expect(onTop(page).frameLocator('iframe.agreement-view').locator('table h3').first()).toHaveText('User: Ramesh & <Das> (you)');
+    await icsSubmitButton(page).click();
 
     await expect(topTitle(page)).toHaveText('Dashboard', { timeout: 20_000 });
     await expect(page.locator('.toast-host .toast-text1')).toHaveText('ICS User Record Created');
@@ -119,8 +73,8 @@ test('an enrolment from the "ICS User" button to the stored record and its agree
     expect(stored.id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
     const pdfPath = `opfs:/PdfAgreements/${stored.id}_Agreement_.pdf`;
     expect(stored.data).toMatchObject({
-      ...header,
-      ...rest,
+      ...ICS_HEADER,
+      ...ICS_ANSWERS,
       name: 'Asha Devi',
       'address.houseno': '12B',
       'address.state': 'OR',
@@ -135,9 +89,7 @@ test('an enrolment from the "ICS User" button to the stored record and its agree
     });
     for (const key of ['signatures.respondent', 'signatures.interviewer'])
       expect(String(stored.data[key])).toMatch(/^data:image\/png;base64,/);
-    for (const key of ['path.local.ics_user', 'path.local.nid_front', 'path.local.nid_back']) {
-      expect(String(stored.data[key])).toMatch(/^opfs:\/Camera\/[0-9a-f-]{36}\.jpg$/);
-    }
+    for (const key of ICS_PHOTO_KEYS) expect(String(stored.data[key])).toMatch(/^opfs:\/Camera\/[0-9a-f-]{36}\.jpg$/);
 
     // The agreement is a real PDF on this device (no pdftotext here: its header, end and size).
     const pdf = Buffer.from(await deviceFileBase64(page, pdfPath), 'base64');
