@@ -6,8 +6,6 @@
  * agreement PDF in the device's private file system.
  */
 import type { Page } from '@playwright/test';
-import type { Db } from '../server/db';
-import type { DocumentData } from '../src/platform/documents/types';
 import { expect, signIn, test, topTitle } from './support/fixtures';
 import {
   BASELINE_FOR_ICS,
@@ -17,18 +15,9 @@ import {
   ICS_PHOTO_KEYS,
   icsSubmitButton,
 } from './support/icsSurvey';
-import { storeRecordsOnServer } from './support/serverRecords';
+import { recordsOnServer, storeRecordsOnServer } from './support/serverRecords';
+import { newSurveyContext } from './support/surveyContext';
 import { onTop } from './support/surveyFill';
-
-const POSITION = { latitude: 19.8134554, longitude: 85.8312359, accuracy: 12 };
-
-function icsRecordsOnServer(db: Db, uid: string): { id: string; data: DocumentData }[] {
-  const rows = db.prepare("SELECT id, fields FROM documents WHERE collection = 'ics_users' AND owner = ?").all(uid) as {
-    id: string;
-    fields: string;
-  }[];
-  return rows.map((row) => ({ id: row.id, data: JSON.parse(row.fields) as DocumentData }));
-}
 
 /** The bytes of a file of the device's private file system, by its local path, as Base64. */
 async function deviceFileBase64(page: Page, path: string): Promise<string> {
@@ -46,12 +35,7 @@ async function deviceFileBase64(page: Page, path: string): Promise<string> {
 test('an enrolment from the "ICS User" button to the stored record and its agreement PDF', async ({ browser, server, surveyor }) => {
   test.setTimeout(120_000);
   storeRecordsOnServer(server.db, surveyor.uid, 'baseline_surveys', [{ id: 'bls-asha', data: BASELINE_FOR_ICS }]);
-  const context = await browser.newContext({
-    baseURL: server.url,
-    permissions: ['camera', 'geolocation'],
-    geolocation: POSITION,
-    viewport: { width: 1280, height: 800 },
-  });
+  const context = await newSurveyContext(browser, server.url);
   try {
     const page = await context.newPage();
     await signIn(page, surveyor);
@@ -67,8 +51,8 @@ test('an enrolment from the "ICS User" button to the stored record and its agree
     await expect(cards).toHaveCount(1);
     await expect(cards.first()).toContainText('ICS-OD-000777');
 
-    await expect.poll(() => icsRecordsOnServer(server.db, surveyor.uid).length, { timeout: 20_000 }).toBe(1);
-    const [stored] = icsRecordsOnServer(server.db, surveyor.uid);
+    await expect.poll(() => recordsOnServer(server.db, surveyor.uid, 'ics_users').length, { timeout: 20_000 }).toBe(1);
+    const [stored] = recordsOnServer(server.db, surveyor.uid, 'ics_users');
     if (!stored) throw new Error('no record on the server');
     expect(stored.id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
     const pdfPath = `opfs:/PdfAgreements/${stored.id}_Agreement_.pdf`;

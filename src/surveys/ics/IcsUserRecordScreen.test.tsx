@@ -6,6 +6,7 @@ import { runQuery } from '../../platform/documents/queryEvaluation';
 import type { DocumentData, StoredDocument } from '../../platform/documents/types';
 import { installServices } from '../../platform/services';
 import { createMemoryDocuments, type MemoryDocuments } from '../test/memoryDocuments';
+import { noDeviceFiles } from '../test/noDeviceFiles';
 import { renderSurveyScreen } from '../test/renderSurveyScreen';
 import { IcsUserRecordScreen } from './IcsUserRecordScreen';
 import { constantValuesForForm } from './icsForm';
@@ -67,17 +68,15 @@ beforeEach(() => {
   baselines = [baseline()];
   pdfs = new Map();
   failFileWrites = false;
+  // No photo of these records is on this test "device"; the agreement PDFs are kept in memory.
   const files: DeviceFileStore = {
+    ...noDeviceFiles(),
     write: async (folder, name, data) => {
       if (failFileWrites) throw new DeviceFileError('unavailable', 'device storage is full');
       const path = `opfs:/${folder}/${name}`;
       pdfs.set(path, data);
       return path;
     },
-    // No photo of these records is on this test "device": previews show their placeholder.
-    read: async () => Promise.reject(new DeviceFileError('not-found', 'no such file')),
-    stat: async () => Promise.reject(new DeviceFileError('not-found', 'no such file')),
-    requestPersistence: async () => false,
   };
   installServices({
     documents: {
@@ -90,21 +89,13 @@ beforeEach(() => {
 
 function openIcs(defValues: DocumentData | null = null, icsRecordID: string | null = null) {
   const view = renderSurveyScreen('IcsUserRecord', IcsUserRecordScreen, { defValues, appUserID: UID, icsRecordID });
-  const control = (name: string) => {
-    const found = view.top().querySelector<HTMLInputElement | HTMLSelectElement>(`[name="${name}"]`);
-    if (!found) throw new Error(`no field ${name} on screen`);
-    return found;
-  };
+  // Photo and signature boxes carry their key as data-field, text boxes and choices as name.
   const has = (name: string) => view.top().querySelector(`[data-field="${name}"], [name="${name}"]`) !== null;
-  const set = (values: Record<string, string>) => {
-    for (const [name, value] of Object.entries(values)) fireEvent.change(control(name), { target: { value } });
-  };
-  const buttons = () => Array.from(view.top().querySelectorAll('.survey-buttons button')).map((b) => b.textContent);
   const hasButton = (text: string) => within(view.top()).queryByRole('button', { name: text }) !== null;
   const press = (text: string) => fireEvent.click(within(view.top()).getByRole('button', { name: text }));
   const errorOf = (name: string) => view.top().querySelector(`[data-field="${name}"] .field-error`)?.textContent;
   const agreement = () => view.top().querySelector<HTMLIFrameElement>('iframe.agreement-view');
-  return { ...view, control, has, set, buttons, hasButton, press, errorOf, agreement };
+  return { ...view, has, hasButton, press, errorOf, agreement };
 }
 
 const toastShown = async (text1: string) =>
