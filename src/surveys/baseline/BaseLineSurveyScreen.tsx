@@ -13,20 +13,19 @@ import { getCurrentLatLong } from '../../forms/location/locationService';
 import { SignatureModal } from '../../forms/signature/SignatureModal';
 import { createOrEditBaselineSurveyRecord } from '../../store';
 import { HeldBoxRow, HeldPhotoBox, HeldSignatureBox } from '../common/HeldCaptureBoxes';
+import { missingSignaturesMessage } from '../common/heldValues';
 import { SurveyScreenFrame } from '../common/SurveyScreenFrame';
 import { isConsentGiven, type StoredValues, saveMessagesFor } from '../common/surveyLifecycle';
 import { type SurveyScreenConfig, useSurveyScreen } from '../common/useSurveyScreen';
 import { blsBackgroundInfo, blsRest, blsStoveFuel, blsTopHeader, constantValuesForForm } from './baselineForm';
 import {
+  BLS_HELD_KEYS,
+  type BlsHeldName,
   canAddMember,
   canRemoveMember,
   familyCompForCount,
-  type HeldValues,
-  heldValuesFromRecord,
   memberCountOf,
-  missingSignaturesMessage,
-  PHOTO_KEYS,
-  SIGNATURE_KEYS,
+  readBlsHeldValues,
   withScreenValues,
 } from './baselineRules';
 import {
@@ -60,11 +59,15 @@ type PadTarget = 0 | 1 | 2;
 
 const PHOTO_SIZE = { width: 200, height: 150 } as const;
 const SIGNATURE_SIZE = { width: 500, height: 200 } as const;
-const PHOTO_CAPTIONS = ['Optional Photo #1', 'Optional Photo #2', 'Optional Photo #3'] as const;
+const PHOTOS = [
+  { caption: 'Optional Photo #1', name: 'photo1' },
+  { caption: 'Optional Photo #2', name: 'photo2' },
+  { caption: 'Optional Photo #3', name: 'photo3' },
+] as const;
 
 export function BaseLineSurveyScreen() {
   const { defValues, appUserID, blsRecordID } = useRoute<BaselineSurveyParams>().params;
-  const [held, setHeld] = useState<HeldValues>(() => heldValuesFromRecord(defValues));
+  const [held, setHeld] = useState(() => readBlsHeldValues(defValues));
   // A write waits for the position first; it takes what the screen holds when it is handed over.
   const heldRef = useRef(held);
   heldRef.current = held;
@@ -83,7 +86,7 @@ export function BaseLineSurveyScreen() {
     minimumValues,
     messages,
     writeFailureTitle: 'Error Occured in updating Baseline Survey. Please Retry',
-    submitPrecheck: () => missingSignaturesMessage(heldRef.current),
+    submitPrecheck: () => missingSignaturesMessage(heldRef.current.respondentSignature, heldRef.current.interviewerSignature),
     write: async (flat, completed) => {
       const position = await getCurrentLatLong();
       return createOrEditBaselineSurveyRecord(withScreenValues(flat, position, heldRef.current), appUserID, blsRecordID || null, completed);
@@ -98,17 +101,9 @@ export function BaseLineSurveyScreen() {
     form.setValue(blsMemberCountField, memberCountOf(count + step));
   };
 
-  const setPhoto = (index: number, path: string) =>
-    setHeld((current) => ({ ...current, photos: current.photos.map((p, i) => (i === index ? path : p)) }));
+  const hold = (name: BlsHeldName, value: string | null) => setHeld((current) => ({ ...current, [name]: value }));
   const setSignature = (signature: string | null) => {
-    const target = padTarget;
-    setHeld((current) =>
-      target === 1
-        ? { ...current, respondentSignature: signature }
-        : target === 2
-          ? { ...current, interviewerSignature: signature }
-          : current,
-    );
+    if (padTarget !== 0) hold(padTarget === 1 ? 'respondentSignature' : 'interviewerSignature', signature);
   };
 
   return (
@@ -135,15 +130,15 @@ export function BaseLineSurveyScreen() {
           </div>
           <SubFormRender formNum={4} formDef={blsStoveFuel} watchFields={screen.watchFields} setError={screen.setFormError} />
           <HeldBoxRow>
-            {PHOTO_CAPTIONS.map((caption, index) => (
+            {PHOTOS.map(({ caption, name }) => (
               <HeldPhotoBox
-                key={caption}
+                key={name}
                 caption={caption}
-                name={PHOTO_KEYS[index] as string}
-                path={held.photos[index] ?? null}
+                name={BLS_HELD_KEYS[name]}
+                path={held[name]}
                 size={PHOTO_SIZE}
                 canChange={!completed}
-                onPhoto={(path) => setPhoto(index, path)}
+                onPhoto={(path) => hold(name, path)}
               />
             ))}
           </HeldBoxRow>
@@ -152,14 +147,14 @@ export function BaseLineSurveyScreen() {
           <HeldBoxRow>
             <HeldSignatureBox
               caption="Signature of Respondent or Other Family Member"
-              name={SIGNATURE_KEYS.respondent}
+              name={BLS_HELD_KEYS.respondentSignature}
               signature={held.respondentSignature}
               size={SIGNATURE_SIZE}
               onDraw={() => setPadTarget(1)}
             />
             <HeldSignatureBox
               caption="Signature of Interviewer"
-              name={SIGNATURE_KEYS.interviewer}
+              name={BLS_HELD_KEYS.interviewerSignature}
               signature={held.interviewerSignature}
               size={SIGNATURE_SIZE}
               onDraw={() => setPadTarget(2)}

@@ -1,15 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { FormDefinition } from '../../forms/engine/formDefinition';
-import {
-  canAddMember,
-  canRemoveMember,
-  familyCompForCount,
-  type HeldValues,
-  heldValuesFromRecord,
-  memberCountOf,
-  missingSignaturesMessage,
-  withScreenValues,
-} from './baselineRules';
+import { canAddMember, canRemoveMember, familyCompForCount, memberCountOf, readBlsHeldValues, withScreenValues } from './baselineRules';
 
 const SIG = 'data:image/png;base64,iVBORw0KGgo=';
 
@@ -62,31 +53,12 @@ describe('the member count', () => {
   });
 });
 
-describe('values held by the screen', () => {
-  it('come from the stored record, text only', () => {
-    expect(
-      heldValuesFromRecord({
-        'signatures.respondent': SIG,
-        'signatures.interviewer': null,
-        'path.local.optional_photo1': 'opfs:/Camera/a.jpg',
-        'path.local.optional_photo2': 7,
-      }),
-    ).toEqual({ respondentSignature: SIG, interviewerSignature: null, photos: ['opfs:/Camera/a.jpg', null, null] });
-    expect(heldValuesFromRecord(null)).toEqual({ respondentSignature: null, interviewerSignature: null, photos: [null, null, null] });
-  });
-
-  it.each([
-    [SIG, SIG, null],
-    [SIG, null, 'Both Signatures should be captured before submission'],
-    [null, SIG, 'Both Signatures should be captured before submission'],
-    [null, null, 'Both Signatures should be captured before submission'],
-  ])('respondent %s and interviewer %s: %s', (respondentSignature, interviewerSignature, expected) => {
-    expect(missingSignaturesMessage({ respondentSignature, interviewerSignature, photos: [null, null, null] })).toBe(expected);
-  });
-});
-
 describe('the values added at every write', () => {
-  const held: HeldValues = { respondentSignature: SIG, interviewerSignature: null, photos: [null, 'opfs:/Camera/b.jpg', null] };
+  const held = readBlsHeldValues({
+    'signatures.respondent': SIG,
+    'signatures.interviewer': null,
+    'path.local.optional_photo2': 'opfs:/Camera/b.jpg',
+  });
   const flat = {
     'bginfo.name': 'Asha Devi',
     // Stored copies of the same keys lose to what the screen holds now.

@@ -1,11 +1,12 @@
 /**
  * The rules that make the baseline screen differ from the shared lifecycle, as plain functions: the
- * member count and the family rows it shows, the photos and signatures the screen holds outside its
- * form, and the values every write adds after flattening.
+ * member count and the family rows it shows, and the position, signatures and photos that every
+ * write lays over the flattened form.
  */
 import type { FormDefinition } from '../../forms/engine/formDefinition';
 import type { LocationResult } from '../../forms/location/locationService';
 import type { FlatRecord } from '../../forms/utils/flattenObj';
+import { type HeldKeys, type HeldValues, readHeldValues, withHeldValues } from '../common/heldValues';
 import type { StoredValues } from '../common/surveyLifecycle';
 import { blsFamilyComp, MAX_FAMILY_MEMBERS, ROWS_PER_MEMBER } from './blsFamilyComp';
 
@@ -36,48 +37,31 @@ export function familyCompForCount(count: number): FormDefinition {
   return familyByCount[memberCountOf(count)] as FormDefinition;
 }
 
-export const PHOTO_KEYS = ['path.local.optional_photo1', 'path.local.optional_photo2', 'path.local.optional_photo3'] as const;
-export const SIGNATURE_KEYS = { respondent: 'signatures.respondent', interviewer: 'signatures.interviewer' } as const;
+/** The five values the baseline screen holds outside its form, by the record key each is written under. */
+export type BlsHeldName = 'respondentSignature' | 'interviewerSignature' | 'photo1' | 'photo2' | 'photo3';
 
-/** What the screen holds besides its form: two signatures (PNG data URIs) and three photo paths; null where none. */
-export interface HeldValues {
-  readonly respondentSignature: string | null;
-  readonly interviewerSignature: string | null;
-  /** One entry per key of `PHOTO_KEYS`, in its order. */
-  readonly photos: readonly (string | null)[];
-}
+export const BLS_HELD_KEYS: HeldKeys<BlsHeldName> = {
+  respondentSignature: 'signatures.respondent',
+  interviewerSignature: 'signatures.interviewer',
+  photo1: 'path.local.optional_photo1',
+  photo2: 'path.local.optional_photo2',
+  photo3: 'path.local.optional_photo3',
+};
 
-/** A stored value is held only as text: anything else (a stray number, an object) counts as none. */
-const textOrNull = (value: unknown): string | null => (typeof value === 'string' && value !== '' ? value : null);
+export type BlsHeldValues = HeldValues<BlsHeldName>;
 
-export function heldValuesFromRecord(defValues: StoredValues | null | undefined): HeldValues {
-  const read = (key: string) => textOrNull(defValues?.[key]);
-  return {
-    respondentSignature: read(SIGNATURE_KEYS.respondent),
-    interviewerSignature: read(SIGNATURE_KEYS.interviewer),
-    photos: PHOTO_KEYS.map(read),
-  };
-}
-
-export const BOTH_SIGNATURES_MESSAGE = 'Both Signatures should be captured before submission';
-
-/** Submit's refusal when a signature is missing, else null. */
-export function missingSignaturesMessage(held: HeldValues): string | null {
-  return held.respondentSignature && held.interviewerSignature ? null : BOTH_SIGNATURES_MESSAGE;
-}
+export const readBlsHeldValues = (defValues: StoredValues | null | undefined): BlsHeldValues => readHeldValues(defValues, BLS_HELD_KEYS);
 
 /**
  * The flat record as written: the form's values, then the position (or, without one, the failure
  * message in both coordinates), the signatures and the photo paths. These come last, so they replace
  * any stored or form value under the same keys.
  */
-export function withScreenValues(flat: FlatRecord, position: LocationResult, held: HeldValues): FlatRecord {
-  return {
+export function withScreenValues(flat: FlatRecord, position: LocationResult, held: BlsHeldValues): FlatRecord {
+  const located: FlatRecord = {
     ...flat,
     latitude: position.status ? position.lat : position.message,
     longitude: position.status ? position.lon : position.message,
-    [SIGNATURE_KEYS.respondent]: held.respondentSignature,
-    [SIGNATURE_KEYS.interviewer]: held.interviewerSignature,
-    ...Object.fromEntries(PHOTO_KEYS.map((key, index) => [key, held.photos[index] ?? null])),
   };
+  return withHeldValues(located, held, BLS_HELD_KEYS);
 }

@@ -4,7 +4,7 @@
  */
 import type { FormDefinition, FormRowDefinition } from '../../forms/engine/formDefinition';
 import { education_levels, genders_list, occupations } from '../../forms/reference';
-import { checkField, choiceField, row, textField, thinLine } from './blsFieldParts';
+import { choiceField, row, textField, thinLine, tickField } from '../common/formBuilders';
 
 export const MAX_FAMILY_MEMBERS = 10;
 export const ROWS_PER_MEMBER = 4;
@@ -25,11 +25,11 @@ function memberRows(index: number): FormRowDefinition[] {
       textField(2, key('meals_eaten_per_day'), 'Meals Eaten per Day', { required, keyboardType: 'numeric' }),
     ),
     row(
-      checkField(1, key('main_cook'), 'Main Cook'),
-      checkField(1, key('supports_cooking'), 'Helps with Cooking'),
-      checkField(1, key('supports_fuel_gathering'), 'Gathers Fuel'),
+      tickField(1, key('main_cook'), 'Main Cook'),
+      tickField(1, key('supports_cooking'), 'Helps with Cooking'),
+      tickField(1, key('supports_fuel_gathering'), 'Gathers Fuel'),
     ),
-    row(thinLine),
+    row(thinLine()),
   ];
 }
 

@@ -8,10 +8,11 @@
  */
 import { VERSION_NAME } from '../../app/config/buildConfig';
 import { COLORS } from '../../app/theme/colors';
-import type { FieldDefinition, FieldRules, FormDefinition } from '../../forms/engine/formDefinition';
+import type { FieldDefinition, FormDefinition } from '../../forms/engine/formDefinition';
 import { inputTypes } from '../../forms/engine/inputTypes';
 import { area_type_list, genders_list, house_types, states_list, survey_method_list, yes_no_list } from '../../forms/reference';
-import { checkField, choiceField, row, textField } from './blsFieldParts';
+import { mobileNumberRules } from '../common/digitsRules';
+import { choiceField, firmsRow, optional, row, textField, tickField } from '../common/formBuilders';
 
 const PRINCIPAL_PROPONENT = 'Keldrix Impact Ltd';
 const OTHER_ENTITY = 'Brindlewood Agro Forestry Pvt Ltd';
@@ -27,28 +28,17 @@ export const constantValuesForForm = {
   app_version: VERSION_NAME,
 } as const;
 
-const headerCaption = (label: string): FieldDefinition => ({
-  type: inputTypes.plainText,
-  width: 3,
-  label,
-  color: COLORS.DARK_GREY,
-  fontSize: 18,
-  fontWeight: 500,
-});
-
-const firmName = (label: string): FieldDefinition => ({ ...headerCaption(label), fontWeight: 400, textAlign: 'right' });
-
-const consentQuestion = (name: string, label: string): FieldDefinition => choiceField(3, name, label, yes_no_list, { required: true });
+const consentQuestion = (name: string, label: string): FieldDefinition => choiceField(3, name, label, yes_no_list);
 
 /** Form 1, always shown. Of the consent answers, RC1 to RC4 open the rest of the form; RC5 opens nothing. */
 export const blsTopHeader: FormDefinition = [
   {
     rows: [
-      row(headerCaption('Principal Proponent:'), firmName(PRINCIPAL_PROPONENT), headerCaption('Other Entity:'), firmName(OTHER_ENTITY)),
+      firmsRow(PRINCIPAL_PROPONENT, OTHER_ENTITY),
       row(
-        textField(3, 'names_of_interviewers', 'Names of Interviewers', { required: true }),
-        textField(3, 'company_name', 'Company of the Interviewers', { required: true }),
-        choiceField(3, 'survey_method', 'Survey Method', survey_method_list, { required: true }),
+        textField(3, 'names_of_interviewers', 'Names of Interviewers'),
+        textField(3, 'company_name', 'Company of the Interviewers'),
+        choiceField(3, 'survey_method', 'Survey Method', survey_method_list),
       ),
     ],
   },
@@ -75,55 +65,40 @@ export const blsTopHeader: FormDefinition = [
   },
 ];
 
-const isBlank = (value: unknown): boolean => value === undefined || value === null || value === '';
-
-const MOBILE_LENGTH_MESSAGE = 'Mobile Number has to be exactly 10 digits';
-
-/** A mobile number of India: ten digits beginning with 6, 7, 8 or 9; the pattern is checked once something is typed. */
-const mobileNumberRules: FieldRules = {
-  required: { value: true, message: 'Mobile Number is required!' },
-  maxLength: { value: 10, message: MOBILE_LENGTH_MESSAGE },
-  minLength: { value: 10, message: MOBILE_LENGTH_MESSAGE },
-  validate: (value: unknown) =>
-    isBlank(value) || /^[6-9][0-9]{9}$/.test(String(value)) || 'Mobile Number can only have digits 0 - 9. It can start with 6,7,8,9 only',
-};
-
 /** Form 2, behind the consent gate. The district has no list of its own: the screen hands in the chosen state's. */
 export const blsBackgroundInfo: FormDefinition = [
   {
     sectionTitle: 'Background Information',
     rows: [
-      row(textField(6, 'bginfo.name', 'Respondent Name', { required: true, placeholder: 'Add Name' })),
+      row(textField(6, 'bginfo.name', 'Respondent Name', { placeholder: 'Add Name' })),
       row(
-        textField(2, 'bginfo.address.houseno', 'House Number', { placeholder: 'Add House Number' }),
-        textField(2, 'bginfo.address.village', 'Village', { required: true, placeholder: 'Add Village' }),
-        textField(2, 'bginfo.address.panchayat', 'Gram Panchayat', { required: true, placeholder: 'Add Gram Panchayat:' }),
+        textField(2, 'bginfo.address.houseno', 'House Number', { ...optional, placeholder: 'Add House Number' }),
+        textField(2, 'bginfo.address.village', 'Village', { placeholder: 'Add Village' }),
+        textField(2, 'bginfo.address.panchayat', 'Gram Panchayat', { placeholder: 'Add Gram Panchayat:' }),
       ),
       row(
-        textField(2, 'bginfo.address.block', 'Block', { required: true, placeholder: 'Add Block' }),
-        choiceField(2, 'bginfo.address.district', 'District', undefined, { required: true, placeholder: 'Add District' }),
-        choiceField(2, 'bginfo.address.state', 'State', states_list, { required: true, placeholder: 'Add State' }),
+        textField(2, 'bginfo.address.block', 'Block', { placeholder: 'Add Block' }),
+        choiceField(2, 'bginfo.address.district', 'District', undefined, { placeholder: 'Add District' }),
+        choiceField(2, 'bginfo.address.state', 'State', states_list, { placeholder: 'Add State' }),
       ),
       row(
-        choiceField(2, 'bginfo_area_type', 'Area Type', area_type_list, { required: true }),
+        choiceField(2, 'bginfo_area_type', 'Area Type', area_type_list),
         {
           ...textField(2, 'bginfo.phoneno', 'Mobile Number', {
-            required: true,
             placeholder: 'Add Mobile number',
             keyboardType: 'number-pad',
           }),
           rules: mobileNumberRules,
         },
         textField(2, 'bginfo.annualincome', 'Average Annual Income (Rs.)', {
-          required: true,
           placeholder: 'Add Annual income',
           keyboardType: 'decimal-pad',
         }),
-        choiceField(2, 'bginfo.gender', 'Gender', genders_list, { required: true, placeholder: 'Add Gender' }),
+        choiceField(2, 'bginfo.gender', 'Gender', genders_list, { placeholder: 'Add Gender' }),
       ),
       row(
-        choiceField(3, 'bginfo.house_type', 'House Type', house_types, { required: true, placeholder: 'Add House Type' }),
-        checkField(3, 'bginfo.ownbplcard', 'Holds a Below Poverty Line (BPL) Card'),
+        choiceField(3, 'bginfo.house_type', 'House Type', house_types, { placeholder: 'Add House Type' }),
+        tickField(3, 'bginfo.ownbplcard', 'Holds a Below Poverty Line (BPL) Card'),
       ),
     ],
   },
@@ -150,10 +125,9 @@ export const blsRest: FormDefinition = [
     rows: [
       row(
         textField(2, 'signed_name.respondent', 'Name of the Respondent or Family Member Signing', {
-          required: true,
           placeholder: 'Add Name',
         }),
-        textField(2, 'signed_name.interviewer', 'Name of the Interviewer Signing', { required: true, placeholder: 'Add Name' }),
+        textField(2, 'signed_name.interviewer', 'Name of the Interviewer Signing', { placeholder: 'Add Name' }),
       ),
     ],
   },

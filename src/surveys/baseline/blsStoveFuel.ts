@@ -23,7 +23,7 @@ import {
   yes_no_dontknow_list,
   yes_no_list,
 } from '../../forms/reference';
-import { checkField, choiceField, type FieldExtras, groupCaption, row, textField, thinLine } from './blsFieldParts';
+import { captionLine, choiceField, optional, row, textField, thinLine, tickField, when } from '../common/formBuilders';
 
 /** Codes the conditions compare with: "Other" in the stove and fuel lists, "Purchased", yes and no. */
 const OTHER = '100';
@@ -31,34 +31,30 @@ const PURCHASED = '2';
 const YES = '1';
 const NO = '2';
 
-const when = (conditionFieldLoc: number, conditionValue: string | boolean): FieldExtras => ({ conditionFieldLoc, conditionValue });
 const numeric = { keyboardType: 'numeric' } as const;
 
 const stoveUsage: FormSection = {
   sectionTitle: 'Stove Usage Information',
   rows: [
     row(
-      choiceField(3, 'sui.type_of_stove', 'Type of Stove Used Now', stove_types_list, { required: true, placeholder: 'Add Type of stove' }),
-      textField(3, 'sui.stove_usage_per_day', 'Average Hours of Use per Day', { required: true, ...numeric }),
+      choiceField(3, 'sui.type_of_stove', 'Type of Stove Used Now', stove_types_list, { placeholder: 'Add Type of stove' }),
+      textField(3, 'sui.stove_usage_per_day', 'Average Hours of Use per Day', { ...numeric }),
     ),
-    row(textField(6, 'sui.other_type_of_stove', 'Other Type of Stove', { required: true, ...when(0, OTHER) })),
+    row(textField(6, 'sui.other_type_of_stove', 'Other Type of Stove', when(0, OTHER))),
     row(
       choiceField(3, 'sui.stove_usage_location', 'Where Is the Stove Usually Used?', stove_usage_locations_list, {
-        required: true,
         placeholder: 'Add stove usage location',
       }),
       choiceField(3, 'sui.smoke_exit_used', 'Smoke Exit or Cross Ventilation in Use', smoke_exit_options_list, {
-        required: true,
         placeholder: 'Add Type of smoke exit/cross ventilation',
       }),
     ),
     row(
       choiceField(6, 'sui.stove_usage_change_with_season', 'Does the Use of the Stove Change with the Seasons?', yes_no_list, {
-        required: true,
         placeholder: 'Select Yes or No',
       }),
     ),
-    row(textField(6, 'sui.how_stove_usage_change_with_season', 'How Does It Change?', { required: true, ...when(1, YES) })),
+    row(textField(6, 'sui.how_stove_usage_change_with_season', 'How Does It Change?', when(1, YES))),
   ],
 };
 
@@ -66,32 +62,30 @@ const fuelUsePattern: FormSection = {
   sectionTitle: 'Fuel Use Pattern',
   rows: [
     // No rule makes a tick compulsory; the star only marks the question as one to answer.
-    row(groupCaption('What does the household use fuel for? *')),
+    row(captionLine('What does the household use fuel for? *')),
     row(
-      checkField(1, 'fup.for_food_prep', 'Preparing Food'),
-      checkField(1, 'fup.for_tea_coffee', 'Tea or Coffee'),
-      checkField(1, 'fup.for_food_sale', 'Food or Drinks for Sale'),
+      tickField(1, 'fup.for_food_prep', 'Preparing Food'),
+      tickField(1, 'fup.for_tea_coffee', 'Tea or Coffee'),
+      tickField(1, 'fup.for_food_sale', 'Food or Drinks for Sale'),
     ),
     row(
-      checkField(2, 'fup.for_water_boiling', 'Boiling Water'),
-      checkField(2, 'fup.for_room_heating', 'Heating Rooms'),
-      checkField(2, 'fup.for_anything_else', 'Anything Else'),
+      tickField(2, 'fup.for_water_boiling', 'Boiling Water'),
+      tickField(2, 'fup.for_room_heating', 'Heating Rooms'),
+      tickField(2, 'fup.for_anything_else', 'Anything Else'),
     ),
-    row(textField(6, 'fup.any_other_use', 'Other Use of Fuel', { required: true, ...when(13, true) })),
+    row(textField(6, 'fup.any_other_use', 'Other Use of Fuel', when(13, true))),
     row(
-      choiceField(2, 'meals_preped_yesterday', 'Meals Prepared Yesterday', mealprep_freq_list, { required: true }),
+      choiceField(2, 'meals_preped_yesterday', 'Meals Prepared Yesterday', mealprep_freq_list),
       choiceField(2, 'is_meal_prep_typical_value', 'Is That Number Typical?', yes_no_list, {
-        required: true,
         placeholder: 'Select Yes or No',
       }),
       choiceField(3, 'typical_meals_prep_frequency', 'Meals Prepared on a Typical Day', mealprep_freq_list, {
-        required: true,
         ...when(17, NO),
       }),
     ),
     row(
-      choiceField(3, 'is_meal_prep_diff_on_weekend', 'Does the Number of Meals Differ at Weekends?', yes_no_list, { required: true }),
-      textField(3, 'weekend_meals_prep_frequency_explanation', 'How Does It Differ?', { required: true, ...when(18, YES) }),
+      choiceField(3, 'is_meal_prep_diff_on_weekend', 'Does the Number of Meals Differ at Weekends?', yes_no_list),
+      textField(3, 'weekend_meals_prep_frequency_explanation', 'How Does It Differ?', when(18, YES)),
     ),
   ],
 };
@@ -121,12 +115,12 @@ function fuelRows(index: number, watch: FuelWatch): FormRowDefinition[] {
       number(4, 'qty_per_day', 'Average Quantity Used per Day across the Seasons (kg)', 'Add Quantity in kg'),
       number(2, 'num_of_days', 'Days of Use per Year', 'Add Days'),
     ),
-    row(textField(6, key('other_type_of_fuel'), 'Other Type of Fuel', { required: true, ...when(watch.typeOfFuel, OTHER) })),
+    row(textField(6, key('other_type_of_fuel'), 'Other Type of Fuel', when(watch.typeOfFuel, OTHER))),
     row(
       choice(2, 'source_of_fuel', 'Source of the Fuel', fuel_sources_list, 'Add Fuel Source'),
       choice(2, 'fuel_gathered_or_purchased', 'Mainly Gathered or Purchased?', fuel_acquisition_method_list, 'Add'),
       textField(2, key('fuel_daily_cost'), 'Cost per Day (Rs.)', {
-        required: false,
+        ...optional,
         placeholder: 'Add Daily cost',
         ...numeric,
         ...when(watch.gatheredOrPurchased, PURCHASED),
@@ -165,20 +159,19 @@ function fuelRows(index: number, watch: FuelWatch): FormRowDefinition[] {
     ),
     row(
       choiceField(6, key('how_distance_changed'), 'Has It Grown or Shrunk?', inc_dec_list, {
-        required: true,
         placeholder: 'Choose One',
         ...when(watch.distanceChanged, YES),
       }),
     ),
-    row(groupCaption(`Which problems does the household meet in collecting this fuel?${index === 0 ? ' *' : ''}`)),
+    row(captionLine(`Which problems does the household meet in collecting this fuel?${index === 0 ? ' *' : ''}`)),
     row(
-      checkField(2, key('problems.hard_to_obtain'), 'Hard to Obtain'),
-      checkField(2, key('problems.expensive'), 'Expensive'),
-      checkField(2, key('problems.physical_pain'), 'Physical Pain'),
-      checkField(2, key('problems.other'), 'Other Problem'),
+      tickField(2, key('problems.hard_to_obtain'), 'Hard to Obtain'),
+      tickField(2, key('problems.expensive'), 'Expensive'),
+      tickField(2, key('problems.physical_pain'), 'Physical Pain'),
+      tickField(2, key('problems.other'), 'Other Problem'),
     ),
-    row(textField(6, key('problems.other_problem'), 'Other Problem', { required: true, ...when(watch.problemsOther, true) })),
-    row(thinLine),
+    row(textField(6, key('problems.other_problem'), 'Other Problem', when(watch.problemsOther, true))),
+    row(thinLine()),
   ];
 }
 
@@ -210,46 +203,43 @@ const perception: FormSection = {
   rows: [
     row(
       choiceField(3, 'poic.is_smoke_bad', 'Does the Smoke of the Stove Harm Health?', yes_no_dontknow_list, {
-        required: true,
         placeholder: 'Choose',
       }),
       choiceField(3, 'poic.tried_controlling_smoke', 'Has the Household Tried to Control Kitchen Smoke?', yes_no_list, {
-        required: true,
         placeholder: 'Choose',
       }),
     ),
     row({ type: inputTypes.plainText, width: 6, label: 'Which measures has the household taken?', ...triedControllingSmoke }),
     row(smokeMeasure(0, true), smokeMeasure(1, false), smokeMeasure(2, false)),
-    row(groupCaption('Why does the household use traditional stoves?')),
+    row(captionLine('Why does the household use traditional stoves?')),
     row(
-      checkField(2, 'poic.not_aware_of_other_stoves', 'Not Aware of Other Stoves'),
-      checkField(2, 'poic.alt_sources_too_expensive', 'Alternatives such as LPG Cost Too Much'),
+      tickField(2, 'poic.not_aware_of_other_stoves', 'Not Aware of Other Stoves'),
+      tickField(2, 'poic.alt_sources_too_expensive', 'Alternatives such as LPG Cost Too Much'),
     ),
     row(
-      checkField(2, 'poic.fuel_abundant_for_traditional_stoves', 'Fuel Is Plentiful'),
-      checkField(2, 'poic.other_types_not_traditional', 'Other Stoves Do Not Suit Traditional Cooking'),
+      tickField(2, 'poic.fuel_abundant_for_traditional_stoves', 'Fuel Is Plentiful'),
+      tickField(2, 'poic.other_types_not_traditional', 'Other Stoves Do Not Suit Traditional Cooking'),
     ),
     row(
-      checkField(2, 'poic.easy_handling_and_maintenance', 'Easy to Handle and Maintain'),
-      checkField(2, 'poic.not_a_priority', 'Changing Is Not a Priority'),
+      tickField(2, 'poic.easy_handling_and_maintenance', 'Easy to Handle and Maintain'),
+      tickField(2, 'poic.not_a_priority', 'Changing Is Not a Priority'),
     ),
-    row(textField(6, 'poic.any_other_reasons', 'Other Reasons', { required: false, placeholder: 'Enter' })),
-    row(thinLine),
+    row(textField(6, 'poic.any_other_reasons', 'Other Reasons', { ...optional, placeholder: 'Enter' })),
+    row(thinLine()),
     row(
       choiceField(6, 'poic.satisfied_with_traditional_stove', 'Is the Household Satisfied with Its Traditional Stove?', yes_no_list, {
-        required: true,
         placeholder: 'Choose',
       }),
     ),
-    row(groupCaption('Why is the household not fully satisfied?', notSatisfied)),
+    row(captionLine('Why is the household not fully satisfied?', notSatisfied)),
     row(
-      checkField(2, 'poic.not_satisfied_reason_lots_of_smoke', 'Too Much Smoke', notSatisfied),
-      checkField(2, 'poic.not_satisfied_reason_time_consuming', 'Cooking Takes Too Long', notSatisfied),
-      checkField(2, 'poic.not_satisfied_reason_large_qty_firewood_required', 'Needs Much Firewood', notSatisfied),
+      tickField(2, 'poic.not_satisfied_reason_lots_of_smoke', 'Too Much Smoke', notSatisfied),
+      tickField(2, 'poic.not_satisfied_reason_time_consuming', 'Cooking Takes Too Long', notSatisfied),
+      tickField(2, 'poic.not_satisfied_reason_large_qty_firewood_required', 'Needs Much Firewood', notSatisfied),
     ),
     row(
       textField(6, 'poic.any_other_reasons_for_dissatisfaction', 'Other Reasons for Dissatisfaction', {
-        required: false,
+        ...optional,
         placeholder: 'Enter',
         ...notSatisfied,
       }),
@@ -260,7 +250,7 @@ const perception: FormSection = {
         'poic.can_demolish_old_stove',
         'May the Old Stove Be Demolished or Removed if the Household Is Given an Improved Cookstove?',
         yes_no_list,
-        { required: true, placeholder: 'Choose' },
+        { placeholder: 'Choose' },
       ),
     ),
   ],
