@@ -4,7 +4,7 @@
  * (drawn or thumbprints), two optional photos and the position held by the screen outside its form
  * and laid over the record at every write. The two screens differ only in the data of their variant.
  */
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useNavigation, useRoute } from '../../app/navigation';
 import { Button } from '../../app/theme/Button';
 import { COLORS } from '../../app/theme/colors';
@@ -24,10 +24,12 @@ import { type SurveyScreenConfig, useSurveyScreen } from '../common/useSurveyScr
 import {
   coordinatesFrom,
   coordinatesText,
+  fieldNamesOf,
   isSerialCaptured,
   type MonitoringHeldKeys,
   type MonitoringHeldName,
   withRecordConstants,
+  withStoredHiddenAnswersCleared,
 } from './monitoringRules';
 
 export interface MonitoringSurveyParams extends Record<string, unknown> {
@@ -82,6 +84,7 @@ export function MonitoringScreenBody({ variant }: { variant: MonitoringVariant }
   const { defValues, appUserID, msqRecordID } = useRoute<MonitoringSurveyParams>().params;
   const navigation = useNavigation();
   const { heldKeys } = variant;
+  const fieldNames = useMemo(() => fieldNamesOf(Object.values(variant.forms)), [variant.forms]);
 
   const [held, setHeld] = useState(() => readHeldValues(defValues, heldKeys));
   // A new stored record given to the open screen brings its own signatures, photos and position.
@@ -106,13 +109,11 @@ export function MonitoringScreenBody({ variant }: { variant: MonitoringVariant }
     minimumValues: { keys: variant.minKeys, message: MIN_VALUES_MESSAGE, labels: variant.minKeysLabels, onSubmit: false },
     messages: saveMessagesFor(variant.recordName),
     writeFailureTitle: `Error Occured in updating ${variant.recordName}. Please Retry`,
-    write: (flat, completed) =>
-      variant.writeRecord(
-        withHeldValues(withRecordConstants(flat, variant.constants, defValues), held, heldKeys),
-        appUserID,
-        msqRecordID || null,
-        completed,
-      ),
+    write: (flat, completed) => {
+      const withConstants = withRecordConstants(flat, variant.constants, defValues);
+      const shown = variant.dropHiddenValues ? withStoredHiddenAnswersCleared(withConstants, fieldNames, defValues) : withConstants;
+      return variant.writeRecord(withHeldValues(shown, held, heldKeys), appUserID, msqRecordID || null, completed);
+    },
     submitPrecheck: () => missingSignaturesMessage(held.respondentSignature, held.interviewerSignature),
     dropHiddenValues: variant.dropHiddenValues,
   };

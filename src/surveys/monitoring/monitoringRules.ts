@@ -3,6 +3,7 @@
  * serial number that opens the survey, the coordinates box, what a position request leaves behind,
  * and the constants every write carries.
  */
+import type { FormDefinition } from '../../forms/engine/formDefinition';
 import type { LocationResult } from '../../forms/location/locationService';
 import type { FlatRecord } from '../../forms/utils/flattenObj';
 import type { HeldKeys, HeldValue } from '../common/heldValues';
@@ -57,4 +58,29 @@ export function withRecordConstants(flat: FlatRecord, constants: StoredValues, d
     if (typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean') kept[key] = value;
   }
   return { ...kept, ...flat };
+}
+
+/** The keys of every field of the forms, in order. */
+export function fieldNamesOf(forms: readonly FormDefinition[]): string[] {
+  return forms.flatMap((form) =>
+    form.flatMap((section) => section.rows.flatMap((r) => r.cols.flatMap((col) => (col.name === undefined ? [] : [col.name])))),
+  );
+}
+
+/**
+ * A form that drops the answers of fields off screen writes nothing for them, and a merge write
+ * would then keep a stored record's older answer to a question no longer asked. Such an answer is
+ * written as null, so the record holds only what the form showed.
+ */
+export function withStoredHiddenAnswersCleared(
+  flat: FlatRecord,
+  fieldNames: readonly string[],
+  defValues: StoredValues | null | undefined,
+): FlatRecord {
+  const record: FlatRecord = { ...flat };
+  for (const name of fieldNames) {
+    const stored = defValues?.[name];
+    if (!Object.hasOwn(record, name) && stored !== undefined && stored !== null) record[name] = null;
+  }
+  return record;
 }

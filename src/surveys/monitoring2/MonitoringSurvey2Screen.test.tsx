@@ -82,6 +82,28 @@ describe('monitoring survey 2 screen', () => {
     expect(Object.keys(data).filter((k) => k.includes('.'))).toEqual([]);
   });
 
+  it('clears a stored answer whose field is hidden now, so the merge does not keep it', async () => {
+    const stored = makeMsq2Record({
+      fuel_collection_time_change: 'decreased',
+      time_family: true,
+      time_other: true,
+      time_other_specific: 'Weaving',
+    });
+    const msq = openMsq2(stored, 'rec-3');
+    expect((msq.control('time_family') as HTMLInputElement).checked).toBe(true);
+    msq.set({ fuel_collection_time_change: 'same' });
+    msq.press('Save');
+    await toastShown('Monitoring Survey2 Record Saved');
+    expect(store.get('monitoring_surveys2', 'rec-3')).toMatchObject({
+      fuel_collection_time_change: 'same',
+      time_family: null,
+      time_other: null,
+      time_other_specific: null,
+      fuel_in_use: '1',
+    });
+    expect(writes()[0]?.data).not.toHaveProperty('time_education');
+  });
+
   it('requires the other fuel and the other time use while they show', async () => {
     const msq = openMsq2(makeMsq2Record({ signatures_respondent: USER_SIG, signatures_interviewer: INTERVIEWER_SIG }), 'rec-1');
     msq.set({ fuel_in_use: '100', fuel_collection_time_change: 'decreased' });
