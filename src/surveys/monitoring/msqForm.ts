@@ -104,18 +104,20 @@ export const msqTopHeader: FormDefinition = [
   },
 ];
 
+/** The family's size and make-up, asked alike by both monitoring surveys. */
+export const familyCountRows = [
+  row(countField(3, 'family_member_count', 'Number of Family Members')),
+  row(countField(3, 'family_male_count', 'Men (15 to 59 years)'), countField(3, 'family_male_seniors_count', 'Men (over 59 years)')),
+  row(countField(3, 'family_female_count', 'Women (over 14 years)'), countField(3, 'family_children_count', 'Children (up to 14 years)')),
+] as const;
+
 /** Form 2, always shown: the household and its address. The district takes the screen's list. */
 export const msqMid: FormDefinition = [
   {
     sectionTitle: 'Background Information',
     rows: [
       row(textField(3, 'beneficiary_name', 'Beneficiary Name (Head of Family)')),
-      row(countField(3, 'family_member_count', 'Number of Family Members')),
-      row(countField(3, 'family_male_count', 'Men (15 to 59 years)'), countField(3, 'family_male_seniors_count', 'Men (over 59 years)')),
-      row(
-        countField(3, 'family_female_count', 'Women (over 14 years)'),
-        countField(3, 'family_children_count', 'Children (up to 14 years)'),
-      ),
+      ...familyCountRows,
       row(
         textField(2, 'address.houseno', 'House Number', { ...optional, placeholder: 'Add House Number' }),
         textField(2, 'address.village', 'Village', { placeholder: 'Add Village' }),
@@ -255,21 +257,15 @@ export const msqIcsFup: FormDefinition = [
   },
 ];
 
+/** The surveyor's free notes, asked alike by both monitoring surveys. */
+export const surveyorNotesSection: FormDefinition[number] = {
+  sectionTitle: 'Surveyor Notes',
+  rows: [row(textField(6, 'surveyor_notes', 'Notes', { ...optional, multiline: true, numberOfLines: 8, placeholder: 'Enter Notes' }))],
+};
+
 /** Form 5, behind the serial number: notes and the signers' names (the signatures are held by the screen). */
 export const msqRest: FormDefinition = [
-  {
-    sectionTitle: 'Surveyor Notes',
-    rows: [
-      row(
-        textField(6, 'surveyor_notes', 'Notes', {
-          ...optional,
-          multiline: true,
-          numberOfLines: 8,
-          placeholder: 'Enter Notes',
-        }),
-      ),
-    ],
-  },
+  surveyorNotesSection,
   {
     sectionTitle: 'Signatures',
     rows: [

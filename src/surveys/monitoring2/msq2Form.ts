@@ -25,9 +25,9 @@ import {
   yes_no_na_list,
 } from '../../forms/reference';
 import { mobileNumberRules } from '../common/digitsRules';
-import { captionLine, choiceField, countField, optional, row, textField, thinLine, tickField, when } from '../common/formBuilders';
+import { captionLine, choiceField, optional, row, textField, thinLine, tickField, when } from '../common/formBuilders';
 import { formatInterviewDate } from '../common/interviewDate';
-import { OTHER_ENTITY, PROJECT_PROPONENT } from '../monitoring/msqForm';
+import { familyCountRows, OTHER_ENTITY, PROJECT_PROPONENT, surveyorNotesSection } from '../monitoring/msqForm';
 
 /** Constant keys of every record; the interview date is the day this run of the application began. */
 export const constantValuesForForm = {
@@ -86,12 +86,7 @@ export const msqMid: FormDefinition = [
           rules: mobileNumberRules,
         }),
       ),
-      row(countField(3, 'family_member_count', 'Number of Family Members')),
-      row(countField(3, 'family_male_count', 'Men (15 to 59 years)'), countField(3, 'family_male_seniors_count', 'Men (over 59 years)')),
-      row(
-        countField(3, 'family_female_count', 'Women (over 14 years)'),
-        countField(3, 'family_children_count', 'Children (up to 14 years)'),
-      ),
+      ...familyCountRows,
       row(
         textField(2, 'address_houseno', 'House Number', { ...optional, placeholder: 'Add House Number' }),
         textField(2, 'address_village', 'Village', { placeholder: 'Add Village' }),
@@ -204,10 +199,7 @@ export const msqIcs2: FormDefinition = [
 
 /** Form 5, behind the serial number: notes and the signers' names (the signatures are held by the screen). */
 export const msqRest: FormDefinition = [
-  {
-    sectionTitle: 'Surveyor Notes',
-    rows: [row(textField(6, 'surveyor_notes', 'Notes', { ...optional, multiline: true, numberOfLines: 8, placeholder: 'Enter Notes' }))],
-  },
+  surveyorNotesSection,
   {
     sectionTitle: 'Signatures',
     rows: [
