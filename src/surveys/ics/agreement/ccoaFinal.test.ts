@@ -48,6 +48,21 @@ describe('agreement document', () => {
     expect(doc.querySelector('style')?.textContent).not.toContain('0.80em');
   });
 
+  it('spaces every list of the body and its items 20 px apart on screen', () => {
+    const doc = screenForm();
+    const sheet = [...doc.querySelectorAll('style')].map((s) => s.textContent).join('\n');
+    const host = document.createElement('div');
+    host.innerHTML = `<style>${sheet}</style>${doc.body.innerHTML}`;
+    document.body.append(host);
+    try {
+      const lists = [...host.querySelectorAll('ol')];
+      expect(lists.length).toBeGreaterThan(0);
+      for (const el of [...lists, ...host.querySelectorAll('li')]) expect(getComputedStyle(el).marginBottom).toBe('20px');
+    } finally {
+      host.remove();
+    }
+  });
+
   it('sets the parties one under the other in the PDF, with the user’s and then the owner’s signature', () => {
     const doc = pdfForm('Ramesh Das', PNG, JPEG);
     const rows = [...doc.querySelectorAll('table tr')];

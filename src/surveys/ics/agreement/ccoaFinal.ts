@@ -33,7 +33,7 @@ const signatureImage = (dataUri: unknown): string =>
 
 function styles(isPdf: boolean): string {
   return `<style>
-${isPdf ? 'html { font-size: 0.80em; }\n' : ''}ol.spacing > li, ul.spacing > li { margin-bottom: 20px; }
+${isPdf ? 'html { font-size: 0.80em; }\n' : ''}ol.spacing, ul.spacing, ol.spacing > li, ul.spacing > li { margin-bottom: 20px; }
 ol.first-spaced > li:first-child { margin-top: 20px; }
 img.signature { width: 200px; height: 150px; object-fit: contain; }
 table { width: 100%; }
