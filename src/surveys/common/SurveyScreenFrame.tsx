@@ -2,7 +2,7 @@
  * The page every questionnaire screen is drawn in: the completion banner, a scrolling area with the
  * screen's forms inside its one form state, and the centred row of Go Back, Save and Submit.
  */
-import type { CSSProperties, ReactNode, TouchEvent } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import { FormProvider } from 'react-hook-form';
 import { Button } from '../../app/theme/Button';
 import { COLORS } from '../../app/theme/colors';
@@ -19,8 +19,11 @@ const bannerStyle: CSSProperties = {
   flexShrink: 0,
 };
 
-/** A drag of the page closes the on-screen keyboard, as it does in native forms; taps still reach the fields. */
-function dismissKeyboard(_event: TouchEvent) {
+/**
+ * Closes the on-screen keyboard by taking the focus from the text box that holds it. A drag of the
+ * page does this, as it does in native forms (taps still reach the fields), and so may a screen's step.
+ */
+export function dismissKeyboard(): void {
   const active = document.activeElement;
   if (active instanceof HTMLInputElement || active instanceof HTMLTextAreaElement) active.blur();
 }

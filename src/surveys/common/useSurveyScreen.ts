@@ -79,6 +79,9 @@ export interface SurveyScreen {
   readonly goBack: () => void;
 }
 
+/** Shown when a screen's validation fails; the field messages say what is wrong. */
+export const FORM_ERRORS_MESSAGE = 'There are errors in the form. Please review';
+
 const asStateCode = (value: unknown): string | null => (typeof value === 'string' ? value : null);
 
 export function useSurveyScreen(config: SurveyScreenConfig): SurveyScreen {
@@ -181,7 +184,7 @@ export function useSurveyScreen(config: SurveyScreenConfig): SurveyScreen {
       if (configRef.current.minimumValues?.onSubmit && !hasMinimumValues(flat)) return;
       await writeAndLeave(flat, true);
     };
-    const invalid = () => showToast('info', 'There are errors in the form. Please review');
+    const invalid = () => showToast('info', FORM_ERRORS_MESSAGE);
     return once(() => form.handleSubmit(complete, invalid)());
   }, [form, once, hasMinimumValues, writeAndLeave]);
 

@@ -13,9 +13,9 @@ import { showToast } from '../../app/theme/toast';
 import { SubFormRender } from '../../forms/engine/SubFormRender';
 import { createOrEditIcsUserRecord, getAddressFromBaselineSurveyRecord } from '../../store';
 import { failureAsJson } from '../../store/writeFailure';
-import { SurveyScreenFrame } from '../common/SurveyScreenFrame';
+import { dismissKeyboard, SurveyScreenFrame } from '../common/SurveyScreenFrame';
 import type { SaveMessages, StoredValues } from '../common/surveyLifecycle';
-import { type SurveyScreenConfig, useSurveyScreen } from '../common/useSurveyScreen';
+import { FORM_ERRORS_MESSAGE, type SurveyScreenConfig, useSurveyScreen } from '../common/useSurveyScreen';
 import { AgreementView } from './agreement/AgreementView';
 import { generatePdfFromHtml } from './agreement/generatePdfFromHtml';
 import { constantValuesForForm, icsMid, icsSigBlock, icsTopHeader, icsWatchFieldNames } from './icsForm';
@@ -43,7 +43,6 @@ const messages: SaveMessages = {
   updated: icsRecordCreated,
   created: icsRecordCreated,
 };
-const FORM_ERRORS = 'There are errors in the form. Please review';
 
 /** The PDF comes first: without it nothing is written, and the surveyor can press Submit again. */
 async function writeEnrolment(flat: Readonly<Record<string, unknown>>, appUserID: string): Promise<void> {
@@ -56,11 +55,6 @@ async function writeEnrolment(flat: Readonly<Record<string, unknown>>, appUserID
     throw new Error(`The agreement PDF could not be created: ${reason}`, { cause: error });
   }
   await createOrEditIcsUserRecord({ ...flat, 'path.local.agreement_pdf': pdfPath }, appUserID, recordId, true, false, false);
-}
-
-function dismissKeyboard() {
-  const active = document.activeElement;
-  if (active instanceof HTMLElement) active.blur();
 }
 
 export function IcsUserRecordScreen() {
@@ -101,7 +95,7 @@ export function IcsUserRecordScreen() {
 
   const showContract = useCallback(async () => {
     if (await form.trigger()) setContractOn(true);
-    else showToast('info', FORM_ERRORS);
+    else showToast('info', FORM_ERRORS_MESSAGE);
   }, [form]);
 
   const [userName, repName, repDesignation] = form.watch(['beneficiary_name', 'bw_rep_name', 'bw_rep_designation']);
