@@ -53,6 +53,8 @@ export interface MonitoringVariant {
   readonly completedBanner: string;
   readonly forms: MonitoringForms;
   readonly watchFieldNames: readonly string[];
+  /** The watched values as the conditions read them, where one shown field depends on another's. */
+  readonly conditionValues?: (watched: readonly unknown[]) => readonly unknown[];
   /** Which of the five forms (1–5) are given the watch list. */
   readonly watchedForms: readonly number[];
   readonly constants: StoredValues;
@@ -153,7 +155,8 @@ export function MonitoringScreenBody({ variant }: { variant: MonitoringVariant }
   };
 
   const { forms, watchedForms } = variant;
-  const watchFor = (formNum: number) => (watchedForms.includes(formNum) ? screen.watchFields : undefined);
+  const conditionValues = variant.conditionValues ? variant.conditionValues(screen.watchFields) : screen.watchFields;
+  const watchFor = (formNum: number) => (watchedForms.includes(formNum) ? conditionValues : undefined);
   const coordinates = coordinatesText(held.latitude, held.longitude);
   const signatureActions = (target: 1 | 2) =>
     completed ? {} : { onDraw: () => setPadFor(target), onThumbprint: () => void captureThumbprint((uri) => hold(SIGNER[target], uri)) };

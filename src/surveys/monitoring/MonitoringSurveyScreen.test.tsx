@@ -189,6 +189,23 @@ describe('monitoring survey screen: Save', () => {
       'address.district': 'Puri',
     });
   });
+
+  it('saves the answers of fields that a later answer hides', async () => {
+    const msq = openMsq(makeMsqRecord(), 'rec-9');
+    msq.set({ traditionalStoveRemoved: '2', traditionalStoveInUse: '1' });
+    msq.set({ traditionalStoveUsageDays: '3', traditional_stove_meal_count_last_week: '5', traditionalStoveUsageReason: 'Festivals' });
+    msq.set({ traditionalStoveRemoved: '1' });
+    expect(msq.has('traditionalStoveInUse') || msq.has('traditionalStoveUsageReason')).toBe(false);
+    msq.press('Save');
+    await toastShown('Monitoring Survey Record Saved');
+    expect(store.get('monitoring_surveys', 'rec-9')).toMatchObject({
+      traditionalStoveRemoved: '1',
+      traditionalStoveInUse: '1',
+      traditionalStoveUsageDays: '3',
+      traditional_stove_meal_count_last_week: '5',
+      traditionalStoveUsageReason: 'Festivals',
+    });
+  });
 });
 
 describe('monitoring survey screen: Submit', () => {

@@ -80,6 +80,18 @@ const W = {
 const YES = '1';
 const NO = '2';
 
+/**
+ * The watch list as the fields' conditions read it. Whether the old stove is still used is asked
+ * only where it was not taken away; a hidden field keeps its answer, so without this a "yes" given
+ * before the stove was marked as removed would keep its three follow-up questions on screen (and
+ * required) under a question no longer shown. The answer itself stays in the form and the record.
+ */
+export function msqConditionValues(watched: readonly unknown[]): unknown[] {
+  const values = [...watched];
+  if (values[W.traditionalRemoved] !== NO) values[W.traditionalInUse] = undefined;
+  return values;
+}
+
 /** Form 1, always shown: who surveys whom, and how. */
 export const msqTopHeader: FormDefinition = [
   {
