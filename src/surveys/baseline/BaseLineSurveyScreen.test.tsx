@@ -226,7 +226,7 @@ describe('baseline screen: Save', () => {
     });
   });
 
-  it('holds Save and Submit but not Go Back while it waits for the position', async () => {
+  it('holds Save, Submit and the camera but not Go Back while it waits for the position', async () => {
     let answer: (fix: PositionFix) => void = () => undefined;
     installLocation('granted', () => new Promise((resolve) => (answer = resolve)));
     const bls = openBaseline(makeBaselineRecord(UID), 'rec-1');
@@ -234,6 +234,8 @@ describe('baseline screen: Save', () => {
     await waitFor(() => expect(bls.button('Save').disabled).toBe(true));
     expect(bls.button('Submit').disabled).toBe(true);
     expect(bls.button('Go Back').disabled).toBe(false);
+    // The return after the write would pop a camera screen opened now instead of this one.
+    expect(bls.button('Add', bls.box('[data-field="path.local.optional_photo1"]')).disabled).toBe(true);
     expect(blsWrites()).toHaveLength(0);
 
     // Leaving during the wait: the record is still written when the answer comes.

@@ -138,6 +138,7 @@ export function BaseLineSurveyScreen() {
                 path={held[name]}
                 size={PHOTO_SIZE}
                 canChange={!completed}
+                disabled={screen.isSaving}
                 onPhoto={(path) => hold(name, path)}
               />
             ))}

@@ -43,10 +43,12 @@ export interface HeldPhotoBoxProps {
   readonly size: { readonly width: number; readonly height: number };
   /** False for a submitted record: its photos can be viewed, not replaced. */
   readonly canChange: boolean;
+  /** True while a save runs: a camera screen opened then would be popped by the save's return. */
+  readonly disabled?: boolean;
   readonly onPhoto: (path: string) => void;
 }
 
-export function HeldPhotoBox({ caption, name, path, size, canChange, onPhoto }: HeldPhotoBoxProps) {
+export function HeldPhotoBox({ caption, name, path, size, canChange, disabled = false, onPhoto }: HeldPhotoBoxProps) {
   const navigation = useNavigation();
   const takePhoto = () => {
     const params: CameraScreenParams = { setUri: onPhoto };
@@ -56,7 +58,7 @@ export function HeldPhotoBox({ caption, name, path, size, canChange, onPhoto }: 
   return (
     <HeldBox caption={caption} name={name}>
       {hasPhoto && <ImagePreview width={size.width} height={size.height} path={path} label={caption} />}
-      {canChange && <Button text={hasPhoto ? 'Change' : 'Add'} compact color={COLORS.DARK_BLUE} onPress={takePhoto} />}
+      {canChange && <Button text={hasPhoto ? 'Change' : 'Add'} compact color={COLORS.DARK_BLUE} disabled={disabled} onPress={takePhoto} />}
     </HeldBox>
   );
 }
