@@ -4,7 +4,7 @@
  */
 import type { FormDefinition, FormRowDefinition } from '../../forms/engine/formDefinition';
 import { education_levels, genders_list, occupations } from '../../forms/reference';
-import { choiceField, row, textField, thinLine, tickField } from '../common/formBuilders';
+import { choiceField, countField, row, textField, thinLine, tickField } from '../common/formBuilders';
 
 export const MAX_FAMILY_MEMBERS = 10;
 export const ROWS_PER_MEMBER = 4;
@@ -16,13 +16,13 @@ function memberRows(index: number): FormRowDefinition[] {
   return [
     row(
       textField(2, key('name'), `Member ${index + 1}: Name`, { required, placeholder: 'Add Name' }),
-      textField(2, key('age'), 'Age (years)', { required, placeholder: 'Add Age', keyboardType: 'numeric' }),
+      countField(2, key('age'), 'Age (years)', { required, placeholder: 'Add Age' }),
       choiceField(2, key('gender'), 'Gender', genders_list, { required, placeholder: 'Add Gender' }),
     ),
     row(
       choiceField(2, key('occupation'), 'Occupation', occupations, { required, placeholder: 'Add Occupation' }),
       choiceField(2, key('education'), 'Education', education_levels, { required, placeholder: 'Add Education' }),
-      textField(2, key('meals_eaten_per_day'), 'Meals Eaten per Day', { required, keyboardType: 'numeric' }),
+      countField(2, key('meals_eaten_per_day'), 'Meals Eaten per Day', { required }),
     ),
     row(
       tickField(1, key('main_cook'), 'Main Cook'),

@@ -23,7 +23,7 @@ import {
   yes_no_dontknow_list,
   yes_no_list,
 } from '../../forms/reference';
-import { captionLine, choiceField, optional, row, textField, thinLine, tickField, when } from '../common/formBuilders';
+import { captionLine, choiceField, countField, optional, row, textField, thinLine, tickField, when } from '../common/formBuilders';
 
 /** Codes the conditions compare with: "Other" in the stove and fuel lists, "Purchased", yes and no. */
 const OTHER = '100';
@@ -31,14 +31,12 @@ const PURCHASED = '2';
 const YES = '1';
 const NO = '2';
 
-const numeric = { keyboardType: 'numeric' } as const;
-
 const stoveUsage: FormSection = {
   sectionTitle: 'Stove Usage Information',
   rows: [
     row(
       choiceField(3, 'sui.type_of_stove', 'Type of Stove Used Now', stove_types_list, { placeholder: 'Add Type of stove' }),
-      textField(3, 'sui.stove_usage_per_day', 'Average Hours of Use per Day', { ...numeric }),
+      countField(3, 'sui.stove_usage_per_day', 'Average Hours of Use per Day'),
     ),
     row(textField(6, 'sui.other_type_of_stove', 'Other Type of Stove', when(0, OTHER))),
     row(
@@ -108,7 +106,7 @@ function fuelRows(index: number, watch: FuelWatch): FormRowDefinition[] {
   const choice = (width: number, field: string, label: string, data: FieldDefinition['data'], placeholder: string): FieldDefinition =>
     choiceField(width, key(field), label, data, { required, placeholder });
   const number = (width: number, field: string, label: string, placeholder: string): FieldDefinition =>
-    textField(width, key(field), label, { required, placeholder, ...numeric });
+    countField(width, key(field), label, { required, placeholder });
   return [
     row(
       choice(2, 'type_of_fuel', `Fuel ${index + 1}: Type of Fuel`, fuel_types_list, 'Add Type of Fuel'),
@@ -119,10 +117,9 @@ function fuelRows(index: number, watch: FuelWatch): FormRowDefinition[] {
     row(
       choice(2, 'source_of_fuel', 'Source of the Fuel', fuel_sources_list, 'Add Fuel Source'),
       choice(2, 'fuel_gathered_or_purchased', 'Mainly Gathered or Purchased?', fuel_acquisition_method_list, 'Add'),
-      textField(2, key('fuel_daily_cost'), 'Cost per Day (Rs.)', {
+      countField(2, key('fuel_daily_cost'), 'Cost per Day (Rs.)', {
         ...optional,
         placeholder: 'Add Daily cost',
-        ...numeric,
         ...when(watch.gatheredOrPurchased, PURCHASED),
       }),
     ),
