@@ -226,7 +226,7 @@ describe('baseline screen: Save', () => {
     });
   });
 
-  it('holds Save, Submit and the camera but not Go Back while it waits for the position', async () => {
+  it('holds Save, Submit, the camera and the pad but not Go Back while it waits for the position', async () => {
     let answer: (fix: PositionFix) => void = () => undefined;
     installLocation('granted', () => new Promise((resolve) => (answer = resolve)));
     const bls = openBaseline(makeBaselineRecord(UID), 'rec-1');
@@ -234,8 +234,10 @@ describe('baseline screen: Save', () => {
     await waitFor(() => expect(bls.button('Save').disabled).toBe(true));
     expect(bls.button('Submit').disabled).toBe(true);
     expect(bls.button('Go Back').disabled).toBe(false);
-    // The return after the write would pop a camera screen opened now instead of this one.
+    // The return after the write would pop a camera screen opened now instead of this one, and a
+    // signature cleared now would reach a record whose Submit found both.
     expect(bls.button('Add', bls.box('[data-field="path.local.optional_photo1"]')).disabled).toBe(true);
+    expect(bls.button('Change', bls.box('[data-field="signatures.respondent"]')).disabled).toBe(true);
     expect(blsWrites()).toHaveLength(0);
 
     // Leaving during the wait: the record is still written when the answer comes.

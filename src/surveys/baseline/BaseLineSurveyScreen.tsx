@@ -68,7 +68,8 @@ const PHOTOS = [
 export function BaseLineSurveyScreen() {
   const { defValues, appUserID, blsRecordID } = useRoute<BaselineSurveyParams>().params;
   const [held, setHeld] = useState(() => readBlsHeldValues(defValues));
-  // A write waits for the position first; it takes what the screen holds when it is handed over.
+  // A write waits for the position first; it takes what the screen holds when it is handed over
+  // (the photo and signature buttons wait meanwhile, so that is what the checks saw).
   const heldRef = useRef(held);
   heldRef.current = held;
   const [padTarget, setPadTarget] = useState<PadTarget>(0);
@@ -152,6 +153,7 @@ export function BaseLineSurveyScreen() {
               signature={held.respondentSignature}
               size={SIGNATURE_SIZE}
               onDraw={() => setPadTarget(1)}
+              disabled={screen.isSaving}
             />
             <HeldSignatureBox
               caption="Signature of Interviewer"
@@ -159,6 +161,7 @@ export function BaseLineSurveyScreen() {
               signature={held.interviewerSignature}
               size={SIGNATURE_SIZE}
               onDraw={() => setPadTarget(2)}
+              disabled={screen.isSaving}
             />
           </HeldBoxRow>
         </>

@@ -72,16 +72,20 @@ export interface HeldSignatureBoxProps {
   readonly onDraw?: () => void;
   /** Picks a thumbprint from the photo library for this signer; absent, no such button. */
   readonly onThumbprint?: () => void;
+  /** True while a save runs: a signature changed then would reach a record whose checks saw the old one. */
+  readonly disabled?: boolean;
 }
 
-export function HeldSignatureBox({ caption, name, signature, size, onDraw, onThumbprint }: HeldSignatureBoxProps) {
+export function HeldSignatureBox({ caption, name, signature, size, onDraw, onThumbprint, disabled = false }: HeldSignatureBoxProps) {
   const image = typeof signature === 'string' && signature !== '' ? signature : null;
   return (
     <HeldBox caption={caption} name={name}>
       {image && <img className="signature-image" src={image} alt={caption} style={{ ...size, maxWidth: '100%', objectFit: 'contain' }} />}
       <div style={{ display: 'flex', justifyContent: 'center' }}>
-        {onDraw && <Button text={image ? 'Change' : 'Add'} icon="draw" compact color={COLORS.DARK_BLUE} onPress={onDraw} />}
-        {onThumbprint && <Button text="Get" icon="thumb-up" compact color={COLORS.DARK_BLUE} onPress={onThumbprint} />}
+        {onDraw && (
+          <Button text={image ? 'Change' : 'Add'} icon="draw" compact color={COLORS.DARK_BLUE} disabled={disabled} onPress={onDraw} />
+        )}
+        {onThumbprint && <Button text="Get" icon="thumb-up" compact color={COLORS.DARK_BLUE} disabled={disabled} onPress={onThumbprint} />}
       </div>
     </HeldBox>
   );
