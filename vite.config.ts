@@ -3,7 +3,7 @@ import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import pkg from './package.json' with { type: 'json' };
-import { appManifest } from './src/app/appManifest';
+import { appManifest } from './src/app/appManifest.ts';
 
 const backend = process.env.VITE_BACKEND === 'firebase' ? 'firebase' : 'local';
 const e2eHooks = process.env.VITE_E2E_HOOKS === '1';
