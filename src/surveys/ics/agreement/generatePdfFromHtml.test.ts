@@ -1,3 +1,4 @@
+import { inflateSync } from 'node:zlib';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { DeviceFileStore } from '../../../platform/deviceFiles/types';
 import { installServices } from '../../../platform/services';
@@ -27,6 +28,25 @@ beforeEach(() => {
 
 const textOfPdf = async (blob: Blob) => new TextDecoder('latin1').decode(await blob.arrayBuffer());
 
+/** Where each run of text of the PDF starts (y, in points) and its font size, page by page. */
+async function textRunsOfPdf(blob: Blob): Promise<{ y: number; size: number }[]> {
+  const bytes = Buffer.from(await blob.arrayBuffer());
+  const raw = bytes.toString('latin1');
+  const all: { y: number; size: number }[] = [];
+  for (const match of raw.matchAll(/>>\s*stream\r?\n/g)) {
+    const start = (match.index ?? 0) + match[0].length;
+    let text = '';
+    try {
+      text = inflateSync(bytes.subarray(start, raw.indexOf('endstream', start))).toString('latin1');
+    } catch {
+      continue; // not a deflated stream (a picture in another coding)
+    }
+    const runs = [...text.matchAll(/1 0 0 1 [\d.]+ ([\d.]+) Tm\n\/F\d+ ([\d.]+) Tf/g)];
+    for (const [, y, size] of runs) all.push({ y: Number(y), size: Number(size) });
+  }
+  return all;
+}
+
 describe('generatePdfFromHtml', () => {
   it('writes a real A4 PDF with the logo and both signatures into PdfAgreements, named after the record', async () => {
     const path = await generatePdfFromHtml('rec-1', 'Ram & Sita', 'Sunil Rao', 'Field Officer', PNG, JPEG);
@@ -40,6 +60,19 @@ describe('generatePdfFromHtml', () => {
     // The logo (with its transparency mask) and the two signatures are embedded as pictures.
     expect(text.match(/\/Subtype \/Image/g)?.length).toBeGreaterThanOrEqual(3);
     expect(text).toContain('/DCTDecode');
+  });
+
+  it('prints the agreement in its own sizes: body text at 0.80 of 12 pt, the parties small, headings in proportion', async () => {
+    const path = await generatePdfFromHtml('rec-1', 'Asha', 'Sunil Rao', 'Field Officer', PNG, PNG);
+    const runs = await textRunsOfPdf(files.get(path) as Blob);
+    const sizes = [...new Set(runs.map((run) => Math.round(run.size * 10) / 10))].sort((a, b) => a - b);
+    // 9.6 the body, 9.75 HTML's small text of the parties, then the three heading levels.
+    expect(sizes).toEqual([9.6, 9.8, 11.2, 14.4, 19.2]);
+    // Lines of a clause follow each other at the line height; the clauses of a list stand 20 px (15 pt) further apart.
+    const body = runs.filter((run) => run.size === 9.6);
+    const steps = new Set(body.slice(1).map((run, i) => Math.round((body[i] as { y: number }).y - run.y)));
+    expect(steps).toContain(11);
+    expect(steps).toContain(26);
   });
 
   it('gives two records two files, each starting with its own id', async () => {

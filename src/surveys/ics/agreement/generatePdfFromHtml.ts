@@ -4,12 +4,35 @@
  */
 import { service } from '../../../platform/services';
 import { ccoaFinal } from './ccoaFinal';
-import { type PdfPage, renderHtmlToPdf } from './htmlToPdf';
+import { type PdfLook, type PdfPage, renderHtmlToPdf } from './htmlToPdf';
 
 export const AGREEMENT_FOLDER = 'PdfAgreements';
 
 /** A4 portrait in points, with the agreement's printed margin of 0.75 inch. */
 export const AGREEMENT_PAGE: PdfPage = { width: 595, height: 842, margin: 54 };
+
+/** The PDF form's root font: 0.80 em of the 12 pt default. */
+const BODY_PT = 12 * 0.8;
+/** 20 px in points. */
+const LIST_SPACING_PT = 15;
+
+/**
+ * The agreement's head styles in print: body text at the root font, headings at the browser's 2,
+ * 1.5 and 1.17 em of it, `<font size="2">` as HTML's small text (13 px; the converter's own 14 pt
+ * would print the parties larger than the clauses), and list items 20 px apart. Every list of the
+ * agreement is of the spacing class; given by tag, the margin stays on the item, where by class the
+ * converter would hand it down to everything inside, nested lists included.
+ */
+export const AGREEMENT_LOOK: PdfLook = {
+  fontSize: BODY_PT,
+  fontSizes: [7.5, 9.75, 12, 13.5, 18, 24, 36],
+  tagStyles: {
+    h1: { fontSize: 2 * BODY_PT },
+    h2: { fontSize: 1.5 * BODY_PT },
+    h3: { fontSize: 1.17 * BODY_PT },
+    li: { marginBottom: LIST_SPACING_PT },
+  },
+};
 
 /** The file of a record's agreement: the record id, "_Agreement_", and the extension. */
 export function agreementFileName(recordId: string): string {
@@ -30,6 +53,6 @@ export async function generatePdfFromHtml(
   ownerSignature: unknown,
 ): Promise<string> {
   const { html } = ccoaFinal(userName, repName, repDesignation, userSignature, ownerSignature, true);
-  const pdf = await renderHtmlToPdf(html, AGREEMENT_PAGE, 'signature');
+  const pdf = await renderHtmlToPdf(html, AGREEMENT_PAGE, AGREEMENT_LOOK, 'signature');
   return service('deviceFiles').write(AGREEMENT_FOLDER, agreementFileName(recordId), pdf);
 }

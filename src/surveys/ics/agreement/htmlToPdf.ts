@@ -39,6 +39,21 @@ function pdfEngine(): Promise<PdfEngine> {
   return loading;
 }
 
+type StyleProperties = Readonly<Record<string, unknown>>;
+
+/**
+ * The print look of a document. The converter reads inline styles and attributes but no `<style>`
+ * element, so what a document's head styles say about sizes and spacing is restated in this form.
+ */
+export interface PdfLook {
+  /** Body text in points: the document's root font size. */
+  fontSize: number;
+  /** The sizes of `<font size="1">` to `"7">`, in points. */
+  fontSizes: readonly number[];
+  /** Properties by tag name (`h1`), laid over the converter's own. */
+  tagStyles: Readonly<Record<string, StyleProperties>>;
+}
+
 type ContentNode = Record<string, unknown>;
 
 /**
@@ -61,11 +76,23 @@ function fitPictures(node: unknown, fitClass: string): void {
   for (const value of Object.values(item)) if (typeof value === 'object') fitPictures(value, fitClass);
 }
 
-/** Renders `html` on pages of `page`; pictures of the class `fitClass` keep their proportions. */
-export async function renderHtmlToPdf(html: string, page: PdfPage, fitClass: string): Promise<Blob> {
+/** Renders `html` on pages of `page` in `look`; pictures of the class `fitClass` keep their proportions. */
+export async function renderHtmlToPdf(html: string, page: PdfPage, look: PdfLook, fitClass: string): Promise<Blob> {
   const { pdfMake, htmlToPdfmake } = await pdfEngine();
   // pdfmake changes its content in place, so every PDF gets a content tree of its own.
-  const content = htmlToPdfmake(html, { window, removeExtraBlanks: true });
+  const content = htmlToPdfmake(html, {
+    window,
+    removeExtraBlanks: true,
+    fontSizes: [...look.fontSizes],
+    defaultStyles: structuredClone(look.tagStyles),
+  });
   fitPictures(content, fitClass);
-  return pdfMake.createPdf({ pageSize: { width: page.width, height: page.height }, pageMargins: page.margin, content }).getBlob();
+  return pdfMake
+    .createPdf({
+      pageSize: { width: page.width, height: page.height },
+      pageMargins: page.margin,
+      defaultStyle: { fontSize: look.fontSize },
+      content,
+    })
+    .getBlob();
 }
