@@ -85,3 +85,52 @@ test('an enrolment from the "ICS User" button to the stored record and its agree
     await context.close();
   }
 });
+
+/** A small WebP picture, as a gallery may hold a thumbprint, made by this browser's own encoder. */
+async function webpPicture(page: Page): Promise<Buffer> {
+  const base64 = await page.evaluate(() => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 120;
+    canvas.height = 160;
+    const context = canvas.getContext('2d');
+    if (!context) throw new Error('no canvas');
+    context.fillStyle = '#fff';
+    context.fillRect(0, 0, 120, 160);
+    context.fillStyle = '#234';
+    context.beginPath();
+    context.ellipse(60, 80, 40, 60, 0, 0, 2 * Math.PI);
+    context.fill();
+    return canvas.toDataURL('image/webp').split(',')[1] ?? '';
+  });
+  return Buffer.from(base64, 'base64');
+}
+
+test('a WebP thumbprint from the gallery goes into the agreement PDF', async ({ browser, server, surveyor }) => {
+  test.setTimeout(120_000);
+  storeRecordsOnServer(server.db, surveyor.uid, 'baseline_surveys', [{ id: 'bls-asha', data: BASELINE_FOR_ICS }]);
+  const context = await newSurveyContext(browser, server.url);
+  try {
+    const page = await context.newPage();
+    await signIn(page, surveyor);
+    await fillIcsUserRecordToContract(page);
+    const thumb = onTop(page).locator('[data-field="signatures.respondent"]');
+    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), thumb.getByRole('button', { name: 'Get' }).click()]);
+    await chooser.setFiles({ name: 'thumb.webp', mimeType: 'image/webp', buffer: await webpPicture(page) });
+    await expect(thumb.locator('img.signature-image')).toHaveAttribute('src', /^data:image\/webp;base64,/);
+    await icsSubmitButton(page).click();
+
+    await expect(topTitle(page)).toHaveText('Dashboard', { timeout: 20_000 });
+    await expect(page.locator('.toast-host .toast-text1')).toHaveText('ICS User Record Created');
+    await expect.poll(() => recordsOnServer(server.db, surveyor.uid, 'ics_users').length, { timeout: 20_000 }).toBe(1);
+    const [stored] = recordsOnServer(server.db, surveyor.uid, 'ics_users');
+    if (!stored) throw new Error('no record on the server');
+    // The record keeps the picture as picked; only the PDF holds it redrawn.
+    expect(String(stored.data['signatures.respondent'])).toMatch(/^data:image\/webp;base64,/);
+    const pdf = Buffer.from(await deviceFileBase64(page, String(stored.data['path.local.agreement_pdf'])), 'base64');
+    expect(pdf.subarray(0, 5).toString('latin1')).toBe('%PDF-');
+    // The logo, the redrawn thumbprint and the drawn signature.
+    expect(pdf.toString('latin1').match(/\/Subtype \/Image/g)?.length).toBeGreaterThanOrEqual(3);
+  } finally {
+    await context.close();
+  }
+});

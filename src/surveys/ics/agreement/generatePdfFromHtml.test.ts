@@ -89,9 +89,9 @@ describe('generatePdfFromHtml', () => {
     expect(agreementFileName('abc')).toBe('abc_Agreement_.pdf');
   });
 
-  it('rejects, writing nothing, when a signature is a picture the renderer cannot read', async () => {
-    const webp = 'data:image/webp;base64,UklGRhoAAABXRUJQVlA4TA0AAAAvAAAAEAcQERGIiP4HAA==';
-    await expect(generatePdfFromHtml('rec-2', 'Asha', 'Sunil', 'Officer', webp, PNG)).rejects.toThrow();
+  it('rejects, writing nothing, when a signature is a picture that cannot be read', async () => {
+    const broken = 'data:image/png;base64,iVBORw0KGgoAAAAA';
+    await expect(generatePdfFromHtml('rec-2', 'Asha', 'Sunil', 'Officer', broken, PNG)).rejects.toThrow();
     expect(files.size).toBe(0);
   });
 

@@ -3,7 +3,7 @@
  * until the image sync uploads it with the record's photos.
  */
 import { service } from '../../../platform/services';
-import { ccoaFinal } from './ccoaFinal';
+import { ccoaFinal, isImageDataUri } from './ccoaFinal';
 import { type PdfLook, type PdfPage, renderHtmlToPdf } from './htmlToPdf';
 
 export const AGREEMENT_FOLDER = 'PdfAgreements';
@@ -39,10 +39,31 @@ export function agreementFileName(recordId: string): string {
   return `${recordId}_Agreement_.pdf`;
 }
 
+/** The picture formats the PDF renderer embeds. */
+const EMBEDDABLE_PICTURE = /^data:image\/(png|jpeg|jpg);/;
+
+/**
+ * A signature the renderer cannot embed, such as a WebP or GIF thumbprint from the photo library,
+ * is redrawn as PNG; otherwise every Submit of that household would fail on the same picture.
+ */
+async function asEmbeddablePicture(signature: unknown): Promise<unknown> {
+  if (!isImageDataUri(signature) || EMBEDDABLE_PICTURE.test(signature)) return signature;
+  const picture = new Image();
+  picture.src = signature;
+  await picture.decode();
+  const canvas = document.createElement('canvas');
+  canvas.width = picture.naturalWidth;
+  canvas.height = picture.naturalHeight;
+  const context = canvas.getContext('2d');
+  if (!context) throw new Error('The signature picture could not be redrawn');
+  context.drawImage(picture, 0, 0);
+  return canvas.toDataURL('image/png');
+}
+
 /**
  * Builds the PDF form of the agreement from the names and the two signatures (image data URIs) and
- * resolves with the local path of the written file. Any failure (a picture the renderer cannot read,
- * a full device) rejects unchanged, and then no file is left behind.
+ * resolves with the local path of the written file. Any failure (a picture that cannot be read, a
+ * full device) rejects unchanged, and then no file is left behind.
  */
 export async function generatePdfFromHtml(
   recordId: string,
@@ -52,7 +73,8 @@ export async function generatePdfFromHtml(
   userSignature: unknown,
   ownerSignature: unknown,
 ): Promise<string> {
-  const { html } = ccoaFinal(userName, repName, repDesignation, userSignature, ownerSignature, true);
+  const [userPicture, ownerPicture] = await Promise.all([asEmbeddablePicture(userSignature), asEmbeddablePicture(ownerSignature)]);
+  const { html } = ccoaFinal(userName, repName, repDesignation, userPicture, ownerPicture, true);
   const pdf = await renderHtmlToPdf(html, AGREEMENT_PAGE, AGREEMENT_LOOK, 'signature');
   return service('deviceFiles').write(AGREEMENT_FOLDER, agreementFileName(recordId), pdf);
 }
