@@ -5,8 +5,8 @@
  * see the record on the dashboard, find it on the server with its agreement path, and find the
  * agreement PDF in the device's private file system.
  */
-import type { Page } from '@playwright/test';
-import { expect, signIn, test, topTitle } from './support/fixtures';
+import type { Browser, Page } from '@playwright/test';
+import { expect, type Surveyor, signIn, type TestServer, test, topTitle } from './support/fixtures';
 import {
   BASELINE_FOR_ICS,
   fillIcsUserRecordToContract,
@@ -15,7 +15,7 @@ import {
   ICS_PHOTO_KEYS,
   icsSubmitButton,
 } from './support/icsSurvey';
-import { recordsOnServer, storeRecordsOnServer } from './support/serverRecords';
+import { recordsOnServer, type SeedRecord, storeRecordsOnServer } from './support/serverRecords';
 import { newSurveyContext } from './support/surveyContext';
 import { onTop } from './support/surveyFill';
 
@@ -32,28 +32,48 @@ async function deviceFileBase64(page: Page, path: string): Promise<string> {
   }, path);
 }
 
-test('an enrolment from the "ICS User" button to the stored record and its agreement PDF', async ({ browser, server, surveyor }) => {
-  test.setTimeout(120_000);
+interface EnrolmentFixtures {
+  browser: Browser;
+  server: TestServer;
+  surveyor: Surveyor;
+}
+
+/** On a fresh device: the respondent's baseline survey on the server, the enrolment filled to its signed contract, then `body`. */
+async function onSignedContract({ browser, server, surveyor }: EnrolmentFixtures, body: (page: Page) => Promise<void>): Promise<void> {
   storeRecordsOnServer(server.db, surveyor.uid, 'baseline_surveys', [{ id: 'bls-asha', data: BASELINE_FOR_ICS }]);
   const context = await newSurveyContext(browser, server.url);
   try {
     const page = await context.newPage();
     await signIn(page, surveyor);
     await fillIcsUserRecordToContract(page);
+    await body(page);
+  } finally {
+    await context.close();
+  }
+}
+
+/** Submit, back on the dashboard with the success message, and the one record as the server got it. */
+async function submitEnrolment(page: Page, { server, surveyor }: EnrolmentFixtures): Promise<SeedRecord> {
+  await icsSubmitButton(page).click();
+  await expect(topTitle(page)).toHaveText('Dashboard', { timeout: 20_000 });
+  await expect(page.locator('.toast-host .toast-text1')).toHaveText('ICS User Record Created');
+  await expect.poll(() => recordsOnServer(server.db, surveyor.uid, 'ics_users').length, { timeout: 20_000 }).toBe(1);
+  const [stored] = recordsOnServer(server.db, surveyor.uid, 'ics_users');
+  if (!stored) throw new Error('no record on the server');
+  return stored;
+}
+
+test('an enrolment from the "ICS User" button to the stored record and its agreement PDF', async ({ browser, server, surveyor }) => {
+  test.setTimeout(120_000);
+  await onSignedContract({ browser, server, surveyor }, async (page) => {
     // The household's names stand in the agreement literally.
     await expect(onTop(page).frameLocator('iframe.agreement-view').locator('table h3').first()).toHaveText('User: Ramesh & <Das> (you)');
-    await icsSubmitButton(page).click();
-
-    await expect(topTitle(page)).toHaveText('Dashboard', { timeout: 20_000 });
-    await expect(page.locator('.toast-host .toast-text1')).toHaveText('ICS User Record Created');
+    const stored = await submitEnrolment(page, { browser, server, surveyor });
     await page.getByTestId('jump-ics').click();
     const cards = page.locator('.dashboard-row[data-section="ics"] [data-testid="record-card"]');
     await expect(cards).toHaveCount(1);
     await expect(cards.first()).toContainText('ICS-OD-000777');
 
-    await expect.poll(() => recordsOnServer(server.db, surveyor.uid, 'ics_users').length, { timeout: 20_000 }).toBe(1);
-    const [stored] = recordsOnServer(server.db, surveyor.uid, 'ics_users');
-    if (!stored) throw new Error('no record on the server');
     expect(stored.id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
     const pdfPath = `opfs:/PdfAgreements/${stored.id}_Agreement_.pdf`;
     expect(stored.data).toMatchObject({
@@ -81,9 +101,7 @@ test('an enrolment from the "ICS User" button to the stored record and its agree
     expect(pdf.subarray(-8).toString('latin1')).toContain('%%EOF');
     expect(pdf.length).toBeGreaterThan(10_000);
     expect(pdf.toString('latin1').match(/\/Subtype \/Image/g)?.length).toBeGreaterThanOrEqual(3);
-  } finally {
-    await context.close();
-  }
+  });
 });
 
 /** A small WebP picture, as a gallery may hold a thumbprint, made by this browser's own encoder. */
@@ -107,30 +125,17 @@ async function webpPicture(page: Page): Promise<Buffer> {
 
 test('a WebP thumbprint from the gallery goes into the agreement PDF', async ({ browser, server, surveyor }) => {
   test.setTimeout(120_000);
-  storeRecordsOnServer(server.db, surveyor.uid, 'baseline_surveys', [{ id: 'bls-asha', data: BASELINE_FOR_ICS }]);
-  const context = await newSurveyContext(browser, server.url);
-  try {
-    const page = await context.newPage();
-    await signIn(page, surveyor);
-    await fillIcsUserRecordToContract(page);
+  await onSignedContract({ browser, server, surveyor }, async (page) => {
     const thumb = onTop(page).locator('[data-field="signatures.respondent"]');
     const [chooser] = await Promise.all([page.waitForEvent('filechooser'), thumb.getByRole('button', { name: 'Get' }).click()]);
     await chooser.setFiles({ name: 'thumb.webp', mimeType: 'image/webp', buffer: await webpPicture(page) });
     await expect(thumb.locator('img.signature-image')).toHaveAttribute('src', /^data:image\/webp;base64,/);
-    await icsSubmitButton(page).click();
-
-    await expect(topTitle(page)).toHaveText('Dashboard', { timeout: 20_000 });
-    await expect(page.locator('.toast-host .toast-text1')).toHaveText('ICS User Record Created');
-    await expect.poll(() => recordsOnServer(server.db, surveyor.uid, 'ics_users').length, { timeout: 20_000 }).toBe(1);
-    const [stored] = recordsOnServer(server.db, surveyor.uid, 'ics_users');
-    if (!stored) throw new Error('no record on the server');
+    const stored = await submitEnrolment(page, { browser, server, surveyor });
     // The record keeps the picture as picked; only the PDF holds it redrawn.
     expect(String(stored.data['signatures.respondent'])).toMatch(/^data:image\/webp;base64,/);
     const pdf = Buffer.from(await deviceFileBase64(page, String(stored.data['path.local.agreement_pdf'])), 'base64');
     expect(pdf.subarray(0, 5).toString('latin1')).toBe('%PDF-');
     // The logo, the redrawn thumbprint and the drawn signature.
     expect(pdf.toString('latin1').match(/\/Subtype \/Image/g)?.length).toBeGreaterThanOrEqual(3);
-  } finally {
-    await context.close();
-  }
+  });
 });
