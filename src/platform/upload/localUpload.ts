@@ -8,7 +8,15 @@ export interface LocalUploadOptions {
   /** The server's origin; the app's own by default. */
   baseUrl?: string;
   sessionToken?: () => string | null;
+  /**
+   * How long one file may take before the upload is given up (and so counted as failed, to be sent again
+   * at the next sync). A village network can stall a connection without closing it; without a limit the
+   * whole sync run would wait for ever. Five minutes carries a 2 MB photo even at 64 kbit/s.
+   */
+  timeoutMs?: number;
 }
+
+export const UPLOAD_TIMEOUT_MS = 5 * 60 * 1000;
 
 async function refusal(response: Response): Promise<ApiError> {
   let error: { code?: string; message?: string } | undefined;
@@ -24,6 +32,7 @@ export function createLocalUpload({
   readFile,
   baseUrl = globalThis.location?.origin ?? '',
   sessionToken = () => readSession()?.token ?? null,
+  timeoutMs = UPLOAD_TIMEOUT_MS,
 }: LocalUploadOptions): FileUploadService {
   return {
     async upload(objectPath, localPath) {
@@ -36,6 +45,7 @@ export function createLocalUpload({
         headers: { 'content-type': 'application/octet-stream', authorization: `Bearer ${token}` },
         body: file,
         cache: 'no-store',
+        signal: AbortSignal.timeout(timeoutMs),
       });
       if (!response.ok) throw await refusal(response);
       const { downloadUrl } = (await response.json()) as { downloadUrl?: unknown };
