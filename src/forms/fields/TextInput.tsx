@@ -4,7 +4,7 @@ import { COLORS } from '../../app/theme/colors';
 import type { KeyboardType } from '../engine/formDefinition';
 import { bindField, boundControlProps } from './bindField';
 import { FieldError } from './FieldError';
-import { asText, fieldCaptionLook, fieldControlLook, fieldFrameLook, fieldOuterLook } from './fieldLook';
+import { asText, fieldCaptionLook, fieldControlLook, fieldFrameLook, fieldOuterLook, invalidMark } from './fieldLook';
 import type { BoundFieldProps } from './types';
 
 const INPUT_MODES: Record<KeyboardType, HTMLAttributes<HTMLElement>['inputMode']> = {
@@ -27,8 +27,8 @@ function TextInputDrawing({ label, placeholder, keyboardType, multiline, numberO
     style: { ...fieldControlLook, color: disabled ? COLORS.WHITE_GREY : fieldControlLook.color, resize: 'vertical' as const },
   };
   return (
-    <div className="field field-text" data-field={field.name} style={fieldOuterLook}>
-      <div style={{ ...fieldFrameLook, background: disabled ? COLORS.LIGHTER_GREY : COLORS.WHITE }}>
+    <div className="field field-text" data-field={field.name} {...invalidMark(field.errorMessage)} style={fieldOuterLook}>
+      <div className="field-frame" style={{ ...fieldFrameLook, background: disabled ? COLORS.LIGHTER_GREY : COLORS.WHITE }}>
         <label htmlFor={id} className="field-caption" style={fieldCaptionLook}>
           {label}
         </label>
