@@ -15,7 +15,9 @@ export function ScreenHeader({
   right?: ReactNode;
 }) {
   return (
-    <header
+    // biome-ignore lint/a11y/useSemanticElements: a header element inside the screen's section would be no banner landmark.
+    <div
+      role="banner"
       className="screen-header"
       style={{
         display: 'grid',
@@ -35,7 +37,7 @@ export function ScreenHeader({
             aria-label="Go back"
             className="header-back"
             onClick={onBack}
-            style={{ background: 'transparent', border: 'none', color: '#fff', cursor: 'pointer', padding: 8, display: 'flex' }}
+            style={{ background: 'transparent', border: 'none', color: '#fff', cursor: 'pointer', padding: 12, display: 'flex' }}
           >
             <Icon name="arrow-left" size={24} />
           </button>
@@ -45,6 +47,6 @@ export function ScreenHeader({
         {title}
       </h1>
       <div style={{ justifySelf: 'end' }}>{right}</div>
-    </header>
+    </div>
   );
 }

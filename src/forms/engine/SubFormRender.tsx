@@ -37,9 +37,9 @@ export function SubFormRender({ formNum, formDef, ddData, setError, watchFields 
       {formDef.map((section, sectionIndex) => (
         <section key={sectionIndex} className="form-section" style={{ marginBottom: 12 }}>
           {section.sectionTitle ? (
-            <h3 className="form-section-title" style={{ color: COLORS.KELDRIX_BLUE, fontSize: 18, margin: '12px 8px 4px' }}>
+            <h2 className="form-section-title" style={{ color: COLORS.KELDRIX_BLUE, fontSize: 18, margin: '12px 8px 4px' }}>
               {section.sectionTitle}
-            </h3>
+            </h2>
           ) : null}
           {section.rows.map((row, rowIndex) => (
             <Row key={rowIndex}>
