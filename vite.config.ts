@@ -2,6 +2,7 @@ import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { precompress } from './build/precompress.ts';
 import pkg from './package.json' with { type: 'json' };
 import { appManifest } from './src/app/appManifest.ts';
 
@@ -20,7 +21,8 @@ export default defineConfig({
   },
   build: {
     outDir: 'dist',
-    sourcemap: true,
+    // Built for debugging, never served (the server refuses .map files), and not named in the code.
+    sourcemap: 'hidden',
     chunkSizeWarningLimit: 2000,
     // Browser-test builds only: a page that hosts field kinds outside any questionnaire (e2e/harness).
     rollupOptions: e2eHooks ? { input: { main: 'index.html', fieldHarness: 'e2e/harness/field-harness.html' } } : undefined,
@@ -55,5 +57,6 @@ export default defineConfig({
         cleanupOutdatedCaches: true,
       },
     }),
+    precompress(),
   ],
 });

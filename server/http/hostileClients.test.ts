@@ -16,7 +16,7 @@ const MiB = 1024 * 1024;
 const EMAIL = 'asha@example.org';
 const PASSWORD = 'correct horse battery';
 
-let cleanups: (() => Promise<unknown> | void)[] = [];
+let cleanups: (() => unknown)[] = [];
 afterEach(async () => {
   for (const cleanup of cleanups.reverse()) await cleanup();
   cleanups = [];
