@@ -22,8 +22,8 @@ import {
   setDoc,
   where,
 } from 'firebase/firestore';
+import { checkWrite } from '../../protocol/documentRules';
 import type { EmulatorAddress } from '../firebaseSettings';
-import { checkWrite } from './documentRules';
 import { createListReads } from './firestoreListReads';
 import type { DocumentData, DocumentStore, IssuedWrite, QuerySpec, StoredDocument } from './types';
 
