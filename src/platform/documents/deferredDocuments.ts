@@ -5,7 +5,7 @@
  * write is checked and given its id at once; its data is copied, since the caller may change its own
  * object before the write reaches the adapter.
  */
-import { checkWrite } from './documentRules';
+import { checkWrite } from '../../protocol/documentRules';
 import { newDocumentId } from './local/documentIds';
 import type { DocumentData, DocumentStore, IssuedWrite } from './types';
 
