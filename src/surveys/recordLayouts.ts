@@ -9,7 +9,7 @@
  */
 import type { FieldDefinition, FormDefinition, OptionList } from '../forms/engine/formDefinition';
 import { inputTypes } from '../forms/engine/inputTypes';
-import { COLLS, type RecordCollectionName } from '../store/collections';
+import { COLLS, type RecordCollectionName } from '../protocol/collections';
 import {
   blsBackgroundInfo,
   constantValuesForForm as blsConstants,
