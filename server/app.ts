@@ -5,6 +5,7 @@ import { requireSignInFirst } from './auth/requireUser';
 import { registerAuthRoutes } from './auth/routes';
 import { migrateSessions } from './auth/sessions';
 import { migrateUsers } from './auth/users';
+import { registerConsoleRoutes } from './console/routes';
 import { type Db, openDatabase } from './db';
 import { migrateDiagnostics, registerDiagnosticsRoutes } from './diagnostics/routes';
 import { migrateDocuments, registerDocumentRoutes } from './documents/routes';
@@ -65,6 +66,7 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
     bodyLimit: JSON_BODY_LIMIT,
     trustProxy,
     ...fastifyTimeoutOptions(limits),
+    return503OnClosing: false,
     frameworkErrors: frameworkErrorHandler,
     clientErrorHandler,
     ...(options.https ? { https: { ...options.https, ...nodeServerOptions } } : { http: nodeServerOptions }),
@@ -77,6 +79,7 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
   registerDiagnosticsRoutes(app, db);
   registerDocumentRoutes(app, db);
   registerFileRoutes(app, db, options.dataDir);
+  registerConsoleRoutes(app, db, options.dataDir);
   await registerStaticApp(app, options.staticDir);
   app.addHook('onClose', async () => {
     db.close();

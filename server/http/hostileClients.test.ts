@@ -2,13 +2,14 @@
  * The server against clients that hold its sockets, memory or time: real connections to 127.0.0.1,
  * bounded in number and in time.
  */
-import { existsSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { connectRaw, type RawConnection, requestHead } from '../test/rawClient';
-import { DEMO_EMAIL, DEMO_PASSWORD, type ServerProcess, startServerProcess } from '../test/serverProcess';
+import { type ServerProcess, startServerProcess } from '../test/serverProcess';
 import { startTestServer, type TestServer } from '../test/testServer';
 import type { NetworkLimits } from './networkLimits';
 
@@ -39,6 +40,20 @@ async function connections(port: number, count: number, options?: { localAddress
   return opened;
 }
 
+/** The server in a process of its own, ended and removed after the test. */
+async function serverInItsOwnProcess(env: Record<string, string> = {}): Promise<ServerProcess & { dataDir: string }> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'pyrelle-hostile-'));
+  const running = await startServerProcess(dataDir, { PYRELLE_DEMO_EMAIL: EMAIL, PYRELLE_DEMO_PASSWORD: PASSWORD, ...env });
+  cleanups.push(async () => {
+    if (running.child.exitCode === null && running.child.signalCode === null) {
+      running.child.kill('SIGKILL');
+      await running.exited;
+    }
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+  return { ...running, dataDir };
+}
+
 /** Signs in over a real connection from another address of the loopback network. */
 function signInFrom(localAddress: string, port: number): Promise<number> {
   const body = JSON.stringify({ email: EMAIL, password: PASSWORD });
@@ -56,14 +71,8 @@ function signInFrom(localAddress: string, port: number): Promise<number> {
 }
 
 describe('clients without a sign-in', () => {
-  let serverProcess: ServerProcess | undefined;
-  afterEach(async () => {
-    await serverProcess?.dispose();
-    serverProcess = undefined;
-  });
-
   it('200 unfinished 4 MiB bodies are answered 401 at once and not held in memory', async () => {
-    serverProcess = await startServerProcess();
+    const serverProcess = await serverInItsOwnProcess();
     const { port } = serverProcess;
     // Idle, after one request of each kind, so the code on those paths is loaded.
     const warm = await connectRaw(port);
@@ -177,38 +186,38 @@ describe('connections per client', () => {
 });
 
 describe('stopping', () => {
-  let serverProcess: ServerProcess | undefined;
-  afterEach(async () => {
-    await serverProcess?.dispose();
-    serverProcess = undefined;
-  });
-
   it('on SIGTERM finishes a request in progress, cuts a stalled one, closes the database and exits', async () => {
-    serverProcess = await startServerProcess({ STOP_GRACE_MS: '1500' });
+    const serverProcess = await serverInItsOwnProcess({ STOP_GRACE_MS: '1500' });
     const { port } = serverProcess;
-    const login = await fetch(`http://127.0.0.1:${port}/api/auth/login`, {
+    const login = await fetch(`${serverProcess.url}/api/auth/login`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ email: DEMO_EMAIL, password: DEMO_PASSWORD }),
+      body: JSON.stringify({ email: EMAIL, password: PASSWORD }),
     });
     const { token } = (await login.json()) as { token: string };
+    // "100 Continue" shows that the server has taken the request in, before it is stopped.
     const uploadHead = (length: number) =>
       requestHead('PUT', '/files/rec-1/photo', {
         authorization: `Bearer ${token}`,
         'content-type': 'application/octet-stream',
         'content-length': length,
+        expect: '100-continue',
       });
-    const [stalled, finishing] = await connections(port, 2);
-    if (!stalled || !finishing) throw new Error('no connection');
+    const [stalled, finishing, late] = await connections(port, 3);
+    if (!stalled || !finishing || !late) throw new Error('no connection');
     await stalled.send(`${uploadHead(1000)}only a part`);
     await finishing.send(`${uploadHead(10)}12345`);
+    await Promise.all([stalled.waitFor('100 Continue'), finishing.waitFor('100 Continue')]);
 
     const startedAt = Date.now();
     serverProcess.child.kill('SIGTERM');
     await new Promise((done) => setTimeout(done, 300));
     await finishing.send('67890');
-    expect(await finishing.waitFor('downloadUrl')).toMatch(/^HTTP\/1.1 200/);
-    expect(await serverProcess.exited).toBe(0);
+    expect(await finishing.waitFor('downloadUrl')).toMatch(/^HTTP\/1.1 100 Continue\r\n\r\nHTTP\/1.1 200/);
+    // A request that comes only now, on a connection already open, is turned away.
+    await late.send(requestHead('GET', '/api/auth/me', { authorization: `Bearer ${token}` }));
+    expect(await late.waitFor('"code":"stopping"')).toMatch(/^HTTP\/1.1 503[\s\S]*retry-after: 10/i);
+    expect(await serverProcess.exited).toEqual({ code: 0, signal: null });
     expect(Date.now() - startedAt).toBeLessThan(5000);
     await stalled.closed;
     // SQLite folds the write-ahead log back into the database, and removes it, when the database is closed.

@@ -5,6 +5,17 @@
  */
 import { Socket } from 'node:net';
 import type { FastifyInstance } from 'fastify';
+import { HttpError } from './errors';
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /**
+     * The answer may take longer than the whole-request time-out to send (a streamed export of
+     * thousands of records and their files); the idle time-out still cuts one that stalls.
+     */
+    longAnswer?: boolean;
+  }
+}
 
 export interface NetworkLimits {
   /** From the connection's first byte until the request head (address and headers) is in. */
@@ -58,13 +69,23 @@ export function fastifyTimeoutOptions(limits: NetworkLimits) {
 }
 
 export function installNetworkLimits(app: FastifyInstance, limits: NetworkLimits, isExempt: (address: string) => boolean): void {
+  // Once the server is stopping, requests that still arrive on open connections are turned away
+  // (in the API's error shape; Fastify's own answer, `return503OnClosing`, is switched off).
+  let stopping = false;
+  app.addHook('preClose', async () => {
+    stopping = true;
+  });
+
   app.addHook('onRequest', async (request, reply) => {
+    if (stopping) throw new HttpError(503, 'stopping', 'The server is stopping; try again in a moment', { 'Retry-After': '10' });
     const { raw } = request;
     // Requests made in-process by `inject` have no real socket to cut.
     const cut = () => (raw.socket instanceof Socket ? raw.socket.destroy() : undefined);
-    const whole = setTimeout(cut, limits.requestTimeoutMs);
-    whole.unref();
-    reply.raw.once('close', () => clearTimeout(whole));
+    if (!request.routeOptions.config.longAnswer) {
+      const whole = setTimeout(cut, limits.requestTimeoutMs);
+      whole.unref();
+      reply.raw.once('close', () => clearTimeout(whole));
+    }
     // Answered before the body was read (a request without a sign-in, a file declared too large):
     // Node reads the rest of the body and drops it, so the client gets to read the answer instead of
     // a reset, but only for a few seconds.
