@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { precompressFolder } from '../../build/precompress';
+import { precompressFolder } from '../../scripts/precompress';
 import { startTestServer, type TestServer } from '../test/testServer';
 
 describe('the built app, as served', () => {
