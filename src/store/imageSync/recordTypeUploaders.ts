@@ -1,12 +1,13 @@
 /**
  * The image sync of one record type: records strictly one after another, all files of a record at
  * once, each record written back (linked or not) before the next one starts. The write-back is
- * handed to the record store and not awaited for its confirmation.
+ * handed to the record store and not awaited for its confirmation. The run tells what it does as
+ * `SyncEvent`s; the screen that started it turns them into messages.
  */
-import { showToast } from '../../app/theme/toast';
 import type { DocumentData } from '../../platform/documents/types';
 import { COLLS } from '../../protocol/collections';
 import type { RecordEntry } from '../recordStats';
+import type { RecordWrite, WriteRefusal } from '../recordWrite';
 import {
   createOrEditBaselineSurveyRecord,
   createOrEditIcsUserRecord,
@@ -23,7 +24,7 @@ import {
   prepRecordImagesUploadForOneRecord,
 } from './fileLists';
 import { uploadImagesForOneRecord } from './uploadImagesForOneRecord';
-import { countFilesToUpload } from './uploadPlan';
+import { countFilesToUpload, itemsStillToUpload } from './uploadPlan';
 
 /** Files settled (uploaded or failed) of the files this run tries to upload. */
 export interface SyncProgress {
@@ -34,9 +35,22 @@ export interface SyncProgress {
 
 export type ProgressListener = (progress: SyncProgress) => void;
 
+/** What a run tells as it goes: its start, each record it takes up, its end, and write-backs that failed. */
+export type SyncEvent =
+  | { kind: 'started'; records: number }
+  | { kind: 'record'; text: string }
+  | { kind: 'finished'; title: string; allLinked: boolean }
+  /** A write-back not kept on the device, or refused later by the server (possibly after the run ended). */
+  | { kind: 'writeRefused'; refusal: WriteRefusal };
+
+export interface SyncListeners {
+  onProgress?: ProgressListener;
+  onEvent?: (event: SyncEvent) => void;
+}
+
 interface RecordTypeSync {
   fileList: FileList;
-  writeBack: (data: DocumentData, appUserID: string, recordId: string, imagesLinked: boolean) => Promise<unknown>;
+  writeBack: (data: DocumentData, appUserID: string, recordId: string, imagesLinked: boolean) => Promise<RecordWrite>;
   recordMessage: (data: DocumentData, position: number, total: number) => string;
   finalTitle: string;
 }
@@ -89,9 +103,9 @@ async function uploadRecordsOfType(
   sync: RecordTypeSync,
   records: readonly RecordEntry[],
   appUserID: string,
-  onProgress: ProgressListener = () => undefined,
+  { onProgress = () => undefined, onEvent = () => undefined }: SyncListeners = {},
 ): Promise<true> {
-  showToast('info', `Uploading Images for ${records.length} records`);
+  onEvent({ kind: 'started', records: records.length });
   const progress: SyncProgress = { filesDone: 0, filesFailed: 0, filesToUpload: countFilesToUpload(records, sync.fileList) };
   onProgress({ ...progress });
   const onFileSettled = (uploaded: boolean) => {
@@ -102,24 +116,28 @@ async function uploadRecordsOfType(
 
   let everyRecordLinked = true;
   for (const [index, record] of records.entries()) {
-    showToast('info', sync.recordMessage(record.data, index + 1, records.length));
+    onEvent({ kind: 'record', text: sync.recordMessage(record.data, index + 1, records.length) });
     const data: DocumentData = { ...record.data };
     const linked = await uploadImagesForOneRecord(sync.fileList(data), data, record.id, onFileSettled);
-    await sync.writeBack(data, appUserID, record.id, linked);
+    const written = await sync.writeBack(data, appUserID, record.id, linked);
+    if (written.status === 'refused') onEvent({ kind: 'writeRefused', refusal: written.refusal });
+    else
+      void written.confirmation.then((outcome) => {
+        if (outcome.status === 'refused') onEvent({ kind: 'writeRefused', refusal: outcome.refusal });
+      });
     everyRecordLinked &&= linked;
   }
 
-  if (everyRecordLinked) showToast('success', sync.finalTitle, 'All Records successfully synced');
-  else showToast('info', sync.finalTitle, 'Some Assets could not be uploaded');
+  onEvent({ kind: 'finished', title: sync.finalTitle, allLinked: everyRecordLinked });
   return true;
 }
 
-type RecordTypeUploader = (records: readonly RecordEntry[], appUserID: string, onProgress?: ProgressListener) => Promise<true>;
+type RecordTypeUploader = (records: readonly RecordEntry[], appUserID: string, listeners?: SyncListeners) => Promise<true>;
 
 const uploaderFor =
   (collName: SyncedCollectionName): RecordTypeUploader =>
-  (records, appUserID, onProgress) =>
-    uploadRecordsOfType(RECORD_TYPE_SYNCS[collName], records, appUserID, onProgress);
+  (records, appUserID, listeners) =>
+    uploadRecordsOfType(RECORD_TYPE_SYNCS[collName], records, appUserID, listeners);
 
 export const uploadBlsRecImagesToFirebaseStorage = uploaderFor(COLLS.blSurvey.collName);
 export const uploadIcsRecImagesToFirebaseStorage = uploaderFor(COLLS.icsUser.collName);
@@ -134,8 +152,15 @@ export async function uploadAllImagesOfaRecTypeToFirebaseStorage(
   records: readonly RecordEntry[],
   collName: string,
   appUserID: string,
-  onProgress?: ProgressListener,
+  listeners?: SyncListeners,
 ): Promise<boolean> {
   if (!isSyncedCollection(collName)) return false;
-  return uploadRecordsOfType(RECORD_TYPE_SYNCS[collName], records, appUserID, onProgress);
+  return uploadRecordsOfType(RECORD_TYPE_SYNCS[collName], records, appUserID, listeners);
+}
+
+/** How many of the records still hold captured files that were never uploaded (the image sync has more to do for them). */
+export function countRecordsWithFilesToUpload(records: readonly RecordEntry[], collName: string): number {
+  if (!isSyncedCollection(collName)) return 0;
+  const { fileList } = RECORD_TYPE_SYNCS[collName];
+  return records.filter((record) => itemsStillToUpload(fileList(record.data), record.data).length > 0).length;
 }
