@@ -6,8 +6,9 @@
  * Sync state: the SDK tells no outbox size, so the writes waiting are the ones issued in this page
  * whose confirmation is still out, plus the documents a read found with `hasPendingWrites` (writes of
  * an earlier page life, which the SDK sends again on its own) until the SDK says all are acknowledged.
- * Offline is the browser's online state and the network switch: the SDK holds writes without failing
- * them while it cannot reach the server, so there is no write failure to learn more from.
+ * Offline is the browser's online state, the network switch, and whether the last server read had to
+ * be served from the cache (the SDK could not reach the server); the SDK holds writes without failing
+ * them while it cannot reach the server, so writes tell nothing more.
  */
 import type { FirebaseApp } from 'firebase/app';
 import {
@@ -20,7 +21,6 @@ import {
   FieldPath,
   type Firestore,
   getDocFromCache,
-  getDocs,
   initializeFirestore,
   orderBy,
   persistentLocalCache,
@@ -34,6 +34,7 @@ import {
 import { checkWrite } from '../../protocol/documentRules';
 import type { EmulatorAddress } from '../firebaseSettings';
 import { asStorageError } from '../storage/storageFull';
+import { createListReads } from './firestoreListReads';
 import { documentKey, SyncStateHub } from './syncState';
 import type { DocumentData, DocumentStore, IssuedWrite, QuerySpec, StoredDocument } from './types';
 
@@ -70,6 +71,8 @@ const field = (name: string) => new FieldPath(name);
 function trackSyncState(firestore: Firestore) {
   const hub = new SyncStateHub();
   let networkEnabled = true;
+  /** A server read came back from the cache: the SDK could not reach the server. */
+  let serverUnreachable = false;
   /** Unsettled writes of this page per document. */
   const issued = new Map<string, number>();
   let unsettled = 0;
@@ -81,7 +84,7 @@ function trackSyncState(firestore: Firestore) {
   const publish = () => {
     const earlier = [...seenPending].filter((key) => !issued.has(key));
     hub.update({
-      offline: !networkEnabled || !browserOnline(),
+      offline: !networkEnabled || !browserOnline() || serverUnreachable,
       pendingWrites: unsettled + earlier.length,
       pendingDocuments: new Set([...issued.keys(), ...earlier]),
     });
@@ -107,6 +110,11 @@ function trackSyncState(firestore: Firestore) {
     hub,
     setNetwork(enabled: boolean) {
       networkEnabled = enabled;
+      serverUnreachable = false;
+      publish();
+    },
+    setServerReachable(reachable: boolean) {
+      serverUnreachable = !reachable;
       publish();
     },
     writeIssued(key: string, committed: Promise<void>) {
@@ -133,8 +141,15 @@ function trackSyncState(firestore: Firestore) {
   };
 }
 
-export function createFirebaseDocuments(firestore: Firestore): DocumentStore {
+export interface FirebaseDocumentsOptions {
+  /** Collections whose writes are diagnostics, not the surveyor's work: they never count as waiting. */
+  untrackedCollections?: readonly string[];
+}
+
+export function createFirebaseDocuments(firestore: Firestore, options: FirebaseDocumentsOptions = {}): DocumentStore {
   const sync = trackSyncState(firestore);
+  const untracked = new Set(options.untrackedCollections ?? []);
+  const reads = createListReads((reachable) => sync.setServerReachable(reachable));
 
   /**
    * The write is in the device copy once a cache read behind it finds the document: the SDK runs its
@@ -149,13 +164,15 @@ export function createFirebaseDocuments(firestore: Firestore): DocumentStore {
       const failed = Promise.reject(error);
       return { id: ref.id, stored: failed, committed: failed };
     }
-    sync.writeIssued(documentKey(ref.parent.id, ref.id), committed);
+    if (!untracked.has(ref.parent.id)) sync.writeIssued(documentKey(ref.parent.id, ref.id), committed);
     const stored = getDocFromCache(ref).then(
       () => undefined,
       (error: unknown) => {
         throw asStorageError(error);
       },
     );
+    // Callers that only follow `committed` (the crash reports) must not leave a rejection unhandled.
+    stored.catch(() => undefined);
     return { id: ref.id, stored, committed };
   }
 
@@ -163,7 +180,7 @@ export function createFirebaseDocuments(firestore: Firestore): DocumentStore {
     async query(collectionName: string, spec: QuerySpec): Promise<StoredDocument[]> {
       const constraints: QueryConstraint[] = spec.where.map((filter) => where(field(filter.field), '==', filter.value));
       if (spec.orderBy) constraints.push(orderBy(field(spec.orderBy.field), spec.orderBy.direction));
-      const snapshot = await getDocs(query(collection(firestore, collectionName), ...constraints));
+      const snapshot = await reads.read(query(collection(firestore, collectionName), ...constraints));
       for (const document of snapshot.docs) sync.readSeen(documentKey(collectionName, document.id), document.metadata.hasPendingWrites);
       sync.readDone();
       return snapshot.docs.map((document) => ({ id: document.id, data: document.data() as DocumentData }));
@@ -184,11 +201,13 @@ export function createFirebaseDocuments(firestore: Firestore): DocumentStore {
     },
 
     async disableNetwork() {
+      reads.setNetworkEnabled(false);
       await disableNetwork(firestore);
       sync.setNetwork(false);
     },
     async enableNetwork() {
       await enableNetwork(firestore);
+      reads.setNetworkEnabled(true);
       sync.setNetwork(true);
     },
     syncState: () => sync.hub.current(),
