@@ -4,6 +4,7 @@
  */
 import type { RefusedWriteReport } from '../app/theme/failureMessages';
 import type { ToastType } from '../app/theme/toast';
+import { STORAGE_NOT_CONFIGURED } from '../platform/upload/types';
 import type { SyncEvent, ToggleEvent } from '../store/imageSync';
 
 export type ScreenMessage = { type: ToastType; text1: string; text2?: string } | { refusal: RefusedWriteReport };
@@ -17,7 +18,8 @@ export function syncEventMessage(event: SyncEvent): ScreenMessage {
     case 'finished':
       return event.allLinked
         ? { type: 'success', text1: event.title, text2: 'All Records successfully synced' }
-        : { type: 'info', text1: event.title, text2: 'Some Assets could not be uploaded' };
+        : // A setup fault fails every upload of every run: say so, rather than let the surveyor retry in vain.
+          { type: 'info', text1: event.title, text2: event.setupFault ? STORAGE_NOT_CONFIGURED : 'Some Assets could not be uploaded' };
     case 'writeRefused':
       return { refusal: event.refusal };
   }

@@ -5,6 +5,7 @@
  * `SyncEvent`s; the screen that started it turns them into messages.
  */
 import type { DocumentData } from '../../platform/documents/types';
+import { UploadError } from '../../platform/upload/types';
 import { COLLS } from '../../protocol/collections';
 import type { RecordEntry } from '../recordStats';
 import type { RecordWrite, WriteRefusal } from '../recordWrite';
@@ -39,7 +40,8 @@ export type ProgressListener = (progress: SyncProgress) => void;
 export type SyncEvent =
   | { kind: 'started'; records: number }
   | { kind: 'record'; text: string }
-  | { kind: 'finished'; title: string; allLinked: boolean }
+  /** `setupFault`: the storage of this build is not set up, so every upload fails whatever the surveyor does. */
+  | { kind: 'finished'; title: string; allLinked: boolean; setupFault: boolean }
   /** A write-back not kept on the device, or refused later by the server (possibly after the run ended). */
   | { kind: 'writeRefused'; refusal: WriteRefusal };
 
@@ -108,9 +110,11 @@ async function uploadRecordsOfType(
   onEvent({ kind: 'started', records: records.length });
   const progress: SyncProgress = { filesDone: 0, filesFailed: 0, filesToUpload: countFilesToUpload(records, sync.fileList) };
   onProgress({ ...progress });
-  const onFileSettled = (uploaded: boolean) => {
+  let setupFault = false;
+  const onFileSettled = (uploaded: boolean, failure?: unknown) => {
     progress.filesDone += 1;
     if (!uploaded) progress.filesFailed += 1;
+    if (failure instanceof UploadError && failure.kind === 'not-configured') setupFault = true;
     onProgress({ ...progress });
   };
 
@@ -128,7 +132,7 @@ async function uploadRecordsOfType(
     everyRecordLinked &&= linked;
   }
 
-  onEvent({ kind: 'finished', title: sync.finalTitle, allLinked: everyRecordLinked });
+  onEvent({ kind: 'finished', title: sync.finalTitle, allLinked: everyRecordLinked, setupFault });
   return true;
 }
 
