@@ -4,7 +4,10 @@ import { cssDeclarations, lookClass } from './lookClass';
 describe('cssDeclarations', () => {
   it.each([
     { look: { fontSize: 16, margin: '12px 8px 4px' }, css: 'font-size:16px;margin:12px 8px 4px' },
-    { look: { flexGrow: 2, fontWeight: 600, opacity: 0.5, lineHeight: 1.2 }, css: 'flex-grow:2;font-weight:600;opacity:0.5;line-height:1.2' },
+    {
+      look: { flexGrow: 2, fontWeight: 600, opacity: 0.5, lineHeight: 1.2 },
+      css: 'flex-grow:2;font-weight:600;opacity:0.5;line-height:1.2',
+    },
     { look: { marginTop: 0, borderWidth: 0 }, css: 'margin-top:0;border-width:0' },
     { look: { WebkitLineClamp: 2, WebkitBoxOrient: 'vertical' as const }, css: '-webkit-line-clamp:2;-webkit-box-orient:vertical' },
     { look: { font: 'inherit', fontSize: 16 }, css: 'font:inherit;font-size:16px' },
