@@ -38,6 +38,8 @@ const RATES = (process.env.BENCH_RATES?.split(',').map(Number) ?? [1, 4]).filter
 const OTHER_RECORDS = 20;
 const TEN_MEMBERS_ID = 'baseline-ten-members';
 const TRACE = process.env.BENCH_TRACE === '1';
+/** BENCH_ONLY=open,keys (of keys, open, consent, cold) measures only those, for a quick look while working. */
+const wanted = (figure: string) => !process.env.BENCH_ONLY || process.env.BENCH_ONLY.split(',').includes(figure);
 
 const onTop = 'section.stack-screen[aria-hidden="false"]';
 /** The last fields of the baseline form: the tenth member, the stove section's end, the signers and the signatures. */
@@ -339,17 +341,21 @@ await withBenchApp({}, async (bench) => {
   };
   for (const rate of RATES) {
     const sampler: Sampler = { context, rate, traces };
-    add("keystroke → next frame drawn, member 1's name", rate, await keystrokes(sampler, "keystroke, member 1's name", 'fc.0.name'));
-    add(
-      'keystroke → next frame, a field at the end',
-      rate,
-      await keystrokes(sampler, 'keystroke, a field at the end', 'signed_name.interviewer'),
-    );
-    add("tap a stored record's card → whole form drawn", rate, await openStoredRecord(sampler));
-    const { consent, addMember } = await consentAndAddMember(sampler);
-    add('consent answered → rest of the form shown', rate, consent);
-    add('"Add Member" → new member shown', rate, addMember);
-    add('cold load → dashboard with its records', rate, await coldLoad(sampler));
+    if (wanted('keys')) {
+      add("keystroke → next frame drawn, member 1's name", rate, await keystrokes(sampler, "keystroke, member 1's name", 'fc.0.name'));
+      add(
+        'keystroke → next frame, a field at the end',
+        rate,
+        await keystrokes(sampler, 'keystroke, a field at the end', 'signed_name.interviewer'),
+      );
+    }
+    if (wanted('open')) add("tap a stored record's card → whole form drawn", rate, await openStoredRecord(sampler));
+    if (wanted('consent')) {
+      const { consent, addMember } = await consentAndAddMember(sampler);
+      add('consent answered → rest of the form shown', rate, consent);
+      add('"Add Member" → new member shown', rate, addMember);
+    }
+    if (wanted('cold')) add('cold load → dashboard with its records', rate, await coldLoad(sampler));
   }
 
   console.log(
