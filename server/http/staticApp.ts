@@ -35,6 +35,8 @@ export async function registerStaticApp(app: FastifyInstance, staticDir: string 
       allowedPath: (path) => !isSourceMap(path),
       setHeaders(response, path) {
         response.setHeader('Cache-Control', cacheControlFor(path));
+        // The same address answers brotli, gzip or plain bytes: a cache between must keep them apart.
+        response.setHeader('Vary', 'Accept-Encoding');
       },
     });
   }
