@@ -30,6 +30,8 @@ export function isApiPath(url: string): boolean {
   return url.startsWith('/api/') || url === '/api' || url.startsWith('/files/');
 }
 
+export const isConsolePath = (path: string): boolean => path === '/console' || path.startsWith('/console/');
+
 export async function registerStaticApp(app: FastifyInstance, staticDir: string | undefined): Promise<void> {
   app.addHook('onSend', async (request, reply, payload) => {
     reply.header('X-Content-Type-Options', 'nosniff');
@@ -59,7 +61,9 @@ export async function registerStaticApp(app: FastifyInstance, staticDir: string 
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0] ?? '';
     if (hasApp && request.method === 'GET' && !isApiPath(path) && !/\.[a-z0-9]+$/i.test(path)) {
-      void reply.header('Cache-Control', 'no-cache').sendFile('index.html');
+      // The supervisors' console is a page of its own; every other page is the surveyor app's.
+      const page = isConsolePath(path) ? 'console/index.html' : 'index.html';
+      void reply.header('Cache-Control', 'no-cache').sendFile(page);
       return;
     }
     void reply.status(404).send(errorBody('not_found', `No such route: ${request.method} ${path}`));
