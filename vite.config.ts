@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import pkg from './package.json' with { type: 'json' };
+import { precompress } from './scripts/precompress.ts';
 import { appManifest } from './src/app/appManifest.ts';
 import { readFirebaseSettings } from './src/platform/firebaseSettings.ts';
 
@@ -31,8 +32,9 @@ export default defineConfig({
   },
   build: {
     outDir: 'dist',
-    // Firebase builds are published on Hosting, where a source map would hand out the whole source.
-    sourcemap: backend === 'local',
+    // Local builds keep source maps for debugging, never served (the local server refuses .map files) and not
+    // named in the code; Firebase builds are published on Hosting, where a source map would hand out the whole source.
+    sourcemap: backend === 'local' ? 'hidden' : false,
     chunkSizeWarningLimit: 2000,
     rollupOptions: {
       input,
@@ -76,5 +78,7 @@ export default defineConfig({
         cleanupOutdatedCaches: true,
       },
     }),
+    // Hosting compresses by itself; the local server sends the copies made here.
+    backend === 'local' ? precompress() : null,
   ],
 });
