@@ -6,7 +6,7 @@ import { type ChangeEvent, type MouseEvent, useId } from 'react';
 import { PLACEHOLDER_OPTION } from '../reference/optionLists';
 import { bindField, boundControlProps } from './bindField';
 import { FieldError } from './FieldError';
-import { asText, fieldCaptionLook, fieldControlLook, fieldFrameLook, fieldOuterLook, invalidMark } from './fieldLook';
+import { asText, fieldControlInlineLook, invalidMark, fieldLookClasses as look } from './fieldLook';
 import type { BoundFieldProps } from './types';
 
 /** Opens the list of the select that the pressed caption labels (where the browser can), instead of only focusing it. */
@@ -28,10 +28,10 @@ function DropDownDrawing({ label, data, placeholder, field }: BoundFieldProps) {
   const current = asText(field.value);
   const isListed = options.some((option) => option.value === current);
   return (
-    <div className="field field-dropdown" data-field={field.name} {...invalidMark(field.errorMessage)} style={fieldOuterLook}>
-      <div className="field-frame" style={fieldFrameLook}>
+    <div className={`field field-dropdown ${look.outer}`} data-field={field.name} {...invalidMark(field.errorMessage)}>
+      <div className={`field-frame ${look.frame}`}>
         {/* A tap on the caption opens the list, as one on the box does. */}
-        <label htmlFor={id} className="field-caption" style={fieldCaptionLook} onClick={openList}>
+        <label htmlFor={id} className={`field-caption ${look.caption}`} onClick={openList}>
           {label}
         </label>
         <select
@@ -39,7 +39,8 @@ function DropDownDrawing({ label, data, placeholder, field }: BoundFieldProps) {
           {...boundControlProps(field)}
           value={current}
           onChange={(event: ChangeEvent<HTMLSelectElement>) => field.onChange(event.target.value)}
-          style={fieldControlLook}
+          className={look.control}
+          style={fieldControlInlineLook}
         >
           {/* While empty the list shows the placeholder; it cannot be chosen back. */}
           {current === '' && (
