@@ -3,7 +3,7 @@ import react from '@vitejs/plugin-react';
 import { configDefaults, defineConfig } from 'vitest/config';
 
 /** Tests against Google's Firebase emulators, started once per run by their global setup. */
-const FIREBASE_EMULATOR_TESTS = 'src/**/*.emulator.test.ts';
+const FIREBASE_EMULATOR_TESTS = '{src,server}/**/*.emulator.test.ts';
 const browserBuildOf = (entry: string) => fileURLToPath(new URL(`./node_modules/${entry}`, import.meta.url));
 
 export default defineConfig({
@@ -47,7 +47,12 @@ export default defineConfig({
       },
       {
         extends: true,
-        test: { name: 'server', include: ['server/**/*.test.ts', 'scripts/**/*.test.ts'], environment: 'node' },
+        test: {
+          name: 'server',
+          include: ['server/**/*.test.ts', 'scripts/**/*.test.ts'],
+          exclude: [...configDefaults.exclude, FIREBASE_EMULATOR_TESTS],
+          environment: 'node',
+        },
       },
     ],
   },
