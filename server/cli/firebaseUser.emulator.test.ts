@@ -70,15 +70,20 @@ describeWithAuthEmulator('npm run user -- add --firebase', () => {
     expect(second.stdout).toContain(`Set a new password for ${email} in Firebase Authentication (uid ${uid})`);
     expect(await signIn(email, 'first password')).toMatch(/^refused: INVALID_PASSWORD|^refused: INVALID_LOGIN_CREDENTIALS/);
     expect(await signIn(email, 'second password')).toBe(uid);
-  });
+    // A hang guard: two runs of the command, each loading the Admin SDK.
+  }, 90_000);
 
   it.each([
     { name: 'without credentials', args: [], env: { FIREBASE_AUTH_EMULATOR_HOST: '' }, message: 'Set GOOGLE_APPLICATION_CREDENTIALS' },
     { name: 'for a supervisor', args: ['--role', 'supervisor'], env: {}, message: '--firebase makes surveyor accounts only' },
     { name: 'with a short password', args: [], env: { PYRELLE_USER_PASSWORD: 'short' }, message: 'at least 8 characters' },
-  ])('refuses $name', async ({ args, env, message }) => {
-    await expect(addUser(['add', 'ravi@example.org', '--firebase', ...args], 'long enough password', env)).rejects.toMatchObject({
-      stderr: expect.stringContaining(message),
-    });
-  });
+  ])(
+    'refuses $name',
+    async ({ args, env, message }) => {
+      await expect(addUser(['add', 'ravi@example.org', '--firebase', ...args], 'long enough password', env)).rejects.toMatchObject({
+        stderr: expect.stringContaining(message),
+      });
+    },
+    60_000,
+  );
 });
