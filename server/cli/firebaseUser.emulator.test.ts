@@ -5,7 +5,8 @@
  */
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
-import { beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, inject, it, vi } from 'vitest';
+import { addOrResetFirebaseUser } from './firebaseUsers';
 
 const run = promisify(execFile);
 const EMULATOR_HOST = '127.0.0.1';
@@ -32,6 +33,9 @@ describeWithAuthEmulator('npm run user -- add --firebase', () => {
     }
     throw new Error('The Auth emulator did not start');
   }, 100_000);
+  afterEach(() => {
+    vi.unstubAllEnvs();
+  });
 
   const addUser = (args: string[], password: string, env: NodeJS.ProcessEnv = {}) =>
     run('npx', ['tsx', 'server/cli/user.ts', ...args], {
@@ -73,17 +77,25 @@ describeWithAuthEmulator('npm run user -- add --firebase', () => {
     // A hang guard: two runs of the command, each loading the Admin SDK.
   }, 90_000);
 
+  it('refuses a supervisor, who lives on the local server', async () => {
+    await expect(addUser(['add', 'ravi@example.org', '--firebase', '--role', 'supervisor'], 'long enough password')).rejects.toMatchObject({
+      stderr: expect.stringContaining('--firebase makes surveyor accounts only'),
+    });
+  }, 60_000);
+
   it.each([
-    { name: 'without credentials', args: [], env: { FIREBASE_AUTH_EMULATOR_HOST: '' }, message: 'Set GOOGLE_APPLICATION_CREDENTIALS' },
-    { name: 'for a supervisor', args: ['--role', 'supervisor'], env: {}, message: '--firebase makes surveyor accounts only' },
-    { name: 'with a short password', args: [], env: { PYRELLE_USER_PASSWORD: 'short' }, message: 'at least 8 characters' },
-  ])(
-    'refuses $name',
-    async ({ args, env, message }) => {
-      await expect(addUser(['add', 'ravi@example.org', '--firebase', ...args], 'long enough password', env)).rejects.toMatchObject({
-        stderr: expect.stringContaining(message),
-      });
+    {
+      name: 'without credentials',
+      env: { FIREBASE_AUTH_EMULATOR_HOST: '' },
+      password: 'long enough password',
+      message: 'Set GOOGLE_APPLICATION_CREDENTIALS',
     },
-    60_000,
-  );
+    { name: 'a short password', env: {}, password: 'short', message: 'at least 8 characters' },
+  ])('refuses $name before reaching Firebase', async ({ env, password, message }) => {
+    vi.stubEnv('FIREBASE_AUTH_EMULATOR_HOST', `${EMULATOR_HOST}:${port}`);
+    vi.stubEnv('GOOGLE_CLOUD_PROJECT', EMULATOR_PROJECT_ID);
+    vi.stubEnv('GOOGLE_APPLICATION_CREDENTIALS', '');
+    for (const [name, value] of Object.entries(env)) vi.stubEnv(name, value);
+    await expect(addOrResetFirebaseUser('ravi@example.org', password)).rejects.toThrow(message);
+  });
 });
