@@ -6,7 +6,7 @@
 import { existsSync } from 'node:fs';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
-import { errorBody } from './errors';
+import { errorBody, notFound } from './errors';
 import { isApiPath, securityHeaders } from './securityHeaders';
 
 export { CONTENT_SECURITY_POLICY, isApiPath } from './securityHeaders';
@@ -17,6 +17,8 @@ function cacheControlFor(path: string): string {
 }
 
 const isSourceMap = (path: string) => path.endsWith('.map');
+
+export const isConsolePath = (path: string): boolean => path === '/console' || path.startsWith('/console/');
 
 export async function registerStaticApp(app: FastifyInstance, staticDir: string | undefined): Promise<void> {
   app.addHook('onSend', async (request, reply, payload) => {
@@ -35,16 +37,27 @@ export async function registerStaticApp(app: FastifyInstance, staticDir: string 
       allowedPath: (path) => !isSourceMap(path),
       setHeaders(response, path) {
         response.setHeader('Cache-Control', cacheControlFor(path));
+        // The same address answers brotli, gzip or plain bytes: a cache between must keep them apart.
+        response.setHeader('Vary', 'Accept-Encoding');
       },
     });
   }
 
+  const notFoundMessage = (method: string, path: string) => `No such route: ${method} ${path}`;
+  // A request with a body for no route is answered before the body is read, not after it came in.
+  app.addHook('onRequest', async (request) => {
+    const hasBody = Number(request.headers['content-length'] ?? 0) > 0 || request.headers['transfer-encoding'] !== undefined;
+    if (request.is404 && hasBody) throw notFound(notFoundMessage(request.method, request.url.split('?')[0] ?? ''));
+  });
+
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0] ?? '';
     if (hasApp && request.method === 'GET' && !isApiPath(path) && !/\.[a-z0-9]+$/i.test(path)) {
-      void reply.header('Cache-Control', 'no-cache').sendFile('index.html');
+      // The supervisors' console is a page of its own; every other page is the surveyor app's.
+      const page = isConsolePath(path) ? 'console/index.html' : 'index.html';
+      void reply.header('Cache-Control', 'no-cache').sendFile(page);
       return;
     }
-    void reply.status(404).send(errorBody('not_found', `No such route: ${request.method} ${path}`));
+    void reply.status(404).send(errorBody('not_found', notFoundMessage(request.method, path)));
   });
 }
