@@ -18,7 +18,8 @@ import { describeWithEmulator, EMULATOR_HOST, EMULATOR_PROJECT_ID } from '../../
 import { zipEntries } from '../test/zipEntries';
 
 const run = promisify(execFile);
-const PROJECT = EMULATOR_PROJECT_ID;
+// A project of its own on the shared emulator: other test files read whole collections of theirs.
+const PROJECT = `${EMULATOR_PROJECT_ID}-export`;
 const BUCKET = `${PROJECT}.appspot.com`;
 const SIGNATURE = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==';
 
@@ -103,5 +104,6 @@ describeWithEmulator('export from Firebase', 'firestore', (emulator) => {
     expect(entries.get('baseline_surveys/exp-bls-1/optional_photo1')?.toString()).toBe('photo bytes');
     expect(entries.get('baseline_surveys/exp-bls-1/signatures.respondent.png')?.subarray(1, 4).toString()).toBe('PNG');
     expect(entries.has('kpt_surveys.csv')).toBe(true);
-  });
+    // A hang guard: the command starts a Node process with the Admin SDK, slow on a busy machine.
+  }, 90_000);
 });
