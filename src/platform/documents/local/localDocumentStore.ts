@@ -5,8 +5,10 @@
  * server since the copy last looked, and every read is then served from the copy.
  */
 
+import { asksForOwnDocuments } from '../../../protocol/collectionRules';
 import { checkWrite, documentIdProblem, fieldNameProblem, InvalidDocumentError } from '../../../protocol/documentRules';
 import type { WireWrite } from '../../../protocol/documentSync';
+import { ApiError } from '../../http/apiClient';
 import { readSession } from '../../http/session';
 import type { DocumentData, DocumentStore, IssuedWrite, QuerySpec, StoredDocument } from '../types';
 import { syncCollection } from './collectionSync';
@@ -95,6 +97,10 @@ export function createLocalDocumentStore(options: LocalDocumentStoreOptions = {}
       await localWrites;
       const copy = copyFor(uid);
       if (canUseNetwork()) {
+        // Refused as the server refuses it: the copy, holding only this surveyor's documents, would answer nothing.
+        if (!asksForOwnDocuments(collection, spec.where, uid)) {
+          throw new ApiError(403, 'query_not_own', 'Ask only for your own documents: filter on the owner field equal to your uid');
+        }
         try {
           // Only what changed since the copy last looked comes over; the query itself runs on the copy.
           await syncCollection(api, copy, collection, AbortSignal.timeout(readTimeoutMs));
