@@ -15,6 +15,7 @@ import { SubFormRender } from '../../forms/engine/SubFormRender';
 import { getCurrentLatLong } from '../../forms/location/locationService';
 import { captureThumbprint } from '../../forms/signature/captureThumbprint';
 import { SignatureModal } from '../../forms/signature/SignatureModal';
+import type { RecordWrite } from '../../store';
 import type { RecordValues } from '../../store/surveyRecords';
 import { HeldBox, HeldBoxRow, HeldPhotoBox, HeldSignatureBox } from '../common/HeldCaptureBoxes';
 import { type HeldValue, missingSignaturesMessage, readHeldValues, withHeldValues } from '../common/heldValues';
@@ -65,7 +66,7 @@ export interface MonitoringVariant {
   readonly heldKeys: MonitoringHeldKeys;
   /** Drop the values of fields that leave the screen. */
   readonly dropHiddenValues: boolean;
-  readonly writeRecord: (values: RecordValues, appUserID: string, recordId: string | null, completed: boolean) => Promise<unknown>;
+  readonly writeRecord: (values: RecordValues, appUserID: string, recordId: string | null, completed: boolean) => Promise<RecordWrite>;
 }
 
 export const SERIAL_FIELD = 'ics_serial_no';

@@ -14,8 +14,10 @@ import type { DocumentData, DocumentStore, IssuedWrite, QuerySpec, StoredDocumen
 import { syncCollection } from './collectionSync';
 import { DeviceCopy } from './deviceCopy';
 import { newDocumentId, newWriteId } from './documentIds';
-import { type DocumentsApi, httpDocumentsApi, isRefusal } from './documentsApi';
+import { type DocumentsApi, httpDocumentsApi, isRefusal, isUnreachable } from './documentsApi';
+import { LocalSyncState } from './localSyncState';
 import { OutboxFlusher } from './outboxFlusher';
+import { WriteBursts } from './writeBursts';
 import { createWriteOutcomes } from './writeOutcomes';
 
 /** An online read waits this long for the server before it is served from the device copy. */
@@ -29,7 +31,7 @@ export interface LocalDocumentStoreOptions {
 }
 
 export interface LocalDocumentStore extends DocumentStore {
-  /** Resolves once the outbox has been sent as far as the network allows now. */
+  /** Resolves once the outbox has been sent as far as the network allows now, and the sync state tells so. */
   flush(): Promise<void>;
   /** The device copy of the signed-in surveyor (tests and benchmarks look into it). */
   deviceCopy(): DeviceCopy;
@@ -45,10 +47,8 @@ export function createLocalDocumentStore(options: LocalDocumentStoreOptions = {}
   const currentUid = options.currentUid ?? (() => readSession()?.user.uid ?? null);
   const readTimeoutMs = options.readTimeoutMs ?? READ_TIMEOUT_MS;
   const copies = new Map<string, DeviceCopy>();
-  const outcomes = createWriteOutcomes();
   let networkEnabled = true;
-  /** Every write issued so far is on the device once this settles; reads wait for it. */
-  let localWrites: Promise<void> = Promise.resolve();
+  const bursts = new WriteBursts();
 
   const copyFor = (uid: string) => {
     let copy = copies.get(uid);
@@ -64,12 +64,40 @@ export function createLocalDocumentStore(options: LocalDocumentStoreOptions = {}
     return uid;
   };
   const canUseNetwork = () => networkEnabled && (typeof navigator === 'undefined' || navigator.onLine !== false);
-  const flusher = new OutboxFlusher({ api, outcomes, copyFor, currentUid, canUseNetwork });
+  // The flusher is made below; the sync state only calls back into it later.
+  let flusher: OutboxFlusher;
+  const sync = new LocalSyncState({
+    currentUid,
+    copyFor,
+    canUseNetwork,
+    ping: (signal) => api.ping(signal),
+    onServerBack: () => flusher.retryNow(),
+  });
+  const outcomes = createWriteOutcomes(() => sync.refreshPending());
+  flusher = new OutboxFlusher({
+    api,
+    outcomes,
+    copyFor,
+    currentUid,
+    canUseNetwork,
+    onReachability: (reachable) => sync.serverAnswered(reachable),
+    onOutboxChanged: () => sync.refreshPending(),
+  });
 
-  const onOnline = () => flusher.retryNow();
-  if (typeof window !== 'undefined') window.addEventListener('online', onOnline);
-  // Writes left by an earlier page life go out as soon as the network allows.
-  queueMicrotask(() => flusher.kick());
+  const onNetworkChange = () => {
+    sync.networkChanged();
+    if (canUseNetwork()) flusher.retryNow();
+  };
+  if (typeof window !== 'undefined') {
+    window.addEventListener('online', onNetworkChange);
+    window.addEventListener('offline', onNetworkChange);
+  }
+  // Writes left by an earlier page life go out as soon as the network allows, and count as waiting until then.
+  queueMicrotask(() => {
+    sync.networkChanged();
+    sync.refreshPending();
+    flusher.kick();
+  });
 
   function issue(op: WireWrite['op'], collection: string, id: string | null, data: DocumentData): IssuedWrite {
     const uid = signedInUid();
@@ -78,13 +106,15 @@ export function createLocalDocumentStore(options: LocalDocumentStoreOptions = {}
     // Copied now: the caller may change its object before the write reaches the device copy.
     const entry = { writeId: newWriteId(), op, collection, id: docId, data: structuredClone(data), issuedAt: new Date().toISOString() };
     const committed = outcomes.expect(entry.writeId);
-    const onDevice = localWrites.then(() => copyFor(uid).append(entry));
-    localWrites = onDevice.catch(() => undefined);
-    onDevice.then(
-      () => flusher.kick(),
+    const stored = bursts.enqueue(copyFor(uid), entry);
+    stored.then(
+      () => {
+        sync.refreshPending();
+        flusher.kick();
+      },
       (error: unknown) => outcomes.settle(entry.writeId, { ok: false, error }, false),
     );
-    return { id: docId, committed };
+    return { id: docId, stored, committed };
   }
 
   return {
@@ -94,7 +124,7 @@ export function createLocalDocumentStore(options: LocalDocumentStoreOptions = {}
       for (const field of [...spec.where.map((filter) => filter.field), ...(spec.orderBy ? [spec.orderBy.field] : [])]) {
         check(fieldNameProblem(field));
       }
-      await localWrites;
+      await bursts.settled();
       const copy = copyFor(uid);
       if (canUseNetwork()) {
         // Refused as the server refuses it: the copy, holding only this surveyor's documents, would answer nothing.
@@ -104,9 +134,11 @@ export function createLocalDocumentStore(options: LocalDocumentStoreOptions = {}
         try {
           // Only what changed since the copy last looked comes over; the query itself runs on the copy.
           await syncCollection(api, copy, collection, AbortSignal.timeout(readTimeoutMs));
+          sync.serverAnswered(true);
           // The server answered: a good moment to send what waits.
           flusher.kick();
         } catch (error) {
+          sync.serverAnswered(!isUnreachable(error));
           // Refused reads fail the caller; no network, a slow or failing server, or a lapsed sign-in read the copy.
           if (isRefusal(error)) throw error;
         }
@@ -122,21 +154,31 @@ export function createLocalDocumentStore(options: LocalDocumentStoreOptions = {}
     async disableNetwork() {
       networkEnabled = false;
       flusher.interrupt();
+      sync.networkChanged();
     },
     async enableNetwork() {
       networkEnabled = true;
+      sync.networkChanged();
       flusher.retryNow();
     },
+    syncState: () => sync.current(),
+    subscribeSyncState: (listener) => sync.subscribe(listener),
     async flush() {
-      await localWrites;
+      await bursts.settled();
       flusher.kick();
       await flusher.idle();
+      sync.refreshPending();
+      await sync.idle();
     },
     deviceCopy: () => copyFor(signedInUid()),
     close() {
       flusher.close();
+      sync.close();
       outcomes.close();
-      if (typeof window !== 'undefined') window.removeEventListener('online', onOnline);
+      if (typeof window !== 'undefined') {
+        window.removeEventListener('online', onNetworkChange);
+        window.removeEventListener('offline', onNetworkChange);
+      }
       for (const copy of copies.values()) copy.close();
       copies.clear();
     },
