@@ -106,6 +106,9 @@ function StackScreen({
     [stableNavigation, route, isTop],
   );
   const Component = definition.component;
+  // One element for the entry's life: a change of the stack (a title set, a screen pushed on top)
+  // redraws the screen only where it reads the screen context, never the whole screen.
+  const screen = useMemo(() => <Component />, [Component]);
   return (
     <section
       className="stack-screen"
@@ -121,9 +124,7 @@ function StackScreen({
         right={definition.headerRight?.()}
       />
       <div className="stack-screen-body" style={{ flex: 1, overflow: 'auto', position: 'relative' }}>
-        <ScreenContext.Provider value={value}>
-          <Component />
-        </ScreenContext.Provider>
+        <ScreenContext.Provider value={value}>{screen}</ScreenContext.Provider>
       </div>
     </section>
   );
