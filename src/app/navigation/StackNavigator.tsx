@@ -123,9 +123,10 @@ function StackScreen({
         onBack={stableNavigation.goBack}
         right={definition.headerRight?.()}
       />
-      <div className="stack-screen-body" style={{ flex: 1, overflow: 'auto', position: 'relative' }}>
+      {/* Only the screen on top is shown, so each screen has the one main landmark. */}
+      <main className="stack-screen-body" style={{ flex: 1, overflow: 'auto', position: 'relative' }}>
         <ScreenContext.Provider value={value}>{screen}</ScreenContext.Provider>
-      </div>
+      </main>
     </section>
   );
 }
