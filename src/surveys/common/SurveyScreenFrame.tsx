@@ -6,6 +6,7 @@ import type { CSSProperties, ReactNode } from 'react';
 import { FormProvider } from 'react-hook-form';
 import { Button } from '../../app/theme/Button';
 import { COLORS } from '../../app/theme/colors';
+import { DraftNotice } from './DraftNotice';
 import type { SurveyScreen } from './useSurveyScreen';
 
 const bannerStyle: CSSProperties = {
@@ -49,8 +50,10 @@ export function SurveyScreenFrame({
   buttons,
   children,
 }: SurveyScreenFrameProps) {
-  const { form, completed, gateOpen, isSaving } = screen;
+  const { form, completed, gateOpen, isSaving, draftOffer } = screen;
   const canWrite = gateOpen && !completed;
+  // While a kept draft waits for the surveyor's choice, the answers below it cannot change.
+  const waitsForChoice = draftOffer !== null;
   return (
     <div className="survey-screen" style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       {completed && (
@@ -58,10 +61,13 @@ export function SurveyScreenFrame({
           {completedBanner}
         </p>
       )}
+      {draftOffer && <DraftNotice offer={draftOffer} />}
       <div className="survey-scroll" onTouchMove={dismissKeyboard} style={{ flex: 1, overflow: 'auto', padding: '0 8px' }}>
         <FormProvider {...form}>
           <form
             noValidate
+            inert={waitsForChoice}
+            style={waitsForChoice ? { opacity: 0.5 } : undefined}
             onSubmit={(event) => {
               // Enter in a text box must not submit: Save and Submit are explicit.
               event.preventDefault();
@@ -74,8 +80,8 @@ export function SurveyScreenFrame({
           {buttons ?? (
             <>
               <Button text="Go Back" onPress={screen.goBack} disabled={holdGoBackWhileSaving && isSaving} />
-              {canWrite && offersSave && <Button text="Save" onPress={() => void screen.save()} disabled={isSaving} />}
-              {canWrite && <Button text="Submit" onPress={() => void screen.submit()} disabled={isSaving} />}
+              {canWrite && offersSave && <Button text="Save" onPress={() => void screen.save()} disabled={isSaving || waitsForChoice} />}
+              {canWrite && <Button text="Submit" onPress={() => void screen.submit()} disabled={isSaving || waitsForChoice} />}
             </>
           )}
         </div>

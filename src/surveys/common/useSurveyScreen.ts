@@ -11,6 +11,7 @@ import { showToast } from '../../app/theme/toast';
 import type { OptionList } from '../../forms/reference';
 import { type FlatRecord, flattenObj } from '../../forms/utils/flattenObj';
 import { generateDistrictsList } from '../../forms/utils/generateDistrictsList';
+import type { Draft } from '../../platform/drafts/types';
 import { failureAsJson } from '../../store/writeFailure';
 import {
   buildInitialValues,
@@ -23,6 +24,7 @@ import {
   shouldResetDistrict,
   successMessage,
 } from './surveyLifecycle';
+import { type DraftOffer, type DraftSpec, useSurveyDraft } from './useSurveyDraft';
 
 export interface MinimumValuesCheck {
   readonly keys: readonly string[];
@@ -61,6 +63,8 @@ export interface SurveyScreenConfig {
   readonly submitPrecheck?: () => string | null;
   /** Drop the values of fields that leave the screen (only one questionnaire wants this). */
   readonly dropHiddenValues?: boolean;
+  /** Where the screen's unsaved answers are kept on the device, and what it holds besides its form. */
+  readonly draft: DraftSpec;
 }
 
 export interface SurveyScreen {
@@ -74,6 +78,8 @@ export interface SurveyScreen {
   /** The renderer's `setError`: a field that cannot attach reports here; the flag is kept, not shown. */
   readonly setFormError: (failed: boolean) => void;
   readonly isSaving: boolean;
+  /** A kept draft waiting for the surveyor's choice: the form and its Save and Submit wait too. */
+  readonly draftOffer: DraftOffer | null;
   readonly save: () => Promise<void>;
   readonly submit: () => Promise<void>;
   readonly goBack: () => void;
@@ -104,7 +110,12 @@ export function useSurveyScreen(config: SurveyScreenConfig): SurveyScreen {
   const districtList = useMemo(() => generateDistrictsList(asStateCode(stateValue)), [stateValue]);
   // Runs when the screen opens and on every change of the state, never for the stored state itself.
   const storedRef = useRef(defValues);
+  // A restored draft brings its own state and district: the state's change is not the surveyor's.
+  const restoredState = useRef<{ state: unknown } | null>(null);
   useEffect(() => {
+    const restored = restoredState.current;
+    restoredState.current = null;
+    if (restored && restored.state === stateValue) return;
     if (resetDistrict && shouldResetDistrict(storedRef.current, stateField, stateValue)) {
       setValue(districtField, DISTRICT_PLACEHOLDER_VALUE);
     }
@@ -127,6 +138,25 @@ export function useSurveyScreen(config: SurveyScreenConfig): SurveyScreen {
   // Two quick presses must not start two writes, even before the buttons are drawn disabled.
   const busyRef = useRef(false);
 
+  const draft = useSurveyDraft({
+    form,
+    spec: config.draft,
+    recordId: recordId || null,
+    enabled: !completed,
+    recordTimeStamp: defValues?.timeStamp,
+    isSaving: () => busyRef.current,
+    beforeRestore: useCallback(
+      (kept: Draft) => {
+        restoredState.current = { state: flattenObj(kept.values)[stateField] };
+      },
+      [stateField],
+    ),
+  });
+
+  // Save and Submit wait for the choice about a kept draft, which a save would otherwise remove unseen.
+  const draftOfferRef = useRef(draft.offer);
+  draftOfferRef.current = draft.offer;
+
   const hasMinimumValues = useCallback((flat: FlatRecord): boolean => {
     const check = configRef.current.minimumValues;
     if (!check || missingMinKeys(flat, check.keys).length === 0) return true;
@@ -143,16 +173,17 @@ export function useSurveyScreen(config: SurveyScreenConfig): SurveyScreen {
         showToast('info', current.writeFailureTitle, failureAsJson(error));
         return;
       }
+      draft.ended();
       showToast('success', successMessage(current.messages, asComplete, Boolean(current.recordId)));
       // A screen left during a slow write (the baseline waits for a position) must not pop another one.
       if (mountedRef.current) navigation.goBack();
     },
-    [navigation],
+    [navigation, draft.ended],
   );
 
   const once = useCallback(
     (run: () => Promise<void>) => async () => {
-      if (busyRef.current || completed) return;
+      if (busyRef.current || completed || draftOfferRef.current) return;
       busyRef.current = true;
       try {
         await run();
@@ -198,6 +229,7 @@ export function useSurveyScreen(config: SurveyScreenConfig): SurveyScreen {
     districtList,
     setFormError,
     isSaving: form.formState.isSubmitting,
+    draftOffer: draft.offer,
     save,
     submit,
     goBack,

@@ -4,6 +4,7 @@ import { currentToast, hideToast } from '../../app/theme/toast';
 import { DeviceFileError, type DeviceFileStore } from '../../platform/deviceFiles/types';
 import { runQuery } from '../../platform/documents/queryEvaluation';
 import type { DocumentData, StoredDocument } from '../../platform/documents/types';
+import { createMemoryDraftStore } from '../../platform/drafts/memoryDraftStore';
 import { installServices } from '../../platform/services';
 import { createMemoryDocuments, type MemoryDocuments } from '../test/memoryDocuments';
 import { noDeviceFiles } from '../test/noDeviceFiles';
@@ -84,6 +85,7 @@ beforeEach(() => {
       query: async (collection, spec) => (collection === 'baseline_surveys' ? runQuery(baselines, spec) : []),
     },
     deviceFiles: files,
+    drafts: createMemoryDraftStore(),
   });
 });
 

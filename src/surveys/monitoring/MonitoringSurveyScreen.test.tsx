@@ -6,6 +6,7 @@ import type { BarCodeScreenParams } from '../../forms/capture/BarCodeScreen';
 import type { CameraScreenParams } from '../../forms/capture/CameraScreen';
 import type { DocumentData } from '../../platform/documents/types';
 import type { LocationService } from '../../platform/location/types';
+import { createMemoryDraftStore } from '../../platform/drafts/memoryDraftStore';
 import { installServices } from '../../platform/services';
 import { createMemoryDocuments, type MemoryDocuments } from '../test/memoryDocuments';
 import { makeMsqRecord, msqMinimum } from '../test/msqRecord';
@@ -43,7 +44,7 @@ afterEach(() => {
 beforeEach(() => {
   hideToast();
   store = createMemoryDocuments();
-  installServices({ documents: store.documents, deviceFiles: noDeviceFiles(PHOTO), crash: quietCrash });
+  installServices({ documents: store.documents, deviceFiles: noDeviceFiles(PHOTO), crash: quietCrash, drafts: createMemoryDraftStore() });
 });
 
 /** Stand-ins for the capture screens: one press hands back a fixed value and goes back. */

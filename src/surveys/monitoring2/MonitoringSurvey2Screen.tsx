@@ -4,6 +4,7 @@
  * dropped, so a hidden answer is neither checked nor saved.
  */
 import { createOrEditMonitoringSurvey2Record } from '../../store';
+import { COLLS } from '../../store/collections';
 import { MonitoringScreenBody, type MonitoringVariant } from '../monitoring/MonitoringScreenBody';
 import type { MonitoringHeldKeys } from '../monitoring/monitoringRules';
 import {
@@ -38,6 +39,7 @@ export const msq2Variant: MonitoringVariant = {
   minKeysLabels: minKeysLabelsForInfo,
   stateField: 'address_state',
   districtField: 'address_district',
+  collection: COLLS.icsMSQ2.collName,
   heldKeys: MSQ2_HELD_KEYS,
   dropHiddenValues: true,
   writeRecord: (values, appUserID, recordId, completed) => createOrEditMonitoringSurvey2Record(values, appUserID, recordId, completed),
