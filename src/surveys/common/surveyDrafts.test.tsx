@@ -103,7 +103,7 @@ function open({ route, component, idParam }: ScreenCase, defValues: DocumentData
 }
 const reopen = (view: View) => fireEvent.click(within(view.container).getByRole('button', { name: 'open survey', hidden: true }));
 const notice = (view: View) => view.top().querySelector('.draft-notice');
-const pressIn = (view: View, scope: Element, name: string) => fireEvent.click(within(scope as HTMLElement).getByRole('button', { name }));
+const pressIn = (scope: Element, name: string) => fireEvent.click(within(scope as HTMLElement).getByRole('button', { name }));
 
 describe.each(screens)('%s screen: drafts', (_name, screen) => {
   it('keeps what was typed when the surveyor goes back, and restores it on the surveyor’s choice', async () => {
@@ -126,7 +126,7 @@ describe.each(screens)('%s screen: drafts', (_name, screen) => {
     expect(view.control(first as string).value).not.toBe(screen.answers[first as string]);
     expect(view.top().querySelector('form')?.hasAttribute('inert')).toBe(true);
 
-    pressIn(view, shown, 'Restore');
+    pressIn(shown, 'Restore');
     expect(notice(view)).toBeNull();
     await waitFor(() => {
       for (const [name, value] of Object.entries(screen.answers)) expect(view.control(name).value).toBe(value);
