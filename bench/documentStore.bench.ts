@@ -3,7 +3,9 @@
  *  - a list query (appUserID equal, timeStamp newest first) served from the device copy, for 1,000 and
  *    10,000 records in each of the five collections; and, for comparison, the same query online (the
  *    server's answer taken into the copy, then read with the pending writes on top);
- *  - 1,000 writes made while the network was off, from switching it on until the server confirmed all.
+ *  - 1,000 writes made while the network was off, from switching it on until the server confirmed all;
+ *  - 200 saves made online one after another, each confirmed by the server before the next is made
+ *    (a surveyor saving forms): here every commit waits for the database's sync to disk.
  *
  * The device copy is fake-indexeddb in Node, not Chrome's IndexedDB: compare the figures between
  * versions of the store, not with a tablet.
@@ -28,6 +30,7 @@ const COLLECTIONS = ['baseline_surveys', 'ics_users', 'monitoring_surveys', 'mon
 const SIZES = [1000, 10_000];
 const RUNS = 5;
 const WRITES = 1000;
+const SAVES = 200;
 
 /** The session lives in localStorage in the app; Node 20 has none, so a plain map stands in. */
 function installMemoryStorage(): void {
@@ -143,6 +146,19 @@ try {
   console.log(`    queued on the device: ${ms(queued)}`);
   console.log(
     `    network on until the server confirmed all ${WRITES}: ${ms(flushed)} (${Math.round((WRITES / flushed) * 1000)} writes/s)`,
+  );
+
+  const saver = await signedInSurveyor('saves');
+  const saving = createLocalDocumentStore({ api });
+  const saveTimes: number[] = [];
+  for (let n = 0; n < SAVES; n += 1) {
+    saveTimes.push(await time(() => saving.setMerge(COLLECTIONS[n % COLLECTIONS.length]!, null, makeRecord(saver, n)).committed));
+  }
+  saving.close();
+  const sorted = [...saveTimes].sort((a, b) => a - b);
+  console.log(`  ${SAVES} saves made online one after another, each until the server confirmed it:`);
+  console.log(
+    `    per save: median ${ms(median(saveTimes))}, p95 ${ms(sorted[Math.floor(sorted.length * 0.95)]!)}, min ${ms(sorted[0]!)}; all: ${ms(saveTimes.reduce((a, b) => a + b, 0))}`,
   );
 } finally {
   await app.close();

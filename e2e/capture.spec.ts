@@ -10,6 +10,7 @@ import { type BrowserContext, chromium, type Locator, type Page } from '@playwri
 import type { Db } from '../server/db';
 import { CHROMIUM_ARGS, chromiumPath } from './support/chromium';
 import { expect, type Surveyor, signIn, test, topTitle } from './support/fixtures';
+import { avifFile, bmpFile } from './support/pictureFiles';
 import { writeQrCodeY4m } from './support/qrVideo';
 
 const HARNESS = '/e2e/harness/field-harness.html';
@@ -288,11 +289,19 @@ test('a drawn signature is stored as a trimmed PNG data URI; "Clear" then "Save"
 test('a thumbprint of exactly 200000 Base64 characters is accepted, one a byte larger is refused', async ({ page, surveyor }) => {
   await openHarness(page, surveyor);
   const signature = fieldOf(page, SIGNATURE);
-  const jpegOf = (bytes: number) => {
-    const buffer = Buffer.alloc(bytes, 0x41);
-    buffer.set([0xff, 0xd8, 0xff, 0xe0]);
-    return buffer;
-  };
+  // A real JPEG, padded after its end: the gallery's picture must decode to be kept.
+  const jpeg = Buffer.from(
+    (
+      await page.evaluate(() => {
+        const canvas = document.createElement('canvas');
+        canvas.width = 40;
+        canvas.height = 40;
+        return canvas.toDataURL('image/jpeg');
+      })
+    ).split(',')[1] ?? '',
+    'base64',
+  );
+  const jpegOf = (bytes: number) => Buffer.concat([jpeg, Buffer.alloc(bytes - jpeg.length)]);
   const pick = async (bytes: number) => {
     const chooser = page.waitForEvent('filechooser');
     await signature.getByRole('button', { name: 'Get' }).click();
@@ -309,4 +318,38 @@ test('a thumbprint of exactly 200000 Base64 characters is accepted, one a byte l
   await expect(toastLog(page).last()).toHaveText('Thumbprint file size is too big');
   await expect(toastLog(page).last()).toHaveAttribute('data-type', 'error');
   expect(await valueAt(page, SIGNATURE)).toBe(`data:image/jpeg;base64,${accepted}`);
+});
+
+test.describe('a thumbprint in a format beyond PNG and JPEG', () => {
+  const cases = [
+    { what: 'a BMP', name: 'thumb.bmp', mimeType: 'image/bmp', make: async () => bmpFile(), kept: 'image/bmp' },
+    { what: 'an AVIF', name: 'thumb.avif', mimeType: 'image/avif', make: avifFile, kept: 'image/avif' },
+    { what: 'a BMP the picker reports without a type', name: 'thumb', mimeType: '', make: async () => bmpFile(), kept: 'image/bmp' },
+    {
+      what: 'a text file named as a picture',
+      name: 'thumb.png',
+      mimeType: 'image/png',
+      make: async () => Buffer.from('not a picture'),
+      kept: null,
+    },
+  ];
+  for (const { what, name, mimeType, make, kept } of cases) {
+    test(`${what}: ${kept ? 'kept with its type and shown' : 'refused at once, the value unchanged'}`, async ({ page, surveyor }) => {
+      await openHarness(page, surveyor);
+      const signature = fieldOf(page, SIGNATURE);
+      const chooser = page.waitForEvent('filechooser');
+      await signature.getByRole('button', { name: 'Get' }).click();
+      await (await chooser).setFiles({ name, mimeType, buffer: await make(page) });
+      if (kept) {
+        await expect.poll(() => valueAt(page, SIGNATURE)).toMatch(new RegExp(`^data:${kept};base64,`));
+        const image = signature.locator('img.signature-image');
+        await expect.poll(() => image.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
+      } else {
+        await expect(toastLog(page).last()).toHaveText(/^Thumbprint could not be read/);
+        await expect(toastLog(page).last()).toHaveAttribute('data-type', 'error');
+        expect(await valueAt(page, SIGNATURE)).toBeUndefined();
+        await expect(signature.locator('img.signature-image')).toHaveCount(0);
+      }
+    });
+  }
 });

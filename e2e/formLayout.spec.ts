@@ -60,6 +60,28 @@ test.describe('form rows in Chromium', () => {
     });
   }
 
+  test('in a row of check boxes each box sits right before its own caption, and a tap on the caption ticks it', async ({ page }) => {
+    const captions = ['Cooking Food', 'Tea or Coffee', 'Food or Drink for Sale'];
+    const cols: FieldDefinition[] = captions.map((label, i) => ({ type: inputTypes.checkbox, width: 2, name: `use${i}`, label }));
+    await page.setContent(`<div style="width:${ROW_WIDTH}px">${markupOf(cols)}</div>`);
+    const boxes = await page.locator('input[type="checkbox"]').evaluateAll((nodes) => nodes.map((n) => n.getBoundingClientRect().toJSON()));
+    const texts = await page
+      .getByText(/^(Cooking Food|Tea or Coffee|Food or Drink for Sale)$/)
+      .evaluateAll((nodes) => nodes.map((n) => n.getBoundingClientRect().toJSON()));
+    const gap = (box: DOMRect, text: DOMRect) => Math.max(text.left - box.right, box.left - text.right, 0);
+    boxes.forEach((box: DOMRect, i: number) => {
+      const own = texts[i] as DOMRect;
+      expect(box.right).toBeLessThanOrEqual(own.left);
+      expect(gap(box, own)).toBeLessThanOrEqual(16);
+      for (const [j, other] of texts.entries()) if (j !== i) expect(gap(box, other)).toBeGreaterThan(100);
+    });
+    const rows = await page.locator('.checkbox-row').evaluateAll((nodes) => nodes.map((n) => n.getBoundingClientRect().height));
+    expect(Math.min(...rows)).toBeGreaterThanOrEqual(48);
+    await page.getByText('Tea or Coffee').click();
+    await expect(page.locator('[name="use1"]')).toBeChecked();
+    await expect(page.locator('[name="use0"]')).not.toBeChecked();
+  });
+
   test('a width-0 column is only as wide as its content and the rest share the row', async ({ page }) => {
     const cols: FieldDefinition[] = [{ type: inputTypes.plainText, width: 0, label: 'Day 1' }, text('b', 6)];
     await page.setContent(`<div style="width:${ROW_WIDTH}px">${markupOf(cols)}</div>`);

@@ -15,6 +15,7 @@ import {
   ICS_PHOTO_KEYS,
   icsSubmitButton,
 } from './support/icsSurvey';
+import { avifFile, bmpFile } from './support/pictureFiles';
 import { recordsOnServer, type SeedRecord, storeRecordsOnServer } from './support/serverRecords';
 import { newSurveyContext } from './support/surveyContext';
 import { onTop } from './support/surveyFill';
@@ -136,6 +137,26 @@ test('a WebP thumbprint from the gallery goes into the agreement PDF', async ({ 
     const pdf = Buffer.from(await deviceFileBase64(page, String(stored.data['path.local.agreement_pdf'])), 'base64');
     expect(pdf.subarray(0, 5).toString('latin1')).toBe('%PDF-');
     // The logo, the redrawn thumbprint and the drawn signature.
+    expect(pdf.toString('latin1').match(/\/Subtype \/Image/g)?.length).toBeGreaterThanOrEqual(3);
+  });
+});
+
+test('a BMP and an AVIF thumbprint from the gallery both go into the agreement PDF', async ({ browser, server, surveyor }) => {
+  test.setTimeout(120_000);
+  await onSignedContract({ browser, server, surveyor }, async (page) => {
+    const pictures = [
+      { key: 'signatures.respondent', file: { name: 'thumb.bmp', mimeType: 'image/bmp', buffer: bmpFile() } },
+      { key: 'signatures.interviewer', file: { name: 'thumb.avif', mimeType: 'image/avif', buffer: await avifFile(page) } },
+    ];
+    for (const { key, file } of pictures) {
+      const field = onTop(page).locator(`[data-field="${key}"]`);
+      const [chooser] = await Promise.all([page.waitForEvent('filechooser'), field.getByRole('button', { name: 'Get' }).click()]);
+      await chooser.setFiles(file);
+      await expect(field.locator('img.signature-image')).toHaveAttribute('src', new RegExp(`^data:${file.mimeType};base64,`));
+    }
+    const stored = await submitEnrolment(page, { browser, server, surveyor });
+    const pdf = Buffer.from(await deviceFileBase64(page, String(stored.data['path.local.agreement_pdf'])), 'base64');
+    // The logo and both thumbprints, redrawn.
     expect(pdf.toString('latin1').match(/\/Subtype \/Image/g)?.length).toBeGreaterThanOrEqual(3);
   });
 });

@@ -3,7 +3,7 @@
  * records whose `appUserID` is their uid, and adds location log entries whose `uid` is theirs. The
  * same rules hold for the hosted database (firestore.rules).
  */
-import { COLLS, loggerCOLLS } from '../../src/store/collections';
+import { COLLS, loggerCOLLS } from '../../src/protocol/collections';
 
 export interface CollectionRule {
   /** The field that names the surveyor a document belongs to. */

@@ -3,9 +3,9 @@
  * throws, which rolls back the whole batch. A write id seen before from the same surveyor is not
  * applied again, so a batch resent after a lost answer changes nothing twice.
  */
-import { documentBytes, MAX_DOCUMENT_BYTES } from '../../src/platform/documents/documentRules';
-import { mergeFields } from '../../src/platform/documents/queryEvaluation';
-import type { CommitResult, WireWrite } from '../../src/platform/documents/syncProtocol';
+import { documentBytes, MAX_DOCUMENT_BYTES } from '../../src/protocol/documentRules';
+import type { CommitResult, WireWrite } from '../../src/protocol/documentSync';
+import { mergeFields } from '../../src/protocol/queryEvaluation';
 import { forbidden, HttpError } from '../http/errors';
 import { collectionRule } from './collectionRules';
 import type { DocumentTable } from './documentTable';

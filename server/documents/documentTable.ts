@@ -4,7 +4,7 @@
  * write by its client write id; its sequence number is the version of the document it wrote.
  */
 
-import type { DocumentData } from '../../src/platform/documents/types';
+import type { DocumentData } from '../../src/protocol/documentValues';
 import type { Db } from '../db';
 
 export function migrateDocuments(db: Db): void {

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { CommitResponse, QueryResponse, WireWrite } from '../../src/platform/documents/syncProtocol';
-import type { DocumentData } from '../../src/platform/documents/types';
+import type { CommitResponse, QueryResponse, WireWrite } from '../../src/protocol/documentSync';
+import type { DocumentData } from '../../src/protocol/documentValues';
 import { startTestServer, type TestServer } from '../test/testServer';
 
 const PASSWORD = 'a long enough password';

@@ -1,13 +1,7 @@
 /** Reads and checks the bodies of the document routes, once, before anything touches the database. */
-import { documentDataProblem, documentIdProblem, fieldNameProblem } from '../../src/platform/documents/documentRules';
-import {
-  MAX_FILTERS,
-  MAX_WRITES_PER_BATCH,
-  type QueryRequest,
-  type WireWrite,
-  WRITE_ID_PATTERN,
-} from '../../src/platform/documents/syncProtocol';
-import type { DocumentData, EqualityFilter, FieldValue } from '../../src/platform/documents/types';
+import { documentDataProblem, documentIdProblem, fieldNameProblem } from '../../src/protocol/documentRules';
+import { MAX_FILTERS, MAX_WRITES_PER_BATCH, type QueryRequest, type WireWrite, WRITE_ID_PATTERN } from '../../src/protocol/documentSync';
+import type { DocumentData, EqualityFilter, FieldValue } from '../../src/protocol/documentValues';
 import { badRequest } from '../http/errors';
 import { type JsonObject, requireObject } from '../http/validate';
 import { type CollectionRule, collectionRule } from './collectionRules';

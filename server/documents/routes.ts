@@ -1,8 +1,8 @@
 /** POST /api/documents/commit and POST /api/documents/query: the document store of the local backend. */
 import type { FastifyInstance } from 'fastify';
-import { MAX_DOCUMENT_BYTES } from '../../src/platform/documents/documentRules';
-import { runQuery } from '../../src/platform/documents/queryEvaluation';
-import type { CommitResponse, QueryResponse } from '../../src/platform/documents/syncProtocol';
+import { MAX_DOCUMENT_BYTES } from '../../src/protocol/documentRules';
+import type { CommitResponse, QueryResponse } from '../../src/protocol/documentSync';
+import { runQuery } from '../../src/protocol/queryEvaluation';
 import { requireUser } from '../auth/requireUser';
 import type { Db } from '../db';
 import { forbidden } from '../http/errors';

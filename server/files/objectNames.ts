@@ -2,7 +2,7 @@
  * Names of stored file objects: a record id and a suffix. Both come from the URL, so both are held
  * to a strict charset without dots or slashes; a name that passes can never leave its folder.
  */
-import { isValidRecordId, isValidSuffix, type ObjectName } from '../../src/platform/upload/types';
+import { isValidRecordId, isValidSuffix, type ObjectName } from '../../src/protocol/objectNames';
 import { badRequest } from '../http/errors';
 
 export type { ObjectName };

@@ -1,7 +1,7 @@
 /** Copies a respondent's address from the surveyor's complete baseline survey into an enrolment. */
 import type { FieldValue } from '../platform/documents/types';
 import { service } from '../platform/services';
-import { COLLS } from './collections';
+import { COLLS } from '../protocol/collections';
 
 /** Returned key → baseline field it is taken from. */
 export const ADDRESS_FROM_BASELINE = {

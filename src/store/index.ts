@@ -1,5 +1,5 @@
+export { COLLS, loggerCOLLS } from '../protocol/collections';
 export { getAddressFromBaselineSurveyRecord } from './addressLookup';
-export { COLLS, loggerCOLLS } from './collections';
 export { createOrEditLatLonLoggerRecord } from './latLonLog';
 export { computeAllCounts, isComplete, isLinked, isUnsynced, type RecordEntry, type RecordStats } from './recordStats';
 export {

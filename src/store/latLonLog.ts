@@ -1,7 +1,7 @@
 /** The location log: one document per capture attempt, handed to the store and not looked at again. */
 import type { DocumentData } from '../platform/documents/types';
 import { service } from '../platform/services';
-import { loggerCOLLS } from './collections';
+import { loggerCOLLS } from '../protocol/collections';
 
 export function createOrEditLatLonLoggerRecord(record: DocumentData): void {
   try {

@@ -4,7 +4,7 @@
  */
 import type { DocumentData, FieldValue } from '../platform/documents/types';
 import { service } from '../platform/services';
-import { COLLS, type RecordCollectionName } from './collections';
+import { COLLS, type RecordCollectionName } from '../protocol/collections';
 import type { RecordEntry } from './recordStats';
 import { reportWriteFailure } from './writeFailure';
 

@@ -1,4 +1,8 @@
-/** The check box field (code "checkbox"): the caption at the left, the box at the right; the value is true or false. */
+/**
+ * The check box field (code "checkbox"): the box first and its caption right after it, so that in a
+ * row of several the box can only be read with its own caption; the whole row (box and caption) is
+ * one label a thumb can hit. The value is true or false.
+ */
 import { type ChangeEvent, type CSSProperties, useId } from 'react';
 import { COLORS } from '../../app/theme/colors';
 import { bindField, boundControlProps } from './bindField';
@@ -19,8 +23,8 @@ function boxLook(isTicked: boolean, isDisabled: boolean): CSSProperties {
     height: 22,
     marginTop: 0,
     marginBottom: 0,
-    marginLeft: 12,
-    marginRight: 0,
+    marginLeft: 0,
+    marginRight: 12,
     borderWidth: 2,
     borderStyle: 'solid',
     borderColor: color,
@@ -38,10 +42,18 @@ function CheckboxDrawing({ label, disabled, field }: BoundFieldProps) {
   const isTicked = field.value === true;
   return (
     <div className="field field-checkbox" data-field={field.name} style={fieldOuterLook}>
-      <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', minHeight: 40 }}>
-        <label htmlFor={id} style={{ fontSize: 16, color: COLORS.DARK_GREY }}>
-          {label}
-        </label>
+      <label
+        htmlFor={id}
+        className="checkbox-row"
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          minHeight: 48,
+          fontSize: 16,
+          color: COLORS.DARK_GREY,
+          cursor: disabled ? 'default' : 'pointer',
+        }}
+      >
         <input
           id={id}
           type="checkbox"
@@ -51,7 +63,8 @@ function CheckboxDrawing({ label, disabled, field }: BoundFieldProps) {
           onChange={(event: ChangeEvent<HTMLInputElement>) => field.onChange(event.target.checked)}
           style={boxLook(isTicked, disabled === true)}
         />
-      </div>
+        <span className="checkbox-caption">{label}</span>
+      </label>
       <FieldError message={field.errorMessage} />
     </div>
   );

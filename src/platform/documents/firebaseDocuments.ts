@@ -23,8 +23,8 @@ import {
   setDoc,
   where,
 } from 'firebase/firestore';
+import { checkWrite } from '../../protocol/documentRules';
 import type { EmulatorAddress } from '../firebaseSettings';
-import { checkWrite } from './documentRules';
 import type { DocumentData, DocumentStore, IssuedWrite, QuerySpec, StoredDocument } from './types';
 
 export interface FirestoreEmulator extends EmulatorAddress {

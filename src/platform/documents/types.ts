@@ -1,30 +1,10 @@
 /**
- * The document database as the record store needs it. Field names are whole names: a dotted
- * name such as `bginfo.phoneno` is one field, never a path into nested maps.
+ * The document database as the record store needs it. Documents, filters and orderings are the ones
+ * the wire protocol defines, so both adapters and the local server mean the same by them.
  */
-export type ScalarValue = string | number | boolean | null;
-/**
- * Survey records are flat (scalars only); the location log keeps two nested maps
- * (`latLonResult`, `availableLocationProviders`), so a value may also be a map of values.
- */
-export type FieldValue = ScalarValue | { [key: string]: FieldValue };
-export type DocumentData = Record<string, FieldValue>;
+import type { DocumentData, QuerySpec, StoredDocument } from '../../protocol/documentValues';
 
-export interface EqualityFilter {
-  field: string;
-  value: FieldValue;
-}
-
-export interface QuerySpec {
-  where: readonly EqualityFilter[];
-  /** At most one ordering; without it documents come in ascending id order. */
-  orderBy?: { field: string; direction: 'asc' | 'desc' };
-}
-
-export interface StoredDocument {
-  id: string;
-  data: DocumentData;
-}
+export type { DocumentData, EqualityFilter, FieldValue, QuerySpec, ScalarValue, StoredDocument } from '../../protocol/documentValues';
 
 /** A write handed to the store: its id is known at once, `committed` settles when the server accepts or refuses it. */
 export interface IssuedWrite {

@@ -9,6 +9,9 @@ export interface PickedPhoto {
 }
 
 export interface PhotoLibrary {
-  /** Opens the picker for photos; resolves null when the surveyor cancels. */
+  /**
+   * Opens the picker for photos; resolves null when the surveyor cancels, and rejects when the picked
+   * file is no picture the device can decode.
+   */
   pickPhoto(): Promise<PickedPhoto | null>;
 }

@@ -2,6 +2,7 @@
  * File upload: a captured device file goes to cloud file storage as one object per record and
  * suffix, and comes back as a download address that the record keeps under its `url.` key.
  */
+import { isValidRecordId, isValidSuffix, type ObjectName } from '../../protocol/objectNames';
 
 /** Reads a device file by its local path (the device file store's `read`). */
 export type DeviceFileReader = (localPath: string) => Promise<Blob>;
@@ -23,20 +24,6 @@ export class UploadError extends Error {
     super(message);
     this.name = 'UploadError';
   }
-}
-
-// Record ids come from the document store (generated ids, UUIDs); suffixes from the file lists.
-// Both are names inside one URL segment, so they are held to a plain charset without dots or slashes,
-// here, once, for every adapter and for the local server (storage.rules say the same).
-const RECORD_ID = /^[A-Za-z0-9_-]{1,100}$/;
-const SUFFIX = /^[A-Za-z0-9_-]{1,64}$/;
-
-export const isValidRecordId = (value: string): boolean => RECORD_ID.test(value);
-export const isValidSuffix = (value: string): boolean => SUFFIX.test(value);
-
-export interface ObjectName {
-  recordId: string;
-  suffix: string;
 }
 
 /** The record id and suffix of an object path; throws `UploadError('bad-object-path')` for anything else. */

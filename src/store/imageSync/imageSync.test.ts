@@ -3,9 +3,9 @@ import { subscribeToasts, type ToastMessage } from '../../app/theme/toast';
 import type { DocumentData } from '../../platform/documents/types';
 import { installServices } from '../../platform/services';
 import type { FileUploadService } from '../../platform/upload/types';
+import { COLLS } from '../../protocol/collections';
 import { photosFieldsList } from '../../surveys/kpt/kptForm';
 import { createMemoryDocuments, type MemoryDocuments } from '../../surveys/test/memoryDocuments';
-import { COLLS } from '../collections';
 import type { RecordEntry } from '../recordStats';
 import {
   type SyncProgress,

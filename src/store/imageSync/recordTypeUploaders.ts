@@ -5,7 +5,7 @@
  */
 import { showToast } from '../../app/theme/toast';
 import type { DocumentData } from '../../platform/documents/types';
-import { COLLS } from '../collections';
+import { COLLS } from '../../protocol/collections';
 import type { RecordEntry } from '../recordStats';
 import {
   createOrEditBaselineSurveyRecord,

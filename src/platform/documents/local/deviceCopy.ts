@@ -13,10 +13,10 @@
  * server knows the write ids it applied, sends nothing twice.
  */
 import { type DBSchema, type IDBPDatabase, openDB } from 'idb';
+import { documentBytes } from '../../../protocol/documentRules';
+import type { CommitResult, QueryResponse, WireWrite } from '../../../protocol/documentSync';
+import { isInQueryScope, mergeFields, runQuery } from '../../../protocol/queryEvaluation';
 import type { ApiError } from '../../http/apiClient';
-import { documentBytes } from '../documentRules';
-import { isInQueryScope, mergeFields, runQuery } from '../queryEvaluation';
-import type { CommitResult, QueryResponse, WireWrite } from '../syncProtocol';
 import type { DocumentData, QuerySpec, StoredDocument } from '../types';
 
 export interface BaseDocument {

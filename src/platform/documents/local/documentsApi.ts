@@ -2,8 +2,9 @@
  * The local server's document API as the device copy uses it. Answers are checked before use: a
  * malformed one counts as a failure worth retrying, never as a confirmation.
  */
+
+import type { CommitResponse, QueryRequest, QueryResponse, WireWrite } from '../../../protocol/documentSync';
 import { ApiError, apiCall } from '../../http/apiClient';
-import type { CommitResponse, QueryRequest, QueryResponse, WireWrite } from '../syncProtocol';
 
 export interface DocumentsApi {
   query(request: QueryRequest, signal?: AbortSignal): Promise<QueryResponse>;

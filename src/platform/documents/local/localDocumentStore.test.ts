@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { InvalidDocumentError } from '../../../protocol/documentRules';
 import { ApiError } from '../../http/apiClient';
 import { writeSession } from '../../http/session';
-import { InvalidDocumentError } from '../documentRules';
 import type { DocumentsApi } from './documentsApi';
 import { httpDocumentsApi } from './documentsApi';
 import { createLocalDocumentStore, type LocalDocumentStore } from './localDocumentStore';

@@ -4,9 +4,10 @@
  * reaches the server when the network allows; a read made online refreshes the copy from the server,
  * and one made offline (or when the server cannot be reached) is served from the copy.
  */
+
+import { checkWrite, documentIdProblem, fieldNameProblem, InvalidDocumentError } from '../../../protocol/documentRules';
+import type { WireWrite } from '../../../protocol/documentSync';
 import { readSession } from '../../http/session';
-import { checkWrite, documentIdProblem, fieldNameProblem, InvalidDocumentError } from '../documentRules';
-import type { WireWrite } from '../syncProtocol';
 import type { DocumentData, DocumentStore, IssuedWrite, QuerySpec, StoredDocument } from '../types';
 import { DeviceCopy } from './deviceCopy';
 import { newDocumentId, newWriteId } from './documentIds';

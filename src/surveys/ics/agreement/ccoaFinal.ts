@@ -21,7 +21,8 @@ export function escapeHtml(value: unknown): string {
   return text.replace(/[&<>"']/g, (c) => ENTITIES[c] ?? c);
 }
 
-const IMAGE_DATA_URI = /^data:image\/(png|jpeg|jpg|gif|webp);base64,[A-Za-z0-9+/]+={0,2}$/;
+/** Any raster picture: those the PDF renderer cannot embed are redrawn as PNG for it. Never SVG, which may carry markup. */
+const IMAGE_DATA_URI = /^data:image\/(?!svg)[a-z0-9.+-]+;base64,[A-Za-z0-9+/]+={0,2}$/;
 
 /** Whether a stored signature is an inline picture that may stand in an `<img src>`. */
 export function isImageDataUri(value: unknown): value is string {

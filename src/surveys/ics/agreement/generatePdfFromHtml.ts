@@ -43,8 +43,8 @@ export function agreementFileName(recordId: string): string {
 const EMBEDDABLE_PICTURE = /^data:image\/(png|jpeg|jpg);/;
 
 /**
- * A signature the renderer cannot embed, such as a WebP or GIF thumbprint from the photo library,
- * is redrawn as PNG; otherwise every Submit of that household would fail on the same picture.
+ * A signature the renderer cannot embed, such as a WebP, GIF, BMP or AVIF thumbprint from the photo
+ * library, is redrawn as PNG; otherwise every Submit of that household would fail on the same picture.
  */
 async function asEmbeddablePicture(signature: unknown): Promise<unknown> {
   if (!isImageDataUri(signature) || EMBEDDABLE_PICTURE.test(signature)) return signature;

@@ -4,7 +4,7 @@
  * a safe charset for ids, and values that survive JSON unchanged. Each check returns the problem as a
  * sentence, or null.
  */
-import type { DocumentData } from './types';
+import type { DocumentData } from './documentValues';
 
 /** The hosted database's limit for one document; the local server applies it to the stored JSON. */
 export const MAX_DOCUMENT_BYTES = 1024 * 1024;

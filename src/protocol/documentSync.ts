@@ -9,7 +9,7 @@
  * POST /api/documents/query answers one query with the matching documents and `asOf`, the last write
  * sequence number the answer reflects.
  */
-import type { DocumentData, EqualityFilter, QuerySpec } from './types';
+import type { DocumentData, EqualityFilter, QuerySpec } from './documentValues';
 
 export type WriteOp = 'merge' | 'create';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import type { FieldValue, StoredDocument } from './documentValues';
 import { compareValues, runQuery, valuesEqual } from './queryEvaluation';
-import type { FieldValue, StoredDocument } from './types';
 
 describe('query evaluation', () => {
   it.each<[FieldValue, FieldValue, number]>([

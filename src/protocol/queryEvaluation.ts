@@ -5,7 +5,7 @@
  * a field leaves out documents without it, ties go by document id in the ordering's direction, and
  * without an ordering documents come by ascending id.
  */
-import type { DocumentData, EqualityFilter, FieldValue, QuerySpec, StoredDocument } from './types';
+import type { DocumentData, EqualityFilter, FieldValue, QuerySpec, StoredDocument } from './documentValues';
 
 /** Rank of each value type in the hosted database's ordering across types. */
 function typeRank(value: FieldValue): number {
