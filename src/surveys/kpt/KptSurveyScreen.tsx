@@ -4,8 +4,7 @@
  */
 import { useRoute } from '../../app/navigation';
 import { SubFormRender } from '../../forms/engine/SubFormRender';
-import { createOrEditKptSurveyRecord } from '../../store';
-import { COLLS } from '../../store/collections';
+import { COLLS, createOrEditKptSurveyRecord } from '../../store';
 import { SurveyScreenFrame } from '../common/SurveyScreenFrame';
 import { isConsentGiven, type StoredValues, saveMessagesFor } from '../common/surveyLifecycle';
 import { type SurveyScreenConfig, useSurveyScreen } from '../common/useSurveyScreen';

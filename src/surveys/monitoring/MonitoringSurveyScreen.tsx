@@ -1,6 +1,5 @@
 /** The monitoring survey screen (route "MsqScreen"): the monitoring screen with the first questionnaire's data. */
-import { createOrEditMonitoringSurveyRecord } from '../../store';
-import { COLLS } from '../../store/collections';
+import { COLLS, createOrEditMonitoringSurveyRecord } from '../../store';
 import { MonitoringScreenBody, type MonitoringVariant } from './MonitoringScreenBody';
 import { MSQ_HELD_KEYS } from './monitoringRules';
 import {

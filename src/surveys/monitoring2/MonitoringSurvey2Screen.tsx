@@ -3,8 +3,7 @@
  * questionnaire's data. Its keys have no dots, and the answers of fields that leave the screen are
  * dropped, so a hidden answer is neither checked nor saved.
  */
-import { createOrEditMonitoringSurvey2Record } from '../../store';
-import { COLLS } from '../../store/collections';
+import { COLLS, createOrEditMonitoringSurvey2Record } from '../../store';
 import { MonitoringScreenBody, type MonitoringVariant } from '../monitoring/MonitoringScreenBody';
 import type { MonitoringHeldKeys } from '../monitoring/monitoringRules';
 import {
