@@ -4,6 +4,7 @@ import { LoginRateLimiter, type RateLimitSettings } from './auth/rateLimit';
 import { registerAuthRoutes } from './auth/routes';
 import { migrateSessions } from './auth/sessions';
 import { migrateUsers } from './auth/users';
+import { registerConsoleRoutes } from './console/routes';
 import { type Db, openDatabase } from './db';
 import { migrateDiagnostics, registerDiagnosticsRoutes } from './diagnostics/routes';
 import { migrateDocuments, registerDocumentRoutes } from './documents/routes';
@@ -55,6 +56,7 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
   registerDiagnosticsRoutes(app, db);
   registerDocumentRoutes(app, db);
   registerFileRoutes(app, db, options.dataDir);
+  registerConsoleRoutes(app, db, options.dataDir);
   await registerStaticApp(app, options.staticDir);
   app.addHook('onClose', async () => {
     db.close();

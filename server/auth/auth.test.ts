@@ -1,7 +1,11 @@
-import { readdirSync, readFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { buildServer } from '../app';
+import { openDatabase } from '../db';
 import { startTestServer, type TestServer } from '../test/testServer';
+import { hashPassword } from './passwords';
 import { hashToken } from './sessions';
 
 const EMAIL = 'asha@example.org';
@@ -25,8 +29,8 @@ describe('sign-in API', () => {
     const response = await login('Asha@Example.org', PASSWORD);
     expect(response.statusCode).toBe(200);
     const body = response.json() as { token: string; user: { uid: string; email: string } };
-    expect(body.user).toEqual({ uid, email: EMAIL });
-    expect((await me(body.token)).json()).toEqual({ user: { uid, email: EMAIL } });
+    expect(body.user).toEqual({ uid, email: EMAIL, role: 'surveyor' });
+    expect((await me(body.token)).json()).toEqual({ user: { uid, email: EMAIL, role: 'surveyor' } });
   });
 
   it.each([
@@ -126,5 +130,23 @@ describe('sign-in API', () => {
     const response = await server.app.inject({ method: 'GET', url: '/api/nothing-here' });
     expect(response.statusCode).toBe(404);
     expect(response.json()).toEqual({ error: { code: 'not_found', message: 'No such route: GET /api/nothing-here' } });
+  });
+});
+
+describe('accounts made before roles', () => {
+  it('become surveyors who may sign in, when the server starts on their database', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'pyrelle-old-'));
+    const old = openDatabase(dataDir);
+    old.exec(
+      'CREATE TABLE users (uid TEXT PRIMARY KEY, email TEXT NOT NULL UNIQUE, password_hash TEXT NOT NULL, created_at TEXT NOT NULL)',
+    );
+    old.prepare('INSERT INTO users VALUES (?, ?, ?, ?)').run('old-uid', EMAIL, await hashPassword(PASSWORD), '2024-01-01T00:00:00.000Z');
+    old.close();
+
+    const { app } = await buildServer({ dataDir });
+    const response = await app.inject({ method: 'POST', url: '/api/auth/login', payload: { email: EMAIL, password: PASSWORD } });
+    expect(response.json().user).toEqual({ uid: 'old-uid', email: EMAIL, role: 'surveyor' });
+    await app.close();
+    rmSync(dataDir, { recursive: true, force: true });
   });
 });

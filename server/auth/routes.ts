@@ -1,7 +1,7 @@
 /** POST /api/auth/login, POST /api/auth/logout, GET /api/auth/me. */
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db';
-import { HttpError, unauthorized } from '../http/errors';
+import { forbidden, HttpError, unauthorized } from '../http/errors';
 import { requireObject, requireString } from '../http/validate';
 import { decoyHash, verifyPassword } from './passwords';
 import type { LoginRateLimiter } from './rateLimit';
@@ -25,8 +25,14 @@ export function registerAuthRoutes(app: FastifyInstance, db: Db, limiter: LoginR
       throw unauthorized('Wrong e-mail or password', 'invalid_credentials');
     }
     limiter.recordSuccess(account);
+    // Told only to whoever knows the password; the account and its records stay.
+    if (user.disabled_at) throw forbidden('This account is disabled; ask your supervisor', 'account_disabled');
     const session = createSession(db, user.uid);
-    return { token: session.token, expiresAt: new Date(session.expiresAt).toISOString(), user: { uid: user.uid, email: user.email } };
+    return {
+      token: session.token,
+      expiresAt: new Date(session.expiresAt).toISOString(),
+      user: { uid: user.uid, email: user.email, role: user.role },
+    };
   });
 
   app.post('/api/auth/logout', async (request) => {
@@ -39,6 +45,6 @@ export function registerAuthRoutes(app: FastifyInstance, db: Db, limiter: LoginR
     const uid = requireUser(db, request);
     const user = findUserByUid(db, uid);
     if (!user) throw unauthorized();
-    return { user: { uid: user.uid, email: user.email } };
+    return { user: { uid: user.uid, email: user.email, role: user.role } };
   });
 }

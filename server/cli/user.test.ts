@@ -40,6 +40,7 @@ describe('npm run user -- add', () => {
     { name: 'a password given as an argument', args: ['add', 'a@example.org', 'secret123'] },
     { name: 'no e-mail', args: ['add'] },
     { name: 'an unknown command', args: ['remove', 'a@example.org'] },
+    { name: 'an unknown role', args: ['add', 'a@example.org', '--role', 'admin'] },
   ])('refuses $name with the usage line', async ({ args }) => {
     const dataDir = mkdtempSync(join(tmpdir(), 'pyrelle-cli-'));
     dirs.push(dataDir);
@@ -47,6 +48,29 @@ describe('npm run user -- add', () => {
       code: 2,
       stderr: expect.stringContaining('Usage: npm run user -- add <email>'),
     });
+  });
+
+  it('adds a supervisor with --role, who reaches the console, and keeps the role on a password reset', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'pyrelle-cli-'));
+    dirs.push(dataDir);
+    expect((await addUser(dataDir, ['add', 'lead@example.org', '--role', 'supervisor'], 'first password')).stdout).toContain(
+      'Added supervisor lead@example.org',
+    );
+    await addUser(dataDir, ['add', 'lead@example.org'], 'second password');
+
+    const { app } = await buildServer({ dataDir });
+    const login = await app.inject({
+      method: 'POST',
+      url: '/api/auth/login',
+      payload: { email: 'lead@example.org', password: 'second password' },
+    });
+    const progress = await app.inject({
+      method: 'GET',
+      url: '/api/console/progress',
+      headers: { authorization: `Bearer ${login.json().token}` },
+    });
+    expect(progress.statusCode).toBe(200);
+    await app.close();
   });
 
   it('refuses a short password and a malformed address', async () => {

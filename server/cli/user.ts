@@ -1,10 +1,11 @@
 /**
- * `npm run user -- add <email>`: adds a surveyor or sets a new password for one. The password is
- * read from PYRELLE_USER_PASSWORD or asked for on the terminal, never taken from the command line.
+ * `npm run user -- add <email> [--role surveyor|supervisor]`: adds an account (a surveyor unless
+ * told otherwise) or sets a new password for one. The password is read from PYRELLE_USER_PASSWORD
+ * or asked for on the terminal, never taken from the command line.
  */
 import { createInterface } from 'node:readline';
 import { migrate } from '../app';
-import { addOrResetUser, MIN_PASSWORD_LENGTH } from '../auth/users';
+import { addOrResetUser, isRole, MIN_PASSWORD_LENGTH, type Role } from '../auth/users';
 import { readConfig } from '../config';
 import { openDatabase } from '../db';
 
@@ -33,8 +34,13 @@ function askHidden(question: string): Promise<string> {
 
 async function main(argv: string[]): Promise<void> {
   const [command, email, ...rest] = argv;
-  if (command !== 'add' || !email || rest.length > 0) {
-    console.error('Usage: npm run user -- add <email>\n  The password comes from PYRELLE_USER_PASSWORD, or is asked for.');
+  const roleAt = rest.indexOf('--role');
+  const role: unknown = roleAt >= 0 ? rest[roleAt + 1] : undefined;
+  const unknownArguments = roleAt >= 0 ? rest.length - 2 : rest.length;
+  if (command !== 'add' || !email || unknownArguments > 0 || (roleAt >= 0 && !isRole(role))) {
+    console.error(
+      'Usage: npm run user -- add <email> [--role surveyor|supervisor]\n  The password comes from PYRELLE_USER_PASSWORD, or is asked for.',
+    );
     process.exit(2);
   }
   let password = process.env.PYRELLE_USER_PASSWORD;
@@ -46,9 +52,11 @@ async function main(argv: string[]): Promise<void> {
   const db = openDatabase(readConfig().dataDir);
   try {
     migrate(db);
-    const { uid, created } = await addOrResetUser(db, email, password);
+    const { uid, created } = await addOrResetUser(db, email, password, role as Role | undefined);
     console.log(
-      created ? `Added surveyor ${email} (uid ${uid}).` : `Set a new password for ${email} (uid ${uid}); their open sessions were ended.`,
+      created
+        ? `Added ${role ?? 'surveyor'} ${email} (uid ${uid}).`
+        : `Set a new password for ${email} (uid ${uid}); their open sessions were ended.`,
     );
   } finally {
     db.close();

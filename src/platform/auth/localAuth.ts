@@ -36,9 +36,11 @@ export function createLocalAuth(): AuthService {
   return {
     async signIn(email, password) {
       const response = await apiCall<LoginResponse>('/api/auth/login', { body: { email, password }, authenticated: false });
-      writeSession({ token: response.token, user: response.user, expiresAt: response.expiresAt });
-      notify(response.user);
-      return response.user;
+      // The server also names the account's role; the app knows a user by uid and e-mail only.
+      const user: AuthUser = { uid: response.user.uid, email: response.user.email };
+      writeSession({ token: response.token, user, expiresAt: response.expiresAt });
+      notify(user);
+      return user;
     },
     async signOut() {
       try {

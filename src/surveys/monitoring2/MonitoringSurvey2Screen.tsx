@@ -5,9 +5,9 @@
  */
 import { COLLS, createOrEditMonitoringSurvey2Record } from '../../store';
 import { MonitoringScreenBody, type MonitoringVariant } from '../monitoring/MonitoringScreenBody';
-import type { MonitoringHeldKeys } from '../monitoring/monitoringRules';
 import {
   constantValuesForForm,
+  MSQ2_HELD_KEYS,
   minKeys,
   minKeysLabelsForInfo,
   msq2WatchFieldNames,
@@ -17,15 +17,6 @@ import {
   msqRest,
   msqTopHeader,
 } from './msq2Form';
-
-export const MSQ2_HELD_KEYS: MonitoringHeldKeys = {
-  respondentSignature: 'signatures_respondent',
-  interviewerSignature: 'signatures_interviewer',
-  photo1: 'path_local_optional_photo1',
-  photo2: 'path_local_optional_photo2',
-  latitude: 'latitude',
-  longitude: 'longitude',
-};
 
 export const msq2Variant: MonitoringVariant = {
   recordName: 'Monitoring Survey2',

@@ -27,6 +27,7 @@ import {
 import { mobileNumberRules } from '../common/digitsRules';
 import { captionLine, choiceField, optional, row, textField, thinLine, tickField, when } from '../common/formBuilders';
 import { formatInterviewDate } from '../common/interviewDate';
+import type { MonitoringHeldKeys } from '../monitoring/monitoringRules';
 import { familyCountRows, OTHER_ENTITY, PROJECT_PROPONENT, surveyorNotesSection } from '../monitoring/msqForm';
 
 /** Constant keys of every record; the interview date is the day this run of the application began. */
@@ -221,5 +222,15 @@ export const minKeys = [
   'address_district',
   'ics_serial_no',
 ] as const;
+
+/** The values the screen holds outside its form, by record key: this survey's keys have no dots. */
+export const MSQ2_HELD_KEYS: MonitoringHeldKeys = {
+  respondentSignature: 'signatures_respondent',
+  interviewerSignature: 'signatures_interviewer',
+  photo1: 'path_local_optional_photo1',
+  photo2: 'path_local_optional_photo2',
+  latitude: 'latitude',
+  longitude: 'longitude',
+};
 
 export const minKeysLabelsForInfo = 'Respondent Name, Phone No., Beneficiary Name, Village, District, State, ICS Serial No';

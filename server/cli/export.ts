@@ -1,0 +1,87 @@
+/**
+ * `npm run export -- --out <dir> [--zip] [--captions]`: writes one CSV
+ * per record type into <dir>, and with --zip also `pyrelle-export.zip` (the CSVs and every record's
+ * files). The local backend is read from DATA_DIR (the server may keep running: SQLite lets readers
+ * in beside it).
+ */
+import { createWriteStream, mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+import { parseArgs } from 'node:util';
+import { RECORD_LAYOUTS } from '../../src/surveys/recordLayouts';
+import { migrate } from '../app';
+import { readConfig } from '../config';
+import { openDatabase } from '../db';
+import { csvChunks, csvFileName } from '../export/csvExport';
+import type { ExportSource } from '../export/exportSource';
+import { sqliteExportSource } from '../export/sqliteExportSource';
+import { writeZipExport } from '../export/zipExport';
+
+const USAGE = 'Usage: npm run export -- --out <dir> [--zip] [--captions]';
+const BACKENDS: readonly (string | undefined)[] = ['local'];
+
+interface OpenedSource {
+  source: ExportSource;
+  close(): Promise<void>;
+}
+
+async function openSource(_backend: string): Promise<OpenedSource> {
+  const { dataDir } = readConfig();
+  const db = openDatabase(dataDir);
+  migrate(db);
+  return {
+    source: sqliteExportSource(db, dataDir),
+    close: async () => {
+      db.close();
+    },
+  };
+}
+
+function parseOptions(argv: string[]) {
+  try {
+    return parseArgs({
+      args: argv,
+      options: {
+        out: { type: 'string' },
+        zip: { type: 'boolean', default: false },
+        captions: { type: 'boolean', default: false },
+        backend: { type: 'string', default: 'local' },
+      },
+      strict: true,
+      allowPositionals: false,
+    }).values;
+  } catch {
+    return null;
+  }
+}
+
+async function main(argv: string[]): Promise<void> {
+  const options = parseOptions(argv);
+  const out = options?.out;
+  if (!options || !out || !BACKENDS.includes(options.backend)) {
+    console.error(USAGE);
+    process.exit(2);
+  }
+  mkdirSync(out, { recursive: true });
+  const { source, close } = await openSource(options.backend);
+  try {
+    for (const layout of RECORD_LAYOUTS) {
+      const path = join(out, csvFileName(layout));
+      await pipeline(Readable.from(csvChunks(source, layout, { captions: options.captions })), createWriteStream(path));
+      console.log(`Wrote ${path}`);
+    }
+    if (options.zip) {
+      const path = join(out, 'pyrelle-export.zip');
+      await writeZipExport(source, createWriteStream(path), { captions: options.captions });
+      console.log(`Wrote ${path}`);
+    }
+  } finally {
+    await close();
+  }
+}
+
+main(process.argv.slice(2)).catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});

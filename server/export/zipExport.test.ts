@@ -1,0 +1,160 @@
+import { execFile } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import { parse } from 'csv-parse/sync';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { fromBuffer } from 'yauzl';
+import { startTestServer, type TestServer } from '../test/testServer';
+
+const run = promisify(execFile);
+const PASSWORD = 'a long enough password';
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64');
+const SIGNATURE = `data:image/png;base64,${PNG.toString('base64')}`;
+
+/** Every entry of a ZIP file with its bytes. */
+async function unzip(bytes: Buffer): Promise<Map<string, Buffer>> {
+  const zip = await new Promise<import('yauzl').ZipFile>((resolve, reject) =>
+    fromBuffer(bytes, { lazyEntries: true }, (error, file) => (error ? reject(error) : resolve(file))),
+  );
+  const entries = new Map<string, Buffer>();
+  await new Promise<void>((resolve, reject) => {
+    zip.on('entry', (entry: import('yauzl').Entry) => {
+      zip.openReadStream(entry, (error, stream) => {
+        if (error) return reject(error);
+        const chunks: Buffer[] = [];
+        stream.on('data', (chunk: Buffer) => chunks.push(chunk));
+        stream.on('end', () => {
+          entries.set(entry.fileName, Buffer.concat(chunks));
+          zip.readEntry();
+        });
+      });
+    });
+    zip.on('end', resolve);
+    zip.on('error', reject);
+    zip.readEntry();
+  });
+  return entries;
+}
+
+describe('export with files', () => {
+  let server: TestServer;
+  let out: string;
+  let token: string;
+  let uid: string;
+
+  beforeEach(async () => {
+    server = await startTestServer({ logger: false });
+    out = mkdtempSync(join(tmpdir(), 'pyrelle-export-'));
+    uid = await server.addUser('asha@example.org', PASSWORD);
+    token = await server.login('asha@example.org', PASSWORD);
+  });
+  afterEach(async () => {
+    await server.close();
+    rmSync(out, { recursive: true, force: true });
+  });
+
+  const upload = async (recordId: string, suffix: string, bytes: Buffer) => {
+    const response = await server.app.inject({
+      method: 'PUT',
+      url: `/files/${recordId}/${suffix}`,
+      payload: bytes,
+      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/octet-stream' },
+    });
+    expect(response.statusCode).toBe(200);
+    return response.json().downloadUrl as string;
+  };
+  const save = async (collection: string, id: string, data: Record<string, unknown>) => {
+    const response = await server.app.inject({
+      method: 'POST',
+      url: '/api/documents/commit',
+      payload: { writes: [{ writeId: randomUUID(), op: 'merge', collection, id, data: { appUserID: uid, ...data } }] },
+      headers: { authorization: `Bearer ${token}` },
+    });
+    expect(response.statusCode).toBe(200);
+  };
+
+  it('writes the CSVs and a ZIP of the CSVs, every uploaded file and the signatures, from the command line', async () => {
+    const photo = Buffer.from('jpeg bytes of a photo');
+    const pdf = Buffer.from('%PDF-1.7 an agreement');
+    const photoUrl = await upload('bls-1', 'optional_photo1', photo);
+    const pdfUrl = await upload('ics-1', 'agreement_pdf', pdf);
+    await save('baseline_surveys', 'bls-1', {
+      'bginfo.name': 'Asha',
+      'signatures.respondent': SIGNATURE,
+      'signatures.interviewer': 'not a picture',
+      'url.optional_photo1': photoUrl,
+      completed: true,
+    });
+    await save('ics_users', 'ics-1', { 'url.agreement_pdf': pdfUrl, 'signatures.respondent': SIGNATURE, completed: true });
+    await save('kpt_surveys', 'kpt-1', { respondent_name: 'Ravi', completed: false });
+    await server.stop();
+
+    const result = await run('npx', ['tsx', 'server/cli/export.ts', '--out', out, '--zip'], {
+      env: { ...process.env, DATA_DIR: server.dataDir },
+    });
+    expect(result.stdout).toContain('pyrelle-export.zip');
+    expect(readdirSync(out).sort()).toEqual([
+      'baseline_surveys.csv',
+      'ics_users.csv',
+      'kpt_surveys.csv',
+      'monitoring_surveys.csv',
+      'monitoring_surveys2.csv',
+      'pyrelle-export.zip',
+    ]);
+
+    const entries = await unzip(readFileSync(join(out, 'pyrelle-export.zip')));
+    expect([...entries.keys()].sort()).toEqual([
+      'baseline_surveys.csv',
+      'baseline_surveys/bls-1/optional_photo1',
+      'baseline_surveys/bls-1/signatures.respondent.png',
+      'ics_users.csv',
+      'ics_users/ics-1/agreement_pdf',
+      'ics_users/ics-1/signatures.respondent.png',
+      'kpt_surveys.csv',
+      'monitoring_surveys.csv',
+      'monitoring_surveys2.csv',
+    ]);
+    expect(entries.get('baseline_surveys/bls-1/optional_photo1')).toEqual(photo);
+    expect(entries.get('ics_users/ics-1/agreement_pdf')).toEqual(pdf);
+    expect(entries.get('ics_users/ics-1/signatures.respondent.png')).toEqual(PNG);
+    expect(entries.get('kpt_surveys.csv')?.toString()).toBe(readFileSync(join(out, 'kpt_surveys.csv')).toString());
+    const [kpt] = parse(readFileSync(join(out, 'kpt_surveys.csv')), { bom: true, columns: true }) as Record<string, string>[];
+    expect(kpt).toMatchObject({ record_id: 'kpt-1', respondent_name: 'Ravi', completed: 'false', appUserID: uid });
+  });
+
+  it('streams the same ZIP from the console, and leaves out a file gone from the disk', async () => {
+    await upload('bls-1', 'optional_photo1', Buffer.from('one'));
+    await upload('bls-1', 'optional_photo2', Buffer.from('two'));
+    rmSync(join(server.dataDir, 'files', 'bls-1', 'optional_photo2'));
+    await save('baseline_surveys', 'bls-1', { completed: true });
+    server.db.prepare("UPDATE users SET role = 'supervisor' WHERE uid = ?").run(uid);
+
+    const ticket = await server.app.inject({
+      method: 'POST',
+      url: '/api/console/exports',
+      payload: { kind: 'zip', captions: true },
+      headers: { authorization: `Bearer ${token}` },
+    });
+    const response = await server.app.inject({ method: 'GET', url: ticket.json().url });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-type']).toBe('application/zip');
+    const entries = await unzip(response.rawPayload);
+    expect(entries.get('baseline_surveys/bls-1/optional_photo1')?.toString()).toBe('one');
+    expect(entries.has('baseline_surveys/bls-1/optional_photo2')).toBe(false);
+    const rows = parse(entries.get('baseline_surveys.csv') as Buffer, { bom: true }) as string[][];
+    // With captions: the keys, then the questionnaire's captions, then the record.
+    expect(rows[0]?.[1]).toBe('names_of_interviewers');
+    expect(rows[1]?.[1]).toBe('Names of Interviewers');
+    expect(rows[2]?.[0]).toBe('bls-1');
+  });
+
+  it('refuses to run without an output folder', async () => {
+    await expect(run('npx', ['tsx', 'server/cli/export.ts'], { env: { ...process.env, DATA_DIR: server.dataDir } })).rejects.toMatchObject({
+      code: 2,
+      stderr: expect.stringContaining('Usage: npm run export -- --out <dir>'),
+    });
+  });
+});
