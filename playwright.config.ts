@@ -17,4 +17,10 @@ export default defineConfig({
     launchOptions: { executablePath: chromiumPath(), args: CHROMIUM_ARGS },
     trace: 'off',
   },
+  projects: [
+    // The default build against the real local server.
+    { name: 'local', testIgnore: 'firebase/**' },
+    // The Firebase build served by the Hosting emulator, against the Firebase emulators.
+    { name: 'firebase', testMatch: 'firebase/**/*.spec.ts' },
+  ],
 });

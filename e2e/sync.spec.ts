@@ -3,12 +3,12 @@
  * KPT survey (its 14 photos go up under the record id, and the record comes back linked), the admin
  * tasks screen's "in sync already" message, "Reset Sync" with its timers, and "Logout".
  */
-import { createHash } from 'node:crypto';
 import type { Page } from '@playwright/test';
 import type { Db } from '../server/db';
 import { COLORS } from '../src/app/theme/colors';
 import type { DocumentData } from '../src/platform/documents/types';
 import { kptPhotoKeys } from '../src/surveys/test/kptKeys';
+import { deviceFileHash, sha256 } from './support/deviceFiles';
 import { expect, signIn, test, topTitle } from './support/fixtures';
 import { fillCompleteKptSurvey } from './support/kptSurvey';
 import { stampMinutesBefore, storeRecordsOnServer } from './support/serverRecords';
@@ -21,21 +21,6 @@ function recordsOnServer(db: Db, uid: string, collection: string): { id: string;
     fields: string;
   }[];
   return rows.map((row) => ({ id: row.id, data: JSON.parse(row.fields) as DocumentData }));
-}
-
-const sha256 = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
-
-/** The SHA-256 of a device file, read from the page's private file system by its local path. */
-async function deviceFileHash(page: Page, localPath: string): Promise<string> {
-  const bytes = await page.evaluate(async (path) => {
-    const segments = path.replace(/^opfs:\//, '').split('/');
-    const fileName = segments.pop() as string;
-    let folder = await navigator.storage.getDirectory();
-    for (const name of segments) folder = await folder.getDirectoryHandle(name);
-    const file = await (await folder.getFileHandle(fileName)).getFile();
-    return Array.from(new Uint8Array(await file.arrayBuffer()));
-  }, localPath);
-  return sha256(Uint8Array.from(bytes));
 }
 
 const statsRow = (page: Page, collName: string) => page.getByTestId(`stats-${collName}`);

@@ -16,6 +16,7 @@ interface ImportMetaEnv {
   readonly VITE_FIREBASE_EMULATOR_HOST?: string;
   readonly VITE_FIREBASE_AUTH_EMULATOR_PORT?: string;
   readonly VITE_FIREBASE_FIRESTORE_EMULATOR_PORT?: string;
+  readonly VITE_FIREBASE_STORAGE_EMULATOR_PORT?: string;
 }
 
 interface ImportMeta {

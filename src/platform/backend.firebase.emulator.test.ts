@@ -26,6 +26,7 @@ describeWithEmulator('Firebase backend services', 'auth', (auth) => {
       vi.stubEnv('VITE_FIREBASE_API_KEY', 'demo-api-key');
       vi.stubEnv('VITE_FIREBASE_AUTH_DOMAIN', EMULATOR_HOST);
       vi.stubEnv('VITE_FIREBASE_PROJECT_ID', EMULATOR_PROJECT_ID);
+      vi.stubEnv('VITE_FIREBASE_STORAGE_BUCKET', `${EMULATOR_PROJECT_ID}.appspot.com`);
       vi.stubEnv('VITE_FIREBASE_APP_ID', 'demo-app');
       vi.stubEnv('VITE_FIREBASE_EMULATOR_HOST', EMULATOR_HOST);
       vi.stubEnv('VITE_FIREBASE_AUTH_EMULATOR_PORT', String(auth.port));

@@ -2,17 +2,19 @@
  * The adapters of the Firebase backend (`VITE_BACKEND=firebase`): Authentication, Cloud Firestore with
  * its device copy, Cloud Storage for the image sync, App Check, and crash reports in Firestore. Device
  * services are the browser's, as in every build.
+ *
+ * Only Authentication is loaded with the app: the login screen needs nothing else. Firestore, Storage
+ * and App Check (firebaseData.ts) are loaded as soon as somebody is signed in, or when first used.
  */
-import { createFirebaseAppCheck } from './attestation/firebaseAppCheck';
 import { createFirebaseAuth } from './auth/firebaseAuth';
 import { createFirebaseCrashReporter } from './crash/firebaseCrashReporter';
 import { createBrowserDeviceInfo } from './deviceInfo/browserDeviceInfo';
 import { createBrowserDeviceServices } from './deviceServices';
-import { createFirebaseDocuments, openFirestore } from './documents/firebaseDocuments';
-import { openFirebaseApp, openStorage } from './firebaseApp';
+import { deferDocumentStore } from './documents/deferredDocuments';
+import { openFirebaseApp } from './firebaseApp';
+import type { FirebaseDataServices } from './firebaseData';
 import { readFirebaseSettings } from './firebaseSettings';
 import type { Services } from './services';
-import { createFirebaseUpload } from './upload/firebaseUpload';
 
 export const backendName = 'firebase';
 
@@ -20,15 +22,33 @@ export async function createBackendServices(): Promise<Partial<Services>> {
   const settings = readFirebaseSettings(import.meta.env);
   const app = openFirebaseApp(settings);
   const auth = createFirebaseAuth(app, settings.emulators.auth);
-  const documents = createFirebaseDocuments(openFirestore(app, settings.emulators.firestore));
   const device = createBrowserDeviceServices();
+
+  let data: Promise<FirebaseDataServices> | null = null;
+  const dataServices = (): Promise<FirebaseDataServices> => {
+    data ??= import('./firebaseData')
+      .then(({ openFirebaseData }) =>
+        openFirebaseData(app, settings, { readFile: (path) => device.deviceFiles.read(path), currentUid: auth.currentUid }),
+      )
+      .catch((error: unknown) => {
+        data = null;
+        throw error;
+      });
+    return data;
+  };
+  auth.onAuthStateChanged((user) => {
+    if (user) dataServices().catch(() => undefined);
+  });
+
+  const documents = deferDocumentStore(async () => (await dataServices()).documents);
   return {
     auth,
     documents,
     crash: createFirebaseCrashReporter(documents, auth.currentUid),
-    attestation: createFirebaseAppCheck(app, settings.appCheckSiteKey),
+    // App Check starts with the data services, before their first request (firebaseData.ts).
+    attestation: { activate: async () => undefined },
     deviceInfo: createBrowserDeviceInfo(),
     ...device,
-    upload: createFirebaseUpload(openStorage(app), { readFile: (path) => device.deviceFiles.read(path), currentUid: auth.currentUid }),
+    upload: { upload: async (objectPath, localPath) => (await dataServices()).upload.upload(objectPath, localPath) },
   };
 }

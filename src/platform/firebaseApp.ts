@@ -1,6 +1,5 @@
 /** The one Firebase app of a Firebase build; every Firebase adapter is made on it. */
 import { type FirebaseApp, initializeApp } from 'firebase/app';
-import { type FirebaseStorage, getStorage } from 'firebase/storage';
 import type { FirebaseSettings } from './firebaseSettings';
 
 export type { FirebaseApp };
@@ -8,9 +7,4 @@ export type { FirebaseApp };
 /** `name` lets tests open several apps side by side (several surveyors, or a restart under the same name). */
 export function openFirebaseApp(settings: FirebaseSettings, name?: string): FirebaseApp {
   return initializeApp(settings.options, name);
-}
-
-/** The app's default bucket (`VITE_FIREBASE_STORAGE_BUCKET`), where the image sync puts captured files. */
-export function openStorage(app: FirebaseApp): FirebaseStorage {
-  return getStorage(app);
 }

@@ -19,9 +19,12 @@ function directives(policy: string): Map<string, string[]> {
   );
 }
 
-/** The only origins the hosted app may reach beyond its own: Firebase's APIs and reCAPTCHA for App Check. */
+/**
+ * The only origins the hosted app may reach beyond its own: Firebase's APIs, reCAPTCHA for App Check,
+ * and the one image Firestore's connection loads to probe the network when it cannot reach its server.
+ */
 const FIREBASE_SOURCE =
-  /^https:\/\/(firestore|identitytoolkit|securetoken|firebasestorage|content-firebaseappcheck)\.googleapis\.com$|^https:\/\/(www\.google\.com|www\.gstatic\.com|recaptcha\.google\.com)\/recaptcha\/$/;
+  /^https:\/\/(firestore|identitytoolkit|securetoken|firebasestorage|content-firebaseappcheck)\.googleapis\.com$|^https:\/\/(www\.google\.com|www\.gstatic\.com|recaptcha\.google\.com)\/recaptcha\/$|^https:\/\/www\.google\.com\/images\/cleardot\.gif$/;
 
 describeWithEmulator('Firebase Hosting settings', 'hosting', (emulator) => {
   const get = (path: string) => fetch(`http://${EMULATOR_HOST}:${emulator.port}${path}`, { redirect: 'manual' });
@@ -46,7 +49,8 @@ describeWithEmulator('Firebase Hosting settings', 'hosting', (emulator) => {
     for (const path of ['/', '/Dashboard', '/assets/index-3f9a1c.js']) {
       const headers = (await get(path)).headers;
       expect(headers.get('x-content-type-options')).toBe('nosniff');
-      expect(headers.get('referrer-policy')).toBe('no-referrer');
+      // Not no-referrer: App Check's token exchange fails against an API key restricted by HTTP referrer without one.
+      expect(headers.get('referrer-policy')).toBe('strict-origin-when-cross-origin');
       expect(headers.get('permissions-policy')).toBe('camera=(self), geolocation=(self), microphone=()');
       expect(headers.get('content-security-policy')).toBeTruthy();
     }

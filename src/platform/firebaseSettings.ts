@@ -14,7 +14,7 @@ export interface FirebaseSettings {
   options: FirebaseOptions;
   /** reCAPTCHA Enterprise site key of App Check; without one App Check stays off. */
   appCheckSiteKey: string | null;
-  emulators: { auth: EmulatorAddress | null; firestore: EmulatorAddress | null };
+  emulators: { auth: EmulatorAddress | null; firestore: EmulatorAddress | null; storage: EmulatorAddress | null };
 }
 
 export type FirebaseEnv = Partial<
@@ -28,13 +28,23 @@ export type FirebaseEnv = Partial<
     | 'VITE_FIREBASE_APPCHECK_SITE_KEY'
     | 'VITE_FIREBASE_EMULATOR_HOST'
     | 'VITE_FIREBASE_AUTH_EMULATOR_PORT'
-    | 'VITE_FIREBASE_FIRESTORE_EMULATOR_PORT',
+    | 'VITE_FIREBASE_FIRESTORE_EMULATOR_PORT'
+    | 'VITE_FIREBASE_STORAGE_EMULATOR_PORT',
     string
   >
 >;
 
-/** Without these the SDK starts but every call fails later with an obscure message; say it at start. */
-const REQUIRED = ['VITE_FIREBASE_API_KEY', 'VITE_FIREBASE_AUTH_DOMAIN', 'VITE_FIREBASE_PROJECT_ID', 'VITE_FIREBASE_APP_ID'] as const;
+/**
+ * Without these the SDK starts but calls fail later with an obscure message (without a bucket, every
+ * upload of the image sync); the build refuses to run without them and the app says so at start.
+ */
+export const REQUIRED_FIREBASE_SETTINGS = [
+  'VITE_FIREBASE_API_KEY',
+  'VITE_FIREBASE_AUTH_DOMAIN',
+  'VITE_FIREBASE_PROJECT_ID',
+  'VITE_FIREBASE_STORAGE_BUCKET',
+  'VITE_FIREBASE_APP_ID',
+] as const;
 
 function given(value: string | undefined): string | undefined {
   const trimmed = value?.trim();
@@ -50,17 +60,16 @@ function emulatorAddress(host: string | undefined, portText: string | undefined,
 }
 
 export function readFirebaseSettings(env: FirebaseEnv): FirebaseSettings {
-  const missing = REQUIRED.filter((key) => !given(env[key]));
+  const missing = REQUIRED_FIREBASE_SETTINGS.filter((key) => !given(env[key]));
   if (missing.length > 0) throw new Error(`This Firebase build lacks ${missing.join(', ')}`);
 
   const options: FirebaseOptions = {
     apiKey: given(env.VITE_FIREBASE_API_KEY),
     authDomain: given(env.VITE_FIREBASE_AUTH_DOMAIN),
     projectId: given(env.VITE_FIREBASE_PROJECT_ID),
+    storageBucket: given(env.VITE_FIREBASE_STORAGE_BUCKET),
     appId: given(env.VITE_FIREBASE_APP_ID),
   };
-  const storageBucket = given(env.VITE_FIREBASE_STORAGE_BUCKET);
-  if (storageBucket) options.storageBucket = storageBucket;
   const messagingSenderId = given(env.VITE_FIREBASE_MESSAGING_SENDER_ID);
   if (messagingSenderId) options.messagingSenderId = messagingSenderId;
 
@@ -71,6 +80,7 @@ export function readFirebaseSettings(env: FirebaseEnv): FirebaseSettings {
     emulators: {
       auth: emulatorAddress(emulatorHost, env.VITE_FIREBASE_AUTH_EMULATOR_PORT, 'VITE_FIREBASE_AUTH_EMULATOR_PORT'),
       firestore: emulatorAddress(emulatorHost, env.VITE_FIREBASE_FIRESTORE_EMULATOR_PORT, 'VITE_FIREBASE_FIRESTORE_EMULATOR_PORT'),
+      storage: emulatorAddress(emulatorHost, env.VITE_FIREBASE_STORAGE_EMULATOR_PORT, 'VITE_FIREBASE_STORAGE_EMULATOR_PORT'),
     },
   };
 }

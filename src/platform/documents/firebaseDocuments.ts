@@ -13,7 +13,6 @@ import {
   enableNetwork,
   FieldPath,
   type Firestore,
-  getDocs,
   initializeFirestore,
   orderBy,
   persistentLocalCache,
@@ -25,6 +24,7 @@ import {
 } from 'firebase/firestore';
 import { checkWrite } from '../../protocol/documentRules';
 import type { EmulatorAddress } from '../firebaseSettings';
+import { createListReads } from './firestoreListReads';
 import type { DocumentData, DocumentStore, IssuedWrite, QuerySpec, StoredDocument } from './types';
 
 export interface FirestoreEmulator extends EmulatorAddress {
@@ -63,11 +63,12 @@ function write(ref: DocumentReference, send: () => Promise<void>): IssuedWrite {
 }
 
 export function createFirebaseDocuments(firestore: Firestore): DocumentStore {
+  const reads = createListReads();
   return {
     async query(collectionName: string, spec: QuerySpec): Promise<StoredDocument[]> {
       const constraints: QueryConstraint[] = spec.where.map((filter) => where(field(filter.field), '==', filter.value));
       if (spec.orderBy) constraints.push(orderBy(field(spec.orderBy.field), spec.orderBy.direction));
-      const snapshot = await getDocs(query(collection(firestore, collectionName), ...constraints));
+      const snapshot = await reads.read(query(collection(firestore, collectionName), ...constraints));
       return snapshot.docs.map((document) => ({ id: document.id, data: document.data() as DocumentData }));
     },
 
@@ -85,7 +86,13 @@ export function createFirebaseDocuments(firestore: Firestore): DocumentStore {
       return write(ref, () => setDoc(ref, data));
     },
 
-    disableNetwork: () => disableNetwork(firestore),
-    enableNetwork: () => enableNetwork(firestore),
+    async disableNetwork() {
+      reads.setNetworkEnabled(false);
+      await disableNetwork(firestore);
+    },
+    async enableNetwork() {
+      await enableNetwork(firestore);
+      reads.setNetworkEnabled(true);
+    },
   };
 }

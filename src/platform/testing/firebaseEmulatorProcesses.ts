@@ -121,11 +121,18 @@ export interface CliEmulators {
 
 /**
  * One firebase-tools process for the Auth emulator and the Hosting emulator. The Hosting emulator
- * serves a small folder of our own with the hosting settings of the project's firebase.json, so the
- * headers and rewrites are checked in Google's own implementation of Hosting.
+ * serves a folder of our own (`publicDir`) with the hosting settings given (those of the project's
+ * firebase.json), so the headers and rewrites are checked in Google's own implementation of Hosting.
+ * `authPort`, when given, is where the Auth emulator listens (a hosting policy may have to name it).
  */
-export async function startCliEmulators(options: { root: string; home: string; hosting: unknown }): Promise<CliEmulators> {
-  const [authPort, hostingPort, hubPort, loggingPort] = [await freePort(), await freePort(), await freePort(), await freePort()];
+export async function startCliEmulators(options: {
+  root: string;
+  home: string;
+  hosting: unknown;
+  authPort?: number;
+}): Promise<CliEmulators> {
+  const authPort = options.authPort ?? (await freePort());
+  const [hostingPort, hubPort, loggingPort] = [await freePort(), await freePort(), await freePort()];
   const workDir = join(options.home, 'cli-project');
   const publicDir = join(workDir, 'public');
   mkdirSync(publicDir, { recursive: true });

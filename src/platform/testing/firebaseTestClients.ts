@@ -7,12 +7,13 @@ import { deleteApp } from 'firebase/app';
 import { terminate } from 'firebase/firestore';
 import { beforeAll, describe, inject } from 'vitest';
 import { createFirebaseDocuments, openFirestore } from '../documents/firebaseDocuments';
-import type { DocumentData, DocumentStore } from '../documents/types';
+import type { DocumentStore } from '../documents/types';
 import { openFirebaseApp } from '../firebaseApp';
 import type { FirebaseSettings } from '../firebaseSettings';
 import { EMULATOR_HOST, EMULATOR_PROJECT_ID, type EmulatorAddressOnDisk, waitUntilServing } from './firebaseEmulatorProcesses';
 import type { ProvidedEmulators } from './firebaseEmulatorsGlobalSetup';
 
+export { createEmulatorUser, readCollectionAsOwner } from './emulatorRest';
 export { EMULATOR_HOST, EMULATOR_PROJECT_ID };
 
 type EmulatorName = keyof Omit<ProvidedEmulators, 'hostingPublicDir'>;
@@ -45,14 +46,18 @@ export function hostingPublicDir(): string {
 }
 
 /** The web config of the emulated demo project; a `demo-` project never reaches a real one. */
-export function emulatorSettings(ports: { auth?: number; firestore?: number } = {}): FirebaseSettings {
+export function emulatorSettings(ports: { auth?: number; firestore?: number; storage?: number } = {}): FirebaseSettings {
+  const at = (port: number | undefined) => (port ? { host: EMULATOR_HOST, port } : null);
   return {
-    options: { apiKey: 'demo-api-key', authDomain: `${EMULATOR_HOST}`, projectId: EMULATOR_PROJECT_ID, appId: 'demo-app' },
-    appCheckSiteKey: null,
-    emulators: {
-      auth: ports.auth ? { host: EMULATOR_HOST, port: ports.auth } : null,
-      firestore: ports.firestore ? { host: EMULATOR_HOST, port: ports.firestore } : null,
+    options: {
+      apiKey: 'demo-api-key',
+      authDomain: `${EMULATOR_HOST}`,
+      projectId: EMULATOR_PROJECT_ID,
+      storageBucket: `${EMULATOR_PROJECT_ID}.appspot.com`,
+      appId: 'demo-app',
     },
+    appCheckSiteKey: null,
+    emulators: { auth: at(ports.auth), firestore: at(ports.firestore), storage: at(ports.storage) },
   };
 }
 
@@ -86,50 +91,4 @@ export function openSurveyorFirestore(port: number, uid: string | null): Surveyo
       await deleteApp(app);
     },
   };
-}
-
-/** A Firestore value as the REST API writes it, decoded to the plain values our records hold. */
-type RestValue =
-  | { stringValue: string }
-  | { booleanValue: boolean }
-  | { integerValue: string }
-  | { doubleValue: number }
-  | { nullValue: null }
-  | { mapValue: { fields?: Record<string, RestValue> } };
-
-function decodeValue(value: RestValue): DocumentData[string] {
-  if ('stringValue' in value) return value.stringValue;
-  if ('booleanValue' in value) return value.booleanValue;
-  if ('integerValue' in value) return Number(value.integerValue);
-  if ('doubleValue' in value) return value.doubleValue;
-  if ('nullValue' in value) return null;
-  return decodeFields(value.mapValue.fields ?? {});
-}
-
-function decodeFields(fields: Record<string, RestValue>): DocumentData {
-  return Object.fromEntries(Object.entries(fields).map(([name, value]) => [name, decodeValue(value)]));
-}
-
-const documentsUrl = (port: number) => `http://${EMULATOR_HOST}:${port}/v1/projects/${EMULATOR_PROJECT_ID}/databases/(default)/documents`;
-
-/** Every stored document of a collection as the server holds it, read past the rules (the emulator's owner token). */
-export async function readCollectionAsOwner(port: number, collection: string): Promise<Array<{ id: string; data: DocumentData }>> {
-  const response = await fetch(`${documentsUrl(port)}/${collection}?pageSize=1000`, { headers: { Authorization: 'Bearer owner' } });
-  if (!response.ok) throw new Error(`Reading ${collection} failed: ${response.status} ${await response.text()}`);
-  const body = (await response.json()) as { documents?: Array<{ name: string; fields?: Record<string, RestValue> }> };
-  return (body.documents ?? []).map((document) => ({
-    id: document.name.slice(document.name.lastIndexOf('/') + 1),
-    data: decodeFields(document.fields ?? {}),
-  }));
-}
-
-/** An e-mail and password account in the Auth emulator; returns its uid. */
-export async function createEmulatorUser(port: number, email: string, password: string): Promise<string> {
-  const response = await fetch(`http://${EMULATOR_HOST}:${port}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=demo-api-key`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email, password, returnSecureToken: true }),
-  });
-  if (!response.ok) throw new Error(`Creating ${email} failed: ${response.status} ${await response.text()}`);
-  return ((await response.json()) as { localId: string }).localId;
 }

@@ -3,8 +3,17 @@
  * service stores it as application/octet-stream) and names its uploader in its custom metadata,
  * which is what storage.rules check before letting anyone replace it.
  */
-import { type FirebaseStorage, getDownloadURL, ref, uploadBytes } from 'firebase/storage';
+import type { FirebaseApp } from 'firebase/app';
+import { connectStorageEmulator, type FirebaseStorage, getDownloadURL, getStorage, ref, uploadBytes } from 'firebase/storage';
+import type { EmulatorAddress } from '../firebaseSettings';
 import { type DeviceFileReader, type FileUploadService, parseObjectPath, UploadError } from './types';
+
+/** The app's default bucket (`VITE_FIREBASE_STORAGE_BUCKET`), where the image sync puts captured files. */
+export function openStorage(app: FirebaseApp, emulator: EmulatorAddress | null = null): FirebaseStorage {
+  const storage = getStorage(app);
+  if (emulator) connectStorageEmulator(storage, emulator.host, emulator.port);
+  return storage;
+}
 
 export interface FirebaseUploadOptions {
   readFile: DeviceFileReader;

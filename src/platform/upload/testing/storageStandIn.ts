@@ -5,7 +5,8 @@
  *
  * It applies the same access rules as storage.rules, in plain code: a signed-in user may create an
  * object naming themselves as uploader, replace only an object they uploaded, and read only the
- * metadata of their own objects; anyone holding a download token may fetch the bytes.
+ * metadata of their own objects; anyone holding a download token may fetch the bytes. It answers
+ * the browser's cross-origin checks as the real service does, so an app in a browser can reach it.
  */
 import { randomUUID } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
@@ -119,6 +120,20 @@ export async function startStorageStandIn(): Promise<StorageStandIn> {
   }
 
   const server = createServer((request, response) => {
+    const origin = request.headers.origin;
+    if (origin) {
+      response.setHeader('access-control-allow-origin', origin);
+      response.setHeader('vary', 'Origin');
+    }
+    if (request.method === 'OPTIONS') {
+      response.writeHead(204, {
+        'access-control-allow-methods': 'GET, POST, PUT, DELETE',
+        'access-control-allow-headers': request.headers['access-control-request-headers'] ?? '',
+        'access-control-max-age': '3600',
+      });
+      response.end();
+      return;
+    }
     handle(request, response).catch(() => refuse(response, 400));
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
