@@ -4,6 +4,7 @@ import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import pkg from './package.json' with { type: 'json' };
 import { appManifest } from './src/app/appManifest.ts';
+import { readFirebaseSettings } from './src/platform/firebaseSettings.ts';
 
 const backend = process.env.VITE_BACKEND === 'firebase' ? 'firebase' : 'local';
 const e2eHooks = process.env.VITE_E2E_HOOKS === '1';
@@ -20,12 +21,15 @@ export default defineConfig({
   },
   build: {
     outDir: 'dist',
-    sourcemap: true,
+    // Firebase builds are published on Hosting, where a source map would hand out the whole source.
+    sourcemap: backend === 'local',
     chunkSizeWarningLimit: 2000,
     // Browser-test builds only: a page that hosts field kinds outside any questionnaire (e2e/harness).
     rollupOptions: e2eHooks ? { input: { main: 'index.html', fieldHarness: 'e2e/harness/field-harness.html' } } : undefined,
   },
   plugins: [
+    // A Firebase build without every setting a deployment needs stops here, naming what is missing.
+    backend === 'firebase' && { name: 'firebase-settings', configResolved: (config) => void readFirebaseSettings(config.env) },
     react(),
     VitePWA({
       // A new version waits until every window of the app is closed: never a reload in the middle of a survey.

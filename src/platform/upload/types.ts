@@ -16,9 +16,13 @@ export interface FileUploadService {
   upload(objectPath: string, localPath: string): Promise<string>;
 }
 
+/** What the surveyor is told when uploads fail because the build's storage setup is wrong. */
+export const STORAGE_NOT_CONFIGURED = 'Storage is not configured for this build';
+
 export class UploadError extends Error {
   constructor(
-    readonly kind: 'bad-object-path' | 'not-signed-in' | 'refused' | 'bad-response',
+    /** `not-configured`: a fault of the build's setup (no or an unknown storage bucket), not of the file or the network. */
+    readonly kind: 'bad-object-path' | 'not-signed-in' | 'refused' | 'bad-response' | 'not-configured',
     message: string,
   ) {
     super(message);

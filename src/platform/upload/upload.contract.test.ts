@@ -136,6 +136,18 @@ describe.each([
 });
 
 describe('Cloud Storage objects', () => {
+  it('a build without a storage bucket fails each upload as a setup fault', async () => {
+    const app = initializeApp({ projectId: 'demo-pyrelle', apiKey: 'demo', appId: 'demo' }, 'no-bucket');
+    const readFile: DeviceFileReader = async () => new Blob(['photo']);
+    const upload = createFirebaseUpload(getStorage(app), { readFile, currentUid: () => 'asha' });
+    await expect(upload.upload('recH/nid_front', 'opfs:/Camera/h.jpg')).rejects.toMatchObject({
+      kind: 'not-configured',
+      message: 'Storage is not configured for this build',
+      cause: { code: 'storage/no-default-bucket' },
+    });
+    await deleteApp(app);
+  });
+
   it('carry no content type of ours and name their uploader', async () => {
     const standIn = await startStorageStandIn();
     const storage = connectedStorage(standIn.port, 'asha-meta');

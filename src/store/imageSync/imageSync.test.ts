@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { subscribeToasts, type ToastMessage } from '../../app/theme/toast';
 import type { DocumentData } from '../../platform/documents/types';
 import { installServices } from '../../platform/services';
-import type { FileUploadService } from '../../platform/upload/types';
+import { type FileUploadService, UploadError } from '../../platform/upload/types';
 import { COLLS } from '../../protocol/collections';
 import { photosFieldsList } from '../../surveys/kpt/kptForm';
 import { createMemoryDocuments, type MemoryDocuments } from '../../surveys/test/memoryDocuments';
@@ -166,6 +166,25 @@ describe('per-type uploaders', () => {
     expect(fake.calls.map((c) => c.objectPath)).toEqual(['i1/nid_back']);
     expect(store.get('ics_users', 'i1')).toMatchObject({ imagesLinked: true, 'url.nid_back': 'https://files.test/i1/nid_back' });
     expect(toasts.at(-1)).toEqual({ type: 'success', text1: 'All ICS Records Processed', text2: 'All Records successfully synced' });
+  });
+
+  it.each([
+    { name: 'an unreadable file', failure: new Error('No such file on this device'), text2: 'Some Assets could not be uploaded' },
+    {
+      name: 'a storage setup fault',
+      failure: new UploadError('not-configured', 'Storage is not configured for this build'),
+      text2: 'Storage is not configured for this build',
+    },
+  ])('after $name, the crash reports get the reason and the final message says "$text2"', async ({ failure, text2 }) => {
+    const recordError = vi.fn();
+    installServices({
+      upload: { upload: async (objectPath) => (objectPath.endsWith('/nid_back') ? Promise.reject(failure) : `https://x/${objectPath}`) },
+      crash: { log: () => undefined, setUserId: async () => undefined, recordError },
+    });
+    await uploadIcsRecImagesToFirebaseStorage([completeRecord('i2', { beneficiary_name: 'Ramesh', ...icsFiles('i2') })], UID);
+    expect(recordError.mock.calls).toEqual([[failure, 'Upload of i2/nid_back']]);
+    expect(toasts.at(-1)).toEqual({ type: 'info', text1: 'All ICS Records Processed', text2 });
+    expect(store.get('ics_users', 'i2')?.imagesLinked).toBe(false);
   });
 
   it.each([

@@ -5,6 +5,7 @@
  */
 import { showToast } from '../../app/theme/toast';
 import type { DocumentData } from '../../platform/documents/types';
+import { STORAGE_NOT_CONFIGURED, UploadError } from '../../platform/upload/types';
 import { COLLS } from '../../protocol/collections';
 import type { RecordEntry } from '../recordStats';
 import {
@@ -94,9 +95,11 @@ async function uploadRecordsOfType(
   showToast('info', `Uploading Images for ${records.length} records`);
   const progress: SyncProgress = { filesDone: 0, filesFailed: 0, filesToUpload: countFilesToUpload(records, sync.fileList) };
   onProgress({ ...progress });
-  const onFileSettled = (uploaded: boolean) => {
+  let setupFault = false;
+  const onFileSettled = (uploaded: boolean, failure?: unknown) => {
     progress.filesDone += 1;
     if (!uploaded) progress.filesFailed += 1;
+    if (failure instanceof UploadError && failure.kind === 'not-configured') setupFault = true;
     onProgress({ ...progress });
   };
 
@@ -110,7 +113,8 @@ async function uploadRecordsOfType(
   }
 
   if (everyRecordLinked) showToast('success', sync.finalTitle, 'All Records successfully synced');
-  else showToast('info', sync.finalTitle, 'Some Assets could not be uploaded');
+  // A setup fault fails every upload of every run: say so, rather than let the surveyor retry in vain.
+  else showToast('info', sync.finalTitle, setupFault ? STORAGE_NOT_CONFIGURED : 'Some Assets could not be uploaded');
   return true;
 }
 
