@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import pkg from './package.json' with { type: 'json' };
+import { precompress } from './scripts/precompress.ts';
 import { appManifest } from './src/app/appManifest.ts';
 import { readFirebaseSettings } from './src/platform/firebaseSettings.ts';
 
@@ -21,8 +22,9 @@ export default defineConfig({
   },
   build: {
     outDir: 'dist',
-    // Firebase builds are published on Hosting, where a source map would hand out the whole source.
-    sourcemap: backend === 'local',
+    // Local builds keep source maps for debugging, never served (the local server refuses .map files) and not
+    // named in the code; Firebase builds are published on Hosting, where a source map would hand out the whole source.
+    sourcemap: backend === 'local' ? 'hidden' : false,
     chunkSizeWarningLimit: 2000,
     // Browser-test builds only: a page that hosts field kinds outside any questionnaire (e2e/harness).
     rollupOptions: e2eHooks ? { input: { main: 'index.html', fieldHarness: 'e2e/harness/field-harness.html' } } : undefined,
@@ -59,5 +61,7 @@ export default defineConfig({
         cleanupOutdatedCaches: true,
       },
     }),
+    // Hosting compresses by itself; the local server sends the copies made here.
+    backend === 'local' ? precompress() : null,
   ],
 });

@@ -1,6 +1,7 @@
 /** The local backend: one Fastify app over one SQLite database in the data directory. */
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { LoginRateLimiter, type RateLimitSettings } from './auth/rateLimit';
+import { requireSignInFirst } from './auth/requireUser';
 import { registerAuthRoutes } from './auth/routes';
 import { migrateSessions } from './auth/sessions';
 import { migrateUsers } from './auth/users';
@@ -9,8 +10,17 @@ import { type Db, openDatabase } from './db';
 import { migrateDiagnostics, registerDiagnosticsRoutes } from './diagnostics/routes';
 import { migrateDocuments, registerDocumentRoutes } from './documents/routes';
 import { migrateFileObjects, registerFileRoutes } from './files/routes';
-import { installErrorHandlers } from './http/errors';
+import { clientErrorHandler, frameworkErrorHandler, installErrorHandlers } from './http/errors';
+import { installJsonBodyParser } from './http/jsonBodies';
+import {
+  DEFAULT_NETWORK_LIMITS,
+  fastifyTimeoutOptions,
+  httpServerOptions,
+  installNetworkLimits,
+  type NetworkLimits,
+} from './http/networkLimits';
 import { registerStaticApp } from './http/staticApp';
+import { isTrustedProxy, type TrustedProxies } from './http/trustProxy';
 
 export interface ServerOptions {
   dataDir: string;
@@ -19,6 +29,9 @@ export interface ServerOptions {
   logger?: FastifyServerOptions['logger'];
   rateLimit?: RateLimitSettings;
   https?: { cert: Buffer; key: Buffer };
+  limits?: Partial<NetworkLimits>;
+  /** The reverse proxies whose `X-Forwarded-For` names the client; none by default. */
+  trustProxy?: TrustedProxies;
 }
 
 export const JSON_BODY_LIMIT = 1024 * 1024;
@@ -45,13 +58,23 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
     options.logger === undefined || options.logger === false || options.logger === true
       ? (options.logger ?? false)
       : { ...options.logger, serializers: { req: requestSerializer }, redact: ['req.headers.authorization', 'headers.authorization'] };
+  const limits = { ...DEFAULT_NETWORK_LIMITS, ...options.limits };
+  const trustProxy = options.trustProxy ?? false;
+  const nodeServerOptions = httpServerOptions(limits);
   const app = Fastify({
     logger,
     bodyLimit: JSON_BODY_LIMIT,
-    trustProxy: false,
-    ...(options.https ? { https: options.https } : {}),
+    trustProxy,
+    ...fastifyTimeoutOptions(limits),
+    return503OnClosing: false,
+    frameworkErrors: frameworkErrorHandler,
+    clientErrorHandler,
+    ...(options.https ? { https: { ...options.https, ...nodeServerOptions } } : { http: nodeServerOptions }),
   } as FastifyServerOptions);
+  installNetworkLimits(app, limits, isTrustedProxy(trustProxy));
   installErrorHandlers(app);
+  installJsonBodyParser(app);
+  requireSignInFirst(app, db);
   registerAuthRoutes(app, db, new LoginRateLimiter(options.rateLimit));
   registerDiagnosticsRoutes(app, db);
   registerDocumentRoutes(app, db);

@@ -1,6 +1,8 @@
 /** Server settings from the environment. */
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { DEFAULT_NETWORK_LIMITS, type NetworkLimits } from './http/networkLimits';
+import { parseTrustProxy, type TrustedProxies } from './http/trustProxy';
 
 export interface ServerConfig {
   port: number;
@@ -10,6 +12,10 @@ export interface ServerConfig {
   demoEmail: string;
   demoPassword: string | undefined;
   https: { cert: Buffer; key: Buffer } | undefined;
+  limits: NetworkLimits;
+  trustProxy: TrustedProxies;
+  /** On SIGTERM, how long open requests may go on before they are cut. */
+  stopGraceMs: number;
 }
 
 /**
@@ -19,6 +25,30 @@ export interface ServerConfig {
 function setting(env: NodeJS.ProcessEnv, key: string): string | undefined {
   const value = env[key]?.trim();
   return value ? value : undefined;
+}
+
+function count(env: NodeJS.ProcessEnv, key: string, fallback: number, { min = 1 } = {}): number {
+  const text = setting(env, key);
+  if (text === undefined) return fallback;
+  const value = Number(text);
+  if (!/^\d+$/.test(text) || !Number.isSafeInteger(value) || value < min) {
+    throw new Error(`${key} must be a whole number of at least ${min}, not "${env[key]}"`);
+  }
+  return value;
+}
+
+function readLimits(env: NodeJS.ProcessEnv): NetworkLimits {
+  const d = DEFAULT_NETWORK_LIMITS;
+  const limits: NetworkLimits = {
+    headersTimeoutMs: count(env, 'HEADERS_TIMEOUT_MS', d.headersTimeoutMs),
+    bodyTimeoutMs: count(env, 'BODY_TIMEOUT_MS', d.bodyTimeoutMs),
+    idleTimeoutMs: count(env, 'IDLE_TIMEOUT_MS', d.idleTimeoutMs),
+    keepAliveTimeoutMs: count(env, 'KEEP_ALIVE_TIMEOUT_MS', d.keepAliveTimeoutMs),
+    requestTimeoutMs: count(env, 'REQUEST_TIMEOUT_MS', d.requestTimeoutMs),
+    maxConnectionsPerClient: count(env, 'MAX_CONNECTIONS_PER_CLIENT', d.maxConnectionsPerClient),
+  };
+  if (limits.headersTimeoutMs > limits.bodyTimeoutMs) throw new Error('HEADERS_TIMEOUT_MS must not be longer than BODY_TIMEOUT_MS');
+  return limits;
 }
 
 export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
@@ -35,5 +65,8 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     demoEmail: setting(env, 'PYRELLE_DEMO_EMAIL') ?? 'surveyor@pyrelle.local',
     demoPassword: env.PYRELLE_DEMO_PASSWORD || undefined,
     https: cert && key ? { cert: readFileSync(cert), key: readFileSync(key) } : undefined,
+    limits: readLimits(env),
+    trustProxy: parseTrustProxy(env.TRUST_PROXY),
+    stopGraceMs: count(env, 'STOP_GRACE_MS', 3000, { min: 0 }),
   };
 }

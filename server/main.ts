@@ -4,6 +4,7 @@ import { buildServer } from './app';
 import { addOrResetUser, countUsers } from './auth/users';
 import { readConfig } from './config';
 import type { Db } from './db';
+import { stopOnSignals } from './http/gracefulStop';
 
 /** On a first start with no account, make the demo surveyor so a newcomer can sign in at once. */
 async function ensureDemoAccount(db: Db, email: string, password: string | undefined): Promise<void> {
@@ -24,15 +25,13 @@ async function main(): Promise<void> {
     staticDir: config.staticDir,
     logger: { level: process.env.LOG_LEVEL ?? 'info' },
     https: config.https,
+    limits: config.limits,
+    trustProxy: config.trustProxy,
   });
   await ensureDemoAccount(db, config.demoEmail, config.demoPassword);
   const address = await app.listen({ port: config.port, host: config.host });
   console.log(`Pyrelle is running at ${address.replace('0.0.0.0', 'localhost')} (data in ${config.dataDir})`);
-  const stop = () => {
-    void app.close().then(() => process.exit(0));
-  };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
+  stopOnSignals(app, config.stopGraceMs);
 }
 
 main().catch((error: unknown) => {

@@ -4,19 +4,24 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { App } from './app/App';
 import { appManifest } from './app/appManifest';
+import { showInsecureContextNotice } from './app/insecureContextNotice';
 import { installPaletteCssVariables } from './app/theme/colors';
 import { installServices } from './platform/services';
 import { registerServiceWorker } from './platform/serviceWorker';
 import './app/theme/global.css';
 
 async function start(): Promise<void> {
+  const root = document.getElementById('root');
+  if (!root) throw new Error('No #root element');
+  if (!window.isSecureContext) {
+    showInsecureContextNotice(root, new URL(window.location.href));
+    return;
+  }
   if (typeof crypto?.getRandomValues !== 'function' || typeof crypto.randomUUID !== 'function') {
     throw new Error('This browser has no secure random source; Pyrelle needs a current Chrome over HTTPS or localhost.');
   }
   installPaletteCssVariables();
   installServices(await createBackendServices());
-  const root = document.getElementById('root');
-  if (!root) throw new Error('No #root element');
   root.dataset.app = appManifest.name;
   createRoot(root).render(
     <StrictMode>

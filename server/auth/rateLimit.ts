@@ -22,11 +22,18 @@ export class LoginRateLimiter {
     return kept;
   }
 
-  isBlocked(account: string, client: string, now = Date.now()): boolean {
-    return (
-      this.recent(`a:${account}`, now).length >= this.settings.maxFailuresPerAccount ||
-      this.recent(`c:${client}`, now).length >= this.settings.maxFailuresPerClient
-    );
+  /**
+   * How long until the account and the client may try again: 0 when neither is blocked, else the
+   * time until enough of their failures have left the window.
+   */
+  retryAfterMs(account: string, client: string, now = Date.now()): number {
+    const wait = (key: string, max: number) => {
+      const kept = this.recent(key, now);
+      if (kept.length < max) return 0;
+      // The failure that has to leave the window to bring the count below the limit.
+      return (kept[kept.length - max] ?? now) + this.settings.windowMs - now;
+    };
+    return Math.max(wait(`a:${account}`, this.settings.maxFailuresPerAccount), wait(`c:${client}`, this.settings.maxFailuresPerClient));
   }
 
   recordFailure(account: string, client: string, now = Date.now()): void {

@@ -10,13 +10,16 @@ import { createSession, deleteSession } from './sessions';
 import { findUserByEmail, findUserByUid, normaliseEmail } from './users';
 
 export function registerAuthRoutes(app: FastifyInstance, db: Db, limiter: LoginRateLimiter): void {
-  app.post('/api/auth/login', async (request) => {
+  app.post('/api/auth/login', { config: { signInNotNeeded: true } }, async (request) => {
     const body = requireObject(request.body);
     const email = requireString(body, 'email', { max: 254 });
     const password = requireString(body, 'password', { max: 1024 });
     const account = normaliseEmail(email);
-    if (limiter.isBlocked(account, request.ip)) {
-      throw new HttpError(429, 'too_many_attempts', 'Too many failed sign-ins; wait a few minutes and try again');
+    const retryAfterMs = limiter.retryAfterMs(account, request.ip);
+    if (retryAfterMs > 0) {
+      throw new HttpError(429, 'too_many_attempts', 'Too many failed sign-ins; wait a few minutes and try again', {
+        'Retry-After': String(Math.ceil(retryAfterMs / 1000)),
+      });
     }
     const user = findUserByEmail(db, email);
     const valid = await verifyPassword(password, user?.password_hash ?? (await decoyHash()));
@@ -35,7 +38,7 @@ export function registerAuthRoutes(app: FastifyInstance, db: Db, limiter: LoginR
     };
   });
 
-  app.post('/api/auth/logout', async (request) => {
+  app.post('/api/auth/logout', { config: { signInNotNeeded: true } }, async (request) => {
     const token = bearerToken(request);
     if (token) deleteSession(db, token);
     return { ok: true };

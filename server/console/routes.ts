@@ -224,7 +224,7 @@ export function registerConsoleRoutes(app: FastifyInstance, db: Db, dataDir: str
         return { url: `/api/console/exports/${tickets.issue(uid, exportRequest)}` };
       });
 
-      scope.get('/exports/:ticket', { config: { ticketed: true } }, async (request, reply) => {
+      scope.get('/exports/:ticket', { config: { ticketed: true, signInNotNeeded: true, longAnswer: true } }, async (request, reply) => {
         const ticket = (request.params as { ticket: string }).ticket;
         const redeemed = tickets.redeem(ticket);
         if (!redeemed || !isActiveSupervisor(db, redeemed.uid)) {

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { requireUser } from '../auth/requireUser';
 import type { Db } from '../db';
 import { badRequest } from '../http/errors';
-import { requireObject } from '../http/validate';
+import { clipText, isIsoTime, requireObject } from '../http/validate';
 
 const MAX_ENTRIES = 500;
 const MAX_TEXT = 4000;
@@ -20,7 +20,15 @@ export function migrateDiagnostics(db: Db): void {
 }
 
 function clip(value: unknown): string | undefined {
-  return typeof value === 'string' ? value.slice(0, MAX_TEXT) : undefined;
+  return typeof value === 'string' ? clipText(value, MAX_TEXT) : undefined;
+}
+
+/** When the device noted the entry; an entry without one is dated on arrival. */
+function entryTime(at: unknown, receivedAt: string): string {
+  if (at === undefined) return receivedAt;
+  if (typeof at !== 'string' || !isIsoTime(at))
+    throw badRequest('An entry\'s "at" must be an ISO 8601 time such as 2026-03-01T09:30:00.000Z', 'invalid_time');
+  return at;
 }
 
 export function registerDiagnosticsRoutes(app: FastifyInstance, db: Db): void {
@@ -37,7 +45,7 @@ export function registerDiagnosticsRoutes(app: FastifyInstance, db: Db): void {
       const kind = entry.kind;
       if (kind !== 'log' && kind !== 'user' && kind !== 'error') throw badRequest('An entry\'s "kind" must be "log", "user" or "error"');
       const cleaned = { kind, message: clip(entry.message), name: clip(entry.name), stack: clip(entry.stack), uid: clip(entry.uid) };
-      return [uid, kind, clip(entry.at) ?? receivedAt, JSON.stringify(cleaned), receivedAt] as const;
+      return [uid, kind, entryTime(entry.at, receivedAt), JSON.stringify(cleaned), receivedAt] as const;
     });
     db.transaction(() => {
       for (const row of rows) insert.run(...row);

@@ -59,7 +59,7 @@ export function registerFileRoutes(app: FastifyInstance, db: Db, dataDir: string
     return { downloadUrl: downloadPath(upload.name.recordId, upload.name.suffix, token) };
   });
 
-  app.get('/files/:recordId/:suffix', async (request, reply) => {
+  app.get('/files/:recordId/:suffix', { config: { signInNotNeeded: true } }, async (request, reply) => {
     const name = requireObjectName(request.params);
     const token = (request.query as { token?: unknown }).token;
     // A missing or wrong token and a missing object look the same: the address proves nothing.

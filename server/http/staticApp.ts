@@ -1,45 +1,26 @@
-/** Serves the built app: hashed assets cached for good, the shell revalidated, unknown pages fall back to index.html. */
+/**
+ * Serves the built app: hashed assets cached for good, the shell revalidated, unknown pages fall
+ * back to index.html. Text files go out brotli- or gzip-compressed from the copies the build made
+ * beside them; source maps stay on the server's disk.
+ */
 import { existsSync } from 'node:fs';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import { errorBody } from './errors';
+import { isApiPath, securityHeaders } from './securityHeaders';
 
-/** The app talks only to its own origin; camera and location are for this origin alone. */
-export const CONTENT_SECURITY_POLICY = [
-  "default-src 'self'",
-  "script-src 'self' 'wasm-unsafe-eval'",
-  "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' data: blob:",
-  "media-src 'self' blob:",
-  "font-src 'self' data:",
-  "connect-src 'self'",
-  "worker-src 'self' blob:",
-  "frame-src 'self'",
-  "object-src 'none'",
-  "base-uri 'self'",
-  "form-action 'self'",
-  "frame-ancestors 'none'",
-].join('; ');
+export { CONTENT_SECURITY_POLICY, isApiPath } from './securityHeaders';
 
 function cacheControlFor(path: string): string {
   if (path.includes('/assets/')) return 'public, max-age=31536000, immutable';
   return 'no-cache';
 }
 
-export function isApiPath(url: string): boolean {
-  return url.startsWith('/api/') || url === '/api' || url.startsWith('/files/');
-}
+const isSourceMap = (path: string) => path.endsWith('.map');
 
 export async function registerStaticApp(app: FastifyInstance, staticDir: string | undefined): Promise<void> {
   app.addHook('onSend', async (request, reply, payload) => {
-    reply.header('X-Content-Type-Options', 'nosniff');
-    reply.header('Referrer-Policy', 'no-referrer');
-    if (!isApiPath(request.url)) {
-      reply.header('Content-Security-Policy', CONTENT_SECURITY_POLICY);
-      reply.header('Permissions-Policy', 'camera=(self), geolocation=(self), microphone=()');
-    } else if (!reply.hasHeader('Cache-Control')) {
-      reply.header('Cache-Control', 'no-store');
-    }
+    reply.headers(securityHeaders(request.url, (name) => reply.hasHeader(name)));
     return payload;
   });
 
@@ -50,8 +31,10 @@ export async function registerStaticApp(app: FastifyInstance, staticDir: string 
       wildcard: false,
       index: ['index.html'],
       cacheControl: false,
-      setHeaders(reply, path) {
-        reply.header('Cache-Control', cacheControlFor(path));
+      preCompressed: true,
+      allowedPath: (path) => !isSourceMap(path),
+      setHeaders(response, path) {
+        response.setHeader('Cache-Control', cacheControlFor(path));
       },
     });
   }

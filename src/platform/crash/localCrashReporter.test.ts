@@ -60,4 +60,30 @@ describe('local crash reporter', () => {
     await tabA.flush();
     expect(new Set(storedMessages(surveyor.uid))).toEqual(new Set(['one', 'two', 'three']));
   });
+
+  it('sends what the server takes, and is not held up by an entry it refuses', async () => {
+    vi.stubGlobal('fetch', fetchToBackend(backend.url));
+    const reporter = createLocalCrashReporter();
+    const surveyor = await backend.newSurveyor();
+    // A broken string holds a lone surrogate; a long one is clipped right inside an emoji's pair;
+    // an entry buffered by an older version has a time the server does not take.
+    const buffered = (extra: object[]) =>
+      localStorage.setItem(
+        'pyrelle.diagnostics',
+        JSON.stringify([...extra, ...JSON.parse(localStorage.getItem('pyrelle.diagnostics') ?? '[]')]),
+      );
+    reporter.log('broken \ud800 text');
+    reporter.log(`${'a'.repeat(3999)}🔥`);
+    buffered([{ kind: 'log', message: 'old', at: 'yesterday' }]);
+    signInOnDevice(surveyor);
+    await reporter.flush();
+    expect(storedMessages(surveyor.uid)).toEqual(['old', 'broken \ufffd text', 'a'.repeat(3999)]);
+
+    // An entry the server refuses outright is given up, not sent again and again before all others,
+    // and the entries sent along with it still arrive.
+    buffered([{ kind: 'nonsense', message: 'refused' }]);
+    reporter.log('later');
+    await vi.waitFor(() => expect(storedMessages(surveyor.uid).slice(3)).toEqual(['later']));
+    await vi.waitFor(() => expect(JSON.parse(localStorage.getItem('pyrelle.diagnostics') ?? '[]')).toEqual([]));
+  });
 });

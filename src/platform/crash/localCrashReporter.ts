@@ -2,7 +2,7 @@
  * Diagnostics for the local backend: entries are buffered on the device (a village may have no
  * network for days) and sent to the server's diagnostics endpoint whenever it is reachable.
  */
-import { apiCall } from '../http/apiClient';
+import { ApiError, apiCall } from '../http/apiClient';
 import { readSession } from '../http/session';
 import { reporterOfEntries } from './crashEntries';
 import type { CrashReportEntry, CrashReporter } from './types';
@@ -33,9 +33,25 @@ function writeBuffer(entries: CrashReportEntry[]): void {
   }
 }
 
-function clipped(entry: CrashReportEntry): CrashReportEntry {
-  const clip = (text: unknown) => (typeof text === 'string' ? text.slice(0, MAX_TEXT) : text);
-  return Object.fromEntries(Object.entries(entry).map(([key, value]) => [key, clip(value)])) as CrashReportEntry;
+/**
+ * Text the server takes: well-formed (a lone surrogate, as a broken string may hold, becomes U+FFFD)
+ * and clipped without splitting a surrogate pair.
+ */
+function sendableText(text: string): string {
+  const wellFormed = text.replace(/\p{Cs}/gu, '\ufffd');
+  if (wellFormed.length <= MAX_TEXT) return wellFormed;
+  const last = wellFormed.charCodeAt(MAX_TEXT - 1);
+  return wellFormed.slice(0, last >= 0xd800 && last <= 0xdbff ? MAX_TEXT - 1 : MAX_TEXT);
+}
+
+const ISO_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d{1,9})?(Z|[+-]\d{2}:\d{2})$/;
+
+/** An entry as the server takes it; a time it would refuse is left out, and the server dates the entry. */
+function sendable(entry: CrashReportEntry): CrashReportEntry {
+  const fields = Object.entries(entry)
+    .filter(([key, value]) => key !== 'at' || (typeof value === 'string' && ISO_TIME.test(value)))
+    .map(([key, value]) => [key, typeof value === 'string' ? sendableText(value) : value]);
+  return Object.fromEntries(fields) as CrashReportEntry;
 }
 
 /** The oldest entries, as many as fit one request. */
@@ -44,7 +60,7 @@ function nextBatch(buffered: readonly CrashReportEntry[]): { stored: CrashReport
   const sent: CrashReportEntry[] = [];
   let chars = 0;
   for (const entry of buffered) {
-    const entryToSend = clipped(entry);
+    const entryToSend = sendable(entry);
     const size = JSON.stringify(entryToSend).length;
     if (sent.length >= MAX_BATCH_ENTRIES || (sent.length > 0 && chars + size > MAX_BATCH_CHARS)) break;
     stored.push(entry);
@@ -74,6 +90,20 @@ function removeFromBuffer(sent: readonly CrashReportEntry[]): void {
   writeBuffer(kept);
 }
 
+/**
+ * Sends entries; one the server refuses as malformed is given up. Kept, it would be refused for ever
+ * and hold back every entry after it; so a refused batch is sent again entry by entry, and only the
+ * refused ones are dropped.
+ */
+async function deliver(entries: readonly CrashReportEntry[]): Promise<void> {
+  try {
+    await apiCall('/api/diagnostics', { body: { entries } });
+  } catch (error) {
+    if (!(error instanceof ApiError && error.status === 400)) throw error;
+    if (entries.length > 1) for (const entry of entries) await deliver([entry]);
+  }
+}
+
 export function createLocalCrashReporter(): CrashReporter & { flush(): Promise<void> } {
   let flushing = false;
 
@@ -90,7 +120,7 @@ export function createLocalCrashReporter(): CrashReporter & { flush(): Promise<v
       for (let round = 0; round < MAX_BUFFERED; round += 1) {
         const { stored, sent } = nextBatch(readBuffer());
         if (sent.length === 0) return;
-        await apiCall('/api/diagnostics', { body: { entries: sent } });
+        await deliver(sent);
         removeFromBuffer(stored);
       }
     } catch {

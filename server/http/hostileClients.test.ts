@@ -1,0 +1,226 @@
+/**
+ * The server against clients that hold its sockets, memory or time: real connections to 127.0.0.1,
+ * bounded in number and in time.
+ */
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { connectRaw, type RawConnection, requestHead } from '../test/rawClient';
+import { type ServerProcess, startServerProcess } from '../test/serverProcess';
+import { startTestServer, type TestServer } from '../test/testServer';
+import type { NetworkLimits } from './networkLimits';
+
+const MiB = 1024 * 1024;
+const EMAIL = 'asha@example.org';
+const PASSWORD = 'correct horse battery';
+
+let cleanups: (() => unknown)[] = [];
+afterEach(async () => {
+  for (const cleanup of cleanups.reverse()) await cleanup();
+  cleanups = [];
+});
+
+async function listening(limits: Partial<NetworkLimits> = {}): Promise<{ server: TestServer; port: number; token: string }> {
+  const server = await startTestServer({ limits });
+  cleanups.push(() => server.close());
+  await server.addUser(EMAIL, PASSWORD);
+  const token = await server.login(EMAIL, PASSWORD);
+  await server.app.listen({ port: 0, host: '127.0.0.1' });
+  return { server, port: (server.app.server.address() as AddressInfo).port, token };
+}
+
+async function connections(port: number, count: number, options?: { localAddress?: string }): Promise<RawConnection[]> {
+  const opened = await Promise.all(Array.from({ length: count }, () => connectRaw(port, options)));
+  cleanups.push(() => {
+    for (const connection of opened) connection.socket.destroy();
+  });
+  return opened;
+}
+
+/** The server in a process of its own, ended and removed after the test. */
+async function serverInItsOwnProcess(env: Record<string, string> = {}): Promise<ServerProcess & { dataDir: string }> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'pyrelle-hostile-'));
+  const running = await startServerProcess(dataDir, { PYRELLE_DEMO_EMAIL: EMAIL, PYRELLE_DEMO_PASSWORD: PASSWORD, ...env });
+  cleanups.push(async () => {
+    if (running.child.exitCode === null && running.child.signalCode === null) {
+      running.child.kill('SIGKILL');
+      await running.exited;
+    }
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+  return { ...running, dataDir };
+}
+
+/** Signs in over a real connection from another address of the loopback network. */
+function signInFrom(localAddress: string, port: number): Promise<number> {
+  const body = JSON.stringify({ email: EMAIL, password: PASSWORD });
+  return new Promise((done, fail) => {
+    const request = httpRequest(
+      { host: '127.0.0.1', port, localAddress, method: 'POST', path: '/api/auth/login', headers: { 'content-type': 'application/json' } },
+      (response) => {
+        response.resume();
+        response.on('end', () => done(response.statusCode ?? 0));
+      },
+    );
+    request.on('error', fail);
+    request.end(body);
+  });
+}
+
+describe('clients without a sign-in', () => {
+  it('200 unfinished 4 MiB bodies are answered 401 at once and not held in memory', async () => {
+    const serverProcess = await serverInItsOwnProcess();
+    const { port } = serverProcess;
+    // Idle, after one request of each kind, so the code on those paths is loaded.
+    const warm = await connectRaw(port);
+    await warm.send(`${requestHead('POST', '/api/documents/commit', { 'content-type': 'application/json', 'content-length': 2 })}{}`);
+    await warm.waitFor('401');
+    warm.socket.destroy();
+    const idle = serverProcess.residentBytes();
+
+    // From ten addresses, so that the cap on connections per client does not stop them first.
+    const clients = (
+      await Promise.all(Array.from({ length: 10 }, (_, i) => connections(port, 20, { localAddress: `127.0.0.${10 + i}` })))
+    ).flat();
+    const head = requestHead('POST', '/api/documents/commit', { 'content-type': 'application/json', 'content-length': 4 * MiB });
+    const part = Buffer.alloc(MiB, 'x');
+    await Promise.all(clients.map(async (client) => client.send(Buffer.concat([Buffer.from(`${head}{"writes":["`), part]))));
+    const answers = await Promise.all(clients.map((client) => client.waitFor('\r\n\r\n')));
+    expect(answers.every((answer) => answer.startsWith('HTTP/1.1 401'))).toBe(true);
+
+    const held = serverProcess.residentBytes() - idle;
+    expect(held).toBeLessThan(50 * 1000 * 1000);
+    // Nor are their connections kept: the rest of each body is dropped for a few seconds, then cut.
+    await Promise.all(clients.map((client) => client.closed));
+  });
+});
+
+describe('time-outs', () => {
+  it.each([
+    {
+      name: 'a request head that never ends',
+      path: '/api/auth/me',
+      start: 'GET /api/auth/me HTTP/1.1\r\nHost: 127.0.0.1\r\n',
+      answer: /^HTTP\/1.1 408/,
+    },
+    {
+      name: 'a body sent a byte at a time',
+      path: '/api/documents/commit',
+      start: null,
+      answer: /^HTTP\/1.1 408[\s\S]*"code":"request_timeout"/,
+    },
+  ])('cuts $name after the time-out, though bytes keep coming', async ({ start, answer }) => {
+    const { port, token } = await listening({ headersTimeoutMs: 600, bodyTimeoutMs: 1200, idleTimeoutMs: 5000 });
+    const [client] = await connections(port, 1);
+    if (!client) throw new Error('no connection');
+    const bodyHead = requestHead('POST', '/api/documents/commit', {
+      authorization: `Bearer ${token}`,
+      'content-type': 'application/json',
+      'content-length': 1000,
+    });
+    const startedAt = Date.now();
+    await client.send(start ?? bodyHead);
+    const trickle = setInterval(() => void client.send(start ? 'X-Slow: 1\r\n' : ' '), 100);
+    await client.closed;
+    clearInterval(trickle);
+    expect(Date.now() - startedAt).toBeLessThan(4000);
+    expect(client.received()).toMatch(answer);
+  });
+
+  it('cuts a connection on which nothing moves, and one that idles between requests', async () => {
+    const { port, token } = await listening({ idleTimeoutMs: 500, keepAliveTimeoutMs: 300 });
+    const [stalled, keptAlive] = await connections(port, 2);
+    if (!stalled || !keptAlive) throw new Error('no connection');
+    // A body that stops after its first bytes.
+    await stalled.send(
+      `${requestHead('POST', '/api/documents/commit', { authorization: `Bearer ${token}`, 'content-type': 'application/json', 'content-length': 1000 })}{"wr`,
+    );
+    await keptAlive.send(requestHead('GET', '/api/auth/me', { authorization: `Bearer ${token}` }));
+    await keptAlive.waitFor('"email"');
+    const startedAt = Date.now();
+    await Promise.all([stalled.closed, keptAlive.closed]);
+    expect(Date.now() - startedAt).toBeLessThan(3000);
+  });
+
+  it('cuts a request whose answer is not taken in time, whatever it waits on', async () => {
+    const { server, port, token } = await listening({ requestTimeoutMs: 800, idleTimeoutMs: 10_000 });
+    // A download large enough to fill the socket's buffers, read by nobody.
+    const upload = await server.app.inject({
+      method: 'PUT',
+      url: '/files/rec-1/photo',
+      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/octet-stream' },
+      payload: Buffer.alloc(20 * MiB, 7),
+    });
+    const { downloadUrl } = upload.json() as { downloadUrl: string };
+    const serverSide = new Promise<void>((accepted) =>
+      server.app.server.once('connection', (socket: Socket) => socket.once('close', () => accepted())),
+    );
+    const [reader] = await connections(port, 1);
+    if (!reader) throw new Error('no connection');
+    reader.socket.pause();
+    const startedAt = Date.now();
+    await reader.send(requestHead('GET', downloadUrl));
+    // The reader takes nothing in, so it never sees the end: the server's side of the connection shows it.
+    await serverSide;
+    expect(Date.now() - startedAt).toBeLessThan(3000);
+  });
+});
+
+describe('connections per client', () => {
+  it('500 stalled connections from one client leave the server to the others', async () => {
+    const { port } = await listening({ maxConnectionsPerClient: 16, headersTimeoutMs: 60_000, bodyTimeoutMs: 60_000 });
+    const stalled = await connections(port, 500);
+    await Promise.all(stalled.map((connection) => connection.send('GET /api/auth/me HTTP/1.1\r\n')));
+    // Those beyond the cap are closed by the server as they come; the others stay open, stalled.
+    await Promise.all(stalled.slice(16).map((connection) => connection.closed));
+    const stillOpen = stalled.filter((connection) => !connection.socket.destroyed);
+    expect(stillOpen.length).toBe(16);
+
+    const startedAt = Date.now();
+    expect(await signInFrom('127.0.0.2', port)).toBe(200);
+    expect(Date.now() - startedAt).toBeLessThan(1000);
+  });
+});
+
+describe('stopping', () => {
+  it('on SIGTERM finishes a request in progress, cuts a stalled one, closes the database and exits', async () => {
+    const serverProcess = await serverInItsOwnProcess({ STOP_GRACE_MS: '1500' });
+    const { port } = serverProcess;
+    const login = await fetch(`${serverProcess.url}/api/auth/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email: EMAIL, password: PASSWORD }),
+    });
+    const { token } = (await login.json()) as { token: string };
+    // "100 Continue" shows that the server has taken the request in, before it is stopped.
+    const uploadHead = (length: number) =>
+      requestHead('PUT', '/files/rec-1/photo', {
+        authorization: `Bearer ${token}`,
+        'content-type': 'application/octet-stream',
+        'content-length': length,
+        expect: '100-continue',
+      });
+    const [stalled, finishing, late] = await connections(port, 3);
+    if (!stalled || !finishing || !late) throw new Error('no connection');
+    await stalled.send(`${uploadHead(1000)}only a part`);
+    await finishing.send(`${uploadHead(10)}12345`);
+    await Promise.all([stalled.waitFor('100 Continue'), finishing.waitFor('100 Continue')]);
+
+    const startedAt = Date.now();
+    serverProcess.child.kill('SIGTERM');
+    await new Promise((done) => setTimeout(done, 300));
+    await finishing.send('67890');
+    expect(await finishing.waitFor('downloadUrl')).toMatch(/^HTTP\/1.1 100 Continue\r\n\r\nHTTP\/1.1 200/);
+    // A request that comes only now, on a connection already open, is turned away.
+    await late.send(requestHead('GET', '/api/auth/me', { authorization: `Bearer ${token}` }));
+    expect(await late.waitFor('"code":"stopping"')).toMatch(/^HTTP\/1.1 503[\s\S]*retry-after: 10/i);
+    expect(await serverProcess.exited).toEqual({ code: 0, signal: null });
+    expect(Date.now() - startedAt).toBeLessThan(5000);
+    await stalled.closed;
+    // SQLite folds the write-ahead log back into the database, and removes it, when the database is closed.
+    expect(existsSync(join(serverProcess.dataDir, 'pyrelle.sqlite-wal'))).toBe(false);
+  });
+});

@@ -1,0 +1,45 @@
+/**
+ * The headers every answer carries, whoever produced it: a route, the not-found handler, Fastify's
+ * own URL errors, or the raw answer to a request that never got past the HTTP parser.
+ */
+
+/** The app talks only to its own origin; camera and location are for this origin alone. */
+export const CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  "script-src 'self' 'wasm-unsafe-eval'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "media-src 'self' blob:",
+  "font-src 'self' data:",
+  "connect-src 'self'",
+  "worker-src 'self' blob:",
+  "frame-src 'self'",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ');
+
+/** API answers are data, never a page: nothing in them may load or run, nor be framed. */
+export const API_CONTENT_SECURITY_POLICY = "default-src 'none'; frame-ancestors 'none'";
+
+export function isApiPath(url: string): boolean {
+  return url.startsWith('/api/') || url === '/api' || url.startsWith('/files/');
+}
+
+/**
+ * The security headers for an answer to `url`. Headers a route set itself (a download's own
+ * Content-Security-Policy, an asset's Cache-Control) are left to it: `has` tells which are set.
+ */
+export function securityHeaders(url: string, has: (name: string) => boolean = () => false): Record<string, string> {
+  const headers: Record<string, string> = { 'X-Content-Type-Options': 'nosniff', 'Referrer-Policy': 'no-referrer' };
+  const missing = (name: string) => !has(name);
+  if (isApiPath(url)) {
+    if (missing('Content-Security-Policy')) headers['Content-Security-Policy'] = API_CONTENT_SECURITY_POLICY;
+    if (missing('Cache-Control')) headers['Cache-Control'] = 'no-store';
+  } else {
+    headers['Content-Security-Policy'] = CONTENT_SECURITY_POLICY;
+    headers['Permissions-Policy'] = 'camera=(self), geolocation=(self), microphone=()';
+  }
+  return headers;
+}
