@@ -366,6 +366,9 @@ describe('baseline screen: drafts', () => {
     await waitFor(() => expect(again.box('[data-field="path.local.optional_photo1"] .image-preview')).toBeTruthy());
     expect(again.box('[data-field="signatures.respondent"] img').getAttribute('src')).toBe('data:image/png;base64,drawn');
 
+    // The restored form still checks its fields: Submit finds the questions left open.
+    again.press('Submit');
+    await toastShown('There are errors in the form. Please review');
     again.press('Save');
     await toastShown('New Baseline Survey Record Saved');
     expect(blsWrites()[0]?.data).toMatchObject({ ...minimum, 'path.local.optional_photo1': NEW_PHOTO });

@@ -5,11 +5,11 @@
 import { type CardDatePattern, formatCardDate } from '../../dashboard/cards/cardDate';
 
 /**
- * How long after a change the draft is written. Changes in between join the same write, so typing
- * costs nothing on the keystroke itself, and a reload or a crash loses at most this much typing
- * (plus the write, which takes milliseconds).
+ * How often an open screen compares its answers with its draft and writes the draft when they
+ * differ. A reload or a crash loses at most this much typing (plus the write, which takes
+ * milliseconds); a comparison takes well under a millisecond.
  */
-export const DRAFT_WRITE_DELAY_MS = 700;
+export const DRAFT_CHECK_INTERVAL_MS = 700;
 
 /** Shown when a surveyor leaves a screen whose answers are not saved; the draft keeps them. */
 export const UNSAVED_KEPT_MESSAGE = 'Unsaved answers kept on this tablet';

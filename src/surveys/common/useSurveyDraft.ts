@@ -1,6 +1,6 @@
 /**
  * The draft of an open questionnaire screen: its answers and what it holds outside its form, put on
- * the device a moment after each change (never on the keystroke itself), when the page is hidden or
+ * the device within a second of a change (never on the keystroke itself), when the page is hidden or
  * closed, and when the screen is left. A screen opened with a newer kept draft offers it first; its
  * form waits until the surveyor restores or discards it, so a kept draft is never overwritten unseen.
  * A Save or Submit handed to the record store ends the draft.
@@ -11,7 +11,7 @@ import { showToast } from '../../app/theme/toast';
 import type { CardDatePattern } from '../../dashboard/cards/cardDate';
 import type { Draft, DraftKey } from '../../platform/drafts/types';
 import { service } from '../../platform/services';
-import { DRAFT_WRITE_DELAY_MS, draftNoticeText, isDraftNewerThanRecord, UNSAVED_KEPT_MESSAGE } from './surveyDraft';
+import { DRAFT_CHECK_INTERVAL_MS, draftNoticeText, isDraftNewerThanRecord, UNSAVED_KEPT_MESSAGE } from './surveyDraft';
 
 export type HeldForDraft = Readonly<Record<string, unknown>>;
 
@@ -21,7 +21,7 @@ export interface DraftSpec {
   readonly recordType: string;
   /** The signed-in surveyor, whose drafts no one else sees. */
   readonly surveyor: string;
-  /** What the screen holds outside its form, as it holds it now (a new object on every change). */
+  /** What the screen holds outside its form, as it holds it now. */
   readonly held?: HeldForDraft;
   /** Gives the held values of a restored draft back to the screen. */
   readonly restoreHeld?: (held: HeldForDraft) => void;
@@ -89,12 +89,10 @@ export function useSurveyDraft({
   /** The answers as the screen opened with them, and as the device holds them now (one text each). */
   const opened = useRef<string | null>(null);
   const onDevice = useRef<string | null>(null);
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const snapshot = useCallback(() => JSON.stringify([form.getValues(), heldRef.current]), [form]);
 
+  /** Puts the answers on the device if they changed since they were last put there. */
   const write = useCallback(() => {
-    if (timer.current !== null) clearTimeout(timer.current);
-    timer.current = null;
     if (phase.current !== 'drafting') return;
     const values = form.getValues();
     const now = JSON.stringify([values, heldRef.current]);
@@ -108,10 +106,8 @@ export function useSurveyDraft({
       console.error('The draft could not be kept on this device', error);
     });
   }, [drafts, form, key]);
-
-  const schedule = useCallback(() => {
-    if (phase.current === 'drafting' && timer.current === null) timer.current = setTimeout(write, DRAFT_WRITE_DELAY_MS);
-  }, [write]);
+  const writeRef = useRef(write);
+  writeRef.current = write;
 
   // Opening: the answers as they stand once the fields and the screen have set theirs, then the kept draft.
   useEffect(() => {
@@ -121,9 +117,7 @@ export function useSurveyDraft({
     onDevice.current = opened.current;
     let current = true;
     const startDrafting = () => {
-      if (!current) return;
-      phase.current = 'drafting';
-      schedule();
+      if (current) phase.current = 'drafting';
     };
     drafts.read(key).then((kept) => {
       if (!current) return;
@@ -135,42 +129,38 @@ export function useSurveyDraft({
     return () => {
       current = false;
     };
-  }, [drafts, key, snapshot, schedule]);
+  }, [drafts, key, snapshot]);
 
+  // The answers are looked at on a timer, not on each change: a keystroke costs nothing more, and
+  // every kind of change is caught alike (typing, a photo, a signature, a position that came late).
   useEffect(() => {
-    const subscription = form.watch(() => schedule());
-    return () => subscription.unsubscribe();
-  }, [form, schedule]);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: a change of what the screen holds is a change to draft.
-  useEffect(() => schedule(), [held, schedule]);
-
-  useEffect(() => {
+    const timer = setInterval(() => writeRef.current(), DRAFT_CHECK_INTERVAL_MS);
     const onHidden = () => {
-      if (document.visibilityState === 'hidden') write();
+      if (document.visibilityState === 'hidden') writeRef.current();
     };
-    window.addEventListener('pagehide', write);
+    const onPageHide = () => writeRef.current();
+    window.addEventListener('pagehide', onPageHide);
     document.addEventListener('visibilitychange', onHidden);
     return () => {
-      window.removeEventListener('pagehide', write);
+      clearInterval(timer);
+      window.removeEventListener('pagehide', onPageHide);
       document.removeEventListener('visibilitychange', onHidden);
     };
-  }, [write]);
+  }, []);
 
   // Leaving (Go Back, the header arrow, the browser's back): a layout clean-up runs before the fields
   // let go of their values, so the draft still sees them all.
   useLayoutEffect(
     () => () => {
       if (phase.current !== 'drafting') return;
-      write();
+      writeRef.current();
       if (onDevice.current !== opened.current && !latest.current.isSaving()) showToast('info', UNSAVED_KEPT_MESSAGE);
     },
-    [write],
+    [],
   );
 
   const ended = useCallback(() => {
     phase.current = 'ended';
-    if (timer.current !== null) clearTimeout(timer.current);
-    timer.current = null;
     drafts.remove(key).catch((error: unknown) => console.error('The draft of a saved record could not be removed', error));
   }, [drafts, key]);
 
@@ -186,7 +176,6 @@ export function useSurveyDraft({
         latest.current.spec.restoreHeld?.(offered.held);
         // The device holds the restored draft; it is written again, with its new time, once the screen shows it.
         onDevice.current = null;
-        schedule();
       } else {
         onDevice.current = opened.current;
         drafts.remove(key).catch((error: unknown) => console.error('The draft could not be discarded', error));
@@ -197,7 +186,7 @@ export function useSurveyDraft({
       restore: () => choose(true),
       discard: () => choose(false),
     };
-  }, [offered, form, drafts, key, schedule]);
+  }, [offered, form, drafts, key]);
 
   return { offer, ended };
 }
