@@ -10,14 +10,12 @@
  * Run: npx tsx bench/dashboard.bench.ts (or npm run bench -- dashboard).
  */
 import type { Page } from '@playwright/test';
-import { type SeedRecord, storeRecordsOnServer } from '../e2e/support/serverRecords';
-import type { DocumentData } from '../src/platform/documents/types';
 import { fillLogin, withBenchApp } from './support/benchApp';
+import { seedDashboard, untilDashboardLoaded } from './support/dashboardPage';
 import { median } from './support/stats';
 
 const PER_SECTION = 2000;
 const RELOADS = 5;
-const COLLECTIONS = ['baseline_surveys', 'ics_users', 'monitoring_surveys', 'monitoring_surveys2', 'kpt_surveys'] as const;
 const JUMPS = [
   ['KPT Records', 'kpt'],
   ['ICS Records', 'ics'],
@@ -25,50 +23,6 @@ const JUMPS = [
   ['Baseline Surveys', 'baseline'],
   ['MSQ Records', 'msq'],
 ] as const;
-
-/** A record of about the size a surveyor's is: the fields the cards show plus forty answers. */
-function makeRecord(collection: string, n: number): SeedRecord {
-  const data: DocumentData = {
-    completed: n % 3 !== 0,
-    imagesLinked: n % 2 === 0,
-    timeStamp: new Date(Date.UTC(2024, 0, 1) + n * 60_000).toISOString(),
-    app_version: '0.1.0',
-  };
-  const phone = `94${String(n).padStart(8, '0')}`;
-  if (collection === 'baseline_surveys') {
-    Object.assign(data, {
-      'bginfo.name': `Respondent ${n}`,
-      'bginfo.gender': '2',
-      'bginfo.phoneno': phone,
-      'bginfo.address.village': 'Rampur',
-    });
-  } else {
-    Object.assign(data, {
-      beneficiary_name: `Beneficiary ${n}`,
-      respondent_name: `Respondent ${n}`,
-      phoneno: phone,
-      address_village: 'Rampur',
-    });
-  }
-  for (let q = 0; q < 40; q += 1) data[`answer_${q}`] = q % 4 === 0 ? `some typed answer ${q}` : String(q % 5);
-  return { id: `${collection}-${n}`, data };
-}
-
-/** Resolves, in the page, with performance.now() at the first frame where the dashboard has finished its load. */
-function untilLoaded(page: Page): Promise<number> {
-  return page
-    .waitForFunction(
-      (total) => {
-        const done =
-          !document.querySelector('[data-testid="loading-indicator"]') &&
-          document.querySelector('[data-testid="section-header"]')?.textContent?.includes(`Total: ${total},`);
-        return done ? performance.now() : false;
-      },
-      PER_SECTION,
-      { polling: 'raf', timeout: 120_000 },
-    )
-    .then((handle) => handle.jsonValue() as Promise<number>);
-}
 
 /** Presses a jump button in the page and counts the time until its section starts at the top of the list. */
 function timeJump(page: Page, label: string, section: string): Promise<number> {
@@ -120,27 +74,20 @@ const ms = (value: number) => `${value.toFixed(0).padStart(6)} ms`;
 
 await withBenchApp({}, async (bench) => {
   const surveyor = await bench.addSurveyor();
-  for (const collection of COLLECTIONS) {
-    storeRecordsOnServer(
-      bench.db,
-      surveyor.uid,
-      collection,
-      Array.from({ length: PER_SECTION }, (_, n) => makeRecord(collection, n)),
-    );
-  }
+  seedDashboard(bench.db, surveyor.uid, PER_SECTION);
 
   const page = await bench.newPage();
   await fillLogin(page, surveyor);
   const signInStart = await page.evaluate(() => performance.now());
   await page.getByRole('button', { name: 'Log In' }).click();
-  const firstRender = (await untilLoaded(page)) - signInStart;
+  const firstRender = (await untilDashboardLoaded(page, PER_SECTION)) - signInStart;
   const cardsAfterLoad = await cardCount(page);
 
   const reloads: number[] = [];
   for (let i = 0; i < RELOADS; i += 1) {
     await page.reload();
     // Since navigation start: the app shell, sign-in restore, five reads and the render.
-    reloads.push(await untilLoaded(page));
+    reloads.push(await untilDashboardLoaded(page, PER_SECTION));
   }
 
   const jumps: { label: string; time: number; cards: number }[] = [];

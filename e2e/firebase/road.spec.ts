@@ -19,6 +19,7 @@ const headers = (page: Page) => page.getByTestId('section-header').allTextConten
 const kptHeader = (page: Page) => page.locator('.dashboard-row-header[data-section="kpt"]');
 const toast = (page: Page) => page.locator('.toast-host');
 const statsRow = (page: Page) => page.getByTestId('stats-kpt_surveys');
+const offlineMark = (page: Page) => page.locator('section.stack-screen[aria-hidden="false"] .offline-mark');
 
 async function recordsInFirestore(port: number, uid: string): Promise<Array<{ id: string; data: DocumentData }>> {
   return (await readCollectionAsOwner(port, 'kpt_surveys')).filter((record) => record.data.appUserID === uid);
@@ -110,13 +111,24 @@ test('a save made offline shows on the dashboard at once, survives an offline re
   await onTop(page).locator('.survey-buttons').getByRole('button', { name: 'Save' }).click();
   await expect(topTitle(page)).toHaveText('Dashboard');
   await expect(kptHeader(page)).toHaveText('KPT Survey Records Total: 1, WIP: 1, Completed: 0, Unsynced: 0');
+  const expectWaiting = async () => {
+    await expect(offlineMark(page)).toHaveText('Offline');
+    await expect(page.getByTestId('changes-waiting')).toHaveText('1 changes waiting to be sent');
+    await expect(page.locator('[data-testid="record-card"] .record-card-mark')).toHaveText('On this tablet only');
+  };
+  await expectWaiting();
 
+  // After the reload the write is the SDK's own, from an earlier page life; the read finds it pending.
   await page.reload();
   await expect(topTitle(page)).toHaveText('Dashboard');
   await expect(kptHeader(page)).toHaveText('KPT Survey Records Total: 1, WIP: 1, Completed: 0, Unsynced: 0');
+  await expectWaiting();
   expect(await recordsInFirestore(road.firestorePort, surveyor.uid)).toEqual([]);
 
   await context.setOffline(false);
+  await expect(offlineMark(page)).toHaveCount(0, { timeout: 2000 });
+  await expect(page.getByTestId('changes-waiting')).toHaveCount(0);
+  await expect(page.locator('.record-card-mark')).toHaveCount(0);
   await expect
     .poll(async () => (await recordsInFirestore(road.firestorePort, surveyor.uid)).map((record) => record.data.phoneno))
     .toEqual(['9876543210']);

@@ -9,8 +9,11 @@ import { bearerToken, requireUser } from './requireUser';
 import { createSession, deleteSession } from './sessions';
 import { findUserByEmail, findUserByUid, normaliseEmail } from './users';
 
+const SIGN_IN_BODY_LIMIT = 16 * 1024;
+
 export function registerAuthRoutes(app: FastifyInstance, db: Db, limiter: LoginRateLimiter): void {
-  app.post('/api/auth/login', { config: { signInNotNeeded: true } }, async (request) => {
+  // Open to anyone, so they take no more body than an e-mail address and a password need.
+  app.post('/api/auth/login', { config: { signInNotNeeded: true }, bodyLimit: SIGN_IN_BODY_LIMIT }, async (request) => {
     const body = requireObject(request.body);
     const email = requireString(body, 'email', { max: 254 });
     const password = requireString(body, 'password', { max: 1024 });
@@ -38,7 +41,7 @@ export function registerAuthRoutes(app: FastifyInstance, db: Db, limiter: LoginR
     };
   });
 
-  app.post('/api/auth/logout', { config: { signInNotNeeded: true } }, async (request) => {
+  app.post('/api/auth/logout', { config: { signInNotNeeded: true }, bodyLimit: SIGN_IN_BODY_LIMIT }, async (request) => {
     const token = bearerToken(request);
     if (token) deleteSession(db, token);
     return { ok: true };

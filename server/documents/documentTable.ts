@@ -1,11 +1,13 @@
 /**
- * Documents in SQLite: one row per document with its fields as JSON text, the surveyor it belongs to
- * (indexed, since every query selects on it), and its version. `document_writes` logs every applied
- * write by its client write id; its sequence number is the version of the document it wrote.
+ * Documents in SQLite: one row per document with its fields as JSON text, the surveyor it belongs to,
+ * and its version. `document_writes` logs every applied write by its client write id; its sequence
+ * number is the version of the document it wrote. Every read selects a surveyor's documents of one
+ * collection: by version for the changes since a device last looked, by time stamp for the lists.
  */
-
+import { randomUUID } from 'node:crypto';
 import type { DocumentData } from '../../src/protocol/documentValues';
 import type { Db } from '../db';
+import { ORDER_INDEX_SQL } from './queryPlan';
 
 export function migrateDocuments(db: Db): void {
   db.exec(`CREATE TABLE IF NOT EXISTS documents (
@@ -18,7 +20,9 @@ export function migrateDocuments(db: Db): void {
     updated_at TEXT NOT NULL,
     PRIMARY KEY (collection, id)
   ) WITHOUT ROWID`);
-  db.exec('CREATE INDEX IF NOT EXISTS documents_by_owner ON documents(collection, owner)');
+  db.exec('DROP INDEX IF EXISTS documents_by_owner');
+  db.exec('CREATE INDEX IF NOT EXISTS documents_by_version ON documents(collection, owner, version)');
+  db.exec(ORDER_INDEX_SQL);
   db.exec(`CREATE TABLE IF NOT EXISTS document_writes (
     seq INTEGER PRIMARY KEY AUTOINCREMENT,
     uid TEXT NOT NULL,
@@ -28,7 +32,20 @@ export function migrateDocuments(db: Db): void {
     applied_at TEXT NOT NULL,
     UNIQUE (uid, write_id)
   )`);
+  // Names this database: versions are its write sequence numbers and mean nothing in another one.
+  db.exec('CREATE TABLE IF NOT EXISTS document_meta (key TEXT PRIMARY KEY, value TEXT NOT NULL) WITHOUT ROWID');
+  db.prepare("INSERT OR IGNORE INTO document_meta (key, value) VALUES ('database_id', ?)").run(randomUUID());
 }
+
+/** A document as the database holds it: its fields still JSON text, as they go out on the wire. */
+export interface RawDocument {
+  id: string;
+  version: number;
+  fields: string;
+}
+
+/** A document as it goes out on the wire (a `VersionedDocument`), its stored fields spliced in unparsed. */
+export const documentJson = (row: RawDocument): string => `{"id":${JSON.stringify(row.id)},"version":${row.version},"data":${row.fields}}`;
 
 export interface StoredRow {
   id: string;
@@ -53,7 +70,9 @@ const toStored = (row: RawRow): StoredRow => ({
 
 export interface DocumentTable {
   find(collection: string, id: string): StoredRow | undefined;
-  ownedBy(collection: string, owner: string): StoredRow[];
+  /** The owner's documents of the collection written after `since`, oldest change first. */
+  changedSince(collection: string, owner: string, since: number): IterableIterator<RawDocument>;
+  databaseId(): string;
   /** The sequence number of an earlier write of this surveyor with this write id, if there was one. */
   earlierWrite(uid: string, writeId: string): { collection: string; docId: string } | undefined;
   /** Logs the write and stores the document at the write's sequence number, which it returns. */
@@ -64,8 +83,8 @@ export interface DocumentTable {
 
 export function documentTable(db: Db): DocumentTable {
   const find = db.prepare<[string, string], RawRow>('SELECT id, owner, fields, version FROM documents WHERE collection = ? AND id = ?');
-  const ownedBy = db.prepare<[string, string], RawRow>(
-    'SELECT id, owner, fields, version FROM documents WHERE collection = ? AND owner = ?',
+  const changed = db.prepare<[string, string, number], RawDocument>(
+    'SELECT id, version, fields FROM documents WHERE collection = ? AND owner = ? AND version > ? ORDER BY version',
   );
   const earlier = db.prepare<[string, string], { collection: string; docId: string }>(
     'SELECT collection, doc_id AS docId FROM document_writes WHERE uid = ? AND write_id = ?',
@@ -82,7 +101,8 @@ export function documentTable(db: Db): DocumentTable {
       const row = find.get(collection, id);
       return row && toStored(row);
     },
-    ownedBy: (collection, owner) => ownedBy.all(collection, owner).map(toStored),
+    changedSince: (collection, owner, since) => changed.iterate(collection, owner, since),
+    databaseId: () => (db.prepare("SELECT value FROM document_meta WHERE key = 'database_id'").get() as { value: string }).value,
     earlierWrite: (uid, writeId) => earlier.get(uid, writeId),
     store({ uid, writeId, collection, id, owner, fields }) {
       const now = new Date().toISOString();

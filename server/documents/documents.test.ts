@@ -1,8 +1,11 @@
 import { randomUUID } from 'node:crypto';
+import { request } from 'node:http';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { CommitResponse, QueryResponse, WireWrite } from '../../src/protocol/documentSync';
-import type { DocumentData } from '../../src/protocol/documentValues';
+import type { ChangesResponse, CommitResponse, QueryResponse, WireWrite } from '../../src/protocol/documentSync';
+import type { DocumentData, FieldValue, QuerySpec } from '../../src/protocol/documentValues';
+import { runQuery } from '../../src/protocol/queryEvaluation';
 import { startTestServer, type TestServer } from '../test/testServer';
+import { planQuery } from './queryPlan';
 
 const PASSWORD = 'a long enough password';
 
@@ -241,6 +244,143 @@ describe('document API', () => {
         await query(asha.token, 'baseline_surveys', [...own, { field: 'bginfo.name', value: 'Asha' }, { field: 'completed', value: true }])
       ).json() as QueryResponse;
       expect(complete.documents.map((doc) => doc.id)).toEqual(['a', 'c', 'd']);
+    });
+
+    it('selects and orders in the database as the shared evaluation does, across types, maps and code points', async () => {
+      // Location log entries may hold maps; every kind of value sits in `v`, some entries lack it.
+      const values: (FieldValue | undefined)[] = [
+        null,
+        true,
+        false,
+        1,
+        1.0,
+        -2.5,
+        10,
+        '1',
+        '',
+        'a',
+        'B',
+        '\u{1F600}',
+        '\uE000',
+        'é',
+        // JSON text orders these otherwise: by digits, and by the keys in the order they were written.
+        { a: 10 },
+        { a: 9 },
+        { z: 0, a: 2 },
+        { b: 1 },
+        undefined,
+      ];
+      const entries = values.map((v, n) => ({
+        id: `e${String(n).padStart(2, '0')}`,
+        data: { uid: asha.uid, ...(v === undefined ? {} : { v }) },
+      }));
+      await commit(
+        asha.token,
+        entries.map(({ id, data }) => write('latlon_logs', id, data, 'create')),
+      );
+      const own = { field: 'uid', value: asha.uid };
+      const specs: QuerySpec[] = [
+        { where: [own], orderBy: { field: 'v', direction: 'asc' } },
+        { where: [own], orderBy: { field: 'v', direction: 'desc' } },
+        { where: [own] },
+        ...([1, '1', true, null, { a: 9 }, { a: 2, z: 0 }, '\u{1F600}'] as FieldValue[]).map((value) => ({
+          where: [own, { field: 'v', value }],
+        })),
+      ];
+      for (const spec of specs) {
+        const answer = (await query(asha.token, 'latlon_logs', [...spec.where], spec.orderBy)).json() as QueryResponse;
+        expect(
+          answer.documents.map((doc) => doc.id),
+          JSON.stringify(spec),
+        ).toEqual(runQuery(entries, spec).map((doc) => doc.id));
+      }
+    });
+
+    it('reads a list from its index, in order, without sorting', () => {
+      const plan = planQuery(
+        { collection: 'kpt_surveys', where: [{ field: 'appUserID', value: asha.uid }], orderBy: { field: 'timeStamp', direction: 'desc' } },
+        asha.uid,
+        'appUserID',
+      );
+      const steps = (server.db.prepare(`EXPLAIN QUERY PLAN ${plan.sql}`).all(...plan.params) as { detail: string }[]).map((s) => s.detail);
+      expect(steps).toEqual([expect.stringContaining('USING INDEX documents_by_time_stamp (collection=? AND owner=?)')]);
+    });
+  });
+
+  it('streams an answer as the client takes it, and a client that leaves frees its place for others', async () => {
+    const big = 'x'.repeat(900 * 1024);
+    for (let n = 0; n < 12; n += 1)
+      await commit(asha.token, [write('ics_users', `i${n}`, { appUserID: asha.uid, big, timeStamp: `t${n}` })]);
+    const url = await server.app.listen({ port: 0, host: '127.0.0.1' });
+    const body = JSON.stringify({
+      collection: 'ics_users',
+      where: [{ field: 'appUserID', value: asha.uid }],
+      orderBy: { field: 'timeStamp', direction: 'asc' },
+    });
+    const headers = { 'content-type': 'application/json', authorization: `Bearer ${asha.token}` };
+    // More readers walk away mid-answer than there are connections for streamed answers.
+    for (let n = 0; n < 6; n += 1) {
+      await new Promise<void>((resolve, reject) => {
+        const leaving = request(`${url}/api/documents/query`, { method: 'POST', headers }, (response) =>
+          response.once('data', () => {
+            leaving.destroy();
+            resolve();
+          }),
+        );
+        leaving.on('error', reject);
+        leaving.end(body);
+      });
+    }
+    const whole = await fetch(`${url}/api/documents/query`, { method: 'POST', headers, body, signal: AbortSignal.timeout(10_000) });
+    const answer = (await whole.json()) as QueryResponse;
+    expect(answer.documents.map((doc) => doc.id)).toEqual(Array.from({ length: 12 }, (_, n) => `i${n}`).sort());
+    expect(answer.documents.every((doc) => doc.data.big === big)).toBe(true);
+  });
+
+  describe('changes', () => {
+    const changes = async (token: string, collection: string, since: unknown) => {
+      const response = await post('/api/documents/changes', token, { collection, since });
+      return { status: response.statusCode, body: response.json() as ChangesResponse };
+    };
+
+    it('gives the documents written after a version, oldest change first, of the asking surveyor only', async () => {
+      const first = (
+        await commit(
+          asha.token,
+          ['m1', 'm2', 'm3'].map((id) => write('monitoring_surveys', id, { appUserID: asha.uid, id })),
+        )
+      ).json() as CommitResponse;
+      await commit(ravi.token, [write('monitoring_surveys', 'r1', { appUserID: ravi.uid })]);
+      const all = (await changes(asha.token, 'monitoring_surveys', 0)).body;
+      expect(all.documents.map((doc) => [doc.id, doc.version])).toEqual(first.results.map((r, i) => [`m${i + 1}`, r.version]));
+      expect(all).toMatchObject({ more: false, asOf: server.db.prepare('SELECT MAX(seq) AS n FROM document_writes').pluck().get() });
+
+      await commit(asha.token, [write('monitoring_surveys', 'm1', { done: true }), write('kpt_surveys', 'k1', { appUserID: asha.uid })]);
+      const later = (await changes(asha.token, 'monitoring_surveys', all.asOf)).body;
+      expect(later.documents).toEqual([{ id: 'm1', version: expect.any(Number), data: { appUserID: asha.uid, id: 'm1', done: true } }]);
+      expect(later.databaseId).toBe(all.databaseId);
+      expect((await changes(asha.token, 'monitoring_surveys', later.asOf)).body.documents).toEqual([]);
+      expect((await changes(ravi.token, 'monitoring_surveys', 0)).body.documents.map((doc) => doc.id)).toEqual(['r1']);
+    });
+
+    it('pages a large answer, each page taking up where the last one ended', async () => {
+      const big = 'x'.repeat(900 * 1024);
+      for (const id of ['i1', 'i2', 'i3', 'i4', 'i5', 'i6'])
+        await commit(asha.token, [write('ics_users', id, { appUserID: asha.uid, big })]);
+      const seen: string[] = [];
+      let since = 0;
+      let pages = 0;
+      for (let more = true; more; pages += 1) {
+        const page = (await changes(asha.token, 'ics_users', since)).body;
+        seen.push(...page.documents.map((doc) => doc.id));
+        ({ more, asOf: since } = page);
+      }
+      expect(pages).toBe(2);
+      expect(seen).toEqual(['i1', 'i2', 'i3', 'i4', 'i5', 'i6']);
+    });
+
+    it.each([-1, 1.5, '3', null])('refuses "since" %j', async (since) => {
+      expect((await changes(asha.token, 'ics_users', since)).status).toBe(400);
     });
   });
 });

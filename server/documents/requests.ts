@@ -1,6 +1,13 @@
 /** Reads and checks the bodies of the document routes, once, before anything touches the database. */
 import { documentDataProblem, documentIdProblem, fieldNameProblem } from '../../src/protocol/documentRules';
-import { MAX_FILTERS, MAX_WRITES_PER_BATCH, type QueryRequest, type WireWrite, WRITE_ID_PATTERN } from '../../src/protocol/documentSync';
+import {
+  type ChangesRequest,
+  MAX_FILTERS,
+  MAX_WRITES_PER_BATCH,
+  type QueryRequest,
+  type WireWrite,
+  WRITE_ID_PATTERN,
+} from '../../src/protocol/documentSync';
 import type { DocumentData, EqualityFilter, FieldValue } from '../../src/protocol/documentValues';
 import { badRequest } from '../http/errors';
 import { type JsonObject, requireObject } from '../http/validate';
@@ -48,6 +55,16 @@ function parseFilter(raw: unknown): EqualityFilter {
   const valueProblem = documentDataProblem({ [field]: filter.value }, { allowMaps: true });
   if (valueProblem) throw badRequest(valueProblem, 'invalid_query');
   return { field, value: filter.value as FieldValue };
+}
+
+export function parseChangesRequest(body: unknown): ChangesRequest {
+  const request = requireObject(body);
+  const { name } = requireCollection(request, 'The request');
+  const { since } = request;
+  if (typeof since !== 'number' || !Number.isSafeInteger(since) || since < 0) {
+    throw badRequest('"since" must be a whole number from 0 (the "asOf" of the last page taken in)', 'invalid_query');
+  }
+  return { collection: name, since };
 }
 
 export function parseQueryRequest(body: unknown): QueryRequest & { rule: CollectionRule } {

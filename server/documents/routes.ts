@@ -1,22 +1,25 @@
-/** POST /api/documents/commit and POST /api/documents/query: the document store of the local backend. */
+/** The document store of the local backend: commits, queries and the changes since a device last looked. */
 import type { FastifyInstance } from 'fastify';
 import { MAX_DOCUMENT_BYTES } from '../../src/protocol/documentRules';
-import type { CommitResponse, QueryResponse } from '../../src/protocol/documentSync';
-import { runQuery } from '../../src/protocol/queryEvaluation';
+import { type CommitResponse, MAX_CHANGES_PAGE_BYTES } from '../../src/protocol/documentSync';
 import { requireUser } from '../auth/requireUser';
 import type { Db } from '../db';
 import { forbidden } from '../http/errors';
 import { commitBatch } from './commitBatch';
-import { documentTable } from './documentTable';
-import { parseCommitRequest, parseQueryRequest } from './requests';
+import { documentJson, documentTable } from './documentTable';
+import { queryAnswers } from './queryAnswers';
+import { parseChangesRequest, parseCommitRequest, parseQueryRequest } from './requests';
 
 export { migrateDocuments } from './documentTable';
 
 /** Room for one document of the largest size with its envelope; the device sends batches of about 1 MiB. */
 const COMMIT_BODY_LIMIT = 4 * MAX_DOCUMENT_BYTES;
+const JSON_TYPE = 'application/json; charset=utf-8';
 
 export function registerDocumentRoutes(app: FastifyInstance, db: Db): void {
   const table = documentTable(db);
+  const answers = queryAnswers(db);
+  app.addHook('onClose', async () => answers.close());
 
   app.post('/api/documents/commit', { bodyLimit: COMMIT_BODY_LIMIT }, async (request): Promise<CommitResponse> => {
     const uid = requireUser(db, request);
@@ -24,7 +27,7 @@ export function registerDocumentRoutes(app: FastifyInstance, db: Db): void {
     return { results: commitBatch(table, uid, writes) };
   });
 
-  app.post('/api/documents/query', async (request): Promise<QueryResponse> => {
+  app.post('/api/documents/query', async (request, reply) => {
     const uid = requireUser(db, request);
     const query = parseQueryRequest(request.body);
     const { ownerField } = query.rule;
@@ -32,8 +35,30 @@ export function registerDocumentRoutes(app: FastifyInstance, db: Db): void {
     if (!query.where.some((filter) => filter.field === ownerField && filter.value === uid)) {
       throw forbidden(`Ask only for your own documents: filter on "${ownerField}" equal to your uid`, 'query_not_own');
     }
-    const { rows, asOf } = table.transaction(() => ({ rows: table.ownedBy(query.collection, uid), asOf: table.lastSeq() }));
-    const documents = runQuery(rows, query).map(({ id, data, version }) => ({ id, data, version }));
-    return { documents, asOf };
+    return reply.type(JSON_TYPE).send(answers.answer(query, uid, ownerField));
+  });
+
+  app.post('/api/documents/changes', async (request, reply) => {
+    const uid = requireUser(db, request);
+    const { collection, since } = parseChangesRequest(request.body);
+    // One page, read in one transaction; its size is bounded, so it is built whole.
+    const page = table.transaction(() => {
+      const documents: string[] = [];
+      let bytes = 0;
+      let last = since;
+      let more = false;
+      for (const row of table.changedSince(collection, uid, since)) {
+        if (bytes >= MAX_CHANGES_PAGE_BYTES) {
+          more = true;
+          break;
+        }
+        documents.push(documentJson(row));
+        bytes += row.fields.length;
+        last = row.version;
+      }
+      const asOf = more ? last : table.lastSeq();
+      return `{"asOf":${asOf},"more":${more},"databaseId":${JSON.stringify(table.databaseId())},"documents":[${documents.join(',')}]}`;
+    });
+    return reply.type(JSON_TYPE).send(page);
   });
 }

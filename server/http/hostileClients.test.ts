@@ -96,6 +96,20 @@ describe('clients without a sign-in', () => {
     // Nor are their connections kept: the rest of each body is dropped for a few seconds, then cut.
     await Promise.all(clients.map((client) => client.closed));
   });
+
+  it.each([
+    { path: '/api/documents/commit', length: 512 * 1024, status: 401 },
+    { path: '/api/diagnostics', length: 512 * 1024, status: 401 },
+    { path: '/api/no-such-route', length: 512 * 1024, status: 404 },
+    { path: '/api/auth/login', length: 512 * 1024, status: 413 },
+  ])('answer $status to POST $path before the body they declare has come', async ({ path, length, status }) => {
+    const { port } = await listening();
+    const [client] = await connections(port, 1);
+    if (!client) throw new Error('no connection');
+    await client.send(`${requestHead('POST', path, { 'content-type': 'application/json', 'content-length': length })}{"email":"`);
+    const answer = await client.waitFor('\r\n\r\n');
+    expect(answer.startsWith(`HTTP/1.1 ${status} `)).toBe(true);
+  });
 });
 
 describe('time-outs', () => {

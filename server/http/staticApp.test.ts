@@ -37,6 +37,7 @@ describe('the built app, as served', () => {
     expect(response.headers['content-encoding']).toBe(encoding);
     expect(response.headers['content-type']).toMatch(/javascript/);
     expect(response.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(response.headers.vary).toBe('Accept-Encoding');
     expect(decode(response.rawPayload).toString()).toBe(script);
     if (encoding) expect(response.rawPayload.length).toBeLessThan(script.length / 10);
   });

@@ -6,7 +6,7 @@
 import { existsSync } from 'node:fs';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
-import { errorBody } from './errors';
+import { errorBody, notFound } from './errors';
 import { isApiPath, securityHeaders } from './securityHeaders';
 
 export { CONTENT_SECURITY_POLICY, isApiPath } from './securityHeaders';
@@ -35,9 +35,18 @@ export async function registerStaticApp(app: FastifyInstance, staticDir: string 
       allowedPath: (path) => !isSourceMap(path),
       setHeaders(response, path) {
         response.setHeader('Cache-Control', cacheControlFor(path));
+        // The same address answers brotli, gzip or plain bytes: a cache between must keep them apart.
+        response.setHeader('Vary', 'Accept-Encoding');
       },
     });
   }
+
+  const notFoundMessage = (method: string, path: string) => `No such route: ${method} ${path}`;
+  // A request with a body for no route is answered before the body is read, not after it came in.
+  app.addHook('onRequest', async (request) => {
+    const hasBody = Number(request.headers['content-length'] ?? 0) > 0 || request.headers['transfer-encoding'] !== undefined;
+    if (request.is404 && hasBody) throw notFound(notFoundMessage(request.method, request.url.split('?')[0] ?? ''));
+  });
 
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0] ?? '';
@@ -45,6 +54,6 @@ export async function registerStaticApp(app: FastifyInstance, staticDir: string 
       void reply.header('Cache-Control', 'no-cache').sendFile('index.html');
       return;
     }
-    void reply.status(404).send(errorBody('not_found', `No such route: ${request.method} ${path}`));
+    void reply.status(404).send(errorBody('not_found', notFoundMessage(request.method, path)));
   });
 }

@@ -8,6 +8,7 @@ import { subscribeToasts } from '../app/theme/toast';
 import { httpDocumentsApi } from '../platform/documents/local/documentsApi';
 import { createLocalDocumentStore, type LocalDocumentStore } from '../platform/documents/local/localDocumentStore';
 import { type LocalBackend, serverState, signInOnDevice, startLocalBackend } from '../platform/documents/local/test/localBackend';
+import { SyncStateHub } from '../platform/documents/syncState';
 import type { DocumentStore } from '../platform/documents/types';
 import { installServices } from '../platform/services';
 import { createLocalUpload } from '../platform/upload/localUpload';
@@ -108,7 +109,7 @@ describe('AdminTasksScreen statistics', () => {
         queried.push(collection);
         return store.documents.query(collection, spec);
       },
-      setMerge: (_c, id) => ({ id: id ?? 'x', committed: Promise.resolve() }),
+      setMerge: (_c, id) => ({ id: id ?? 'x', stored: Promise.resolve(), committed: Promise.resolve() }),
     };
     installServices({ documents, upload: { upload: async (path) => `https://files.test/${path}` } });
     renderAdmin(authFor(UID));
@@ -142,6 +143,8 @@ describe('AdminTasksScreen statistics', () => {
       'KPT Survey|0|0|0|0|Sync',
     ];
     expect(table()).toEqual(zeros);
+    // A Sync pressed before the table is read would find empty lists and call the records in sync.
+    expect(syncButton('baseline_surveys').disabled).toBe(true);
     for (const { collName } of IN_ORDER.slice(0, 4)) {
       await waitFor(() => expect(held.map((r) => r.collection)).toEqual([collName]));
       await act(async () => held.shift()?.release());
@@ -161,6 +164,7 @@ describe('AdminTasksScreen statistics', () => {
     expect((row('kpt_surveys').querySelector('.unsynced-count') as HTMLElement).style.fontWeight).not.toBe('900');
     expect(syncButton('baseline_surveys').dataset.color).toBe(COLORS.AMBER_ALERT);
     expect(syncButton('kpt_surveys').dataset.color).toBe(COLORS.KELDRIX_BLUE);
+    expect(syncButton('baseline_surveys').disabled).toBe(false);
   });
 
   it('keeps the last table after a failed read, and reads everything again when it regains focus', async () => {
@@ -202,10 +206,14 @@ describe('AdminTasksScreen statistics', () => {
     fireEvent.click(syncButton('baseline_surveys'));
     expect(toasts[0]).toBe('info: Syncing images for 1 Baseline Survey Records');
     await waitFor(() => expect(toasts.at(-1)).toBe('success: All BLS Records Processed: All Records successfully synced'));
-    await waitFor(() => expect(syncButton('baseline_surveys').disabled).toBe(false));
     // The read begun at the start of the run is overtaken by the one at its end; answer whatever waits.
-    while (held.length > 0) await act(async () => held.shift()?.release());
-    await waitFor(() => expect(held).toEqual([]));
+    // The buttons wait for that read: a press before it would find the lists of before the run.
+    expect(syncButton('baseline_surveys').disabled).toBe(true);
+    await waitFor(async () => {
+      while (held.length > 0) await act(async () => held.shift()?.release());
+      expect(syncButton('baseline_surveys').disabled).toBe(false);
+    });
+    expect(held).toEqual([]);
     expect(queried.filter((c) => c === 'baseline_surveys')).toHaveLength(3);
     expect(queried.filter((c) => c === 'kpt_surveys').length).toBeGreaterThanOrEqual(2);
   });
@@ -225,6 +233,55 @@ describe('AdminTasksScreen statistics', () => {
       vi.useRealTimers();
     }
     fireEvent.click(screen.getByRole('button', { name: 'Logout' }));
+    expect(auth.logout).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('AdminTasksScreen work waiting on the device', () => {
+  const UID = 'surveyor-2';
+
+  it('shows the writes waiting and the storage, and asks before "Logout": "Cancel" stays, "Log Out" signs out', async () => {
+    const sync = new SyncStateHub();
+    sync.update({ pendingWrites: 2 });
+    const store = createHeldDocuments({
+      kpt_surveys: [
+        storedDoc('k1', {
+          appUserID: UID,
+          completed: true,
+          path_local_nid_front_photo: 'opfs:/Camera/a.jpg',
+          timeStamp: '2024-01-05T10:00:00.000Z',
+        }),
+        storedDoc('k2', { appUserID: UID, completed: true, timeStamp: '2024-01-04T10:00:00.000Z' }),
+      ],
+    });
+    const documents: DocumentStore = { ...store.documents, syncState: () => sync.current(), subscribeSyncState: (l) => sync.subscribe(l) };
+    const deviceStorage = { state: async () => ({ usedBytes: 3.5 * 1024 * 1024, quotaBytes: 2 * 1024 ** 3, persisted: false }) };
+    installServices({ documents, deviceStorage });
+    const auth = authFor(UID);
+    renderAdmin(auth);
+    for (const { collName } of IN_ORDER) {
+      await waitFor(() => expect(store.held.map((r) => r.collection)).toEqual([collName]));
+      await act(async () => store.held.shift()?.release());
+    }
+    const lines = () => Array.from(screen.getByTestId('device-work').children).map((line) => line.textContent);
+    await waitFor(() =>
+      expect(lines()).toEqual(['2 changes waiting to be sent', 'Storage: 3.5 MB of 2.0 GB', 'May be cleared by the browser']),
+    );
+
+    fireEvent.click(screen.getByRole('button', { name: 'Logout' }));
+    expect(screen.getByRole('alertdialog').textContent).toContain(
+      'Some work has not reached the server yet: 2 changes, 1 records with photos not synced. It stays on this tablet and is sent after the next sign-in. Log out anyway?',
+    );
+    fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+    expect(auth.logout).not.toHaveBeenCalled();
+
+    // Confirmed writes leave the count as they go.
+    act(() => sync.update({ pendingWrites: 0 }));
+    expect(lines()[0]).toBe('0 changes waiting to be sent');
+    fireEvent.click(screen.getByRole('button', { name: 'Logout' }));
+    expect(screen.getByRole('alertdialog').textContent).toContain('0 changes, 1 records with photos not synced');
+    fireEvent.click(screen.getByRole('button', { name: 'Log Out' }));
     expect(auth.logout).toHaveBeenCalledTimes(1);
   });
 });
@@ -294,7 +351,8 @@ describe('AdminTasksScreen image sync on the local server', () => {
     ]);
 
     openGate();
-    await waitFor(() => expect(syncButton('kpt_surveys').disabled).toBe(false));
+    // Enabled again once the run has ended and the table has been read anew.
+    await waitFor(() => expect(syncButton('kpt_surveys').disabled).toBe(false), { timeout: 5000 });
     await waitFor(() => expect(table().at(-1)).toBe('KPT Survey|1|0|1|0|Sync'));
     expect(syncButton('kpt_surveys').dataset.color).toBe(COLORS.KELDRIX_BLUE);
     expect(screen.queryByTestId('sync-progress')).toBeNull();
@@ -316,7 +374,7 @@ describe('AdminTasksScreen image sync on the local server', () => {
     openGate();
     fireEvent.click(syncButton('kpt_surveys'));
     await waitFor(() => expect(toasts.at(-1)).toBe('info: All KPT Survey Records Processed: Some Assets could not be uploaded'));
-    await waitFor(() => expect(syncButton('kpt_surveys').disabled).toBe(false));
+    await waitFor(() => expect(syncButton('kpt_surveys').disabled).toBe(false), { timeout: 5000 });
     await waitFor(() => expect(table().at(-1)).toBe('KPT Survey|1|0|1|1|Sync'));
     expect(syncButton('kpt_surveys').dataset.color).toBe(COLORS.AMBER_ALERT);
     await documents.flush();

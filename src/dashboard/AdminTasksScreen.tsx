@@ -1,11 +1,13 @@
 /**
  * Admin tasks: the surveyor's record statistics per type, the image sync of one type at a time,
- * "Reset Sync" (the network toggle) and "Logout". One sync at a time: every "Sync" button is
- * disabled while a run started here is going.
+ * "Reset Sync" (the network toggle) and "Logout", and what still waits on this device. One sync at a
+ * time: every "Sync" button is disabled while a run started here is going, and until the table has
+ * been read. Logout with work waiting asks first.
  */
 import { type CSSProperties, useRef, useState } from 'react';
 import { useAuth } from '../app/auth/AuthContext';
 import { useIsFocused } from '../app/navigation';
+import { useSyncState } from '../app/sync/useSyncState';
 import { Button } from '../app/theme/Button';
 import { COLORS } from '../app/theme/colors';
 import { showToast } from '../app/theme/toast';
@@ -13,8 +15,13 @@ import type { RecordEntry } from '../store';
 import { type SyncProgress, toggleNetwork, uploadAllImagesOfaRecTypeToFirebaseStorage } from '../store/imageSync';
 import { type RecStatsEntry, STATS_HEADER, selectUnsynced } from './adminStats';
 import { AppUserCard } from './cards/AppUserCard';
+import { DeviceWorkLines } from './DeviceWorkLines';
+import { LogoutQuestion } from './LogoutQuestion';
 import { SyncProgressBar } from './SyncProgressBar';
+import { showScreenMessage } from './showScreenMessage';
+import { syncEventMessage, toggleEventMessage } from './syncMessages';
 import { useAdminRecordLists } from './useAdminRecordLists';
+import { logoutQuestion, waitingWorkOf } from './waitingWork';
 
 const cellStyle: CSSProperties = { padding: '4px 12px', fontSize: 16, color: COLORS.DARK_GREY, textAlign: 'center' };
 const headerCellStyle: CSSProperties = { ...cellStyle, fontWeight: 'bold', color: COLORS.KELDRIX_BLUE, whiteSpace: 'pre' };
@@ -55,7 +62,9 @@ export function AdminTasksScreen() {
   const [progress, setProgress] = useState<SyncProgress | null>(null);
   // The flag as of this instant: a second press before React has re-rendered must not start a second run.
   const running = useRef(false);
-  const { loading, stats } = useAdminRecordLists(user?.uid, isFocused, disabled);
+  const { loading, tableRead, stats } = useAdminRecordLists(user?.uid, isFocused, disabled);
+  const { pendingWrites } = useSyncState();
+  const [question, setQuestion] = useState<string | null>(null);
 
   async function uploadAllImagesOfaRecType(recs: readonly RecordEntry[], collName: string, displayName: string): Promise<void> {
     if (running.current || !user) return;
@@ -68,7 +77,10 @@ export function AdminTasksScreen() {
     setDisabled(true);
     showToast('info', `Syncing images for ${selected.length} ${displayName} Records`);
     try {
-      await uploadAllImagesOfaRecTypeToFirebaseStorage(selected, collName, user.uid, setProgress);
+      await uploadAllImagesOfaRecTypeToFirebaseStorage(selected, collName, user.uid, {
+        onProgress: setProgress,
+        onEvent: (event) => showScreenMessage(syncEventMessage(event)),
+      });
     } catch {
       // The image sync reports file and write failures itself; anything else ends the run quietly.
     } finally {
@@ -79,7 +91,14 @@ export function AdminTasksScreen() {
   }
 
   async function toggleFireStore(): Promise<void> {
-    toggleNetwork();
+    toggleNetwork((event) => showScreenMessage(toggleEventMessage(event)));
+  }
+
+  /** Asks first when writes wait or photos were never uploaded; they stay on the device either way. */
+  function askLogout(): void {
+    const asked = logoutQuestion(waitingWorkOf(pendingWrites, stats));
+    if (asked) setQuestion(asked);
+    else void logout();
   }
 
   return (
@@ -87,8 +106,9 @@ export function AdminTasksScreen() {
       {user && <AppUserCard appUserInfo={user} />}
       <div className="admin-actions" style={{ display: 'flex', justifyContent: 'center', flexWrap: 'wrap' }}>
         <Button text="Reset Sync" icon="toggle-switch-outline" onPress={() => void toggleFireStore()} />
-        <Button text="Logout" icon="logout" onPress={() => void logout()} />
+        <Button text="Logout" icon="logout" onPress={askLogout} />
       </div>
+      <DeviceWorkLines pendingWrites={pendingWrites} />
       {disabled && progress && progress.filesToUpload > 0 && <SyncProgressBar progress={progress} />}
       <table className="admin-stats" aria-busy={loading} style={{ borderCollapse: 'collapse', alignSelf: 'center' }}>
         <thead>
@@ -105,12 +125,22 @@ export function AdminTasksScreen() {
             <StatsRow
               key={entry.collName}
               entry={entry}
-              disabled={disabled}
+              disabled={disabled || !tableRead}
               onSync={(row) => void uploadAllImagesOfaRecType(row.recs, row.collName, row.displayName)}
             />
           ))}
         </tbody>
       </table>
+      {question && (
+        <LogoutQuestion
+          question={question}
+          onLogOut={() => {
+            setQuestion(null);
+            void logout();
+          }}
+          onCancel={() => setQuestion(null)}
+        />
+      )}
     </div>
   );
 }

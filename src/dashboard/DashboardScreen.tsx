@@ -1,8 +1,10 @@
 import { useCallback, useRef } from 'react';
 import { useAuth } from '../app/auth/AuthContext';
 import { useNavigation } from '../app/navigation';
+import { useSyncState } from '../app/sync/useSyncState';
 import { Button } from '../app/theme/Button';
 import { COLORS } from '../app/theme/colors';
+import { documentKey } from '../platform/documents/syncState';
 import type { RecordEntry } from '../store';
 import { AppUserCard } from './cards/AppUserCard';
 import { DashboardList, type DashboardListHandle } from './DashboardList';
@@ -11,6 +13,7 @@ import { SearchBar } from './SearchBar';
 import { SectionCard } from './sectionCards';
 import { DASHBOARD_SECTIONS, type DashboardSection } from './sections';
 import { useDashboardRecords } from './useDashboardRecords';
+import { changesWaitingText } from './waitingWork';
 
 /** The buttons that start a new record: the questionnaire's route and the name under which it reads the record id. */
 const NEW_RECORD_BUTTONS = [
@@ -32,6 +35,7 @@ export function DashboardScreen() {
   const uid = user?.uid ?? '';
   const { loading, sections, searchText, setSearchText, hasUnsynced } = useDashboardRecords(user?.uid);
   const listRef = useRef<DashboardListHandle>(null);
+  const { pendingWrites, pendingDocuments } = useSyncState();
 
   const goToRecordType = useCallback((sectionIndex: number) => {
     listRef.current?.scrollToSection(sectionIndex);
@@ -39,14 +43,29 @@ export function DashboardScreen() {
 
   const renderItem = useCallback(
     (section: DashboardSection, entry: RecordEntry) => (
-      <SectionCard section={section} entry={entry} appUserID={uid} navigation={navigation} />
+      <SectionCard
+        section={section}
+        entry={entry}
+        appUserID={uid}
+        navigation={navigation}
+        onDeviceOnly={pendingDocuments.has(documentKey(section.collName, entry.id))}
+      />
     ),
-    [uid, navigation],
+    [uid, navigation, pendingDocuments],
   );
 
   return (
     <div className="dashboard" style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       {user && <AppUserCard appUserInfo={user} />}
+      {pendingWrites > 0 && (
+        <p
+          className="changes-waiting"
+          data-testid="changes-waiting"
+          style={{ margin: '4px 0 0', textAlign: 'center', color: COLORS.AMBER_ALERT, fontWeight: 'bold' }}
+        >
+          {changesWaitingText(pendingWrites)}
+        </p>
+      )}
       <SearchBar placeholder="Search on Mobile No." value={searchText} onChangeText={setSearchText} />
       <div className="dashboard-actions" style={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', flexShrink: 0 }}>
         {NEW_RECORD_BUTTONS.map((b) => (

@@ -13,13 +13,15 @@ export function SectionCard({
   entry,
   appUserID,
   navigation,
+  onDeviceOnly,
 }: {
   section: DashboardSection;
   entry: RecordEntry;
   appUserID: string;
   navigation: Pick<Navigation, 'push'>;
+  onDeviceOnly: boolean;
 }) {
-  const props = { id: entry.id, data: entry.data, appUserID, navigation };
+  const props = { id: entry.id, data: entry.data, appUserID, navigation, onDeviceOnly };
   switch (section.key) {
     case 'baseline':
       return <BlsRecordCard {...props} />;

@@ -2,20 +2,29 @@
  * The dashboard's five sections as plain data: which records each shows, its title and empty text,
  * its counts, and the mobile-number search that narrows them.
  */
-import { computeAllCounts, type RecordEntry, type RecordStats } from '../store';
+import { COLLS, computeAllCounts, type RecordEntry, type RecordStats } from '../store';
 
 /** The section table, in the order the dashboard always shows all five. */
 export const DASHBOARD_SECTIONS = [
   {
     key: 'baseline',
+    collName: COLLS.blSurvey.collName,
     title: 'Baseline Survey Records',
     emptyText: 'No Baseline Survey Records Found',
     jumpLabel: 'Baseline Surveys',
     phoneField: 'bginfo.phoneno',
   },
-  { key: 'ics', title: 'ICS User Records', emptyText: 'No ICS User Records Found', jumpLabel: 'ICS Records', phoneField: 'phoneno' },
+  {
+    key: 'ics',
+    collName: COLLS.icsUser.collName,
+    title: 'ICS User Records',
+    emptyText: 'No ICS User Records Found',
+    jumpLabel: 'ICS Records',
+    phoneField: 'phoneno',
+  },
   {
     key: 'msq',
+    collName: COLLS.icsMSQ.collName,
     title: 'Monitoring Survey Records',
     emptyText: 'No Monitoring Survey Records Found',
     jumpLabel: 'MSQ Records',
@@ -23,12 +32,20 @@ export const DASHBOARD_SECTIONS = [
   },
   {
     key: 'msq2',
+    collName: COLLS.icsMSQ2.collName,
     title: 'Monitoring Survey2 Records',
     emptyText: 'No Monitoring Survey2 Records Found',
     jumpLabel: 'MSQ2 Records',
     phoneField: 'phoneno',
   },
-  { key: 'kpt', title: 'KPT Survey Records', emptyText: 'No KPT Survey Records Found', jumpLabel: 'KPT Records', phoneField: 'phoneno' },
+  {
+    key: 'kpt',
+    collName: COLLS.icsKPT.collName,
+    title: 'KPT Survey Records',
+    emptyText: 'No KPT Survey Records Found',
+    jumpLabel: 'KPT Records',
+    phoneField: 'phoneno',
+  },
 ] as const;
 
 export type SectionKey = (typeof DASHBOARD_SECTIONS)[number]['key'];
@@ -46,6 +63,8 @@ export function withList(lists: RecordLists, index: number, list: RecordEntry[])
 export interface DashboardSection extends RecordStats {
   index: number;
   key: SectionKey;
+  /** The collection the section's records are stored in. */
+  collName: string;
   title: string;
   emptyText: string;
   data: RecordEntry[];
@@ -55,7 +74,7 @@ export interface DashboardSection extends RecordStats {
 export function buildSections(lists: RecordLists): DashboardSection[] {
   return DASHBOARD_SECTIONS.map((row, index) => {
     const data = lists[index] ?? [];
-    return { index, key: row.key, title: row.title, emptyText: row.emptyText, data, ...computeAllCounts(data) };
+    return { index, key: row.key, collName: row.collName, title: row.title, emptyText: row.emptyText, data, ...computeAllCounts(data) };
   });
 }
 

@@ -2,7 +2,9 @@
  * The admin screen's own reads of the five record lists: when the screen is created, and again when
  * its focus, the signed-in user or the sync-running flag changes, except while it is out of focus
  * with a sync running. The table is rebuilt each time a read of all five has finished; a failed
- * read leaves the lists read so far, the loading flag set and the table as last built.
+ * read leaves the lists read so far, the loading flag set and the table as last built. `tableRead`
+ * is true only while the table shows a finished read and no newer one is under way: a sync started
+ * from a table not yet read would find its lists empty or old.
  */
 import { useEffect, useRef, useState } from 'react';
 import { LIST_QUERIES_IN_ORDER, type RecordEntry } from '../store';
@@ -17,8 +19,9 @@ export function useAdminRecordLists(
   isFocused: boolean,
   syncRunning: boolean,
   queries: readonly ListQuery[] = LIST_QUERIES_IN_ORDER,
-): { loading: boolean; stats: RecStatsEntry[] } {
+): { loading: boolean; tableRead: boolean; stats: RecStatsEntry[] } {
   const [loading, setLoading] = useState(false);
+  const [tableRead, setTableRead] = useState(false);
   const [stats, setStats] = useState<RecStatsEntry[]>(() => buildRecStats(EMPTY_LISTS));
   const listsRef = useRef<RecordLists>(EMPTY_LISTS);
 
@@ -26,6 +29,7 @@ export function useAdminRecordLists(
     if (!appUserID || (!isFocused && syncRunning)) return undefined;
     let superseded = false;
     setLoading(true);
+    setTableRead(false);
     const store = (index: number, list: RecordEntry[]) => {
       listsRef.current = withList(listsRef.current, index, list);
     };
@@ -33,6 +37,7 @@ export function useAdminRecordLists(
       if (!complete || superseded) return;
       setStats(buildRecStats(listsRef.current));
       setLoading(false);
+      setTableRead(true);
     });
     // A newer read (the run started or ended, focus came back) replaces this one.
     return () => {
@@ -40,5 +45,5 @@ export function useAdminRecordLists(
     };
   }, [appUserID, isFocused, syncRunning, queries]);
 
-  return { loading, stats };
+  return { loading, tableRead, stats };
 }

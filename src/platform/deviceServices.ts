@@ -10,14 +10,19 @@ import { createBrowserLocation } from './location/browserLocation';
 import { createFilePickerPhotoLibrary } from './photoLibrary/filePickerPhotoLibrary';
 import { createZxingScanner } from './scanner/zxingScanner';
 import type { Services } from './services';
+import { createBrowserStorage } from './storage/browserStorage';
 
-export type DeviceServices = Pick<Services, 'deviceFiles' | 'drafts' | 'camera' | 'codeScanner' | 'location' | 'photoLibrary'>;
+export type DeviceServices = Pick<
+  Services,
+  'deviceFiles' | 'deviceStorage' | 'drafts' | 'camera' | 'codeScanner' | 'location' | 'photoLibrary'
+>;
 
 export function createBrowserDeviceServices(): DeviceServices {
   const deviceFiles = createOpfsFileStore();
   void deviceFiles.requestPersistence();
   return {
     deviceFiles,
+    deviceStorage: createBrowserStorage(),
     drafts: createIndexedDbDraftStore(),
     camera: createBrowserCamera(deviceFiles),
     codeScanner: createZxingScanner(),

@@ -6,6 +6,7 @@
  */
 import type { FirebaseApp } from 'firebase/app';
 import { createFirebaseAppCheck } from './attestation/firebaseAppCheck';
+import { CRASH_REPORTS_COLLECTION } from './crash/firebaseCrashReporter';
 import { createFirebaseDocuments, openFirestore } from './documents/firebaseDocuments';
 import type { DocumentStore } from './documents/types';
 import type { FirebaseSettings } from './firebaseSettings';
@@ -23,7 +24,9 @@ export function openFirebaseData(app: FirebaseApp, settings: FirebaseSettings, f
     .activate()
     .catch(() => undefined);
   return {
-    documents: createFirebaseDocuments(openFirestore(app, settings.emulators.firestore)),
+    documents: createFirebaseDocuments(openFirestore(app, settings.emulators.firestore), {
+      untrackedCollections: [CRASH_REPORTS_COLLECTION],
+    }),
     upload: createFirebaseUpload(openStorage(app, settings.emulators.storage), files),
   };
 }

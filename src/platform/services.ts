@@ -9,6 +9,7 @@ import type { DraftStore } from './drafts/types';
 import type { LocationService } from './location/types';
 import type { PhotoLibrary } from './photoLibrary/types';
 import type { CodeScanner } from './scanner/types';
+import type { DeviceStorage } from './storage/types';
 import type { FileUploadService } from './upload/types';
 
 /**
@@ -24,6 +25,7 @@ export interface Services {
   /** Unsaved answers of the survey screens, on this device only. */
   drafts: DraftStore;
   deviceFiles: DeviceFileStore;
+  deviceStorage: DeviceStorage;
   camera: CameraService;
   codeScanner: CodeScanner;
   location: LocationService;
@@ -35,6 +37,11 @@ const installed: Partial<Services> = {};
 
 export function installServices(services: Partial<Services>): void {
   Object.assign(installed, services);
+}
+
+/** The service if one is installed: for what a screen can do without (a test that installs only what it needs). */
+export function findService<K extends keyof Services>(key: K): Services[K] | undefined {
+  return installed[key] as Services[K] | undefined;
 }
 
 export function service<K extends keyof Services>(key: K): Services[K] {

@@ -8,6 +8,13 @@
  *
  * POST /api/documents/query answers one query with the matching documents and `asOf`, the last write
  * sequence number the answer reflects.
+ *
+ * POST /api/documents/changes answers with the surveyor's documents of one collection written after
+ * `since` (whatever their fields), oldest change first, one page at a time: a device that holds the
+ * collection as of `since` holds it as of `asOf` once it has taken them in. With `more`, further
+ * changes wait: ask again with `since` set to this `asOf`. `databaseId` names the server's database;
+ * when it is not the one the device synchronised with, the device's versions mean nothing there and
+ * the device asks from 0 again.
  */
 import type { DocumentData, EqualityFilter, QuerySpec } from './documentValues';
 
@@ -55,7 +62,22 @@ export interface QueryResponse {
   asOf: number;
 }
 
+export interface ChangesRequest {
+  collection: string;
+  /** The `asOf` of the last page the device took in; 0 for everything. */
+  since: number;
+}
+
+export interface ChangesResponse {
+  documents: VersionedDocument[];
+  asOf: number;
+  more: boolean;
+  databaseId: string;
+}
+
 export const MAX_WRITES_PER_BATCH = 500;
+/** A page of changes stops once its documents reach this size (it always holds at least one). */
+export const MAX_CHANGES_PAGE_BYTES = 4 * 1024 * 1024;
 export const MAX_FILTERS = 30;
 /** Random UUIDs fit; the pattern keeps write ids short and printable. */
 export const WRITE_ID_PATTERN = /^[A-Za-z0-9_-]{8,128}$/;

@@ -2,6 +2,7 @@ export { COLLS, loggerCOLLS } from '../protocol/collections';
 export { getAddressFromBaselineSurveyRecord } from './addressLookup';
 export { createOrEditLatLonLoggerRecord } from './latLonLog';
 export { computeAllCounts, isComplete, isLinked, isUnsynced, type RecordEntry, type RecordStats } from './recordStats';
+export type { ConfirmedWrite, RecordWrite, WriteRefusal } from './recordWrite';
 export {
   createOrEditBaselineSurveyRecord,
   createOrEditIcsUserRecord,

@@ -1,14 +1,13 @@
 /** The record store on the real local adapter, talking to a real server in this process. */
-import { act, render } from '@testing-library/react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { documentTable } from '../../server/documents/documentTable';
-import { ToastHost } from '../app/theme/ToastHost';
-import { hideToast } from '../app/theme/toast';
 import { httpDocumentsApi } from '../platform/documents/local/documentsApi';
 import { createLocalDocumentStore, type LocalDocumentStore } from '../platform/documents/local/localDocumentStore';
 import { type LocalBackend, serverState, signInOnDevice, startLocalBackend } from '../platform/documents/local/test/localBackend';
 import { installServices } from '../platform/services';
+import { StorageFullError } from '../platform/storage/storageFull';
 import { getAddressFromBaselineSurveyRecord } from './addressLookup';
+import type { RecordWrite } from './recordWrite';
 import {
   createOrEditBaselineSurveyRecord,
   createOrEditKptSurveyRecord,
@@ -41,6 +40,12 @@ beforeEach(async () => {
 const ISO_24 = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
 const tick = () => new Promise((resolve) => setTimeout(resolve, 5));
 
+/** The id of a write that reached the device copy. */
+function queuedId(write: RecordWrite): string {
+  if (write.status !== 'queued') throw new Error(`The write was refused: ${JSON.stringify(write.refusal)}`);
+  return write.id;
+}
+
 describe('record store on the local backend', () => {
   it('gives (0, []) from every list query to a surveyor without records, and never shows other surveyors’ records', async () => {
     const other = await backend.newSurveyor();
@@ -67,7 +72,9 @@ describe('record store on the local backend', () => {
   });
 
   it('a part-filled save later submitted is one document: completed, stamped at submission, no updatedTimeStamp', async () => {
-    const id = await createOrEditBaselineSurveyRecord({ 'bginfo.name': 'Sita', 'bginfo.phoneno': '9876543210' }, uid, null, false);
+    const id = queuedId(
+      await createOrEditBaselineSurveyRecord({ 'bginfo.name': 'Sita', 'bginfo.phoneno': '9876543210' }, uid, null, false),
+    );
     await tick();
     await createOrEditBaselineSurveyRecord({ 'bginfo.name': 'Sita Devi' }, uid, id, true);
     await store.flush();
@@ -97,11 +104,13 @@ describe('record store on the local backend', () => {
   });
 
   it('an update keeps fields it does not carry and the timeStamp, and stamps updatedTimeStamp', async () => {
-    const id = await createOrEditMonitoringSurvey2Record(
-      { beneficiary_name: 'Ravi', path_local_optional_photo1: 'opfs:/Camera/a.jpg' },
-      uid,
-      null,
-      true,
+    const id = queuedId(
+      await createOrEditMonitoringSurvey2Record(
+        { beneficiary_name: 'Ravi', path_local_optional_photo1: 'opfs:/Camera/a.jpg' },
+        uid,
+        null,
+        true,
+      ),
     );
     const [, before] = await getAllMsq2RecordsForAppUser(uid);
     await tick();
@@ -141,21 +150,40 @@ describe('record store on the local backend', () => {
     });
   });
 
-  it('a write the server refuses shows the failure message with the failure as JSON text', async () => {
-    const { container } = render(<ToastHost />);
+  it('says what became of a write: queued on the device, then written or refused by the server with the type’s message', async () => {
     const other = await backend.newSurveyor();
+    const kept = await createOrEditKptSurveyRecord({ respondent_name: 'mine' }, uid, null, 'KPT Survey', true);
     // A record filed under another surveyor's uid is refused by the access rules.
-    await createOrEditBaselineSurveyRecord({ 'bginfo.name': 'Not mine' }, other.uid, 'refused-record', true);
-    await act(async () => {
-      await store.flush();
-      await tick();
+    const refused = await createOrEditBaselineSurveyRecord({ 'bginfo.name': 'Not mine' }, other.uid, 'refused-record', true);
+    expect([kept.status, refused.status]).toEqual(['queued', 'queued']);
+    if (kept.status !== 'queued' || refused.status !== 'queued') return;
+    expect(await kept.confirmation).toEqual({ status: 'written' });
+    expect(await refused.confirmation).toMatchObject({
+      status: 'refused',
+      refusal: { reason: 'refused', title: 'Error Occured in updating Baseline Survey. Please Retry', error: { status: 403 } },
     });
-    expect(container.querySelector('.toast-text1')?.textContent).toBe('Error Occured in updating Baseline Survey. Please Retry');
-    const second = container.querySelector('.toast-text2')?.textContent ?? '';
-    expect(() => JSON.parse(second)).not.toThrow();
-    expect(second).toContain('403');
     expect(serverState(backend.db, other.uid).documents).toHaveLength(0);
-    act(() => hideToast());
+  });
+
+  it.each([
+    {
+      name: 'a full device',
+      fail: (copy: ReturnType<LocalDocumentStore['deviceCopy']>) => {
+        copy.appendAll = () => Promise.reject(new StorageFullError());
+      },
+      values: { respondent_name: 'full' },
+      reason: 'storage-full',
+    },
+    { name: 'values no store takes', fail: () => undefined, values: { respondent_name: 'x', photos: [1, 2] }, reason: 'refused' },
+  ])('refuses a write it cannot keep on the device ($name), storing none of it', async ({ fail, values, reason }) => {
+    fail(store.deviceCopy());
+    const write = await createOrEditKptSurveyRecord(values, uid, 'k-refused', 'KPT Survey', false);
+    expect(write).toMatchObject({
+      status: 'refused',
+      refusal: { reason, title: 'Error Occured in updating KPT Survey Record. Please Retry' },
+    });
+    expect(await store.deviceCopy().pendingCount()).toBe(0);
+    expect(await getAllKptSurveyRecordsForAppUser(uid)).toEqual([0, []]);
   });
 
   it('a value no store can hold never blocks the record: NaN is stored as null', async () => {

@@ -1,12 +1,13 @@
 /**
- * Writing and listing survey records. Writes are merge writes handed to the document store and not
- * awaited: the device copy has them at once, the server when the device is online.
+ * Writing and listing survey records. Writes are merge writes handed to the document store; a write
+ * returns once it is in the device copy, never waiting for the server, and says what became of it
+ * (`RecordWrite`): the screens tell the surveyor.
  */
 import type { DocumentData, FieldValue } from '../platform/documents/types';
 import { service } from '../platform/services';
 import { COLLS, type RecordCollectionName } from '../protocol/collections';
 import type { RecordEntry } from './recordStats';
-import { reportWriteFailure } from './writeFailure';
+import { issueRecordWrite, type RecordWrite } from './recordWrite';
 
 export type RecordValues = Readonly<Record<string, unknown>>;
 
@@ -52,14 +53,11 @@ async function createOrEdit(
   completed: boolean,
   imagesLinked: boolean,
   isUpdate: boolean,
-): Promise<string> {
-  const write = service('documents').setMerge(
-    collName,
-    recordId || null,
-    buildRecord(values, appUserID, completed, imagesLinked, isUpdate),
+): Promise<RecordWrite> {
+  return issueRecordWrite(
+    () => service('documents').setMerge(collName, recordId || null, buildRecord(values, appUserID, completed, imagesLinked, isUpdate)),
+    failureTitle,
   );
-  reportWriteFailure(write.committed, failureTitle);
-  return write.id;
 }
 
 type WriteOperation = (
@@ -69,7 +67,7 @@ type WriteOperation = (
   completed?: boolean,
   imagesLinked?: boolean,
   isUpdate?: boolean,
-) => Promise<string>;
+) => Promise<RecordWrite>;
 
 function writeOperation(collName: RecordCollectionName, failureTitle: string): WriteOperation {
   return (values, appUserID, recordId, completed = true, imagesLinked = false, isUpdate = false) =>
@@ -99,7 +97,7 @@ export function createOrEditKptSurveyRecord(
   completed = true,
   imagesLinked = false,
   isUpdate = false,
-): Promise<string> {
+): Promise<RecordWrite> {
   return createOrEdit(
     COLLS.icsKPT.collName,
     `Error Occured in updating ${typeName} Record. Please Retry`,

@@ -1,8 +1,9 @@
 import type { ReactNode } from 'react';
+import { OfflineMark } from '../sync/OfflineMark';
 import { COLORS } from '../theme/colors';
 import { Icon } from '../theme/Icon';
 
-/** The header bar of every screen: centred bold title on KELDRIX_BLUE, white tint. */
+/** The header bar of every screen: centred bold title on KELDRIX_BLUE, white tint, and the offline mark at the right. */
 export function ScreenHeader({
   title,
   showBack,
@@ -44,7 +45,10 @@ export function ScreenHeader({
       <h1 className="screen-title" style={{ margin: 0, fontSize: 20, fontWeight: 'bold', textAlign: 'center' }}>
         {title}
       </h1>
-      <div style={{ justifySelf: 'end' }}>{right}</div>
+      <div style={{ justifySelf: 'end', display: 'flex', alignItems: 'center' }}>
+        <OfflineMark />
+        {right}
+      </div>
     </header>
   );
 }

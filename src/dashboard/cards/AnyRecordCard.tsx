@@ -25,6 +25,7 @@ export function AnyRecordCard({ formTitle, formNavName, dashboardFieldNames, das
   return (
     <RecordCardFrame
       recordId={props.id}
+      onDeviceOnly={props.onDeviceOnly}
       kind={formTitle}
       stripColor={completionStripColor(props.data)}
       lines={anyCardLines(props.data, dashboardFieldNames, dashboardFieldLabels)}

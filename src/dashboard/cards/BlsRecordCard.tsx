@@ -25,6 +25,7 @@ export function BlsRecordCard(props: RecordCardProps) {
   return (
     <RecordCardFrame
       recordId={props.id}
+      onDeviceOnly={props.onDeviceOnly}
       kind="baseline"
       stripColor={completionStripColor(props.data)}
       lines={blsCardLines(props.data)}

@@ -20,6 +20,7 @@ export function IcsRecordCard(props: RecordCardProps) {
   return (
     <RecordCardFrame
       recordId={props.id}
+      onDeviceOnly={props.onDeviceOnly}
       kind="ics"
       stripColor={COLORS.DARK_BLUE}
       lines={icsCardLines(props.data)}

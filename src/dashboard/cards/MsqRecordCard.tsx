@@ -23,6 +23,7 @@ export function MsqRecordCard({ recType, ...props }: RecordCardProps & { recType
   return (
     <RecordCardFrame
       recordId={props.id}
+      onDeviceOnly={props.onDeviceOnly}
       kind={recType === 1 ? 'msq' : 'msq2'}
       stripColor={completionStripColor(props.data)}
       lines={msqCardLines(props.data)}

@@ -18,9 +18,28 @@ const valueStyle: CSSProperties = {
   overflow: 'hidden',
 };
 
+const markStyle: CSSProperties = {
+  alignSelf: 'flex-start',
+  marginTop: 2,
+  padding: '0 6px',
+  borderRadius: 8,
+  background: COLORS.AMBER_ALERT,
+  color: COLORS.WHITE,
+  fontSize: 11,
+  lineHeight: '14px',
+  fontWeight: 'bold',
+  whiteSpace: 'nowrap',
+};
+
+/** The status row is the third line; its second pair is the record's status, which the mark follows. */
+const STATUS_LINE = 2;
+const STATUS_PAIR = 1;
+export const ON_DEVICE_ONLY_MARK = 'On this tablet only';
+
 /**
  * The layout every record card shares: a 10 px strip at the left that tells complete from
- * part-filled, then the tap target with three lines of three label and value pairs.
+ * part-filled, then the tap target with three lines of three label and value pairs. A record the
+ * server has not confirmed yet is marked in its status row.
  */
 export function RecordCardFrame({
   recordId,
@@ -28,7 +47,9 @@ export function RecordCardFrame({
   stripColor,
   lines,
   onPress,
+  onDeviceOnly = false,
 }: {
+  onDeviceOnly?: boolean | undefined;
   recordId: string;
   /** Which card this is, for tests and styling hooks. */
   kind: string;
@@ -42,6 +63,7 @@ export function RecordCardFrame({
       data-testid="record-card"
       data-card={kind}
       data-record-id={recordId}
+      data-on-device-only={onDeviceOnly}
       style={{
         display: 'flex',
         // The height the dashboard list places every item at without measuring it.
@@ -85,6 +107,11 @@ export function RecordCardFrame({
                 <span className="record-card-value" style={valueStyle}>
                   {p.value}
                 </span>
+                {onDeviceOnly && lineIndex === STATUS_LINE && pairIndex === STATUS_PAIR && (
+                  <span className="record-card-mark" style={markStyle}>
+                    {ON_DEVICE_ONLY_MARK}
+                  </span>
+                )}
               </span>
             ))}
           </span>

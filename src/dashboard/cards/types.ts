@@ -7,4 +7,6 @@ export interface RecordCardProps {
   data: DocumentData;
   appUserID: string;
   navigation: Pick<Navigation, 'push'>;
+  /** The server has not confirmed the record's latest write yet: it exists only on this device. */
+  onDeviceOnly?: boolean;
 }

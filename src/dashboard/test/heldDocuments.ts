@@ -3,6 +3,7 @@
  * can watch the order of reads and fail one of them. It serves only what the dashboard asks: the
  * equality filter on `appUserID` and the ordering on `timeStamp`.
  */
+import { ALWAYS_IDLE } from '../../platform/documents/syncState';
 import type { DocumentData, DocumentStore, QuerySpec, StoredDocument } from '../../platform/documents/types';
 
 export interface HeldRead {
@@ -32,6 +33,7 @@ export function createHeldDocuments(seed: Record<string, StoredDocument[]>) {
     add: refuse,
     disableNetwork: async () => undefined,
     enableNetwork: async () => undefined,
+    ...ALWAYS_IDLE,
   };
   return { documents, held, seed };
 }

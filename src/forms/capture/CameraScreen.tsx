@@ -6,7 +6,9 @@ import { useEffect, useRef, useState } from 'react';
 import { useNavigation, useRoute } from '../../app/navigation';
 import { Button } from '../../app/theme/Button';
 import { COLORS } from '../../app/theme/colors';
+import { STORAGE_FULL_MESSAGE } from '../../app/theme/failureMessages';
 import { showToast } from '../../app/theme/toast';
+import { isStorageFull } from '../../platform/storage/storageFull';
 import { useCameraSession } from './useCameraSession';
 
 export const PICTURE_QUALITY = 0.25;
@@ -43,7 +45,8 @@ export function CameraScreen() {
     } catch (error) {
       capturing.current = false;
       setBusy(false);
-      showToast('info', 'The picture could not be saved', error instanceof Error ? error.message : String(error));
+      if (isStorageFull(error)) showToast('info', STORAGE_FULL_MESSAGE);
+      else showToast('info', 'The picture could not be saved', error instanceof Error ? error.message : String(error));
       return;
     }
     camera.close();

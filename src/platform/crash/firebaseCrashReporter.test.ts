@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { ALWAYS_IDLE } from '../documents/syncState';
 import type { DocumentData, DocumentStore } from '../documents/types';
 import { createFirebaseCrashReporter } from './firebaseCrashReporter';
 
@@ -7,14 +8,15 @@ function recordingStore(options: { throwOnAdd?: boolean } = {}) {
   const added: Array<{ collection: string; data: DocumentData }> = [];
   const store: DocumentStore = {
     query: async () => [],
-    setMerge: () => ({ id: 'x', committed: Promise.resolve() }),
+    setMerge: () => ({ id: 'x', stored: Promise.resolve(), committed: Promise.resolve() }),
     add(collection, data) {
       if (options.throwOnAdd) throw new Error('store unavailable');
       added.push({ collection, data });
-      return { id: `r${added.length}`, committed: Promise.reject(new Error('refused')) };
+      return { id: `r${added.length}`, stored: Promise.resolve(), committed: Promise.reject(new Error('refused')) };
     },
     disableNetwork: async () => undefined,
     enableNetwork: async () => undefined,
+    ...ALWAYS_IDLE,
   };
   return { store, added };
 }

@@ -2,6 +2,7 @@
  * The device file store on the Origin Private File System: private to the app's origin, not visible
  * in the tablet's gallery, kept across restarts and app updates.
  */
+import { asStorageError } from '../storage/storageFull';
 import { formatDevicePath, mimeTypeOfPath, parseDevicePath } from './devicePath';
 import { DeviceFileError, type DeviceFileStat, type DeviceFileStore } from './types';
 
@@ -38,16 +39,28 @@ export function createOpfsFileStore(): DeviceFileStore {
     async write(folder, name, data) {
       const path = formatDevicePath(folder, name);
       const { folders, fileName } = parseDevicePath(path);
-      const directory = await openFolders(folders, true);
-      const handle = await directory.getFileHandle(fileName, { create: true });
-      // A writable stream writes to a swap file that replaces the file only on close.
-      const writable = await handle.createWritable();
+      let directory: FileSystemDirectoryHandle | null = null;
+      let created = false;
       try {
-        await writable.write(data);
-        await writable.close();
+        directory = await openFolders(folders, true);
+        created = !(await directory.getFileHandle(fileName).then(
+          () => true,
+          () => false,
+        ));
+        const handle = await directory.getFileHandle(fileName, { create: true });
+        // A writable stream writes to a swap file that replaces the file only on close.
+        const writable = await handle.createWritable();
+        try {
+          await writable.write(data);
+          await writable.close();
+        } catch (error) {
+          await writable.abort().catch(() => undefined);
+          throw error;
+        }
       } catch (error) {
-        await writable.abort().catch(() => undefined);
-        throw error;
+        // A file made for this write and left empty by its failure goes again: nothing half-written stays.
+        if (directory && created) await directory.removeEntry(fileName).catch(() => undefined);
+        throw asStorageError(error);
       }
       return path;
     },

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { deferDocumentStore } from './deferredDocuments';
+import { ALWAYS_IDLE, SyncStateHub } from './syncState';
 import type { DocumentData, DocumentStore } from './types';
 
 /** An adapter in memory whose reads return what was written, and the means to release its load. */
@@ -10,11 +11,12 @@ function slowAdapter() {
     setMerge: (_collection, id, data) => {
       const docId = id ?? `adapter-${docs.size}`;
       docs.set(docId, { ...docs.get(docId), ...data });
-      return { id: docId, committed: Promise.resolve() };
+      return { id: docId, stored: Promise.resolve(), committed: Promise.resolve() };
     },
     add: (collection, data) => adapter.setMerge(collection, null, data),
     disableNetwork: async () => undefined,
     enableNetwork: async () => undefined,
+    ...ALWAYS_IDLE,
   };
   let release: (store: DocumentStore) => void = () => undefined;
   let refuse: (error: Error) => void = () => undefined;
@@ -71,5 +73,28 @@ describe('a document store loaded on first use', () => {
     expect(load).toHaveBeenCalledTimes(2);
     release();
     expect(await read).toEqual([]);
+  });
+
+  it('lets screens watch the sync state without loading the adapter, and hands the watchers over once it is loaded', async () => {
+    const { adapter, load, release } = slowAdapter();
+    const adapterSync = new SyncStateHub();
+    adapterSync.update({ pendingWrites: 2 });
+    adapter.syncState = () => adapterSync.current();
+    adapter.subscribeSyncState = (listener) => adapterSync.subscribe(listener);
+    const store = deferDocumentStore(load);
+    const seen: number[] = [];
+    const unsubscribe = store.subscribeSyncState((state) => seen.push(state.pendingWrites));
+    expect(store.syncState().pendingWrites).toBe(0);
+    expect(load).not.toHaveBeenCalled();
+
+    const write = store.setMerge('kpt_surveys', null, { n: 1 });
+    release();
+    await write.stored;
+    expect(seen).toEqual([2]);
+    adapterSync.update({ pendingWrites: 1 });
+    unsubscribe();
+    adapterSync.update({ pendingWrites: 0 });
+    expect(seen).toEqual([2, 1]);
+    expect(store.syncState().pendingWrites).toBe(0);
   });
 });

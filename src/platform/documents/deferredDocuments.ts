@@ -3,20 +3,43 @@
  * screen) carries none of its code. Until the adapter is there, calls wait for it in the order they
  * were made: a write made before a read is applied before that read, as with the adapter itself. A
  * write is checked and given its id at once; its data is copied, since the caller may change its own
- * object before the write reaches the adapter.
+ * object before the write reaches the adapter. Watching the sync state does not load the adapter:
+ * until something else does, the state is the browser's online state, and watchers are handed over
+ * to the adapter once it is there.
  */
 import { checkWrite } from '../../protocol/documentRules';
 import { newDocumentId } from './local/documentIds';
+import { type SyncState, SyncStateHub, type SyncStateListener } from './syncState';
 import type { DocumentData, DocumentStore, IssuedWrite } from './types';
+
+const browserOffline = () => typeof navigator !== 'undefined' && navigator.onLine === false;
 
 export function deferDocumentStore(load: () => Promise<DocumentStore>): DocumentStore {
   let loading: Promise<DocumentStore> | null = null;
   let loaded: DocumentStore | null = null;
+  // Before the adapter: the browser's online state only.
+  const early = new SyncStateHub();
+  const handOver = new Map<SyncStateListener, () => void>();
+  const onBrowserNetwork = () => early.update({ offline: browserOffline() });
+  if (typeof window !== 'undefined') {
+    window.addEventListener('online', onBrowserNetwork);
+    window.addEventListener('offline', onBrowserNetwork);
+  }
+  onBrowserNetwork();
 
   const ready = (): Promise<DocumentStore> => {
     loading ??= load().then(
       (store) => {
         loaded = store;
+        if (typeof window !== 'undefined') {
+          window.removeEventListener('online', onBrowserNetwork);
+          window.removeEventListener('offline', onBrowserNetwork);
+        }
+        for (const [listener, unsubscribeEarly] of handOver) {
+          unsubscribeEarly();
+          handOver.set(listener, store.subscribeSyncState(listener));
+          listener(store.syncState());
+        }
         return store;
       },
       (error: unknown) => {
@@ -34,7 +57,21 @@ export function deferDocumentStore(load: () => Promise<DocumentStore>): Document
     checkWrite(collection, id, data);
     const documentId = id ?? newDocumentId();
     const copy = structuredClone(data);
-    return { id: documentId, committed: ready().then((store) => store.setMerge(collection, documentId, copy).committed) };
+    const inner = ready().then((store) => store.setMerge(collection, documentId, copy));
+    const stored = inner.then((write) => write.stored);
+    // Callers that only follow `committed` (the crash reports) must not leave a rejection unhandled.
+    stored.catch(() => undefined);
+    return { id: documentId, stored, committed: inner.then((write) => write.committed) };
+  };
+
+  const syncState = (): SyncState => (loaded ? loaded.syncState() : early.current());
+  const subscribeSyncState = (listener: SyncStateListener): (() => void) => {
+    if (loaded) return loaded.subscribeSyncState(listener);
+    handOver.set(listener, early.subscribe(listener));
+    return () => {
+      handOver.get(listener)?.();
+      handOver.delete(listener);
+    };
   };
 
   return {
@@ -43,5 +80,7 @@ export function deferDocumentStore(load: () => Promise<DocumentStore>): Document
     add: (collection, data) => (loaded ? loaded.add(collection, data) : issue(collection, null, data)),
     disableNetwork: () => ready().then((store) => store.disableNetwork()),
     enableNetwork: () => ready().then((store) => store.enableNetwork()),
+    syncState,
+    subscribeSyncState,
   };
 }

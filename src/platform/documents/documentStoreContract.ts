@@ -155,9 +155,14 @@ export function describeDocumentStoreContract(name: string, makeSubject: () => P
       expect(await listOf(BASELINE)).toEqual([{ id: docId('offline'), data: mine({ completed: true, 'bginfo.name': 'Asha' }) }]);
       expect((await listOf(KPT, byTimeDesc)).map((doc) => doc.id)).toEqual([third.id]);
       expect(await settlesWithin(Promise.race([first.committed, second.committed, third.committed]), 300)).toBe(false);
+      // On the device, and told as waiting, document by document.
+      await Promise.all([first.stored, second.stored, third.stored]);
+      await expect.poll(() => store.syncState()).toMatchObject({ offline: true, pendingWrites: 3 });
+      expect(store.syncState().pendingDocuments).toEqual(new Set([`${BASELINE}/${docId('offline')}`, `${KPT}/${third.id}`]));
       await store.enableNetwork();
       await Promise.all([first.committed, second.committed, third.committed]);
       expect(await listOf(BASELINE)).toEqual([{ id: docId('offline'), data: mine({ completed: true, 'bginfo.name': 'Asha' }) }]);
+      await expect.poll(() => store.syncState()).toMatchObject({ offline: false, pendingWrites: 0, pendingDocuments: new Set() });
     });
 
     it('rejects the confirmation of a refused write, keeps its values on the device where the adapter can, and goes on with later writes', async () => {

@@ -2,6 +2,13 @@
  * The document store on Cloud Firestore. The SDK keeps the device copy itself (IndexedDB, shared by
  * every open tab): a write lands in the copy at once and is sent when the device is online, and a read
  * sees the device's own writes whether or not the server has them yet.
+ *
+ * Sync state: the SDK tells no outbox size, so the writes waiting are the ones issued in this page
+ * whose confirmation is still out, plus the documents a read found with `hasPendingWrites` (writes of
+ * an earlier page life, which the SDK sends again on its own) until the SDK says all are acknowledged.
+ * Offline is the browser's online state, the network switch, and whether the last server read had to
+ * be served from the cache (the SDK could not reach the server); the SDK holds writes without failing
+ * them while it cannot reach the server, so writes tell nothing more.
  */
 import type { FirebaseApp } from 'firebase/app';
 import {
@@ -13,6 +20,7 @@ import {
   enableNetwork,
   FieldPath,
   type Firestore,
+  getDocFromCache,
   initializeFirestore,
   orderBy,
   persistentLocalCache,
@@ -20,11 +28,14 @@ import {
   type QueryConstraint,
   query,
   setDoc,
+  waitForPendingWrites,
   where,
 } from 'firebase/firestore';
 import { checkWrite } from '../../protocol/documentRules';
 import type { EmulatorAddress } from '../firebaseSettings';
+import { asStorageError } from '../storage/storageFull';
 import { createListReads } from './firestoreListReads';
+import { documentKey, SyncStateHub } from './syncState';
 import type { DocumentData, DocumentStore, IssuedWrite, QuerySpec, StoredDocument } from './types';
 
 export interface FirestoreEmulator extends EmulatorAddress {
@@ -53,22 +64,125 @@ export function openFirestore(app: FirebaseApp, emulator: FirestoreEmulator | nu
  */
 const field = (name: string) => new FieldPath(name);
 
-/** What the SDK still refuses after our checks (a client already shut down) fails `committed` too. */
-function write(ref: DocumentReference, send: () => Promise<void>): IssuedWrite {
-  try {
-    return { id: ref.id, committed: send() };
-  } catch (error) {
-    return { id: ref.id, committed: Promise.reject(error) };
+/**
+ * The sync state of one Firestore client: writes of this page until they settle, documents seen
+ * pending by a read until the SDK reports every pending write acknowledged.
+ */
+function trackSyncState(firestore: Firestore) {
+  const hub = new SyncStateHub();
+  let networkEnabled = true;
+  /** A server read came back from the cache: the SDK could not reach the server. */
+  let serverUnreachable = false;
+  /** Unsettled writes of this page per document. */
+  const issued = new Map<string, number>();
+  let unsettled = 0;
+  /** Documents a read found with pending writes that this page did not issue. */
+  const seenPending = new Set<string>();
+  let waitingForAcknowledgement = false;
+
+  const browserOnline = () => typeof navigator === 'undefined' || navigator.onLine !== false;
+  const publish = () => {
+    const earlier = [...seenPending].filter((key) => !issued.has(key));
+    hub.update({
+      offline: !networkEnabled || !browserOnline() || serverUnreachable,
+      pendingWrites: unsettled + earlier.length,
+      pendingDocuments: new Set([...issued.keys(), ...earlier]),
+    });
+  };
+  const awaitAcknowledgement = () => {
+    if (waitingForAcknowledgement || seenPending.size === 0) return;
+    waitingForAcknowledgement = true;
+    waitForPendingWrites(firestore)
+      .then(() => seenPending.clear())
+      .catch(() => undefined)
+      .finally(() => {
+        waitingForAcknowledgement = false;
+        publish();
+      });
+  };
+  if (typeof window !== 'undefined') {
+    window.addEventListener('online', publish);
+    window.addEventListener('offline', publish);
   }
+  publish();
+
+  return {
+    hub,
+    setNetwork(enabled: boolean) {
+      networkEnabled = enabled;
+      serverUnreachable = false;
+      publish();
+    },
+    setServerReachable(reachable: boolean) {
+      serverUnreachable = !reachable;
+      publish();
+    },
+    writeIssued(key: string, committed: Promise<void>) {
+      unsettled += 1;
+      issued.set(key, (issued.get(key) ?? 0) + 1);
+      publish();
+      const settled = () => {
+        unsettled -= 1;
+        const left = (issued.get(key) ?? 1) - 1;
+        if (left > 0) issued.set(key, left);
+        else issued.delete(key);
+        publish();
+      };
+      committed.then(settled, settled);
+    },
+    readSeen(key: string, hasPendingWrites: boolean) {
+      if (hasPendingWrites) seenPending.add(key);
+      else seenPending.delete(key);
+    },
+    readDone() {
+      publish();
+      awaitAcknowledgement();
+    },
+  };
 }
 
-export function createFirebaseDocuments(firestore: Firestore): DocumentStore {
-  const reads = createListReads();
+export interface FirebaseDocumentsOptions {
+  /** Collections whose writes are diagnostics, not the surveyor's work: they never count as waiting. */
+  untrackedCollections?: readonly string[];
+}
+
+export function createFirebaseDocuments(firestore: Firestore, options: FirebaseDocumentsOptions = {}): DocumentStore {
+  const sync = trackSyncState(firestore);
+  const untracked = new Set(options.untrackedCollections ?? []);
+  const reads = createListReads((reachable) => sync.setServerReachable(reachable));
+
+  /**
+   * The write is in the device copy once a cache read behind it finds the document: the SDK runs its
+   * operations in order, and applies a write to its cache before anything queued after it.
+   */
+  function write(ref: DocumentReference, send: () => Promise<void>): IssuedWrite {
+    let committed: Promise<void>;
+    try {
+      committed = send();
+    } catch (error) {
+      // What the SDK still refuses after our checks (a client already shut down) fails the write whole.
+      const failed = Promise.reject(error);
+      return { id: ref.id, stored: failed, committed: failed };
+    }
+    if (!untracked.has(ref.parent.id)) sync.writeIssued(documentKey(ref.parent.id, ref.id), committed);
+    const stored = getDocFromCache(ref).then(
+      () => undefined,
+      (error: unknown) => {
+        throw asStorageError(error);
+      },
+    );
+    // Callers that only follow `committed` (the crash reports) must not leave a rejection unhandled.
+    stored.catch(() => undefined);
+    return { id: ref.id, stored, committed };
+  }
+
   return {
     async query(collectionName: string, spec: QuerySpec): Promise<StoredDocument[]> {
       const constraints: QueryConstraint[] = spec.where.map((filter) => where(field(filter.field), '==', filter.value));
       if (spec.orderBy) constraints.push(orderBy(field(spec.orderBy.field), spec.orderBy.direction));
       const snapshot = await reads.read(query(collection(firestore, collectionName), ...constraints));
+      for (const document of snapshot.docs) sync.readSeen(documentKey(collectionName, document.id), document.metadata.hasPendingWrites);
+      sync.readDone();
       return snapshot.docs.map((document) => ({ id: document.id, data: document.data() as DocumentData }));
     },
 
@@ -89,10 +203,14 @@ export function createFirebaseDocuments(firestore: Firestore): DocumentStore {
     async disableNetwork() {
       reads.setNetworkEnabled(false);
       await disableNetwork(firestore);
+      sync.setNetwork(false);
     },
     async enableNetwork() {
       await enableNetwork(firestore);
       reads.setNetworkEnabled(true);
+      sync.setNetwork(true);
     },
+    syncState: () => sync.hub.current(),
+    subscribeSyncState: (listener) => sync.hub.subscribe(listener),
   };
 }

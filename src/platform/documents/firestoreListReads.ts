@@ -16,7 +16,8 @@ export interface ListReads {
 
 const browserOffline = () => typeof navigator !== 'undefined' && navigator.onLine === false;
 
-export function createListReads(): ListReads {
+/** `onReachability` hears what each server read found: false when it had to be served from the cache. */
+export function createListReads(onReachability: (reachable: boolean) => void = () => undefined): ListReads {
   let networkEnabled = true;
   let serverUnreachable = false;
   let probing = false;
@@ -24,6 +25,7 @@ export function createListReads(): ListReads {
   const readFromServer = async (query: Query<DocumentData>) => {
     const snapshot = await getDocs(query);
     serverUnreachable = snapshot.metadata.fromCache;
+    onReachability(!serverUnreachable);
     return snapshot;
   };
 

@@ -3,12 +3,20 @@
  * the wire protocol defines, so both adapters and the local server mean the same by them.
  */
 import type { DocumentData, QuerySpec, StoredDocument } from '../../protocol/documentValues';
+import type { SyncState, SyncStateListener } from './syncState';
 
 export type { DocumentData, EqualityFilter, FieldValue, QuerySpec, ScalarValue, StoredDocument } from '../../protocol/documentValues';
 
-/** A write handed to the store: its id is known at once, `committed` settles when the server accepts or refuses it. */
+export type { SyncState, SyncStateListener } from './syncState';
+
+/**
+ * A write handed to the store: its id is known at once. `stored` settles when the write is in the
+ * device copy (it rejects, with a `StorageFullError` when the device is full, if it cannot be kept
+ * there, and then the write is not made at all); `committed` settles when the server accepts or refuses it.
+ */
 export interface IssuedWrite {
   id: string;
+  stored: Promise<void>;
   committed: Promise<void>;
 }
 
@@ -21,4 +29,8 @@ export interface DocumentStore {
   add(collection: string, data: DocumentData): IssuedWrite;
   disableNetwork(): Promise<void>;
   enableNetwork(): Promise<void>;
+  /** Reachability and the writes still waiting on this device, as the adapter knows them now. */
+  syncState(): SyncState;
+  /** Called with every new sync state; returns the unsubscribe. */
+  subscribeSyncState(listener: SyncStateListener): () => void;
 }

@@ -1,14 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { subscribeToasts, type ToastMessage } from '../../app/theme/toast';
+import { type ScreenMessage, syncEventMessage, toggleEventMessage } from '../../dashboard/syncMessages';
 import type { DocumentData } from '../../platform/documents/types';
 import { installServices } from '../../platform/services';
+import { StorageFullError } from '../../platform/storage/storageFull';
 import { type FileUploadService, UploadError } from '../../platform/upload/types';
 import { COLLS } from '../../protocol/collections';
 import { photosFieldsList } from '../../surveys/kpt/kptForm';
 import { createMemoryDocuments, type MemoryDocuments } from '../../surveys/test/memoryDocuments';
 import type { RecordEntry } from '../recordStats';
 import {
+  type SyncEvent,
   type SyncProgress,
+  type ToggleEvent,
   toggleNetwork,
   uploadAllImagesOfaRecTypeToFirebaseStorage,
   uploadBlsRecImagesToFirebaseStorage,
@@ -50,18 +53,16 @@ function createHeldUpload(events: string[] = []) {
 }
 
 let store: MemoryDocuments;
-let toasts: Pick<ToastMessage, 'type' | 'text1' | 'text2'>[];
-let unsubscribe: () => void;
+/** The messages the admin screen would show for what the runs tell. */
+let toasts: ScreenMessage[];
+const listen = { onEvent: (event: SyncEvent) => toasts.push(syncEventMessage(event)) };
+const onToggle = (event: ToggleEvent) => toasts.push(toggleEventMessage(event));
 
 beforeEach(() => {
   store = createMemoryDocuments();
   installServices({ documents: store.documents });
   toasts = [];
-  unsubscribe = subscribeToasts((m) => {
-    if (m) toasts.push({ type: m.type, text1: m.text1, ...(m.text2 ? { text2: m.text2 } : {}) });
-  });
 });
-afterEach(() => unsubscribe());
 
 const completeRecord = (id: string, data: DocumentData): RecordEntry => ({
   id,
@@ -115,7 +116,7 @@ describe('per-type uploaders', () => {
   it('links a baseline record without any photo without uploading and without any URL key', async () => {
     const fake = createFakeUpload();
     installServices({ upload: fake.upload });
-    expect(await uploadBlsRecImagesToFirebaseStorage([completeRecord('b1', { 'bginfo.name': 'Asha' })], UID)).toBe(true);
+    expect(await uploadBlsRecImagesToFirebaseStorage([completeRecord('b1', { 'bginfo.name': 'Asha' })], UID, listen)).toBe(true);
     expect(fake.calls).toEqual([]);
     const stored = store.get(COLLS.blSurvey.collName, 'b1');
     expect(stored).toMatchObject({ imagesLinked: true, completed: true, timeStamp: SUBMITTED });
@@ -150,7 +151,7 @@ describe('per-type uploaders', () => {
     const fake = createFakeUpload(unreadable);
     installServices({ upload: fake.upload });
     const record = completeRecord('i1', { beneficiary_name: 'Ramesh', ...icsFiles('i1') });
-    await uploadIcsRecImagesToFirebaseStorage([record], UID);
+    await uploadIcsRecImagesToFirebaseStorage([record], UID, listen);
 
     const afterFirst = store.get('ics_users', 'i1') ?? {};
     expect(afterFirst.imagesLinked).toBe(false);
@@ -162,7 +163,7 @@ describe('per-type uploaders', () => {
 
     unreadable.clear();
     fake.calls.length = 0;
-    await uploadIcsRecImagesToFirebaseStorage([{ id: 'i1', data: afterFirst }], UID);
+    await uploadIcsRecImagesToFirebaseStorage([{ id: 'i1', data: afterFirst }], UID, listen);
     expect(fake.calls.map((c) => c.objectPath)).toEqual(['i1/nid_back']);
     expect(store.get('ics_users', 'i1')).toMatchObject({ imagesLinked: true, 'url.nid_back': 'https://files.test/i1/nid_back' });
     expect(toasts.at(-1)).toEqual({ type: 'success', text1: 'All ICS Records Processed', text2: 'All Records successfully synced' });
@@ -181,7 +182,7 @@ describe('per-type uploaders', () => {
       upload: { upload: async (objectPath) => (objectPath.endsWith('/nid_back') ? Promise.reject(failure) : `https://x/${objectPath}`) },
       crash: { log: () => undefined, setUserId: async () => undefined, recordError },
     });
-    await uploadIcsRecImagesToFirebaseStorage([completeRecord('i2', { beneficiary_name: 'Ramesh', ...icsFiles('i2') })], UID);
+    await uploadIcsRecImagesToFirebaseStorage([completeRecord('i2', { beneficiary_name: 'Ramesh', ...icsFiles('i2') })], UID, listen);
     expect(recordError.mock.calls).toEqual([[failure, 'Upload of i2/nid_back']]);
     expect(toasts.at(-1)).toEqual({ type: 'info', text1: 'All ICS Records Processed', text2 });
     expect(store.get('ics_users', 'i2')?.imagesLinked).toBe(false);
@@ -205,7 +206,7 @@ describe('per-type uploaders', () => {
   ])('$name with three records: count message, #1 of 3 … #3 of 3, final message', async ({ run, data, perRecord, final }) => {
     installServices({ upload: createFakeUpload().upload });
     const records = [1, 2, 3].map((i) => completeRecord(`r${i}`, data(i)));
-    expect(await run(records, UID)).toBe(true);
+    expect(await run(records, UID, listen)).toBe(true);
     expect(toasts).toEqual([
       { type: 'info', text1: 'Uploading Images for 3 records' },
       { type: 'info', text1: perRecord(1) },
@@ -217,8 +218,8 @@ describe('per-type uploaders', () => {
 
   it('a record without its name shows an empty name, not "undefined"', async () => {
     installServices({ upload: createFakeUpload().upload });
-    await uploadIcsRecImagesToFirebaseStorage([completeRecord('i1', {})], UID);
-    expect(toasts[1]?.text1).toBe('Uploading Images for , #1 of 1');
+    await uploadIcsRecImagesToFirebaseStorage([completeRecord('i1', {})], UID, listen);
+    expect(toasts[1]).toMatchObject({ text1: 'Uploading Images for , #1 of 1' });
   });
 
   it('works through records one after another: each is written back before the next one uploads anything', async () => {
@@ -252,11 +253,21 @@ describe('per-type uploaders', () => {
     expect(events.at(-1)).toBe('write b');
   });
 
+  it('tells of a write-back the device could not keep, and goes on with the next record', async () => {
+    installServices({ upload: createFakeUpload().upload });
+    store.failStoring(new StorageFullError());
+    const records = ['b1', 'b2'].map((id) => completeRecord(id, { 'bginfo.name': id }));
+    expect(await uploadBlsRecImagesToFirebaseStorage(records, UID, listen)).toBe(true);
+    const refusals = toasts.filter((message) => 'refusal' in message);
+    expect(refusals).toEqual([1, 2].map(() => ({ refusal: expect.objectContaining({ reason: 'storage-full' }) })));
+    expect(toasts.at(-1)).toEqual({ type: 'success', text1: 'All BLS Records Processed', text2: 'All Records successfully synced' });
+  });
+
   it('reports progress as files settle, failed ones included', async () => {
     installServices({ upload: createFakeUpload(new Set(['opfs:/C/b2.jpg'])).upload });
     const seen: SyncProgress[] = [];
     const records = ['b1', 'b2'].map((id) => completeRecord(id, { 'path.local.optional_photo1': `opfs:/C/${id}.jpg` }));
-    await uploadBlsRecImagesToFirebaseStorage(records, UID, (p) => seen.push(p));
+    await uploadBlsRecImagesToFirebaseStorage(records, UID, { onProgress: (p) => seen.push(p) });
     expect(seen).toEqual([
       { filesDone: 0, filesFailed: 0, filesToUpload: 2 },
       { filesDone: 1, filesFailed: 0, filesToUpload: 2 },
@@ -283,7 +294,7 @@ describe('uploadAllImagesOfaRecTypeToFirebaseStorage', () => {
   it.each(['latlon_logs', 'unknown', 'toString', ''])('does nothing for the collection %j and returns false', async (collName) => {
     const fake = createFakeUpload();
     installServices({ upload: fake.upload });
-    expect(await uploadAllImagesOfaRecTypeToFirebaseStorage([completeRecord('r1', {})], collName, UID)).toBe(false);
+    expect(await uploadAllImagesOfaRecTypeToFirebaseStorage([completeRecord('r1', {})], collName, UID, listen)).toBe(false);
     expect([fake.calls, store.writes, toasts]).toEqual([[], [], []]);
   });
 });
@@ -319,7 +330,7 @@ describe('toggleNetwork', () => {
       async () => undefined,
       async () => undefined,
     );
-    toggleNetwork();
+    toggleNetwork(onToggle);
     expect(toasts).toEqual([{ type: 'info', text1: 'Attempting Firestore Access Toggle' }]);
     await vi.advanceTimersByTimeAsync(1999);
     expect(calls).toEqual([]);
@@ -338,10 +349,10 @@ describe('toggleNetwork', () => {
       () => new Promise<void>(() => undefined),
       async () => undefined,
     );
-    toggleNetwork();
+    toggleNetwork(onToggle);
     await vi.advanceTimersByTimeAsync(3000);
     expect(calls).toEqual(['off', 'on']);
-    expect(toasts.at(-1)?.text1).toBe('Firestore Toggled Successfully');
+    expect(toasts.at(-1)).toMatchObject({ text1: 'Firestore Toggled Successfully' });
   });
 
   it('shows an error for each switch that fails', async () => {
@@ -349,7 +360,7 @@ describe('toggleNetwork', () => {
       () => Promise.reject(new Error('off failed')),
       () => Promise.reject(new Error('on failed')),
     );
-    toggleNetwork();
+    toggleNetwork(onToggle);
     await vi.advanceTimersByTimeAsync(2000);
     expect(toasts.at(-1)).toEqual({ type: 'error', text1: 'Disabling Firestore Access Failed' });
     await vi.advanceTimersByTimeAsync(1000);

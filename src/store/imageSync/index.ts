@@ -8,7 +8,10 @@ export {
   urlKeyOf,
 } from './fileLists';
 export {
+  countRecordsWithFilesToUpload,
   type ProgressListener,
+  type SyncEvent,
+  type SyncListeners,
   type SyncProgress,
   uploadAllImagesOfaRecTypeToFirebaseStorage,
   uploadBlsRecImagesToFirebaseStorage,
@@ -17,7 +20,7 @@ export {
   uploadMsqRecImagesToFirebaseStorage,
   uploadRecImagesToFirebaseStorage,
 } from './recordTypeUploaders';
-export { toggleNetwork } from './toggleNetwork';
+export { type ToggleEvent, toggleNetwork } from './toggleNetwork';
 export { uploadBlobToFirebase } from './uploadBlobToFirebase';
 export { uploadImagesForOneRecord } from './uploadImagesForOneRecord';
 export { countFilesToUpload, isItemDone, itemsStillToUpload } from './uploadPlan';

@@ -1,13 +1,14 @@
 /**
  * The image sync of one record type: records strictly one after another, all files of a record at
  * once, each record written back (linked or not) before the next one starts. The write-back is
- * handed to the record store and not awaited for its confirmation.
+ * handed to the record store and not awaited for its confirmation. The run tells what it does as
+ * `SyncEvent`s; the screen that started it turns them into messages.
  */
-import { showToast } from '../../app/theme/toast';
 import type { DocumentData } from '../../platform/documents/types';
-import { STORAGE_NOT_CONFIGURED, UploadError } from '../../platform/upload/types';
+import { UploadError } from '../../platform/upload/types';
 import { COLLS } from '../../protocol/collections';
 import type { RecordEntry } from '../recordStats';
+import type { RecordWrite, WriteRefusal } from '../recordWrite';
 import {
   createOrEditBaselineSurveyRecord,
   createOrEditIcsUserRecord,
@@ -24,7 +25,7 @@ import {
   prepRecordImagesUploadForOneRecord,
 } from './fileLists';
 import { uploadImagesForOneRecord } from './uploadImagesForOneRecord';
-import { countFilesToUpload } from './uploadPlan';
+import { countFilesToUpload, itemsStillToUpload } from './uploadPlan';
 
 /** Files settled (uploaded or failed) of the files this run tries to upload. */
 export interface SyncProgress {
@@ -35,9 +36,23 @@ export interface SyncProgress {
 
 export type ProgressListener = (progress: SyncProgress) => void;
 
+/** What a run tells as it goes: its start, each record it takes up, its end, and write-backs that failed. */
+export type SyncEvent =
+  | { kind: 'started'; records: number }
+  | { kind: 'record'; text: string }
+  /** `setupFault`: the storage of this build is not set up, so every upload fails whatever the surveyor does. */
+  | { kind: 'finished'; title: string; allLinked: boolean; setupFault: boolean }
+  /** A write-back not kept on the device, or refused later by the server (possibly after the run ended). */
+  | { kind: 'writeRefused'; refusal: WriteRefusal };
+
+export interface SyncListeners {
+  onProgress?: ProgressListener;
+  onEvent?: (event: SyncEvent) => void;
+}
+
 interface RecordTypeSync {
   fileList: FileList;
-  writeBack: (data: DocumentData, appUserID: string, recordId: string, imagesLinked: boolean) => Promise<unknown>;
+  writeBack: (data: DocumentData, appUserID: string, recordId: string, imagesLinked: boolean) => Promise<RecordWrite>;
   recordMessage: (data: DocumentData, position: number, total: number) => string;
   finalTitle: string;
 }
@@ -90,9 +105,9 @@ async function uploadRecordsOfType(
   sync: RecordTypeSync,
   records: readonly RecordEntry[],
   appUserID: string,
-  onProgress: ProgressListener = () => undefined,
+  { onProgress = () => undefined, onEvent = () => undefined }: SyncListeners = {},
 ): Promise<true> {
-  showToast('info', `Uploading Images for ${records.length} records`);
+  onEvent({ kind: 'started', records: records.length });
   const progress: SyncProgress = { filesDone: 0, filesFailed: 0, filesToUpload: countFilesToUpload(records, sync.fileList) };
   onProgress({ ...progress });
   let setupFault = false;
@@ -105,25 +120,28 @@ async function uploadRecordsOfType(
 
   let everyRecordLinked = true;
   for (const [index, record] of records.entries()) {
-    showToast('info', sync.recordMessage(record.data, index + 1, records.length));
+    onEvent({ kind: 'record', text: sync.recordMessage(record.data, index + 1, records.length) });
     const data: DocumentData = { ...record.data };
     const linked = await uploadImagesForOneRecord(sync.fileList(data), data, record.id, onFileSettled);
-    await sync.writeBack(data, appUserID, record.id, linked);
+    const written = await sync.writeBack(data, appUserID, record.id, linked);
+    if (written.status === 'refused') onEvent({ kind: 'writeRefused', refusal: written.refusal });
+    else
+      void written.confirmation.then((outcome) => {
+        if (outcome.status === 'refused') onEvent({ kind: 'writeRefused', refusal: outcome.refusal });
+      });
     everyRecordLinked &&= linked;
   }
 
-  if (everyRecordLinked) showToast('success', sync.finalTitle, 'All Records successfully synced');
-  // A setup fault fails every upload of every run: say so, rather than let the surveyor retry in vain.
-  else showToast('info', sync.finalTitle, setupFault ? STORAGE_NOT_CONFIGURED : 'Some Assets could not be uploaded');
+  onEvent({ kind: 'finished', title: sync.finalTitle, allLinked: everyRecordLinked, setupFault });
   return true;
 }
 
-type RecordTypeUploader = (records: readonly RecordEntry[], appUserID: string, onProgress?: ProgressListener) => Promise<true>;
+type RecordTypeUploader = (records: readonly RecordEntry[], appUserID: string, listeners?: SyncListeners) => Promise<true>;
 
 const uploaderFor =
   (collName: SyncedCollectionName): RecordTypeUploader =>
-  (records, appUserID, onProgress) =>
-    uploadRecordsOfType(RECORD_TYPE_SYNCS[collName], records, appUserID, onProgress);
+  (records, appUserID, listeners) =>
+    uploadRecordsOfType(RECORD_TYPE_SYNCS[collName], records, appUserID, listeners);
 
 export const uploadBlsRecImagesToFirebaseStorage = uploaderFor(COLLS.blSurvey.collName);
 export const uploadIcsRecImagesToFirebaseStorage = uploaderFor(COLLS.icsUser.collName);
@@ -138,8 +156,15 @@ export async function uploadAllImagesOfaRecTypeToFirebaseStorage(
   records: readonly RecordEntry[],
   collName: string,
   appUserID: string,
-  onProgress?: ProgressListener,
+  listeners?: SyncListeners,
 ): Promise<boolean> {
   if (!isSyncedCollection(collName)) return false;
-  return uploadRecordsOfType(RECORD_TYPE_SYNCS[collName], records, appUserID, onProgress);
+  return uploadRecordsOfType(RECORD_TYPE_SYNCS[collName], records, appUserID, listeners);
+}
+
+/** How many of the records still hold captured files that were never uploaded (the image sync has more to do for them). */
+export function countRecordsWithFilesToUpload(records: readonly RecordEntry[], collName: string): number {
+  if (!isSyncedCollection(collName)) return 0;
+  const { fileList } = RECORD_TYPE_SYNCS[collName];
+  return records.filter((record) => itemsStillToUpload(fileList(record.data), record.data).length > 0).length;
 }

@@ -7,12 +7,13 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { type FieldValues, type UseFormReturn, useForm, useWatch } from 'react-hook-form';
 import { useNavigation } from '../../app/navigation';
+import { reportLaterRefusal, showFailure, showWriteRefusal } from '../../app/theme/failureMessages';
 import { showToast } from '../../app/theme/toast';
 import type { OptionList } from '../../forms/reference';
 import { type FlatRecord, flattenObj } from '../../forms/utils/flattenObj';
 import { generateDistrictsList } from '../../forms/utils/generateDistrictsList';
 import type { Draft } from '../../platform/drafts/types';
-import { failureAsJson } from '../../store/writeFailure';
+import type { RecordWrite } from '../../store';
 import {
   buildInitialValues,
   DISTRICT_PLACEHOLDER_VALUE,
@@ -51,14 +52,14 @@ export interface SurveyScreenConfig {
   readonly resetDistrict: boolean;
   readonly minimumValues?: MinimumValuesCheck;
   readonly messages: SaveMessages;
-  /** Shown when the write cannot even be handed to the store; the screen then stays open with its values. */
+  /** Shown when the write fails before it reaches the store; the screen then stays open with its values. */
   readonly writeFailureTitle: string;
   /**
-   * Hands the flat record to the record store (not awaited for its confirmation). A screen that adds
-   * values of its own (position, signatures, photos) adds them here; a throw writes nothing and keeps
-   * the screen open.
+   * Hands the flat record to the record store, which answers once the write is in the device copy,
+   * not when the server confirms it. A screen that adds values of its own (position, signatures,
+   * photos) adds them here; a throw or a refused write keeps the screen open with every value.
    */
-  readonly write: (flat: FlatRecord, completed: boolean) => Promise<unknown>;
+  readonly write: (flat: FlatRecord, completed: boolean) => Promise<RecordWrite>;
   /** A check after validation and before Submit writes; a message stops the Submit (e.g. missing signatures). */
   readonly submitPrecheck?: () => string | null;
   /** Drop the values of fields that leave the screen (only one questionnaire wants this). */
@@ -167,13 +168,20 @@ export function useSurveyScreen(config: SurveyScreenConfig): SurveyScreen {
   const writeAndLeave = useCallback(
     async (flat: FlatRecord, asComplete: boolean) => {
       const current = configRef.current;
+      let written: RecordWrite;
       try {
-        await current.write(flat, asComplete);
+        written = await current.write(flat, asComplete);
       } catch (error) {
-        showToast('info', current.writeFailureTitle, failureAsJson(error));
+        showFailure(current.writeFailureTitle, error);
+        return;
+      }
+      if (written.status === 'refused') {
+        showWriteRefusal(written.refusal);
         return;
       }
       draft.ended();
+      // The write is in the device copy now; should the server refuse it later, that is told then.
+      reportLaterRefusal(written.confirmation);
       showToast('success', successMessage(current.messages, asComplete, Boolean(current.recordId)));
       // A screen left during a slow write (the baseline waits for a position) must not pop another one.
       if (mountedRef.current) navigation.goBack();

@@ -9,10 +9,10 @@ import { useCallback, useMemo, useState } from 'react';
 import { useRoute } from '../../app/navigation';
 import { Button } from '../../app/theme/Button';
 import { COLORS } from '../../app/theme/colors';
+import { failureAsJson } from '../../app/theme/failureMessages';
 import { showToast } from '../../app/theme/toast';
 import { SubFormRender } from '../../forms/engine/SubFormRender';
-import { COLLS, createOrEditIcsUserRecord, getAddressFromBaselineSurveyRecord } from '../../store';
-import { failureAsJson } from '../../store/writeFailure';
+import { COLLS, createOrEditIcsUserRecord, getAddressFromBaselineSurveyRecord, type RecordWrite } from '../../store';
 import { dismissKeyboard, SurveyScreenFrame } from '../common/SurveyScreenFrame';
 import type { SaveMessages, StoredValues } from '../common/surveyLifecycle';
 import { FORM_ERRORS_MESSAGE, type SurveyScreenConfig, useSurveyScreen } from '../common/useSurveyScreen';
@@ -45,7 +45,7 @@ const messages: SaveMessages = {
 };
 
 /** The PDF comes first: without it nothing is written, and the surveyor can press Submit again. */
-async function writeEnrolment(flat: Readonly<Record<string, unknown>>, appUserID: string): Promise<void> {
+async function writeEnrolment(flat: Readonly<Record<string, unknown>>, appUserID: string): Promise<RecordWrite> {
   const recordId = crypto.randomUUID();
   let pdfPath: string;
   try {
@@ -54,7 +54,7 @@ async function writeEnrolment(flat: Readonly<Record<string, unknown>>, appUserID
     const reason = error instanceof Error ? error.message : String(error);
     throw new Error(`The agreement PDF could not be created: ${reason}`, { cause: error });
   }
-  await createOrEditIcsUserRecord({ ...flat, 'path.local.agreement_pdf': pdfPath }, appUserID, recordId, true, false, false);
+  return createOrEditIcsUserRecord({ ...flat, 'path.local.agreement_pdf': pdfPath }, appUserID, recordId, true, false, false);
 }
 
 export function IcsUserRecordScreen() {

@@ -2,9 +2,10 @@ import { fireEvent, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { currentToast, hideToast } from '../../app/theme/toast';
 import { DeviceFileError, type DeviceFileStore } from '../../platform/deviceFiles/types';
-import type { DocumentData } from '../../platform/documents/types';
+import type { DocumentData, IssuedWrite } from '../../platform/documents/types';
 import { createMemoryDraftStore } from '../../platform/drafts/memoryDraftStore';
 import { installServices } from '../../platform/services';
+import { StorageFullError } from '../../platform/storage/storageFull';
 import { makeKptRecord } from '../test/kptRecord';
 import { createMemoryDocuments, type MemoryDocuments } from '../test/memoryDocuments';
 import { renderSurveyScreen } from '../test/renderSurveyScreen';
@@ -187,23 +188,57 @@ describe('KPT survey screen: Save', () => {
     ]);
   });
 
-  it('stays open with every value when the write cannot be handed to the store', async () => {
-    installServices({
-      documents: {
-        ...store.documents,
-        setMerge: () => {
-          throw new Error('device storage is full');
-        },
+  it.each([
+    {
+      name: 'the store will not take it',
+      setMerge: (): IssuedWrite => {
+        throw new Error('no such collection');
       },
+      text1: 'Error Occured in updating KPT Survey Record. Please Retry',
+      text2: 'no such collection',
+    },
+    {
+      name: 'the device is full',
+      setMerge: (): IssuedWrite => {
+        const full = Promise.reject(new StorageFullError());
+        full.catch(() => undefined);
+        return { id: 'k', stored: full, committed: full };
+      },
+      text1: "This tablet's storage is full. Sync and free some space, then retry",
+      text2: undefined,
+    },
+  ])('stays open with every value when $name', async ({ setMerge, text1, text2 }) => {
+    installServices({ documents: { ...store.documents, setMerge } });
+    const kpt = openKpt();
+    kpt.set(consentGiven);
+    kpt.set(minimum);
+    kpt.press('Save');
+    await toastShown(text1);
+    if (text2) expect(currentToast()?.text2).toContain(text2);
+    else expect(currentToast()?.text2).toBeUndefined();
+    expect(kpt.isOpen()).toBe(true);
+    expect(kpt.control('respondent_name').value).toBe('Asha Devi');
+  });
+
+  it('tells of the save only once its write is in the device copy', async () => {
+    let putOnDevice!: () => void;
+    const stored = new Promise<void>((resolve) => {
+      putOnDevice = resolve;
+    });
+    installServices({
+      documents: { ...store.documents, setMerge: (c, id, data) => ({ ...store.documents.setMerge(c, id, data), stored }) },
     });
     const kpt = openKpt();
     kpt.set(consentGiven);
     kpt.set(minimum);
     kpt.press('Save');
-    await toastShown('Error Occured in updating KPT Survey Record. Please Retry');
-    expect(currentToast()?.text2).toContain('device storage is full');
+    await waitFor(() => expect(kptWrites()).toHaveLength(1));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(currentToast()).toBeNull();
     expect(kpt.isOpen()).toBe(true);
-    expect(kpt.control('respondent_name').value).toBe('Asha Devi');
+    putOnDevice();
+    await toastShown('New KPT Survey Record Saved');
+    await waitFor(() => expect(kpt.isOpen()).toBe(false));
   });
 });
 

@@ -15,6 +15,7 @@ import { SubFormRender } from '../../forms/engine/SubFormRender';
 import { getCurrentLatLong } from '../../forms/location/locationService';
 import { captureThumbprint } from '../../forms/signature/captureThumbprint';
 import { SignatureModal } from '../../forms/signature/SignatureModal';
+import type { RecordWrite } from '../../store';
 import type { RecordValues } from '../../store/surveyRecords';
 import { HeldBox, HeldBoxRow, HeldPhotoBox, HeldSignatureBox } from '../common/HeldCaptureBoxes';
 import { type HeldValue, missingSignaturesMessage, readHeldValues, withHeldValues } from '../common/heldValues';
@@ -67,7 +68,7 @@ export interface MonitoringVariant {
   readonly dropHiddenValues: boolean;
   /** The record type's collection, where its drafts are kept apart from the other type's. */
   readonly collection: string;
-  readonly writeRecord: (values: RecordValues, appUserID: string, recordId: string | null, completed: boolean) => Promise<unknown>;
+  readonly writeRecord: (values: RecordValues, appUserID: string, recordId: string | null, completed: boolean) => Promise<RecordWrite>;
 }
 
 export const SERIAL_FIELD = 'ics_serial_no';

@@ -2,6 +2,7 @@
  * A document store for screen tests: merge writes land in memory at once, with generated ids, so a
  * test reads back exactly what a screen handed the record store. Reads are not needed by the screens.
  */
+import { SyncStateHub } from '../../platform/documents/syncState';
 import type { DocumentData, DocumentStore, IssuedWrite } from '../../platform/documents/types';
 
 export interface MemoryDocuments {
@@ -10,6 +11,10 @@ export interface MemoryDocuments {
   get(collection: string, id: string): DocumentData | undefined;
   /** Every write in order, as handed over. */
   writes: { collection: string; id: string; data: DocumentData }[];
+  /** The sync state the store reports; a test sets it. */
+  sync: SyncStateHub;
+  /** The next writes fail to reach the device copy with this error (a full device), until cleared. */
+  failStoring: (error: unknown | null) => void;
 }
 
 export function createMemoryDocuments(seed: Record<string, Record<string, DocumentData>> = {}): MemoryDocuments {
@@ -17,14 +22,21 @@ export function createMemoryDocuments(seed: Record<string, Record<string, Docume
   for (const [collection, docs] of Object.entries(seed)) store.set(collection, new Map(Object.entries(docs)));
   const writes: MemoryDocuments['writes'] = [];
   let serial = 0;
+  const sync = new SyncStateHub();
+  let storingFails: unknown | null = null;
   const merge = (collection: string, id: string | null, data: DocumentData): IssuedWrite => {
     serial += 1;
     const docId = id ?? `generated-${serial}`;
+    if (storingFails !== null) {
+      const failed = Promise.reject(storingFails);
+      failed.catch(() => undefined);
+      return { id: docId, stored: failed, committed: failed };
+    }
     const docs = store.get(collection) ?? new Map<string, DocumentData>();
     store.set(collection, docs);
     docs.set(docId, { ...(docs.get(docId) ?? {}), ...data });
     writes.push({ collection, id: docId, data });
-    return { id: docId, committed: Promise.resolve() };
+    return { id: docId, stored: Promise.resolve(), committed: Promise.resolve() };
   };
   return {
     documents: {
@@ -33,8 +45,14 @@ export function createMemoryDocuments(seed: Record<string, Record<string, Docume
       add: (collection, data) => merge(collection, null, data),
       disableNetwork: async () => undefined,
       enableNetwork: async () => undefined,
+      syncState: () => sync.current(),
+      subscribeSyncState: (listener) => sync.subscribe(listener),
     },
     get: (collection, id) => store.get(collection)?.get(id),
     writes,
+    sync,
+    failStoring: (error) => {
+      storingFails = error;
+    },
   };
 }

@@ -8,8 +8,8 @@
  * - `refused` keeps every write the server refused, as it was made, so a surveyor's work is never
  *   thrown away, even when it cannot be stored on the server.
  *
- * Every change is one transaction: a write is queued whole or not at all, and a confirmation moves a
- * write from the outbox into `base` in one step, so a crash at any point loses nothing and, since the
+ * Every change is one transaction: writes issued together are queued whole or not at all, and a
+ * confirmation moves a write from the outbox into `base` in one step, so a crash at any point loses nothing and, since the
  * server knows the write ids it applied, sends nothing twice.
  */
 import { type DBSchema, type IDBPDatabase, openDB } from 'idb';
@@ -17,6 +17,7 @@ import { documentBytes } from '../../../protocol/documentRules';
 import type { CommitResult, QueryResponse, WireWrite } from '../../../protocol/documentSync';
 import { isInQueryScope, mergeFields, runQuery } from '../../../protocol/queryEvaluation';
 import type { ApiError } from '../../http/apiClient';
+import { asStorageError } from '../../storage/storageFull';
 import type { DocumentData, QuerySpec, StoredDocument } from '../types';
 
 export interface BaseDocument {
@@ -111,9 +112,18 @@ export class DeviceCopy {
     return this.db;
   }
 
-  async append(entry: OutboxEntry): Promise<void> {
-    const db = await this.open();
-    await db.add('outbox', entry);
+  /**
+   * Queues writes in one transaction, in the order given: all of them are in the outbox afterwards,
+   * or (a full device, a closed tab) none. A full device rejects with a `StorageFullError`.
+   */
+  async appendAll(entries: readonly OutboxEntry[]): Promise<void> {
+    try {
+      const db = await this.open();
+      const tx = db.transaction('outbox', 'readwrite');
+      await Promise.all([...entries.map((entry) => tx.store.add(entry)), tx.done]);
+    } catch (error) {
+      throw asStorageError(error);
+    }
   }
 
   /** An offline read: the device's own copy only. */
@@ -203,6 +213,12 @@ export class DeviceCopy {
 
   async pendingCount(): Promise<number> {
     return (await this.open()).count('outbox');
+  }
+
+  /** The collection and id of every write in the outbox, oldest first. */
+  async pendingTargets(): Promise<{ collection: string; id: string }[]> {
+    const entries = await (await this.open()).getAll('outbox');
+    return entries.map(({ collection, id }) => ({ collection, id }));
   }
 
   async refusedWrites(): Promise<RefusedWrite[]> {

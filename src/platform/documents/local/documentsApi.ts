@@ -9,6 +9,8 @@ import { ApiError, apiCall } from '../../http/apiClient';
 export interface DocumentsApi {
   query(request: QueryRequest, signal?: AbortSignal): Promise<QueryResponse>;
   commit(writes: WireWrite[], signal?: AbortSignal): Promise<CommitResponse>;
+  /** Resolves when the server answers at all (whatever it says), rejects when it cannot be reached. */
+  ping(signal?: AbortSignal): Promise<void>;
 }
 
 const isObject = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -46,6 +48,13 @@ export function httpDocumentsApi(baseUrl = ''): DocumentsApi {
     async commit(writes, signal) {
       return checkedCommitResponse(await apiCall<unknown>(`${baseUrl}/api/documents/commit`, { body: { writes }, signal }), writes);
     },
+    async ping(signal) {
+      try {
+        await apiCall<unknown>(`${baseUrl}/api/auth/me`, { signal });
+      } catch (error) {
+        if (isUnreachable(error)) throw error;
+      }
+    },
   };
 }
 
@@ -56,4 +65,12 @@ export function httpDocumentsApi(baseUrl = ''): DocumentsApi {
  */
 export function isRefusal(error: unknown): error is ApiError {
   return error instanceof ApiError && error.status >= 400 && error.status < 500 && ![401, 408, 429].includes(error.status);
+}
+
+/**
+ * Whether a failed request means the server cannot be reached now: no network, a time-out, or a
+ * failing server (5xx). Any other answer, a refusal or a lapsed sign-in included, came from a live server.
+ */
+export function isUnreachable(error: unknown): boolean {
+  return !(error instanceof ApiError) || error.status >= 500 || error.status === 408;
 }

@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { InvalidDocumentError } from '../../../protocol/documentRules';
 import { ApiError } from '../../http/apiClient';
 import { writeSession } from '../../http/session';
+import { StorageFullError } from '../../storage/storageFull';
 import type { DocumentsApi } from './documentsApi';
 import { httpDocumentsApi } from './documentsApi';
 import { createLocalDocumentStore, type LocalDocumentStore } from './localDocumentStore';
@@ -83,10 +84,10 @@ describe('local document store', () => {
   });
 
   it.each([
-    { name: 'no network', failure: () => new TypeError('Failed to fetch') },
-    { name: 'a failing server', failure: () => new ApiError(503, 'unavailable', 'Try again later') },
-    { name: 'a lapsed sign-in', failure: () => new ApiError(401, 'session_expired', 'Sign in again') },
-  ])('keeps writes and serves reads from the device copy with $name, then delivers', async ({ failure }) => {
+    { name: 'no network', failure: () => new TypeError('Failed to fetch'), offline: true },
+    { name: 'a failing server', failure: () => new ApiError(503, 'unavailable', 'Try again later'), offline: true },
+    { name: 'a lapsed sign-in', failure: () => new ApiError(401, 'session_expired', 'Sign in again'), offline: false },
+  ])('keeps writes and serves reads from the device copy with $name, then delivers', async ({ failure, offline }) => {
     const real = httpDocumentsApi(backend.url);
     let failing = true;
     let attempts = 0;
@@ -96,14 +97,66 @@ describe('local document store', () => {
         attempts += 1;
         return failing ? Promise.reject(failure()) : real.commit(writes, signal);
       },
+      ping: (signal) => (failing ? Promise.reject(failure()) : real.ping(signal)),
     });
     const write = store.setMerge(KPT, docId('k1'), record(1));
     expect((await store.query(KPT, { where: own() })).map((doc) => doc.id)).toEqual([docId('k1')]);
     await expect.poll(() => attempts).toBeGreaterThanOrEqual(1);
     expect(serverState(backend.db, surveyor.uid).applied).toBe(0);
+    // Only a server that does not answer makes the device offline; one that answers "sign in again" is there.
+    await expect
+      .poll(() => store.syncState())
+      .toMatchObject({ offline, pendingWrites: 1, pendingDocuments: new Set([`${KPT}/${docId('k1')}`]) });
     failing = false;
     await write.committed;
     expect(serverState(backend.db, surveyor.uid).applied).toBe(1);
+    // The probe or the next flush finds the server again.
+    await expect
+      .poll(() => store.syncState(), { timeout: 8000 })
+      .toMatchObject({ offline: false, pendingWrites: 0, pendingDocuments: new Set() });
+  });
+
+  it('tells the writes waiting and the switched-off network as they change, and drops them as the server confirms', async () => {
+    const store = openStore();
+    const seen: { offline: boolean; pendingWrites: number }[] = [];
+    store.subscribeSyncState(({ offline, pendingWrites }) => seen.push({ offline, pendingWrites }));
+    await store.disableNetwork();
+    for (const n of [1, 2, 3]) store.setMerge(KPT, docId(`k${n}`), record(n));
+    await store.flush();
+    expect(store.syncState()).toMatchObject({ offline: true, pendingWrites: 3 });
+    expect([...store.syncState().pendingDocuments].sort()).toEqual(['k1', 'k2', 'k3'].map((name) => `${KPT}/${docId(name)}`));
+    await store.enableNetwork();
+    await store.flush();
+    expect(store.syncState()).toMatchObject({ offline: false, pendingWrites: 0, pendingDocuments: new Set() });
+    expect(seen[0]).toEqual({ offline: true, pendingWrites: 0 });
+    expect(seen.at(-1)).toEqual({ offline: false, pendingWrites: 0 });
+    expect(seen.some((state) => state.pendingWrites === 3)).toBe(true);
+  });
+
+  it('puts writes issued in one task into the device copy together, and tells a full device without queuing any', async () => {
+    const store = openStore();
+    await store.disableNetwork();
+    const copy = store.deviceCopy();
+    const transactions: number[] = [];
+    const appendAll = copy.appendAll.bind(copy);
+    copy.appendAll = (entries) => {
+      transactions.push(entries.length);
+      return appendAll(entries);
+    };
+    const burst = Array.from({ length: 20 }, (_, n) => store.setMerge(KPT, null, record(n)));
+    await Promise.all(burst.map((write) => write.stored));
+    const next = store.setMerge(KPT, null, record(20));
+    await next.stored;
+    expect(transactions).toEqual([20, 1]);
+    expect(await copy.pendingCount()).toBe(21);
+
+    copy.appendAll = () => Promise.reject(new StorageFullError());
+    const full = [store.setMerge(KPT, docId('full-a'), record(1)), store.add(KPT, record(2))];
+    for (const write of full) {
+      await expect(write.stored).rejects.toBeInstanceOf(StorageFullError);
+      await expect(write.committed).rejects.toBeInstanceOf(StorageFullError);
+    }
+    expect(await copy.pendingCount()).toBe(21);
   });
 
   it('refreshes the copy from the server on an online read, so a later offline read sees the server values and none it dropped', async () => {

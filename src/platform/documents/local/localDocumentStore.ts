@@ -11,8 +11,10 @@ import { readSession } from '../../http/session';
 import type { DocumentData, DocumentStore, IssuedWrite, QuerySpec, StoredDocument } from '../types';
 import { DeviceCopy } from './deviceCopy';
 import { newDocumentId, newWriteId } from './documentIds';
-import { type DocumentsApi, httpDocumentsApi, isRefusal } from './documentsApi';
+import { type DocumentsApi, httpDocumentsApi, isRefusal, isUnreachable } from './documentsApi';
+import { LocalSyncState } from './localSyncState';
 import { OutboxFlusher } from './outboxFlusher';
+import { WriteBursts } from './writeBursts';
 import { createWriteOutcomes } from './writeOutcomes';
 
 /** An online read waits this long for the server before it is served from the device copy. */
@@ -26,7 +28,7 @@ export interface LocalDocumentStoreOptions {
 }
 
 export interface LocalDocumentStore extends DocumentStore {
-  /** Resolves once the outbox has been sent as far as the network allows now. */
+  /** Resolves once the outbox has been sent as far as the network allows now, and the sync state tells so. */
   flush(): Promise<void>;
   /** The device copy of the signed-in surveyor (tests and benchmarks look into it). */
   deviceCopy(): DeviceCopy;
@@ -42,10 +44,8 @@ export function createLocalDocumentStore(options: LocalDocumentStoreOptions = {}
   const currentUid = options.currentUid ?? (() => readSession()?.user.uid ?? null);
   const readTimeoutMs = options.readTimeoutMs ?? READ_TIMEOUT_MS;
   const copies = new Map<string, DeviceCopy>();
-  const outcomes = createWriteOutcomes();
   let networkEnabled = true;
-  /** Every write issued so far is on the device once this settles; reads wait for it. */
-  let localWrites: Promise<void> = Promise.resolve();
+  const bursts = new WriteBursts();
 
   const copyFor = (uid: string) => {
     let copy = copies.get(uid);
@@ -61,12 +61,40 @@ export function createLocalDocumentStore(options: LocalDocumentStoreOptions = {}
     return uid;
   };
   const canUseNetwork = () => networkEnabled && (typeof navigator === 'undefined' || navigator.onLine !== false);
-  const flusher = new OutboxFlusher({ api, outcomes, copyFor, currentUid, canUseNetwork });
+  // The flusher is made below; the sync state only calls back into it later.
+  let flusher: OutboxFlusher;
+  const sync = new LocalSyncState({
+    currentUid,
+    copyFor,
+    canUseNetwork,
+    ping: (signal) => api.ping(signal),
+    onServerBack: () => flusher.retryNow(),
+  });
+  const outcomes = createWriteOutcomes(() => sync.refreshPending());
+  flusher = new OutboxFlusher({
+    api,
+    outcomes,
+    copyFor,
+    currentUid,
+    canUseNetwork,
+    onReachability: (reachable) => sync.serverAnswered(reachable),
+    onOutboxChanged: () => sync.refreshPending(),
+  });
 
-  const onOnline = () => flusher.retryNow();
-  if (typeof window !== 'undefined') window.addEventListener('online', onOnline);
-  // Writes left by an earlier page life go out as soon as the network allows.
-  queueMicrotask(() => flusher.kick());
+  const onNetworkChange = () => {
+    sync.networkChanged();
+    if (canUseNetwork()) flusher.retryNow();
+  };
+  if (typeof window !== 'undefined') {
+    window.addEventListener('online', onNetworkChange);
+    window.addEventListener('offline', onNetworkChange);
+  }
+  // Writes left by an earlier page life go out as soon as the network allows, and count as waiting until then.
+  queueMicrotask(() => {
+    sync.networkChanged();
+    sync.refreshPending();
+    flusher.kick();
+  });
 
   function issue(op: WireWrite['op'], collection: string, id: string | null, data: DocumentData): IssuedWrite {
     const uid = signedInUid();
@@ -75,13 +103,15 @@ export function createLocalDocumentStore(options: LocalDocumentStoreOptions = {}
     // Copied now: the caller may change its object before the write reaches the device copy.
     const entry = { writeId: newWriteId(), op, collection, id: docId, data: structuredClone(data), issuedAt: new Date().toISOString() };
     const committed = outcomes.expect(entry.writeId);
-    const onDevice = localWrites.then(() => copyFor(uid).append(entry));
-    localWrites = onDevice.catch(() => undefined);
-    onDevice.then(
-      () => flusher.kick(),
+    const stored = bursts.enqueue(copyFor(uid), entry);
+    stored.then(
+      () => {
+        sync.refreshPending();
+        flusher.kick();
+      },
       (error: unknown) => outcomes.settle(entry.writeId, { ok: false, error }, false),
     );
-    return { id: docId, committed };
+    return { id: docId, stored, committed };
   }
 
   return {
@@ -91,18 +121,23 @@ export function createLocalDocumentStore(options: LocalDocumentStoreOptions = {}
       for (const field of [...spec.where.map((filter) => filter.field), ...(spec.orderBy ? [spec.orderBy.field] : [])]) {
         check(fieldNameProblem(field));
       }
-      await localWrites;
+      await bursts.settled();
       const copy = copyFor(uid);
       if (canUseNetwork()) {
+        let answer: Awaited<ReturnType<DocumentsApi['query']>> | null = null;
         try {
-          const answer = await api.query({ collection, where: [...spec.where], orderBy: spec.orderBy }, AbortSignal.timeout(readTimeoutMs));
+          answer = await api.query({ collection, where: [...spec.where], orderBy: spec.orderBy }, AbortSignal.timeout(readTimeoutMs));
+          sync.serverAnswered(true);
+        } catch (error) {
+          sync.serverAnswered(!isUnreachable(error));
+          // Refused reads fail the caller; no network, a slow or failing server, or a lapsed sign-in read the copy.
+          if (isRefusal(error)) throw error;
+        }
+        if (answer) {
           const documents = await copy.refreshAndRead(collection, spec, answer);
           // The server answered: a good moment to send what waits.
           flusher.kick();
           return documents;
-        } catch (error) {
-          // Refused reads fail the caller; no network, a slow or failing server, or a lapsed sign-in read the copy.
-          if (isRefusal(error)) throw error;
         }
       }
       return copy.read(collection, spec);
@@ -116,21 +151,31 @@ export function createLocalDocumentStore(options: LocalDocumentStoreOptions = {}
     async disableNetwork() {
       networkEnabled = false;
       flusher.interrupt();
+      sync.networkChanged();
     },
     async enableNetwork() {
       networkEnabled = true;
+      sync.networkChanged();
       flusher.retryNow();
     },
+    syncState: () => sync.current(),
+    subscribeSyncState: (listener) => sync.subscribe(listener),
     async flush() {
-      await localWrites;
+      await bursts.settled();
       flusher.kick();
       await flusher.idle();
+      sync.refreshPending();
+      await sync.idle();
     },
     deviceCopy: () => copyFor(signedInUid()),
     close() {
       flusher.close();
+      sync.close();
       outcomes.close();
-      if (typeof window !== 'undefined') window.removeEventListener('online', onOnline);
+      if (typeof window !== 'undefined') {
+        window.removeEventListener('online', onNetworkChange);
+        window.removeEventListener('offline', onNetworkChange);
+      }
       for (const copy of copies.values()) copy.close();
       copies.clear();
     },

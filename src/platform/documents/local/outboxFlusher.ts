@@ -8,7 +8,7 @@
 
 import type { DeviceCopy, OutboxEntry } from './deviceCopy';
 import type { DocumentsApi } from './documentsApi';
-import { isRefusal } from './documentsApi';
+import { isRefusal, isUnreachable } from './documentsApi';
 import { withFlushLock } from './flushLock';
 import type { WriteOutcomes } from './writeOutcomes';
 
@@ -24,6 +24,10 @@ export interface FlusherDeps {
   copyFor(uid: string): DeviceCopy;
   currentUid(): string | null;
   canUseNetwork(): boolean;
+  /** Told after every answer, or lack of one: whether the server could be reached. */
+  onReachability?(reachable: boolean): void;
+  /** Told whenever writes left the outbox (confirmed or refused). */
+  onOutboxChanged?(): void;
 }
 
 const toWire = ({ writeId, op, collection, id, data }: OutboxEntry) => ({ writeId, op, collection, id, data });
@@ -118,6 +122,7 @@ export class OutboxFlusher {
         ).results;
       } catch (error) {
         if (controller.signal.aborted) return;
+        this.deps.onReachability?.(!isUnreachable(error));
         if (!isRefusal(error)) {
           this.scheduleRetry();
           return;
@@ -128,12 +133,15 @@ export class OutboxFlusher {
         }
         await copy.refuse(batch[0]!, error);
         this.deps.outcomes.settle(batch[0]!.writeId, { ok: false, error });
+        this.deps.onOutboxChanged?.();
         continue;
       } finally {
         this.inFlight = null;
       }
+      this.deps.onReachability?.(true);
       await copy.confirm(batch, results);
       for (const write of batch) this.deps.outcomes.settle(write.writeId, { ok: true });
+      this.deps.onOutboxChanged?.();
       this.failures = 0;
     }
   }

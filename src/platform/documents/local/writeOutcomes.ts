@@ -17,7 +17,8 @@ export interface WriteOutcomes {
   close(): void;
 }
 
-export function createWriteOutcomes(): WriteOutcomes {
+/** `onRemoteSettled` hears of every write another tab sent (the outbox they share has changed). */
+export function createWriteOutcomes(onRemoteSettled: () => void = () => undefined): WriteOutcomes {
   const waiting = new Map<string, { resolve: () => void; reject: (error: unknown) => void }>();
   const channel = typeof BroadcastChannel === 'function' ? new BroadcastChannel(CHANNEL) : null;
   // In Node (tests, benchmarks) an open channel would keep the process alive.
@@ -35,6 +36,7 @@ export function createWriteOutcomes(): WriteOutcomes {
     channel.onmessage = (event: MessageEvent<Broadcast>) => {
       const message = event.data;
       if (typeof message?.writeId !== 'string') return;
+      onRemoteSettled();
       settleHere(
         message.writeId,
         message.ok ? { ok: true } : { ok: false, error: new ApiError(message.status, message.code, message.message) },
