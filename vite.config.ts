@@ -10,6 +10,16 @@ import { readFirebaseSettings } from './src/platform/firebaseSettings.ts';
 const backend = process.env.VITE_BACKEND === 'firebase' ? 'firebase' : 'local';
 const e2eHooks = process.env.VITE_E2E_HOOKS === '1';
 
+// The supervisors' console is a page of the local server (its API is there); browser-test builds
+// also get a page that hosts field kinds outside any questionnaire (e2e/harness).
+const input = {
+  main: 'index.html',
+  ...(backend === 'local' ? { console: 'console/index.html' } : {}),
+  ...(e2eHooks ? { fieldHarness: 'e2e/harness/field-harness.html' } : {}),
+};
+/** What only the console loads is named apart, so the surveyor app's service worker never precaches it. */
+const CONSOLE_PREFIX = 'assets/console-';
+
 export default defineConfig({
   define: {
     'import.meta.env.VITE_VERSION_NAME': JSON.stringify(process.env.VITE_VERSION_NAME ?? pkg.version),
@@ -26,8 +36,14 @@ export default defineConfig({
     // named in the code; Firebase builds are published on Hosting, where a source map would hand out the whole source.
     sourcemap: backend === 'local' ? 'hidden' : false,
     chunkSizeWarningLimit: 2000,
-    // Browser-test builds only: a page that hosts field kinds outside any questionnaire (e2e/harness).
-    rollupOptions: e2eHooks ? { input: { main: 'index.html', fieldHarness: 'e2e/harness/field-harness.html' } } : undefined,
+    rollupOptions: {
+      input,
+      output: {
+        entryFileNames: (chunk) => (chunk.name === 'console' ? `${CONSOLE_PREFIX}[hash].js` : 'assets/[name]-[hash].js'),
+        assetFileNames: (asset) =>
+          asset.names.some((name) => name.startsWith('console')) ? `${CONSOLE_PREFIX}[hash][extname]` : 'assets/[name]-[hash][extname]',
+      },
+    },
   },
   plugins: [
     // A Firebase build without every setting a deployment needs stops here, naming what is missing.
@@ -57,7 +73,8 @@ export default defineConfig({
         globPatterns: ['**/*.{js,css,html,png,svg,wasm,ttf,woff2}'],
         maximumFileSizeToCacheInBytes: 12 * 1024 * 1024,
         navigateFallback: '/index.html',
-        navigateFallbackDenylist: [/^\/api\//, /^\/files\//],
+        globIgnores: ['console/**', `${CONSOLE_PREFIX}*`],
+        navigateFallbackDenylist: [/^\/api\//, /^\/files\//, /^\/console(\/|$)/],
         cleanupOutdatedCaches: true,
       },
     }),

@@ -7,6 +7,7 @@ import { openDatabase } from '../db';
 import { startTestServer, type TestServer } from '../test/testServer';
 import { hashPassword } from './passwords';
 import { hashToken } from './sessions';
+import { addOrResetUser } from './users';
 
 const EMAIL = 'asha@example.org';
 const PASSWORD = 'correct horse battery';
@@ -133,8 +134,19 @@ describe('sign-in API', () => {
   });
 });
 
-describe('accounts made before roles', () => {
-  it('become surveyors who may sign in, when the server starts on their database', async () => {
+describe('account roles', () => {
+  it('keep their role over a password reset unless a new one is given', async () => {
+    const server = await startTestServer({ logger: false });
+    const role = (uid: string) => (server.db.prepare('SELECT role FROM users WHERE uid = ?').get(uid) as { role: string }).role;
+    const { uid } = await addOrResetUser(server.db, 'lead@example.org', PASSWORD, 'supervisor');
+    await addOrResetUser(server.db, 'lead@example.org', 'another password');
+    expect(role(uid)).toBe('supervisor');
+    await addOrResetUser(server.db, 'lead@example.org', 'a third password', 'surveyor');
+    expect(role(uid)).toBe('surveyor');
+    await server.close();
+  });
+
+  it('made before roles become surveyors who may sign in, when the server starts on their database', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'pyrelle-old-'));
     const old = openDatabase(dataDir);
     old.exec(

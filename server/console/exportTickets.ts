@@ -5,7 +5,9 @@
  */
 import { createHash, randomBytes } from 'node:crypto';
 
-export type ExportRequest = { kind: 'csv'; collection: string; captions: boolean } | { kind: 'zip'; captions: boolean };
+import type { ExportRequest } from '../../src/protocol/consoleMessages';
+
+export type { ExportRequest };
 
 interface Ticket {
   uid: string;

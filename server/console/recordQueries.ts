@@ -3,24 +3,9 @@
  * page of a record type's table with its filters, one record. Stored records are untrusted data:
  * only a JSON true counts as completed or synced.
  */
+import type { ConsoleRecord, SurveyorProgress } from '../../src/protocol/consoleMessages';
 import type { RecordLayout } from '../../src/surveys/recordLayouts';
 import type { Db } from '../db';
-
-export interface RecordCounts {
-  count: number;
-  wipCount: number;
-  completedCount: number;
-  unsyncedCount: number;
-}
-
-export interface SurveyorProgress {
-  uid: string;
-  email: string | null;
-  disabled: boolean;
-  /** When the server last received a write of theirs, or null. */
-  lastWriteAt: string | null;
-  counts: Record<string, RecordCounts>;
-}
 
 const IS_COMPLETED = "json_type(d.fields, '$.completed') = 'true'";
 const IS_LINKED = "json_type(d.fields, '$.imagesLinked') = 'true'";
@@ -108,14 +93,6 @@ export interface PageRequest {
   pageSize: number;
 }
 
-export interface RecordRow {
-  id: string;
-  owner: string;
-  ownerEmail: string | null;
-  receivedAt: string;
-  data: Record<string, unknown>;
-}
-
 const STATUS_CONDITIONS: Record<RecordStatus, string> = {
   completed: IS_COMPLETED,
   'part-filled': `NOT ${IS_COMPLETED}`,
@@ -144,7 +121,7 @@ function whereClause(layout: RecordLayout, filter: RecordFilter): { sql: string;
   return { sql: conditions.join(' AND '), params };
 }
 
-interface RawRecordRow {
+interface RawConsoleRecord {
   id: string;
   owner: string;
   ownerEmail: string | null;
@@ -152,9 +129,17 @@ interface RawRecordRow {
   fields: string;
 }
 
-const toRecordRow = ({ fields, ...row }: RawRecordRow): RecordRow => ({ ...row, data: JSON.parse(fields) as Record<string, unknown> });
+const toConsoleRecord = ({ fields, ...row }: RawConsoleRecord): ConsoleRecord => ({
+  ...row,
+  data: JSON.parse(fields) as Record<string, unknown>,
+});
 
-export function recordPage(db: Db, layout: RecordLayout, filter: RecordFilter, page: PageRequest): { total: number; records: RecordRow[] } {
+export function recordPage(
+  db: Db,
+  layout: RecordLayout,
+  filter: RecordFilter,
+  page: PageRequest,
+): { total: number; records: ConsoleRecord[] } {
   const { sql, params } = whereClause(layout, filter);
   const total = (db.prepare(`SELECT COUNT(*) AS n FROM documents d WHERE ${sql}`).get(params) as { n: number }).n;
   const direction = page.order === 'asc' ? 'ASC' : 'DESC';
@@ -166,16 +151,16 @@ export function recordPage(db: Db, layout: RecordLayout, filter: RecordFilter, p
        ORDER BY json_extract(d.fields, '$.timeStamp') IS NULL, json_extract(d.fields, '$.timeStamp') ${direction}, d.id ${direction}
        LIMIT @limit OFFSET @offset`,
     )
-    .all({ ...params, limit: page.pageSize, offset: (page.page - 1) * page.pageSize }) as RawRecordRow[];
-  return { total, records: rows.map(toRecordRow) };
+    .all({ ...params, limit: page.pageSize, offset: (page.page - 1) * page.pageSize }) as RawConsoleRecord[];
+  return { total, records: rows.map(toConsoleRecord) };
 }
 
-export function findRecord(db: Db, collection: string, id: string): RecordRow | undefined {
+export function findRecord(db: Db, collection: string, id: string): ConsoleRecord | undefined {
   const row = db
     .prepare(
       `SELECT d.id AS id, d.owner AS owner, u.email AS ownerEmail, d.updated_at AS receivedAt, d.fields AS fields
        FROM documents d LEFT JOIN users u ON u.uid = d.owner WHERE d.collection = ? AND d.id = ?`,
     )
-    .get(collection, id) as RawRecordRow | undefined;
-  return row && toRecordRow(row);
+    .get(collection, id) as RawConsoleRecord | undefined;
+  return row && toConsoleRecord(row);
 }

@@ -43,13 +43,6 @@ import {
 } from './recordQueries';
 import { isActiveSupervisor, requireSupervisor } from './requireSupervisor';
 
-declare module 'fastify' {
-  interface FastifyContextConfig {
-    /** The route authenticates by a download ticket instead of a sign-in. */
-    ticketed?: boolean;
-  }
-}
-
 const MAX_PAGE_SIZE = 200;
 const DEFAULT_PAGE_SIZE = 50;
 const COLLECTIONS = RECORD_LAYOUTS.map((layout) => layout.collName);
@@ -170,7 +163,7 @@ export function registerConsoleRoutes(app: FastifyInstance, db: Db, dataDir: str
       const supervisors = new WeakMap<FastifyRequest, string>();
       scope.addHook('onRequest', async (request) => {
         // Only the download goes by its ticket; everything else by the supervisor's sign-in.
-        if (request.routeOptions.config.ticketed) return;
+        if (request.routeOptions.config.signInNotNeeded) return;
         supervisors.set(request, requireSupervisor(db, request).uid);
       });
 
@@ -224,7 +217,7 @@ export function registerConsoleRoutes(app: FastifyInstance, db: Db, dataDir: str
         return { url: `/api/console/exports/${tickets.issue(uid, exportRequest)}` };
       });
 
-      scope.get('/exports/:ticket', { config: { ticketed: true, signInNotNeeded: true, longAnswer: true } }, async (request, reply) => {
+      scope.get('/exports/:ticket', { config: { signInNotNeeded: true, longAnswer: true } }, async (request, reply) => {
         const ticket = (request.params as { ticket: string }).ticket;
         const redeemed = tickets.redeem(ticket);
         if (!redeemed || !isActiveSupervisor(db, redeemed.uid)) {

@@ -18,6 +18,8 @@ function cacheControlFor(path: string): string {
 
 const isSourceMap = (path: string) => path.endsWith('.map');
 
+export const isConsolePath = (path: string): boolean => path === '/console' || path.startsWith('/console/');
+
 export async function registerStaticApp(app: FastifyInstance, staticDir: string | undefined): Promise<void> {
   app.addHook('onSend', async (request, reply, payload) => {
     reply.headers(securityHeaders(request.url, (name) => reply.hasHeader(name)));
@@ -51,7 +53,9 @@ export async function registerStaticApp(app: FastifyInstance, staticDir: string 
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0] ?? '';
     if (hasApp && request.method === 'GET' && !isApiPath(path) && !/\.[a-z0-9]+$/i.test(path)) {
-      void reply.header('Cache-Control', 'no-cache').sendFile('index.html');
+      // The supervisors' console is a page of its own; every other page is the surveyor app's.
+      const page = isConsolePath(path) ? 'console/index.html' : 'index.html';
+      void reply.header('Cache-Control', 'no-cache').sendFile(page);
       return;
     }
     void reply.status(404).send(errorBody('not_found', notFoundMessage(request.method, path)));

@@ -57,6 +57,39 @@ describe('SubFormRender conditions', () => {
     expect(fieldOf('kpt_day')).toBeNull();
   });
 
+  it('shows each of several conditional fields of one section by its own watched value, in rows before and after others', async () => {
+    const user = userEvent.setup();
+    const formDef: FormDefinition = [
+      {
+        sectionTitle: 'Fuel',
+        rows: [
+          {
+            cols: [
+              { type: inputTypes.input, width: 3, name: 'fuel', label: 'Fuel' },
+              { type: inputTypes.input, width: 3, name: 'smoke', label: 'Smoke' },
+            ],
+          },
+          {
+            cols: [
+              { type: inputTypes.input, width: 3, name: 'other_fuel', label: 'Other fuel', conditionFieldLoc: 0, conditionValue: 'other' },
+            ],
+          },
+          { cols: [{ type: inputTypes.input, width: 3, name: 'plain', label: 'Plain' }] },
+          { cols: [{ type: inputTypes.input, width: 3, name: 'smoke_how', label: 'How', conditionFieldLoc: 1, conditionValue: 'yes' }] },
+        ],
+      },
+    ];
+    render(<TestScreen formDef={formDef} watchNames={['fuel', 'smoke']} />);
+    const shown = () => ['other_fuel', 'plain', 'smoke_how'].filter((name) => fieldOf(name) !== null);
+    expect(shown()).toStrictEqual(['plain']);
+    await user.type(screen.getByRole('textbox', { name: 'Smoke' }), 'yes');
+    expect(shown()).toStrictEqual(['plain', 'smoke_how']);
+    await user.type(screen.getByRole('textbox', { name: 'Fuel' }), 'other');
+    expect(shown()).toStrictEqual(['other_fuel', 'plain', 'smoke_how']);
+    await user.type(screen.getByRole('textbox', { name: 'Smoke' }), '!');
+    expect(shown()).toStrictEqual(['other_fuel', 'plain']);
+  });
+
   const onlyWhenTrue = section({
     type: inputTypes.input,
     width: 6,
@@ -174,9 +207,21 @@ describe('RenderInput dispatch', () => {
       { type: inputTypes.dropdown, width: 3, name: 'district', label: 'District' },
       { type: inputTypes.dropdown, width: 3, name: 'gender', label: 'Gender', data: genders_list },
     );
-    render(<TestScreen formDef={formDef} ddData={districts} defaultValues={{ district: '0', gender: '0' }} />);
+    const { rerender } = render(<TestScreen formDef={formDef} ddData={districts} defaultValues={{ district: '0', gender: '0' }} />);
     const labels = (name: string) => [...(screen.getByRole('combobox', { name }) as HTMLSelectElement).options].map((o) => o.textContent);
     expect(labels('District')).toStrictEqual([' - ', 'North Goa']);
+    expect(labels('Gender')).toStrictEqual([' - ', 'Male', 'Female']);
+    // Another state chosen: the district list changes under the same definition.
+    rerender(
+      <TestScreen
+        formDef={formDef}
+        ddData={[
+          { label: ' - ', value: '0' },
+          { label: 'Puri', value: 'Puri' },
+        ]}
+      />,
+    );
+    expect(labels('District')).toStrictEqual([' - ', 'Puri']);
     expect(labels('Gender')).toStrictEqual([' - ', 'Male', 'Female']);
   });
 

@@ -1,11 +1,18 @@
 /**
  * Draws one form definition inside the screen's form state: sections with their headings, rows of
  * columns, and only the fields whose condition the screen's watch list meets.
+ *
+ * A screen redraws on every change of a watched value, and a questionnaire has hundreds of fields:
+ * so a section redraws only when one of its own conditions turns, and a field only when what it is
+ * given changes. Rows out of view are neither styled, laid out nor painted until they come near it
+ * (see `Row`).
  */
+import { memo } from 'react';
 import { COLORS } from '../../app/theme/colors';
+import { lookClass } from '../../app/theme/lookClass';
 import type { SetFormError } from '../fields/types';
 import { Col } from './Col';
-import type { FieldDefinition, FormDefinition, OptionList } from './formDefinition';
+import type { FieldDefinition, FormDefinition, FormSection, OptionList } from './formDefinition';
 import { RenderInput } from './RenderInput';
 import { Row } from './Row';
 
@@ -31,30 +38,78 @@ export function isFieldShown(field: FieldDefinition, watchFields: readonly unkno
   return watchFields?.[field.conditionFieldLoc as number] === field.conditionValue;
 }
 
+const conditionalFields = new WeakMap<FormSection, FieldDefinition[]>();
+
+/**
+ * Which of the section's conditional fields show now, one character each in definition order ("" for a
+ * section without conditions): the section redraws exactly when this text changes.
+ */
+export function sectionShownMask(section: FormSection, watchFields: readonly unknown[] | undefined): string {
+  let fields = conditionalFields.get(section);
+  if (!fields) {
+    fields = section.rows.flatMap((row) => row.cols.filter((field) => 'conditionFieldLoc' in field));
+    conditionalFields.set(section, fields);
+  }
+  let mask = '';
+  for (const field of fields) mask += isFieldShown(field, watchFields) ? '1' : '0';
+  return mask;
+}
+
+const sectionClass = lookClass('form-section-look', { marginBottom: 12 });
+const titleClass = lookClass('form-section-title-look', { color: COLORS.KELDRIX_BLUE, fontSize: 18, margin: '12px 8px 4px' });
+
 export function SubFormRender({ formNum, formDef, ddData, setError, watchFields }: SubFormRenderProps) {
   return (
     <div className="sub-form" data-form-num={formNum}>
       {formDef.map((section, sectionIndex) => (
-        <section key={sectionIndex} className="form-section" style={{ marginBottom: 12 }}>
-          {section.sectionTitle ? (
-            <h3 className="form-section-title" style={{ color: COLORS.KELDRIX_BLUE, fontSize: 18, margin: '12px 8px 4px' }}>
-              {section.sectionTitle}
-            </h3>
-          ) : null}
-          {section.rows.map((row, rowIndex) => (
-            <Row key={rowIndex}>
-              {row.cols.map((field, colIndex) =>
-                isFieldShown(field, watchFields) ? (
-                  // Keyed by the column's place in the definition, so hiding one field never remounts its neighbours.
-                  <Col key={colIndex} numRows={field.width}>
-                    <RenderInput data={ddData} {...field} setFormError={setError} />
-                  </Col>
-                ) : null,
-              )}
-            </Row>
-          ))}
-        </section>
+        <SectionView
+          key={sectionIndex}
+          section={section}
+          shownMask={sectionShownMask(section, watchFields)}
+          ddData={ddData}
+          setError={setError}
+        />
       ))}
     </div>
   );
 }
+
+interface SectionViewProps {
+  readonly section: FormSection;
+  readonly shownMask: string;
+  readonly ddData: OptionList | undefined;
+  readonly setError: SetFormError;
+}
+
+const SectionView = memo(function SectionView({ section, shownMask, ddData, setError }: SectionViewProps) {
+  let conditional = 0;
+  return (
+    <section className={`form-section ${sectionClass}`}>
+      {section.sectionTitle ? <h3 className={`form-section-title ${titleClass}`}>{section.sectionTitle}</h3> : null}
+      {section.rows.map((row, rowIndex) => (
+        <Row key={rowIndex} row={row}>
+          {row.cols.map((field, colIndex) => {
+            const isShown = 'conditionFieldLoc' in field ? shownMask[conditional++] === '1' : true;
+            // Keyed by the column's place in the definition, so hiding one field never remounts its neighbours.
+            return isShown ? <FieldCell key={colIndex} field={field} data={field.data ?? ddData} setError={setError} /> : null;
+          })}
+        </Row>
+      ))}
+    </section>
+  );
+});
+
+interface FieldCellProps {
+  readonly field: FieldDefinition;
+  readonly data: OptionList | undefined;
+  readonly setError: SetFormError;
+}
+
+/** One column and its field; the definitions are fixed data, so it redraws only for a new option list or callback. */
+const FieldCell = memo(function FieldCell({ field, data, setError }: FieldCellProps) {
+  return (
+    <Col numRows={field.width}>
+      <RenderInput {...field} data={data} setFormError={setError} />
+    </Col>
+  );
+});

@@ -5,7 +5,7 @@
 import { type ChangeEvent, useId } from 'react';
 import { bindField, boundControlProps } from './bindField';
 import { FieldError } from './FieldError';
-import { asText, fieldCaptionLook, fieldControlLook, fieldFrameLook, fieldOuterLook } from './fieldLook';
+import { asText, fieldControlInlineLook, fieldLookClasses as look } from './fieldLook';
 import type { BoundFieldProps } from './types';
 
 function DropDownDrawing({ label, data, placeholder, field }: BoundFieldProps) {
@@ -14,9 +14,9 @@ function DropDownDrawing({ label, data, placeholder, field }: BoundFieldProps) {
   const current = asText(field.value);
   const isListed = options.some((option) => option.value === current);
   return (
-    <div className="field field-dropdown" data-field={field.name} style={fieldOuterLook}>
-      <div style={fieldFrameLook}>
-        <label htmlFor={id} className="field-caption" style={fieldCaptionLook}>
+    <div className={`field field-dropdown ${look.outer}`} data-field={field.name}>
+      <div className={look.frame}>
+        <label htmlFor={id} className={`field-caption ${look.caption}`}>
           {label}
         </label>
         <select
@@ -24,7 +24,8 @@ function DropDownDrawing({ label, data, placeholder, field }: BoundFieldProps) {
           {...boundControlProps(field)}
           value={current}
           onChange={(event: ChangeEvent<HTMLSelectElement>) => field.onChange(event.target.value)}
-          style={fieldControlLook}
+          className={look.control}
+          style={fieldControlInlineLook}
         >
           {/* While empty the list shows the placeholder; it cannot be chosen back. */}
           {current === '' && (

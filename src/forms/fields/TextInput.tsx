@@ -1,10 +1,10 @@
 /** The text field (code "input"): text kept exactly as typed, also behind a numeric keyboard ("007" stays "007"). */
-import { type ChangeEvent, type HTMLAttributes, useId } from 'react';
+import { type ChangeEvent, type CSSProperties, type HTMLAttributes, useId } from 'react';
 import { COLORS } from '../../app/theme/colors';
 import type { KeyboardType } from '../engine/formDefinition';
 import { bindField, boundControlProps } from './bindField';
 import { FieldError } from './FieldError';
-import { asText, fieldCaptionLook, fieldControlLook, fieldFrameLook, fieldOuterLook } from './fieldLook';
+import { asText, fieldControlInlineLook, fieldLookClasses as look } from './fieldLook';
 import type { BoundFieldProps } from './types';
 
 const INPUT_MODES: Record<KeyboardType, HTMLAttributes<HTMLElement>['inputMode']> = {
@@ -12,6 +12,9 @@ const INPUT_MODES: Record<KeyboardType, HTMLAttributes<HTMLElement>['inputMode']
   'number-pad': 'numeric',
   'decimal-pad': 'decimal',
 };
+
+const disabledControlLook: CSSProperties = { ...fieldControlInlineLook, color: COLORS.WHITE_GREY };
+const disabledFrameLook: CSSProperties = { background: COLORS.LIGHTER_GREY };
 
 function TextInputDrawing({ label, placeholder, keyboardType, multiline, numberOfLines, disabled, field }: BoundFieldProps) {
   const id = useId();
@@ -24,12 +27,13 @@ function TextInputDrawing({ label, placeholder, keyboardType, multiline, numberO
     // Only the keyboard changes: the value stays text, as the record stores it.
     inputMode: keyboardType ? INPUT_MODES[keyboardType] : undefined,
     onChange: (event: ChangeEvent<HTMLInputElement | HTMLTextAreaElement>) => field.onChange(event.target.value),
-    style: { ...fieldControlLook, color: disabled ? COLORS.WHITE_GREY : fieldControlLook.color, resize: 'vertical' as const },
+    className: `${look.control} ${look.textControl}`,
+    style: disabled ? disabledControlLook : fieldControlInlineLook,
   };
   return (
-    <div className="field field-text" data-field={field.name} style={fieldOuterLook}>
-      <div style={{ ...fieldFrameLook, background: disabled ? COLORS.LIGHTER_GREY : COLORS.WHITE }}>
-        <label htmlFor={id} className="field-caption" style={fieldCaptionLook}>
+    <div className={`field field-text ${look.outer}`} data-field={field.name}>
+      <div className={look.frame} style={disabled ? disabledFrameLook : undefined}>
+        <label htmlFor={id} className={`field-caption ${look.caption}`}>
           {label}
         </label>
         {multiline ? <textarea rows={numberOfLines} {...control} /> : <input type="text" {...control} />}

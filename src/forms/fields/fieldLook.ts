@@ -1,6 +1,7 @@
 /** The shared look of the typed and chosen fields: a framed box with a small caption above its control. */
 import type { CSSProperties } from 'react';
 import { COLORS } from '../../app/theme/colors';
+import { lookClass } from '../../app/theme/lookClass';
 
 export const fieldOuterLook: CSSProperties = { margin: 8 };
 
@@ -32,3 +33,20 @@ export function asText(value: unknown): string {
   // false is the "nothing yet" default of some text fields (a stove serial number): it shows empty.
   return value === undefined || value === null || value === false ? '' : String(value);
 }
+
+/**
+ * The same looks as classes, for the kinds a long questionnaire has by the hundred (text and choice):
+ * one shared rule each instead of a dozen inline properties on every field. The outline offset stays
+ * inline, where it outranks the page-wide focus ring's offset as it did before.
+ */
+const { outlineOffset, ...fieldControlClassLook } = fieldControlLook;
+
+export const fieldLookClasses = {
+  outer: lookClass('field-outer-look', fieldOuterLook),
+  frame: lookClass('field-frame-look', fieldFrameLook),
+  caption: lookClass('field-caption-look', fieldCaptionLook),
+  control: lookClass('field-control-look', fieldControlClassLook),
+  textControl: lookClass('field-text-control-look', { resize: 'vertical' }),
+} as const;
+
+export const fieldControlInlineLook: CSSProperties = { outlineOffset };

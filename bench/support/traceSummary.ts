@@ -1,0 +1,94 @@
+/**
+ * Where a page's main thread spent its time, from a Chromium trace (the devtools.timeline events):
+ * each event's own time (its duration less its children's) goes to the kind of work its name says,
+ * or else to that of the nearest enclosing event that says one.
+ */
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { name?: string };
+}
+
+const KINDS: Record<string, string> = {
+  FunctionCall: 'script',
+  EvaluateScript: 'script',
+  'v8.evaluateModule': 'script',
+  'v8.compile': 'script',
+  'v8.compileModule': 'script',
+  TimerFire: 'script',
+  FireAnimationFrame: 'script',
+  RunMicrotasks: 'script',
+  EventDispatch: 'script',
+  MinorGC: 'gc',
+  MajorGC: 'gc',
+  'V8.GC_SCAVENGER': 'gc',
+  'BlinkGC.AtomicPhase': 'gc',
+  ParseHTML: 'parse',
+  UpdateLayoutTree: 'style',
+  RecalculateStyles: 'style',
+  Layout: 'layout',
+  PrePaint: 'pre-paint',
+  Paint: 'paint',
+  PaintImage: 'paint',
+  Layerize: 'layerize',
+  UpdateLayer: 'layerize',
+  Commit: 'commit',
+};
+
+export const TRACE_KINDS = ['script', 'gc', 'style', 'layout', 'pre-paint', 'paint', 'layerize', 'commit', 'parse', 'other'] as const;
+
+export interface TraceSummary {
+  /** Milliseconds of main-thread time by kind of work, divided by `per`. */
+  byKind: Record<string, number>;
+  text: string;
+}
+
+/** Sums the renderer main threads' time by kind; `per` divides it (e.g. by the number of keys typed). */
+export function summariseTrace(trace: Buffer, per = 1): TraceSummary {
+  const { traceEvents } = JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] };
+  const mainThreads = new Set(
+    traceEvents
+      .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+      .map((e) => `${e.pid}:${e.tid}`),
+  );
+  const byThread = new Map<string, TraceEvent[]>();
+  for (const event of traceEvents) {
+    const thread = `${event.pid}:${event.tid}`;
+    if (event.ph !== 'X' || event.dur === undefined || !mainThreads.has(thread)) continue;
+    const list = byThread.get(thread) ?? [];
+    byThread.set(thread, list);
+    list.push(event);
+  }
+  const byKind: Record<string, number> = Object.fromEntries(TRACE_KINDS.map((kind) => [kind, 0]));
+  const otherNames = new Map<string, number>();
+  for (const events of byThread.values()) {
+    // Parents first: earlier start, and the longer of two that start together.
+    events.sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
+    const open: { end: number; kind: string; name: string; self: number }[] = [];
+    const close = () => {
+      const done = open.pop()!;
+      byKind[done.kind] = (byKind[done.kind] ?? 0) + done.self;
+      if (done.kind === 'other') otherNames.set(done.name, (otherNames.get(done.name) ?? 0) + done.self);
+    };
+    for (const event of events) {
+      const end = event.ts + (event.dur ?? 0);
+      while (open.length > 0 && open[open.length - 1]!.end <= event.ts) close();
+      const parent = open[open.length - 1];
+      if (parent) parent.self -= event.dur ?? 0;
+      open.push({ end, kind: KINDS[event.name] ?? parent?.kind ?? 'other', name: event.name, self: event.dur ?? 0 });
+    }
+    while (open.length > 0) close();
+  }
+  for (const kind of Object.keys(byKind)) byKind[kind] = (byKind[kind] ?? 0) / 1000 / per;
+  const total = Object.values(byKind).reduce((sum, value) => sum + value, 0);
+  const parts = TRACE_KINDS.filter((kind) => (byKind[kind] ?? 0) >= 0.05).map((kind) => `${kind} ${(byKind[kind] ?? 0).toFixed(1)}`);
+  const others = [...otherNames]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 3)
+    .map(([name, us]) => `${name} ${(us / 1000 / per).toFixed(1)}`);
+  return { byKind, text: `${total.toFixed(1)} ms: ${parts.join(', ')} (other: ${others.join(', ')})` };
+}

@@ -1,0 +1,372 @@
+/**
+ * The baseline questionnaire at tablet speed, in real Chromium at 1280×800 against the real local
+ * server, with the CPU at full speed and slowed 4× through the DevTools protocol (a mid-range tablet
+ * is about 4× slower than this machine):
+ *  - a keystroke to the next frame drawn, in member 1's name and in a field at the end of the form,
+ *    on a stored baseline record with ten family members (the largest form),
+ *  - a tap on that record's card to the whole form drawn,
+ *  - the last consent answer to the rest of a new form shown, and "Add Member" to the member shown,
+ *  - a cold load (the service worker in control, the surveyor signed in) to the dashboard with its records.
+ *
+ * Every figure is timed inside the page. A keystroke opens at the keydown event's own time stamp (a
+ * capture listener on window, installed before the app's scripts) and closes when the frame after
+ * the input event is drawn: requestAnimationFrame, then a MessageChannel message, whose task runs
+ * after that frame. A load or an open ends when every awaited element exists and the next frame is
+ * drawn. Each load or open is one fresh page, after one warm-up page; the keys of a field are typed
+ * in one fresh page, after a few warm-up keys.
+ *
+ * BENCH_TRACE=1 also records a DevTools trace of one sample of each figure (at 4×) and prints where
+ * the main thread's time went.
+ *
+ * Builds the app into a temporary folder (set BENCH_DIST to reuse a build).
+ * Run: npx tsx bench/surveyScreens.bench.ts (or npm run bench -- surveyScreens).
+ */
+import type { BrowserContext, Page } from '@playwright/test';
+import { type SeedRecord, storeRecordsOnServer } from '../e2e/support/serverRecords';
+import type { DocumentData } from '../src/platform/documents/types';
+import { completeBaselineAnswers } from '../src/surveys/test/baselineAnswers';
+import { signIn, withBenchApp } from './support/benchApp';
+import { profileTop } from './support/cpuProfile';
+import { spread } from './support/stats';
+import { summariseTrace, type TraceSummary } from './support/traceSummary';
+
+const LOADS = 10;
+const KEYS = 30;
+const WARM_UP_KEYS = 5;
+/** BENCH_RATES=4 measures at one rate only, for a quick look while working; the table wants both. */
+const RATES = (process.env.BENCH_RATES?.split(',').map(Number) ?? [1, 4]).filter((rate) => rate >= 1);
+const OTHER_RECORDS = 20;
+const TEN_MEMBERS_ID = 'baseline-ten-members';
+const TRACE = process.env.BENCH_TRACE === '1';
+/** BENCH_ONLY=open,keys (of keys, open, consent, cold) measures only those, for a quick look while working. */
+const wanted = (figure: string) => !process.env.BENCH_ONLY || process.env.BENCH_ONLY.split(',').includes(figure);
+
+const onTop = 'section.stack-screen[aria-hidden="false"]';
+/** The last fields of the baseline form: the tenth member, the stove section's end, the signers and the signatures. */
+const WHOLE_FORM = ['fc.9.name', 'fc.9.supports_fuel_gathering', 'signed_name.interviewer', 'signatures.interviewer'].map(
+  (name) => `${onTop} [data-field="${name}"]`,
+);
+
+/** A stored, part-filled baseline record with ten family members, every question of member 1 and the rest answered. */
+function tenMemberRecord(uid: string): DocumentData {
+  const members: DocumentData = {};
+  for (let index = 1; index < 10; index += 1) {
+    Object.assign(members, {
+      [`fc.${index}.name`]: `Member ${index + 1}`,
+      [`fc.${index}.age`]: String(10 + index * 5),
+      [`fc.${index}.gender`]: String((index % 2) + 1),
+      [`fc.${index}.occupation`]: '1',
+      [`fc.${index}.education`]: '2',
+      [`fc.${index}.meals_eaten_per_day`]: '3',
+      [`fc.${index}.main_cook`]: false,
+      [`fc.${index}.supports_cooking`]: index % 2 === 0,
+      [`fc.${index}.supports_fuel_gathering`]: index % 3 === 0,
+    });
+  }
+  return {
+    ...completeBaselineAnswers,
+    ...members,
+    principal_proponent: 'Keldrix Impact Ltd',
+    other_entity: 'Brindlewood Agro Forestry Pvt Ltd',
+    'bginfo.family_count': 10,
+    'poic.surveyor_notes': 'The household cooks outdoors in the dry season.',
+    'signed_name.respondent': 'Asha Devi',
+    app_version: '0.1.0',
+    appUserID: uid,
+    completed: false,
+    imagesLinked: false,
+    // The newest record: its card is the first of the baseline section.
+    timeStamp: '2024-06-01T10:00:00.000Z',
+  };
+}
+
+/** A few records in every section beside it, as a surveyor's device holds after some weeks. */
+function otherRecords(collection: string): SeedRecord[] {
+  return Array.from({ length: OTHER_RECORDS }, (_, n) => {
+    const data: DocumentData = {
+      completed: n % 3 !== 0,
+      imagesLinked: false,
+      timeStamp: new Date(Date.UTC(2024, 0, 1) + n * 3_600_000).toISOString(),
+      app_version: '0.1.0',
+    };
+    const phone = `94${String(n).padStart(8, '0')}`;
+    if (collection === 'baseline_surveys')
+      Object.assign(data, { 'bginfo.name': `Respondent ${n}`, 'bginfo.gender': '2', 'bginfo.phoneno': phone });
+    else Object.assign(data, { beneficiary_name: `Beneficiary ${n}`, respondent_name: `Respondent ${n}`, phoneno: phone });
+    return { id: `${collection}-${n}`, data };
+  });
+}
+
+/**
+ * Installed before the app's scripts: the keystroke samples, and `__whenDrawn(selectors, since)`,
+ * which resolves with the time from `since` to the frame drawn after every selector matches.
+ */
+const PAGE_PROBES = `
+window.__name = (f) => f;
+window.__keys = [];
+let keyDownAt = 0;
+const afterNextFrame = (then) => requestAnimationFrame(() => {
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => then(performance.now());
+  channel.port2.postMessage(0);
+});
+addEventListener('keydown', (event) => { keyDownAt = event.timeStamp; }, true);
+addEventListener('input', () => {
+  const start = keyDownAt;
+  keyDownAt = 0;
+  if (start) afterNextFrame((now) => {
+    window.__keys.push(now - start);
+    window.__keyLanded?.();
+  });
+}, true);
+window.__keyAfter = (count) => new Promise((resolve) => {
+  window.__keyLanded = () => { if (window.__keys.length > count) resolve(); };
+  window.__keyLanded();
+});
+window.__stamps = {};
+for (const type of ['click', 'input']) addEventListener(type, (event) => { window.__stamps[type] = event.timeStamp; }, true);
+window.__whenDrawn = (selectors, since) => new Promise((resolve) => {
+  const check = () => {
+    if (selectors.every((selector) => document.querySelector(selector))) {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        const elapsed = performance.now() - (since === 'navigation' ? 0 : window.__stamps[since]);
+        // Rows the browser may skip while out of view must have been drawn in that frame if they are in view.
+        let skippedInView = 0;
+        for (const row of document.querySelectorAll('section.stack-screen[aria-hidden="false"] .form-row')) {
+          const drawn = !row.firstElementChild || row.firstElementChild.checkVisibility({ contentVisibilityAuto: true });
+          const box = row.getBoundingClientRect();
+          if (!drawn && box.bottom > 0 && box.top < innerHeight && box.height > 0) skippedInView += 1;
+        }
+        resolve({ elapsed, skippedInView });
+      };
+      channel.port2.postMessage(0);
+    } else requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+});
+`;
+
+type Since = 'navigation' | 'click' | 'input';
+interface Drawn {
+  elapsed: number;
+  skippedInView: number;
+}
+
+async function whenDrawn(page: Page, selectors: readonly string[], since: Since): Promise<number> {
+  const { elapsed, skippedInView } = await page.evaluate(
+    ([selectors, since]) =>
+      (window as unknown as { __whenDrawn(s: readonly string[], t: string): Promise<Drawn> }).__whenDrawn(selectors, since),
+    [selectors, since] as const,
+  );
+  if (skippedInView > 0) throw new Error(`${skippedInView} form rows in view were not drawn yet in the frame taken as the end`);
+  return elapsed;
+}
+
+interface Sampler {
+  context: BrowserContext;
+  rate: number;
+  traces: Map<string, TraceSummary & { profile: string }>;
+}
+
+/** Traces (and CPU-profiles) what `run` makes the page do, and keeps where the time went under `figure`. */
+async function traceSample<T>(sampler: Sampler, page: Page, figure: string, run: () => Promise<T>, per = 1): Promise<T> {
+  const browser = page.context().browser()!;
+  const cdp = await page.context().newCDPSession(page);
+  await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] });
+  const { result, text } = await profileTop(cdp, run, 12, per);
+  sampler.traces.set(figure, { ...summariseTrace(await browser.stopTracing(), per), profile: text });
+  return result;
+}
+
+/** A fresh page of the signed-in context with the CPU slowed `rate` times. */
+async function freshPage({ context, rate }: Sampler): Promise<Page> {
+  const page = await context.newPage();
+  await page.addInitScript({ content: PAGE_PROBES });
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  return page;
+}
+
+const dashboardShown = [`${onTop} .screen-title`, `.dashboard-row[data-section="baseline"] [data-record-id="${TEN_MEMBERS_ID}"]`];
+
+async function openDashboard(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.locator(`.dashboard-row[data-section="baseline"] [data-record-id="${TEN_MEMBERS_ID}"]`).waitFor();
+}
+
+/** Runs `measure` in a fresh page `LOADS` times after one warm-up, tracing one more sample when asked. */
+async function loads(
+  sampler: Sampler,
+  figure: string,
+  measure: (page: Page, traced?: (run: () => Promise<number>) => Promise<number>) => Promise<number>,
+) {
+  const samples: number[] = [];
+  for (let i = 0; i <= LOADS; i += 1) {
+    const page = await freshPage(sampler);
+    try {
+      const sample = await measure(page);
+      if (i > 0) samples.push(sample);
+    } finally {
+      await page.close();
+    }
+  }
+  if (TRACE && sampler.rate === 4) {
+    const page = await freshPage(sampler);
+    try {
+      await measure(page, (run) => traceSample(sampler, page, figure, run));
+    } finally {
+      await page.close();
+    }
+  }
+  return samples;
+}
+
+const untraced = (run: () => Promise<number>) => run();
+
+async function coldLoad(sampler: Sampler) {
+  return loads(sampler, 'cold load', async (page, traced = untraced) =>
+    traced(async () => {
+      await page.goto('/');
+      const controlled = await page.evaluate(() => navigator.serviceWorker.controller !== null);
+      if (!controlled) throw new Error('the service worker does not control the page: not a cold load from the app shell');
+      return whenDrawn(page, dashboardShown, 'navigation');
+    }),
+  );
+}
+
+async function openStoredRecord(sampler: Sampler) {
+  return loads(sampler, 'tap a stored record', async (page, traced = untraced) => {
+    await openDashboard(page);
+    return traced(async () => {
+      const drawn = whenDrawn(page, WHOLE_FORM, 'click');
+      await page.locator(`[data-record-id="${TEN_MEMBERS_ID}"] .record-card-open`).click();
+      return drawn;
+    });
+  });
+}
+
+/** A new baseline form with the first three consent answers given. */
+async function newFormBeforeConsent(page: Page): Promise<void> {
+  await openDashboard(page);
+  await page.getByRole('button', { name: 'Baseline Survey', exact: true }).click();
+  for (const [name, value] of [
+    ['RC1', '1'],
+    ['RC2', '1'],
+    ['RC3', '2'],
+  ] as const) {
+    await page.locator(`${onTop} select[name="${name}"]`).selectOption(value);
+  }
+}
+
+async function consentAndAddMember(sampler: Sampler) {
+  const consent = await loads(sampler, 'consent answered', async (page, traced = untraced) => {
+    await newFormBeforeConsent(page);
+    return traced(async () => {
+      const shown = whenDrawn(page, [`${onTop} [data-field="bginfo.name"]`, ...WHOLE_FORM.slice(2)], 'input');
+      await page.locator(`${onTop} select[name="RC4"]`).selectOption('1');
+      return shown;
+    });
+  });
+  const addMember = await loads(sampler, '"Add Member"', async (page, traced = untraced) => {
+    await newFormBeforeConsent(page);
+    await page.locator(`${onTop} select[name="RC4"]`).selectOption('1');
+    const button = page.locator(onTop).getByRole('button', { name: 'Add Member' });
+    await button.scrollIntoViewIfNeeded();
+    return traced(async () => {
+      const shown = whenDrawn(page, [`${onTop} [data-field="fc.1.name"]`], 'click');
+      await button.click();
+      return shown;
+    });
+  });
+  return { consent, addMember };
+}
+
+/** Keystrokes in one text field of the stored ten-member record, each waited for before the next. */
+async function keystrokes(sampler: Sampler, figure: string, field: string) {
+  const page = await freshPage(sampler);
+  try {
+    await openDashboard(page);
+    await page.locator(`[data-record-id="${TEN_MEMBERS_ID}"] .record-card-open`).click();
+    await page.locator(WHOLE_FORM[0]!).waitFor();
+    const box = page.locator(`${onTop} [name="${field}"]`);
+    await box.click();
+    await box.press('End');
+    const typeKeys = async (count: number) => {
+      for (let i = 0; i < count; i += 1) {
+        // Resolves once this key's sample is in, however the two messages to the page interleave.
+        const landed = page.evaluate((count) => (window as unknown as { __keyAfter(count: number): Promise<void> }).__keyAfter(count), i);
+        await page.keyboard.press(i % 2 === 0 ? 'a' : 'e');
+        await landed;
+        // About the pace of a quick typist: the app's work after the frame ends before the next key.
+        await page.waitForTimeout(100);
+      }
+    };
+    await typeKeys(WARM_UP_KEYS);
+    await page.evaluate(() => {
+      (window as unknown as { __keys: number[] }).__keys = [];
+    });
+    if (TRACE && sampler.rate === 4) await traceSample(sampler, page, figure, () => typeKeys(KEYS), KEYS);
+    else await typeKeys(KEYS);
+    const typed = await box.inputValue();
+    if (!typed.endsWith('ae'.repeat(KEYS / 2))) throw new Error(`${field} did not keep what was typed`);
+    return page.evaluate(() => (window as unknown as { __keys: number[] }).__keys);
+  } finally {
+    await page.close();
+  }
+}
+
+await withBenchApp({}, async (bench) => {
+  const surveyor = await bench.addSurveyor();
+  storeRecordsOnServer(bench.db, surveyor.uid, 'baseline_surveys', [{ id: TEN_MEMBERS_ID, data: tenMemberRecord(surveyor.uid) }]);
+  for (const collection of ['baseline_surveys', 'ics_users', 'monitoring_surveys', 'monitoring_surveys2', 'kpt_surveys']) {
+    storeRecordsOnServer(bench.db, surveyor.uid, collection, otherRecords(collection));
+  }
+  const first = await bench.newPage({ permissions: ['geolocation'], geolocation: { latitude: 19.81, longitude: 85.83, accuracy: 12 } });
+  const context = first.context();
+  await signIn(first, surveyor);
+  // The service worker takes the app shell in hand; the pages from now on start from it.
+  await first.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await first.close();
+
+  const rows: { figure: string; byRate: string[] }[] = [];
+  const traces: Sampler['traces'] = new Map();
+  const add = (figure: string, rate: number, samples: number[]) => {
+    let row = rows.find((r) => r.figure === figure);
+    if (!row) {
+      row = { figure, byRate: [] };
+      rows.push(row);
+    }
+    row.byRate[RATES.indexOf(rate)] = `${spread(samples)} (${samples.length})`;
+  };
+  for (const rate of RATES) {
+    const sampler: Sampler = { context, rate, traces };
+    if (wanted('keys')) {
+      add("keystroke → next frame drawn, member 1's name", rate, await keystrokes(sampler, "keystroke, member 1's name", 'fc.0.name'));
+      add(
+        'keystroke → next frame, a field at the end',
+        rate,
+        await keystrokes(sampler, 'keystroke, a field at the end', 'signed_name.interviewer'),
+      );
+    }
+    if (wanted('open')) add("tap a stored record's card → whole form drawn", rate, await openStoredRecord(sampler));
+    if (wanted('consent')) {
+      const { consent, addMember } = await consentAndAddMember(sampler);
+      add('consent answered → rest of the form shown', rate, consent);
+      add('"Add Member" → new member shown', rate, addMember);
+    }
+    if (wanted('cold')) add('cold load → dashboard with its records', rate, await coldLoad(sampler));
+  }
+
+  console.log(
+    `surveyScreens: the baseline form of a stored record with ten members, ${OTHER_RECORDS}-${OTHER_RECORDS + 1} records per dashboard section; Chromium 1280x800, local server`,
+  );
+  console.log('min / median / p95 (samples); each load in a fresh page after a warm-up, keys after warm-up keys\n');
+  console.log(`| figure | ${RATES.map((rate) => `${rate}×`).join(' | ')} |`);
+  console.log(`|---|${RATES.map(() => '---|').join('')}`);
+  for (const row of rows) console.log(`| ${row.figure} | ${row.byRate.join(' | ')} |`);
+  if (traces.size > 0) {
+    console.log('\nmain thread at 4×, from one traced sample (keystrokes: per key)');
+    for (const [figure, summary] of traces) console.log(`  ${figure.padEnd(32)} ${summary.text}\n${summary.profile}`);
+  }
+});

@@ -1,0 +1,46 @@
+/**
+ * Turns a fixed look, written as React style properties, into a class of one shared style sheet. A
+ * class costs the browser one rule for every element that carries it, where the same look written
+ * inline is set property by property on each element and keeps the elements from sharing their
+ * computed style: a long form draws and re-styles markedly faster with its fixed looks as classes.
+ * What changes with a field's state (disabled, ticked) stays inline.
+ */
+import type { CSSProperties } from 'react';
+
+/** Properties whose numbers carry no unit; every other number is in px, as in React's style prop. */
+const UNITLESS = new Set(['flex', 'flexGrow', 'flexShrink', 'fontWeight', 'lineHeight', 'opacity', 'order', 'zIndex', 'WebkitLineClamp']);
+
+/** `fontSize: 16` as `font-size:16px`, `WebkitBoxOrient` as `-webkit-box-orient`. */
+export function cssDeclarations(look: CSSProperties): string {
+  return Object.entries(look)
+    .filter(([, value]) => value !== undefined && value !== null && value !== '')
+    .map(([property, value]) => {
+      const name = property.replace(/[A-Z]/g, (letter) => `-${letter.toLowerCase()}`);
+      const text = typeof value === 'number' && value !== 0 && !UNITLESS.has(property) ? `${value}px` : String(value);
+      return `${name}:${text}`;
+    })
+    .join(';');
+}
+
+let sheet: HTMLStyleElement | null = null;
+const defined = new Map<string, string>();
+
+/** The class name, with its rule added to the page's look sheet (once; a second look under one name is a mistake). */
+export function lookClass(className: string, look: CSSProperties): string {
+  const declarations = cssDeclarations(look);
+  const known = defined.get(className);
+  if (known !== undefined) {
+    if (known !== declarations) throw new Error(`the look class ${className} is defined twice, differently`);
+    return className;
+  }
+  defined.set(className, declarations);
+  if (typeof document !== 'undefined') {
+    if (!sheet) {
+      sheet = document.createElement('style');
+      sheet.dataset.looks = '';
+      document.head.append(sheet);
+    }
+    sheet.append(`.${className}{${declarations}}\n`);
+  }
+  return className;
+}

@@ -1,0 +1,123 @@
+/**
+ * The supervisors' console: the same sign-in as the surveyor app, then progress, the records of
+ * every surveyor, the surveyor accounts and the exports. Every read is checked by the server, which
+ * answers only supervisors; the console only shows what it is given.
+ */
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { createLocalAuth } from '../platform/auth/localAuth';
+import { ApiError } from '../platform/http/apiClient';
+import { RECORD_LAYOUTS } from '../surveys/recordLayouts';
+import { consoleApi } from './consoleApi';
+import type { ConsoleRoute } from './consoleRoutes';
+import { ExportsView } from './ExportsView';
+import { ProgressView } from './ProgressView';
+import { RecordsView } from './RecordsView';
+import { RecordView } from './RecordView';
+import { firstPage, type RecordsQuery } from './recordQuery';
+import { SignInView } from './SignInView';
+import { SurveyorsView } from './SurveyorsView';
+import { useConsoleRoute } from './useConsoleRoute';
+import { failureMessage } from './useLoad';
+
+type Session = { state: 'checking' } | { state: 'signed-out'; notice: string | null } | { state: 'supervisor'; email: string };
+
+const DEFAULT_COLLECTION = RECORD_LAYOUTS[0]?.collName ?? '';
+
+const NOT_A_SUPERVISOR = 'This is a surveyor account. The console is for supervisors only.';
+
+const NAV: { label: string; route: ConsoleRoute }[] = [
+  { label: 'Progress', route: { page: 'progress' } },
+  { label: 'Records', route: { page: 'records', collection: null } },
+  { label: 'Surveyors', route: { page: 'surveyors' } },
+  { label: 'Exports', route: { page: 'exports' } },
+];
+
+const isOn = (route: ConsoleRoute, item: ConsoleRoute) => item.page === route.page || (item.page === 'records' && route.page === 'record');
+
+export function ConsoleApp() {
+  const auth = useMemo(() => createLocalAuth(), []);
+  const [session, setSession] = useState<Session>({ state: 'checking' });
+  const [route, navigate] = useConsoleRoute();
+  // The records table keeps its filters and page while a record is open.
+  const [recordsQuery, setRecordsQuery] = useState<Record<string, RecordsQuery>>({});
+
+  const checkRole = useCallback(async () => {
+    try {
+      const { user } = await consoleApi.me();
+      setSession(
+        user.role === 'supervisor' ? { state: 'supervisor', email: user.email } : { state: 'signed-out', notice: NOT_A_SUPERVISOR },
+      );
+      return user.role === 'supervisor';
+    } catch (error) {
+      setSession({ state: 'signed-out', notice: error instanceof ApiError && error.status === 401 ? null : failureMessage(error) });
+      return false;
+    }
+  }, []);
+
+  useEffect(
+    () =>
+      auth.onAuthStateChanged((user) => {
+        if (user) void checkRole();
+        else setSession((current) => (current.state === 'signed-out' ? current : { state: 'signed-out', notice: null }));
+      }),
+    [auth, checkRole],
+  );
+
+  const signIn = async (email: string, password: string) => {
+    try {
+      await auth.signIn(email, password);
+    } catch (error) {
+      setSession({ state: 'signed-out', notice: failureMessage(error) });
+      return;
+    }
+    // A surveyor's new session is not kept: it was made only to be refused here.
+    if (!(await checkRole())) await auth.signOut();
+  };
+  const signedOut = useCallback(() => setSession({ state: 'signed-out', notice: 'Your sign-in has ended. Sign in again.' }), []);
+
+  if (session.state === 'checking') return <p className="muted page">Loading…</p>;
+  if (session.state === 'signed-out') return <SignInView notice={session.notice} onSignIn={signIn} />;
+
+  const queryOf = (collection: string) => recordsQuery[collection] ?? firstPage();
+  return (
+    <div className="console">
+      <header>
+        <strong>Pyrelle console</strong>
+        <nav aria-label="Console">
+          {NAV.map((item) => (
+            <a
+              key={item.label}
+              href={`/console/${item.route.page === 'progress' ? '' : item.route.page}`}
+              aria-current={isOn(route, item.route) ? 'page' : undefined}
+              onClick={(event) => {
+                event.preventDefault();
+                navigate(item.route);
+              }}
+            >
+              {item.label}
+            </a>
+          ))}
+        </nav>
+        <span className="muted">{session.email}</span>
+        <button type="button" className="link" onClick={() => void auth.signOut()}>
+          Sign out
+        </button>
+      </header>
+      <main className="page">
+        {route.page === 'progress' && <ProgressView onSignedOut={signedOut} />}
+        {route.page === 'records' && (
+          <RecordsView
+            collection={route.collection}
+            query={queryOf(route.collection ?? DEFAULT_COLLECTION)}
+            onQuery={(collection, query) => setRecordsQuery((all) => ({ ...all, [collection]: query }))}
+            navigate={navigate}
+            onSignedOut={signedOut}
+          />
+        )}
+        {route.page === 'record' && <RecordView collection={route.collection} id={route.id} navigate={navigate} onSignedOut={signedOut} />}
+        {route.page === 'surveyors' && <SurveyorsView onSignedOut={signedOut} />}
+        {route.page === 'exports' && <ExportsView onSignedOut={signedOut} />}
+      </main>
+    </div>
+  );
+}

@@ -1,0 +1,82 @@
+/** One record: every field with its caption, in the questionnaire's sections and order, and any keys it no longer has. */
+import { useCallback } from 'react';
+import { type LayoutField, recordLayoutOf } from '../surveys/recordLayouts';
+import { consoleApi } from './consoleApi';
+import type { ConsoleRoute } from './consoleRoutes';
+import { FieldValue } from './FieldValue';
+import { LoadState } from './LoadState';
+import { statusOf, timeText } from './recordValues';
+import { useLoad } from './useLoad';
+
+interface Props {
+  collection: string;
+  id: string;
+  navigate: (route: ConsoleRoute) => void;
+  onSignedOut: () => void;
+}
+
+export function RecordView({ collection, id, navigate, onSignedOut }: Props) {
+  const layout = recordLayoutOf(collection);
+  const [loaded] = useLoad(
+    useCallback(() => consoleApi.record(collection, id), [collection, id]),
+    onSignedOut,
+  );
+  if (!layout) return <p className="error">No such record type.</p>;
+  return (
+    <section className="record">
+      <a
+        href={`/console/records/${collection}`}
+        onClick={(event) => {
+          event.preventDefault();
+          navigate({ page: 'records', collection });
+        }}
+      >
+        ← {layout.displayName} records
+      </a>
+      <LoadState loaded={loaded}>
+        {({ record }) => {
+          const known = new Set(layout.keys);
+          const others = Object.keys(record.data)
+            .filter((key) => !known.has(key))
+            .sort()
+            .map((key): LayoutField => ({ key, caption: key, kind: 'constant' }));
+          const sections = others.length > 0 ? [...layout.sections, { title: 'Other keys', fields: others }] : layout.sections;
+          return (
+            <>
+              <h1>
+                {layout.displayName}: {String(record.data[layout.find.name] ?? record.id)}
+              </h1>
+              <dl className="meta">
+                <dt>Record id</dt>
+                <dd>{record.id}</dd>
+                <dt>Surveyor</dt>
+                <dd>{record.ownerEmail ?? record.owner}</dd>
+                <dt>Status</dt>
+                <dd>{statusOf(record.data)}</dd>
+                <dt>Saved at</dt>
+                <dd>{timeText(record.data.timeStamp) || '—'}</dd>
+                <dt>Received by the server</dt>
+                <dd>{timeText(record.receivedAt)}</dd>
+              </dl>
+              {sections.map((section, index) => (
+                <section key={`${index}:${section.title}`} className="record-section">
+                  <h2>{section.title}</h2>
+                  <dl>
+                    {section.fields.map((field) => (
+                      <div key={field.key} data-key={field.key}>
+                        <dt title={field.key}>{field.caption}</dt>
+                        <dd>
+                          <FieldValue field={field} data={record.data} />
+                        </dd>
+                      </div>
+                    ))}
+                  </dl>
+                </section>
+              ))}
+            </>
+          );
+        }}
+      </LoadState>
+    </section>
+  );
+}

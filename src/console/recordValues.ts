@@ -1,0 +1,63 @@
+/**
+ * How the console shows a stored value, as plain functions: records are untrusted data, so a value
+ * of an unexpected shape is shown as text, never trusted as a picture or an address.
+ */
+import { choiceLabel, downloadKeyOf, imageSuffixOf, type LayoutField } from '../surveys/recordLayouts';
+
+export type RecordStatus = 'Completed' | 'Part-filled' | 'Files not synced';
+
+export function statusOf(data: Readonly<Record<string, unknown>>): RecordStatus {
+  if (data.completed !== true) return 'Part-filled';
+  return data.imagesLinked === true ? 'Completed' : 'Files not synced';
+}
+
+/** A value as one line of text: a dropdown's label with its stored code, yes/no for booleans. */
+export function valueText(field: LayoutField | undefined, value: unknown): string {
+  if (value === undefined || value === null || value === '') return '';
+  if (typeof value === 'boolean') return value ? 'Yes' : 'No';
+  if (field) {
+    const label = choiceLabel(field, value);
+    if (label !== undefined) return label === String(value) ? label : `${label} (${String(value)})`;
+  }
+  return typeof value === 'object' ? JSON.stringify(value) : String(value);
+}
+
+/** A download address the server handed out (same origin, under /files/), or null. */
+export function downloadAddress(value: unknown): string | null {
+  return typeof value === 'string' && /^\/files\/[A-Za-z0-9_.-]+\/[A-Za-z0-9_.-]+\?token=[A-Za-z0-9_-]+$/.test(value) ? value : null;
+}
+
+/** Where a file field's upload can be fetched, from the record's `url.<suffix>` key. */
+export function fileAddressOf(data: Readonly<Record<string, unknown>>, key: string): string | null {
+  const suffix = imageSuffixOf(key);
+  return suffix === null ? null : downloadAddress(data[downloadKeyOf(suffix)]);
+}
+
+/** A drawn signature or thumbprint: an image data URI, or null. */
+export function imageDataUri(value: unknown): string | null {
+  return typeof value === 'string' && /^data:image\/(png|jpeg|webp|gif);base64,[A-Za-z0-9+/=]+$/.test(value) ? value : null;
+}
+
+export interface Coordinates {
+  lat: number;
+  lon: number;
+}
+
+/** The position a location field stored as JSON text (`{"status":true,"lat":…,"lon":…}`), or null. */
+export function positionOf(value: unknown): Coordinates | null {
+  if (typeof value !== 'string') return null;
+  try {
+    const parsed = JSON.parse(value) as { status?: unknown; lat?: unknown; lon?: unknown };
+    if (parsed.status !== true || typeof parsed.lat !== 'number' || typeof parsed.lon !== 'number') return null;
+    return { lat: parsed.lat, lon: parsed.lon };
+  } catch {
+    return null;
+  }
+}
+
+/** A time stamp in the reader's local time, or the stored text when it is none. */
+export function timeText(value: unknown): string {
+  if (typeof value !== 'string' || value === '') return '';
+  const time = Date.parse(value);
+  return Number.isNaN(time) ? value : new Date(time).toLocaleString();
+}

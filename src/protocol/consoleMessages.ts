@@ -1,0 +1,44 @@
+/** What the supervisors' console API answers, as both the server and the console read it. */
+
+export interface RecordCounts {
+  count: number;
+  wipCount: number;
+  completedCount: number;
+  unsyncedCount: number;
+}
+
+export interface SurveyorProgress {
+  uid: string;
+  /** Null for records whose account is gone. */
+  email: string | null;
+  disabled: boolean;
+  /** When the server last received a write of theirs, or null. */
+  lastWriteAt: string | null;
+  counts: Record<string, RecordCounts>;
+}
+
+export interface ConsoleRecord {
+  id: string;
+  owner: string;
+  ownerEmail: string | null;
+  /** When the server last received a write of this record. */
+  receivedAt: string;
+  data: Record<string, unknown>;
+}
+
+export interface RecordPage {
+  total: number;
+  page: number;
+  pageSize: number;
+  records: ConsoleRecord[];
+}
+
+export interface SurveyorAccount {
+  uid: string;
+  email: string;
+  role: string;
+  disabledAt: string | null;
+  createdAt: string;
+}
+
+export type ExportRequest = { kind: 'csv'; collection: string; captions: boolean } | { kind: 'zip'; captions: boolean };
