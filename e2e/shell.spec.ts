@@ -47,6 +47,21 @@ test.describe('sign-in and shell', () => {
     await expect(topTitle(page)).toHaveText('Login');
   });
 
+  test('a sign-in the server never receives says the server cannot be reached, not that the password is wrong', async ({
+    page,
+    surveyor,
+  }) => {
+    await page.goto('/');
+    await page.route('**/api/auth/login', (route) => route.abort('connectionrefused'));
+    await page.getByPlaceholder('Username').fill(surveyor.email);
+    await page.getByPlaceholder('Password').fill(surveyor.password);
+    await page.getByRole('button', { name: 'Log In' }).click();
+    const toast = page.locator('.toast-host');
+    await expect(toast.locator('.toast-text1')).toHaveText('Login Failed');
+    await expect(toast.locator('.toast-text2')).toHaveText('The server cannot be reached. Check the connection and retry');
+    await expect(topTitle(page)).toHaveText('Login');
+  });
+
   test('signing in opens the dashboard without a back control, and a reload keeps the sign-in', async ({ page, surveyor, server }) => {
     await signIn(page, surveyor);
     await expect(page.locator('section.stack-screen[data-route="Dashboard"] .header-back')).toHaveCount(0);

@@ -9,7 +9,7 @@ import { useAuth } from '../app/auth/AuthContext';
 import { useIsFocused } from '../app/navigation';
 import { useSyncState } from '../app/sync/useSyncState';
 import { Button } from '../app/theme/Button';
-import { COLORS } from '../app/theme/colors';
+import { COLORS, LARGE_BOLD_TEXT } from '../app/theme/colors';
 import { showToast } from '../app/theme/toast';
 import type { RecordEntry } from '../store';
 import { type SyncProgress, toggleNetwork, uploadAllImagesOfaRecTypeToFirebaseStorage } from '../store/imageSync';
@@ -27,7 +27,7 @@ const cellStyle: CSSProperties = { padding: '4px 12px', fontSize: 16, color: COL
 const headerCellStyle: CSSProperties = { ...cellStyle, fontWeight: 'bold', color: COLORS.KELDRIX_BLUE, whiteSpace: 'pre' };
 
 function unsyncedCellStyle(unsyncedCount: number): CSSProperties {
-  return unsyncedCount > 0 ? { ...cellStyle, color: COLORS.AMBER_ALERT, fontWeight: 900 } : cellStyle;
+  return unsyncedCount > 0 ? { ...cellStyle, color: COLORS.AMBER_ALERT, ...LARGE_BOLD_TEXT, fontWeight: 900 } : cellStyle;
 }
 
 function StatsRow({ entry, disabled, onSync }: { entry: RecStatsEntry; disabled: boolean; onSync: (entry: RecStatsEntry) => void }) {

@@ -20,8 +20,8 @@ export function SearchBar({
         gap: 8,
         margin: '8px 12px 0',
         padding: '0 12px',
-        minHeight: 44,
-        borderRadius: 22,
+        minHeight: 48,
+        borderRadius: 24,
         background: COLORS.LIGHTER_GREY,
         boxShadow: '0 1px 3px rgba(0,0,0,0.25)',
         flexShrink: 0,
@@ -37,7 +37,17 @@ export function SearchBar({
         aria-label={placeholder}
         value={value}
         onChange={(event) => onChangeText(event.target.value)}
-        style={{ flex: 1, minWidth: 0, border: 'none', background: 'transparent', fontSize: 16, outline: 'none', color: COLORS.DARK_GREY }}
+        style={{
+          flex: 1,
+          alignSelf: 'stretch',
+          minWidth: 0,
+          minHeight: 48,
+          border: 'none',
+          background: 'transparent',
+          fontSize: 16,
+          outline: 'none',
+          color: COLORS.DARK_GREY,
+        }}
       />
       {value !== '' && (
         <button
@@ -45,7 +55,7 @@ export function SearchBar({
           aria-label="Clear search"
           className="search-clear"
           onClick={() => onChangeText('')}
-          style={{ display: 'flex', border: 'none', background: 'transparent', cursor: 'pointer', padding: 4 }}
+          style={{ display: 'flex', border: 'none', background: 'transparent', cursor: 'pointer', padding: 14, margin: '0 -10px' }}
         >
           <Icon name="close" size={20} color={COLORS.DARK_GREY} />
         </button>

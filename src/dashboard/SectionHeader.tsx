@@ -1,4 +1,4 @@
-import { COLORS } from '../app/theme/colors';
+import { COLORS, LARGE_BOLD_TEXT } from '../app/theme/colors';
 import { LIST_LAYOUT } from './listLayout';
 import type { DashboardSection } from './sections';
 
@@ -18,7 +18,9 @@ export function SectionHeader({ section }: { section: DashboardSection }) {
           height: LIST_LAYOUT.sectionHeader,
           lineHeight: `${LIST_LAYOUT.sectionHeader}px`,
           padding: '0 8px',
+          // WARM_ORANGE is too faint on white for any text; on the brand colour it reads at 4.6 : 1.
           color: COLORS.WARM_ORANGE,
+          background: COLORS.KELDRIX_BLUE,
           fontWeight: 'bold',
         }}
       >
@@ -53,7 +55,7 @@ export function SectionHeader({ section }: { section: DashboardSection }) {
       <span
         className="section-unsynced"
         data-alert={hasUnsynced}
-        style={hasUnsynced ? { color: COLORS.AMBER_ALERT, fontWeight: 900 } : undefined}
+        style={hasUnsynced ? { color: COLORS.AMBER_ALERT, ...LARGE_BOLD_TEXT, fontWeight: 900 } : undefined}
       >
         Unsynced: {section.unsyncedCount}
       </span>

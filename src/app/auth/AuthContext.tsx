@@ -1,5 +1,5 @@
 import { createContext, type ReactNode, useContext, useEffect, useMemo, useState } from 'react';
-import type { AuthUser } from '../../platform/auth/types';
+import { type AuthUser, SignInUnreachableError } from '../../platform/auth/types';
 import type { DeviceInfo } from '../../platform/deviceInfo/types';
 import { service } from '../../platform/services';
 import { showToast } from '../theme/toast';
@@ -35,8 +35,13 @@ export async function gatherDeviceInfo(): Promise<DeviceInfo> {
 export async function login(email: string, password: string): Promise<void> {
   try {
     await service('auth').signIn(email, password);
-  } catch {
-    showToast('info', 'Login Failed', 'Please check username and password and retry');
+  } catch (error) {
+    // Retyping the password cannot help when the server is out of reach: say which it is.
+    const advice =
+      error instanceof SignInUnreachableError
+        ? 'The server cannot be reached. Check the connection and retry'
+        : 'Please check username and password and retry';
+    showToast('info', 'Login Failed', advice);
   }
 }
 

@@ -68,7 +68,11 @@ export function LoginScreen() {
         />
         <Button text="Log In" onPress={() => void login(username, password)} />
         <button type="submit" hidden aria-hidden="true" tabIndex={-1} />
-        <p className="version-line" style={{ color: COLORS.DISABLED_BUTTON_GREY }}>
+        {/* DISABLED_BUTTON_GREY is too faint on white to be read; on the brand colour it reads at 5.6 : 1. */}
+        <p
+          className="version-line"
+          style={{ color: COLORS.DISABLED_BUTTON_GREY, background: COLORS.KELDRIX_BLUE, padding: '4px 12px', borderRadius: 4 }}
+        >
           {versionLine(VERSION_NAME, ENV)}
         </p>
       </form>

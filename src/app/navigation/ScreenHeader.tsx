@@ -16,7 +16,9 @@ export function ScreenHeader({
   right?: ReactNode;
 }) {
   return (
-    <header
+    // biome-ignore lint/a11y/useSemanticElements: a header element inside the screen's section would be no banner landmark.
+    <div
+      role="banner"
       className="screen-header"
       style={{
         display: 'grid',
@@ -36,7 +38,7 @@ export function ScreenHeader({
             aria-label="Go back"
             className="header-back"
             onClick={onBack}
-            style={{ background: 'transparent', border: 'none', color: '#fff', cursor: 'pointer', padding: 8, display: 'flex' }}
+            style={{ background: 'transparent', border: 'none', color: '#fff', cursor: 'pointer', padding: 12, display: 'flex' }}
           >
             <Icon name="arrow-left" size={24} />
           </button>
@@ -49,6 +51,6 @@ export function ScreenHeader({
         <OfflineMark />
         {right}
       </div>
-    </header>
+    </div>
   );
 }

@@ -120,11 +120,12 @@ function StackScreen({
         onBack={stableNavigation.goBack}
         right={definition.headerRight?.()}
       />
-      <div className="stack-screen-body" style={{ flex: 1, overflow: 'auto', position: 'relative' }}>
+      {/* Only the screen on top is shown, so each screen has the one main landmark. */}
+      <main className="stack-screen-body" style={{ flex: 1, overflow: 'auto', position: 'relative' }}>
         <ScreenContext.Provider value={value}>
           <Component />
         </ScreenContext.Provider>
-      </div>
+      </main>
     </section>
   );
 }

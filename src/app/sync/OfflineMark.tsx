@@ -1,4 +1,4 @@
-import { COLORS } from '../theme/colors';
+import { COLORS, LARGE_BOLD_TEXT } from '../theme/colors';
 import { useSyncState } from './useSyncState';
 
 /** The header's mark while the backend cannot be reached; gone once it can. */
@@ -12,8 +12,8 @@ export function OfflineMark() {
       style={{
         background: COLORS.AMBER_ALERT,
         color: COLORS.WHITE,
-        fontSize: 14,
-        fontWeight: 'bold',
+        // White on amber reads only large and bold.
+        ...LARGE_BOLD_TEXT,
         borderRadius: 12,
         padding: '2px 10px',
         marginRight: 8,

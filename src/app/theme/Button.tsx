@@ -1,5 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { COLORS } from './colors';
+import { COLORS, LARGE_BOLD_TEXT, needsLargeText } from './colors';
 import { Icon } from './Icon';
 
 export interface ButtonProps {
@@ -42,6 +42,8 @@ export function Button({
     fontSize: 14,
     fontWeight: 500,
     letterSpacing: 0.5,
+    // White on amber, for one, is read only large and bold (a disabled button needs no contrast).
+    ...(contained && !disabled && needsLargeText(COLORS.WHITE, tint) ? LARGE_BOLD_TEXT : {}),
     cursor: disabled ? 'default' : 'pointer',
     background: contained ? tint : 'transparent',
     color: contained ? COLORS.WHITE : tint,

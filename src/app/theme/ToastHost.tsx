@@ -1,6 +1,7 @@
-import { useEffect, useState } from 'react';
+import { type CSSProperties, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
 import { COLORS } from './colors';
 import { currentToast, hideToast, subscribeToasts, type ToastMessage, type ToastType } from './toast';
+import { advanceToasts, dismissShownToast, EMPTY_TOAST_QUEUE, enqueueToast, nextToastChangeAt, type ToastQueueState } from './toastQueue';
 
 /** How each message type differs; the layout is shared (`toastConfig`). */
 export const toastConfig: Record<ToastType, { bar: string; title: string }> = {
@@ -9,28 +10,83 @@ export const toastConfig: Record<ToastType, { bar: string; title: string }> = {
   error: { bar: COLORS.RED, title: COLORS.HOT_RED },
 };
 
-/** Draws the message of the moment at the bottom, 90 px above the edge, 60% wide, for its visibility time. */
-export function ToastHost() {
-  const [message, setMessage] = useState<ToastMessage | null>(currentToast);
+type QueueEvent = { kind: 'message'; message: ToastMessage | null } | { kind: 'tick' };
 
-  useEffect(() => subscribeToasts(setMessage), []);
+function reduceQueue(state: ToastQueueState, event: QueueEvent): ToastQueueState {
+  const now = Date.now();
+  if (event.kind === 'tick') return advanceToasts(state, now);
+  return event.message ? enqueueToast(state, event.message, now) : dismissShownToast(state, now);
+}
+
+/** 90 px above the bottom edge; at the top instead while that would cover the control in use. */
+const BOTTOM_OFFSET = 90;
+const TOP_OFFSET = 72;
+
+function isCovering(host: HTMLElement): boolean {
+  const active = document.activeElement;
+  if (!(active instanceof HTMLElement) || active === document.body || host.contains(active)) return false;
+  const a = active.getBoundingClientRect();
+  const h = host.getBoundingClientRect();
+  return a.width > 0 && a.bottom > h.top && a.top < h.bottom && a.right > h.left && a.left < h.right;
+}
+
+/**
+ * Draws the message of the moment at the bottom, 90 px above the edge, 60% wide. Messages asked for
+ * while one is shown wait their turn (`toastQueue.ts`); a tap hides the one shown.
+ */
+export function ToastHost() {
+  const [queue, dispatch] = useReducer(reduceQueue, null, () => {
+    const pending = currentToast();
+    return pending ? enqueueToast(EMPTY_TOAST_QUEUE, pending, Date.now()) : EMPTY_TOAST_QUEUE;
+  });
+  const [atTop, setAtTop] = useState(false);
+  const hostRef = useRef<HTMLDivElement>(null);
+
+  useEffect(() => subscribeToasts((message) => dispatch({ kind: 'message', message })), []);
 
   useEffect(() => {
-    if (!message) return undefined;
-    const timer = setTimeout(hideToast, message.visibilityTime);
+    const due = nextToastChangeAt(queue);
+    if (due === null) return undefined;
+    const timer = setTimeout(() => dispatch({ kind: 'tick' }), Math.max(0, due - Date.now()));
     return () => clearTimeout(timer);
+  }, [queue]);
+
+  const message = queue.shown?.message ?? null;
+  // Measured at the bottom place; moved up while the focused control lies under it.
+  useLayoutEffect(() => {
+    if (!message) return undefined;
+    const place = () => {
+      const host = hostRef.current;
+      if (!host) return;
+      const saved = host.style.cssText;
+      host.style.top = '';
+      host.style.bottom = `${BOTTOM_OFFSET}px`;
+      const covering = isCovering(host);
+      host.style.cssText = saved;
+      setAtTop(covering);
+    };
+    place();
+    document.addEventListener('focusin', place);
+    document.addEventListener('scroll', place, true);
+    return () => {
+      document.removeEventListener('focusin', place);
+      document.removeEventListener('scroll', place, true);
+    };
   }, [message]);
 
   if (!message) return null;
   const look = toastConfig[message.type];
+  const placement: CSSProperties = atTop ? { top: TOP_OFFSET } : { bottom: BOTTOM_OFFSET };
   return (
     <div
+      ref={hostRef}
       className="toast-host"
       role={message.type === 'error' ? 'alert' : 'status'}
       data-toast-type={message.type}
+      data-placement={atTop ? 'top' : 'bottom'}
       style={{
         position: 'fixed',
-        bottom: 90,
+        ...placement,
         left: '20%',
         width: '60%',
         display: 'flex',

@@ -1,6 +1,7 @@
 /**
- * Transient messages: one at a time, a new one replaces the one on screen.
- * The host component subscribes to this store; anything may call showToast.
+ * Transient messages. Anything may call showToast; every message goes at once to the subscribers.
+ * The host component is one of them and decides what is on screen when (see `toastQueue.ts`): one
+ * message at a time, each left long enough to be read.
  */
 export type ToastType = 'success' | 'info' | 'error';
 
@@ -12,6 +13,8 @@ export interface ToastMessage {
   visibilityTime: number;
   /** Increases with every message so the host restarts its timer even for an identical text. */
   serial: number;
+  /** The operation the message reports on: a newer message of the same group replaces it at once. */
+  group?: string;
 }
 
 export interface ToastOptions {
@@ -19,6 +22,7 @@ export interface ToastOptions {
   text1?: string;
   text2?: string;
   visibilityTime?: number;
+  group?: string;
 }
 
 export const TOAST_VISIBILITY_MS = 3500;
@@ -43,12 +47,13 @@ export function showToast(type: ToastType, text1: string, text2?: string, option
     visibilityTime: options?.visibilityTime ?? TOAST_VISIBILITY_MS,
     serial,
   };
+  if (options?.group !== undefined) message.group = options.group;
   const second = options && 'text2' in options ? options.text2 : text2;
   if (second !== undefined && second !== null && second !== '') message.text2 = second;
   publish(message);
 }
 
-/** Hides the message on screen at once. */
+/** Hides the message on screen at once; one that waits behind it shows next. */
 export function hideToast(): void {
   publish(null);
 }

@@ -48,7 +48,8 @@ export function BarCodeScreen() {
             setResult(code);
           }
         } catch (error) {
-          if (!failureShown) {
+          // A frame that fails because the screen was left meanwhile (the video is gone) is no failure to tell of.
+          if (!failureShown && running) {
             failureShown = true;
             showToast('info', 'The code scanner could not start', error instanceof Error ? error.message : String(error));
           }

@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import type { ReactNode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { ScreenContext } from '../../app/navigation/ScreenContext';
+import { subscribeToasts } from '../../app/theme/toast';
 import { type CameraSession, CameraUnavailableError } from '../../platform/camera/types';
 import type { ScannedCode } from '../../platform/scanner/types';
 import { installServices } from '../../platform/services';
@@ -12,8 +13,12 @@ import { CameraScreen } from './CameraScreen';
 
 function deferred<T>() {
   let resolve: (value: T) => void = () => undefined;
-  const promise = new Promise<T>((done) => (resolve = done));
-  return { promise, resolve };
+  let reject: (error: Error) => void = () => undefined;
+  const promise = new Promise<T>((done, fail) => {
+    resolve = done;
+    reject = fail;
+  });
+  return { promise, resolve, reject };
 }
 
 /** A camera whose permission answer and readiness the test controls. */
@@ -127,6 +132,26 @@ describe('BarCodeScreen', () => {
     await user.dblClick(screen.getByRole('button', { name: 'Accept' }));
     expect(setBarCode).toHaveBeenCalledExactlyOnceWith('4006381333931');
     expect(navigation.goBack).toHaveBeenCalledTimes(1);
+  });
+
+  it('left while a frame is being read, says nothing of the frame that then fails', async () => {
+    const camera = fakeCamera();
+    const frame = deferred<ScannedCode[]>();
+    const detect = vi.fn(() => frame.promise);
+    installServices({ codeScanner: { detect } });
+    const shown = vi.fn();
+    const stop = subscribeToasts(shown);
+    renderScreen(<BarCodeScreen />, { setBarCode: vi.fn() });
+    await act(async () => camera.grant());
+    await act(async () => camera.ready());
+    await vi.waitFor(() => expect(detect).toHaveBeenCalled());
+    cleanup();
+    await act(async () => {
+      frame.reject(new Error('Invalid element or state.'));
+      await frame.promise.catch(() => undefined);
+    });
+    stop();
+    expect(shown).not.toHaveBeenCalled();
   });
 
   it('shows only "No access to camera" when permission is refused', async () => {

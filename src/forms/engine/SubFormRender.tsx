@@ -85,7 +85,7 @@ const SectionView = memo(function SectionView({ section, shownMask, ddData, setE
   let conditional = 0;
   return (
     <section className={`form-section ${sectionClass}`}>
-      {section.sectionTitle ? <h3 className={`form-section-title ${titleClass}`}>{section.sectionTitle}</h3> : null}
+      {section.sectionTitle ? <h2 className={`form-section-title ${titleClass}`}>{section.sectionTitle}</h2> : null}
       {section.rows.map((row, rowIndex) => (
         <Row key={rowIndex} row={row}>
           {row.cols.map((field, colIndex) => {

@@ -9,6 +9,11 @@ export const PLACEHOLDER_VALUE = '0';
 
 const requiredRule: FieldRules = { required: 'required' };
 
+/** What a required signature box says when Submit finds it empty. */
+export const SIGNATURE_REQUIRED_MESSAGE = 'Signature is required';
+
+const requiredSignatureRule: FieldRules = { required: SIGNATURE_REQUIRED_MESSAGE };
+
 const requiredChoiceRule: FieldRules = {
   required: 'required!',
   // "0" is the placeholder " - " (and, in the lists without one, a first answer that a required
@@ -19,7 +24,8 @@ const requiredChoiceRule: FieldRules = {
 /** The rule of a field without its own `rules`: required or nothing, with the dropdown's pair. */
 export function defaultRulesFor(type: string, isRequired: boolean | undefined): FieldRules | undefined {
   if (!isRequired) return undefined;
-  return type === inputTypes.dropdown ? requiredChoiceRule : requiredRule;
+  if (type === inputTypes.dropdown) return requiredChoiceRule;
+  return type === inputTypes.signatures ? requiredSignatureRule : requiredRule;
 }
 
 /** Given rules replace the default rule wholly. */

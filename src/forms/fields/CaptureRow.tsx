@@ -8,7 +8,7 @@ import { Button } from '../../app/theme/Button';
 import { COLORS } from '../../app/theme/colors';
 import { boundControlProps } from './bindField';
 import { FieldError } from './FieldError';
-import { fieldCaptionLook, fieldControlLook, fieldFrameLook, fieldOuterLook } from './fieldLook';
+import { fieldCaptionLook, fieldControlLook, fieldFrameLook, fieldOuterLook, invalidMark } from './fieldLook';
 import type { FieldBinding } from './types';
 
 export interface CaptureRowProps {
@@ -38,9 +38,14 @@ export function hasFieldValue(value: unknown): boolean {
 export function CaptureRow({ field, label, text, isTypable = false, onCapture, isBusy, style }: CaptureRowProps) {
   const id = useId();
   return (
-    <div className="field field-capture" data-field={field.name} style={{ ...fieldOuterLook, ...style }}>
-      <div style={{ ...fieldFrameLook, flexDirection: 'row', alignItems: 'center' }}>
-        <div style={{ flex: 1, display: 'flex', flexDirection: 'column', minWidth: 0 }}>
+    <div
+      className="field field-capture"
+      data-field={field.name}
+      {...invalidMark(field.errorMessage)}
+      style={{ ...fieldOuterLook, ...style }}
+    >
+      <div className="field-frame" style={{ ...fieldFrameLook, flexDirection: 'row', alignItems: 'center' }}>
+        <div style={{ flex: 1, alignSelf: 'stretch', display: 'flex', flexDirection: 'column', minWidth: 0 }}>
           <label htmlFor={id} className="field-caption" style={fieldCaptionLook}>
             {label}
           </label>
@@ -61,7 +66,7 @@ export function CaptureRow({ field, label, text, isTypable = false, onCapture, i
             color={COLORS.DARK_BLUE}
             disabled={isBusy}
             onPress={onCapture}
-            style={{ margin: '0 0 0 8px' }}
+            style={{ margin: '0 8px' }}
           />
         )}
       </div>

@@ -7,7 +7,7 @@ import { type ChangeEvent, type CSSProperties, useId } from 'react';
 import { COLORS } from '../../app/theme/colors';
 import { bindField, boundControlProps } from './bindField';
 import { FieldError } from './FieldError';
-import { fieldOuterLook } from './fieldLook';
+import { fieldOuterLook, invalidMark } from './fieldLook';
 import type { BoundFieldProps } from './types';
 
 const TICK = `url("data:image/svg+xml,${encodeURIComponent(
@@ -41,7 +41,7 @@ function CheckboxDrawing({ label, disabled, field }: BoundFieldProps) {
   const id = useId();
   const isTicked = field.value === true;
   return (
-    <div className="field field-checkbox" data-field={field.name} style={fieldOuterLook}>
+    <div className="field field-checkbox" data-field={field.name} {...invalidMark(field.errorMessage)} style={fieldOuterLook}>
       <label
         htmlFor={id}
         className="checkbox-row"
@@ -61,6 +61,7 @@ function CheckboxDrawing({ label, disabled, field }: BoundFieldProps) {
           checked={isTicked}
           disabled={disabled}
           onChange={(event: ChangeEvent<HTMLInputElement>) => field.onChange(event.target.checked)}
+          className="field-frame"
           style={boxLook(isTicked, disabled === true)}
         />
         <span className="checkbox-caption">{label}</span>

@@ -53,9 +53,14 @@ describe('DropDown', () => {
     expect(element.selectedOptions[0]?.disabled).toBe(true);
   });
 
-  it('shows a stored code that the list does not offer instead of replacing it', () => {
-    const { getByRole, form } = renderInForm(draw(), { defaultValues: { gender: '9' } });
-    expect((getByRole('combobox', { name: 'Gender' }) as HTMLSelectElement).value).toBe('9');
-    expect(form().getValues('gender')).toBe('9');
+  it.each([
+    ['a stored code as it is', '9', '9'],
+    ['the placeholder code "0" as " - " (a district list before any state)', '0', ' - '],
+  ])('shows a value the list does not offer, %s, instead of replacing it', (_case, stored, shown) => {
+    const { getByRole, form } = renderInForm(draw({ data: [] }), { defaultValues: { gender: stored } });
+    const element = getByRole('combobox', { name: 'Gender' }) as HTMLSelectElement;
+    expect(element.value).toBe(stored);
+    expect(element.selectedOptions[0]?.textContent).toBe(shown);
+    expect(form().getValues('gender')).toBe(stored);
   });
 });

@@ -12,6 +12,7 @@ import { ModalPanel } from '../overlay/ModalPanel';
 import { bindField } from './bindField';
 import { hasFieldValue } from './CaptureRow';
 import { FieldError } from './FieldError';
+import { invalidMark } from './fieldLook';
 import type { BoundFieldProps } from './types';
 
 const slideIn = '@keyframes pyrelle-slide-in { from { transform: translateY(100%); } to { transform: none; } }';
@@ -60,12 +61,13 @@ function ImageModalDrawing({ label, formCompletionStatus, field }: BoundFieldPro
     <div
       className="image-field"
       data-field={field.name}
+      {...invalidMark(field.errorMessage)}
       style={{ margin: 8, display: 'flex', flexDirection: 'column', alignItems: 'center' }}
     >
       {/* A fieldset: it carries the key as its form name, and (focusable from code only) a failed
           submission can focus it, which scrolls the photo into view. */}
       <fieldset
-        className="image-box"
+        className="image-box field-frame"
         name={field.name}
         ref={field.ref}
         tabIndex={-1}

@@ -10,6 +10,7 @@ import { SignatureModal } from '../signature/SignatureModal';
 import { bindField } from './bindField';
 import { hasFieldValue } from './CaptureRow';
 import { FieldError } from './FieldError';
+import { invalidMark } from './fieldLook';
 import type { BoundFieldProps } from './types';
 
 function SignatureBoxDrawing({ label, disabled, pickThumbPrint, field }: BoundFieldProps) {
@@ -26,11 +27,11 @@ function SignatureBoxDrawing({ label, disabled, pickThumbPrint, field }: BoundFi
   const image = typeof field.value === 'string' && field.value !== '' ? field.value : null;
 
   return (
-    <div className="signature-field" data-field={field.name} style={{ margin: 8 }}>
+    <div className="signature-field" data-field={field.name} {...invalidMark(field.errorMessage)} style={{ margin: 8 }}>
       {/* A fieldset: it carries the key as its form name, `disabled` disables every button inside, and
           (focusable from code only) a failed submission can focus it, which scrolls it into view. */}
       <fieldset
-        className="signature-box"
+        className="signature-box field-frame"
         name={field.name}
         ref={field.ref}
         tabIndex={-1}
@@ -69,7 +70,7 @@ function SignatureBoxDrawing({ label, disabled, pickThumbPrint, field }: BoundFi
         </div>
       </fieldset>
       <FieldError message={field.errorMessage} />
-      {isPadOpen && !disabled && <SignatureModal setSig={selectSignature} setModalOpen={closePad} />}
+      {isPadOpen && !disabled && <SignatureModal setSig={selectSignature} setModalOpen={closePad} title={label.replace(/ \*$/, '')} />}
     </div>
   );
 }

@@ -4,7 +4,7 @@ import { COLORS } from '../../app/theme/colors';
 import type { KeyboardType } from '../engine/formDefinition';
 import { bindField, boundControlProps } from './bindField';
 import { FieldError } from './FieldError';
-import { asText, fieldControlInlineLook, fieldLookClasses as look } from './fieldLook';
+import { asText, fieldControlInlineLook, invalidMark, fieldLookClasses as look } from './fieldLook';
 import type { BoundFieldProps } from './types';
 
 const INPUT_MODES: Record<KeyboardType, HTMLAttributes<HTMLElement>['inputMode']> = {
@@ -31,8 +31,8 @@ function TextInputDrawing({ label, placeholder, keyboardType, multiline, numberO
     style: disabled ? disabledControlLook : fieldControlInlineLook,
   };
   return (
-    <div className={`field field-text ${look.outer}`} data-field={field.name}>
-      <div className={look.frame} style={disabled ? disabledFrameLook : undefined}>
+    <div className={`field field-text ${look.outer}`} data-field={field.name} {...invalidMark(field.errorMessage)}>
+      <div className={`field-frame ${look.frame}`} style={disabled ? disabledFrameLook : undefined}>
         <label htmlFor={id} className={`field-caption ${look.caption}`}>
           {label}
         </label>

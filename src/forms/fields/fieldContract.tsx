@@ -2,7 +2,7 @@
  * The checks every field kind must pass, run by each kind's own test with a few kind-specific hooks:
  * it reports and draws nothing without a form state or a name; binds under its dotted name (outer
  * `data-field`, native `name`); starts from the form value, a stored flat key or its `defaultValue`;
- * follows a value set from outside; shows its error entry in HOT_RED; takes the focus when it fails a
+ * follows a value set from outside; shows its error entry in HOT_RED and marks itself invalid; takes the focus when it fails a
  * submission; and writes through the form state so that watchers see the change.
  */
 import { act, render } from '@testing-library/react';
@@ -82,14 +82,18 @@ export function describeFieldKindContract(kindName: string, contract: FieldKindC
       expect(shown(fieldIn(container))).toStrictEqual(otherValue);
     });
 
-    it("shows its error entry's message in HOT_RED under the field, and nothing once cleared", () => {
+    it("shows its error entry's message in HOT_RED under the field and marks its frame, and nothing once cleared", () => {
       const { container, form, queryByText } = renderInForm(draw());
       act(() => form().setError(NAME, { type: 'validate', message: 'Mobile Number is required!' }));
       const line = fieldIn(container).querySelector<HTMLElement>('.field-error');
       expect(line?.textContent).toBe('Mobile Number is required!');
       expect(line?.style.color).toBe(rgb(COLORS.HOT_RED));
+      // The mark the stylesheet turns the frame red by, and a frame to turn.
+      expect(fieldIn(container).dataset.invalid).toBe('true');
+      expect(fieldIn(container).querySelector('.field-frame')).not.toBeNull();
       act(() => form().clearErrors(NAME));
       expect(queryByText('Mobile Number is required!')).toBeNull();
+      expect(fieldIn(container).dataset.invalid).toBeUndefined();
     });
 
     it('takes the focus when its required rule fails a submission, so the surveyor is shown where', async () => {

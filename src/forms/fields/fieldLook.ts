@@ -1,4 +1,9 @@
-/** The shared look of the typed and chosen fields: a framed box with a small caption above its control. */
+/**
+ * The shared look of the typed and chosen fields: a framed box with a small caption above its control.
+ * The frame has no padding of its own: the caption and the control fill it, so a tap anywhere in it
+ * reaches the control (the caption is its label) and the two together stand at least 48 px tall.
+ * A frame in error turns red through the stylesheet (`[data-invalid] .field-frame`).
+ */
 import type { CSSProperties } from 'react';
 import { COLORS } from '../../app/theme/colors';
 import { lookClass } from '../../app/theme/lookClass';
@@ -10,23 +15,31 @@ export const fieldFrameLook: CSSProperties = {
   flexDirection: 'column',
   border: `1px solid ${COLORS.LIGHT_GREY}`,
   borderRadius: 4,
-  padding: '4px 8px',
+  padding: 0,
+  // The caption and the control share at least 48 px between them (the control takes what is left).
+  minHeight: 48,
   background: COLORS.WHITE,
 };
 
-export const fieldCaptionLook: CSSProperties = { fontSize: 12, color: COLORS.DARK_GREY };
+export const fieldCaptionLook: CSSProperties = { fontSize: 12, lineHeight: '14px', padding: '4px 8px 0', color: COLORS.DARK_GREY };
 
 export const fieldControlLook: CSSProperties = {
   font: 'inherit',
   fontSize: 16,
   color: COLORS.KELDRIX_BLUE,
   border: 'none',
-  outlineOffset: 2,
-  padding: '4px 0',
+  outlineOffset: -2,
+  padding: '4px 8px 6px',
+  minHeight: 30,
+  flexGrow: 1,
+  boxSizing: 'border-box',
   background: 'transparent',
   minWidth: 0,
   width: '100%',
 };
+
+/** The outer element's attributes of a field whose entry in the error map is set. */
+export const invalidMark = (errorMessage: string | undefined) => ({ 'data-invalid': errorMessage !== undefined ? 'true' : undefined });
 
 /** The text shown for a form value: empty for none, the value as text otherwise. */
 export function asText(value: unknown): string {

@@ -13,7 +13,7 @@ import {
   type User,
 } from 'firebase/auth';
 import type { EmulatorAddress } from '../firebaseSettings';
-import type { AuthService, AuthUser } from './types';
+import { type AuthService, type AuthUser, SignInUnreachableError } from './types';
 
 export interface FirebaseAuthService extends AuthService {
   /** The uid of whoever is signed in right now, for writers that must stamp it (crash reports). */
@@ -31,8 +31,13 @@ export function createFirebaseAuth(app: FirebaseApp, emulator: EmulatorAddress |
 
   return {
     async signIn(email, password) {
-      const credential = await signInWithEmailAndPassword(auth, email, password);
-      return { uid: credential.user.uid, email: credential.user.email };
+      try {
+        const credential = await signInWithEmailAndPassword(auth, email, password);
+        return { uid: credential.user.uid, email: credential.user.email };
+      } catch (error) {
+        const code = (error as { code?: unknown } | null)?.code;
+        throw code === 'auth/network-request-failed' ? new SignInUnreachableError({ cause: error }) : error;
+      }
     },
     signOut: () => signOut(auth),
     onAuthStateChanged(listener) {

@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { fetchToBackend, type LocalBackend, signInOnDevice, startLocalBackend } from '../documents/local/test/localBackend';
 import { readSession, writeSession } from '../http/session';
 import { createLocalAuth } from './localAuth';
-import type { AuthUser } from './types';
+import { type AuthUser, SignInUnreachableError } from './types';
 
 let backend: LocalBackend;
 beforeAll(async () => {
@@ -42,6 +42,20 @@ describe('local sign-in', () => {
     await new Promise((resolve) => setTimeout(resolve, 200));
     expect(readSession()?.user.uid).toBe(second.uid);
     expect(notices.at(-1)).toEqual({ uid: second.uid, email: second.email });
+  });
+
+  it.each([
+    ['nothing answers', () => Promise.reject(new TypeError('Failed to fetch')), true],
+    ['a gateway says the server is away', () => Promise.resolve(new Response('', { status: 503 })), true],
+    ['the server refuses the password', undefined, false],
+  ])('a failed sign-in when %s tells unreachability apart: %s', async (_case, stub, isUnreachable) => {
+    const surveyor = await backend.newSurveyor();
+    vi.stubGlobal('fetch', stub ?? fetchToBackend(backend.url));
+    const failure = await createLocalAuth()
+      .signIn(surveyor.email, 'not the password')
+      .catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(Error);
+    expect(failure instanceof SignInUnreachableError).toBe(isUnreachable);
   });
 
   it('signs out when the server refuses the kept sign-in, and keeps it when the server cannot be reached', async () => {

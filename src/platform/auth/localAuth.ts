@@ -1,7 +1,7 @@
 /** Sign-in against the local backend; the session is kept on the device so a cold start works offline. */
-import { ApiError, apiCall } from '../http/apiClient';
+import { ApiError, apiCall, isUnreachable } from '../http/apiClient';
 import { readSession, writeSession } from '../http/session';
-import type { AuthService, AuthUser } from './types';
+import { type AuthService, type AuthUser, SignInUnreachableError } from './types';
 
 interface LoginResponse {
   token: string;
@@ -35,7 +35,12 @@ export function createLocalAuth(): AuthService {
 
   return {
     async signIn(email, password) {
-      const response = await apiCall<LoginResponse>('/api/auth/login', { body: { email, password }, authenticated: false });
+      let response: LoginResponse;
+      try {
+        response = await apiCall<LoginResponse>('/api/auth/login', { body: { email, password }, authenticated: false });
+      } catch (error) {
+        throw isUnreachable(error) ? new SignInUnreachableError({ cause: error }) : error;
+      }
       // The server also names the account's role; the app knows a user by uid and e-mail only.
       const user: AuthUser = { uid: response.user.uid, email: response.user.email };
       writeSession({ token: response.token, user, expiresAt: response.expiresAt });

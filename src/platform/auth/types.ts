@@ -4,9 +4,23 @@ export interface AuthUser {
   email: string | null;
 }
 
+/**
+ * A sign-in that failed because the service could not be reached (no network, server down), as
+ * opposed to one it refused; the adapters translate their own errors into it.
+ */
+export class SignInUnreachableError extends Error {
+  constructor(options?: { cause?: unknown }) {
+    super('The sign-in service cannot be reached', options);
+    this.name = 'SignInUnreachableError';
+  }
+}
+
 /** E-mail and password sign-in with a sign-in kept on the device across restarts. */
 export interface AuthService {
-  /** Resolves once signed in; rejects on any failure (wrong password, no network…). */
+  /**
+   * Resolves once signed in; rejects on any failure: with `SignInUnreachableError` when the service
+   * could not be reached, with another error when it refused (wrong password, malformed address…).
+   */
   signIn(email: string, password: string): Promise<AuthUser>;
   signOut(): Promise<void>;
   /**

@@ -53,3 +53,12 @@ export async function apiCall<T>(path: string, request: ApiRequest = {}): Promis
   }
   return payload as T;
 }
+
+/**
+ * Whether a failed call never reached the server: the request itself failed (no network, nothing
+ * listening: fetch rejects), or a gateway in between answered that the server is away.
+ */
+export function isUnreachable(error: unknown): boolean {
+  if (error instanceof ApiError) return error.status === 502 || error.status === 503 || error.status === 504;
+  return error instanceof TypeError || (error instanceof DOMException && error.name === 'AbortError');
+}

@@ -13,7 +13,7 @@ import { getCurrentLatLong } from '../../forms/location/locationService';
 import { SignatureModal } from '../../forms/signature/SignatureModal';
 import { COLLS, createOrEditBaselineSurveyRecord } from '../../store';
 import { HeldBoxRow, HeldPhotoBox, HeldSignatureBox } from '../common/HeldCaptureBoxes';
-import { missingSignaturesMessage, withHeldValues } from '../common/heldValues';
+import { countMissingSignatures, missingSignaturesMessage, withHeldValues } from '../common/heldValues';
 import { SurveyScreenFrame } from '../common/SurveyScreenFrame';
 import { isConsentGiven, type StoredValues, saveMessagesFor } from '../common/surveyLifecycle';
 import { type SurveyScreenConfig, useSurveyScreen } from '../common/useSurveyScreen';
@@ -65,6 +65,9 @@ const PHOTOS = [
   { caption: 'Optional Photo #3', name: 'photo3' },
 ] as const;
 
+/** The captions of the two signature boxes, by the pad's target; the pad is titled with its box's. */
+const SIGNATURE_CAPTIONS = { 1: 'Signature of Respondent or Other Family Member', 2: 'Signature of Interviewer' } as const;
+
 export function BaseLineSurveyScreen() {
   const { defValues, appUserID, blsRecordID } = useRoute<BaselineSurveyParams>().params;
   const [held, setHeld] = useState(() => readBlsHeldValues(defValues));
@@ -89,6 +92,7 @@ export function BaseLineSurveyScreen() {
     messages,
     writeFailureTitle: 'Error Occured in updating Baseline Survey. Please Retry',
     submitPrecheck: () => missingSignaturesMessage(heldRef.current.respondentSignature, heldRef.current.interviewerSignature),
+    countMissingHeld: () => countMissingSignatures(heldRef.current.respondentSignature, heldRef.current.interviewerSignature),
     write: async (flat, completed) => {
       const position = await getCurrentLatLong();
       return createOrEditBaselineSurveyRecord(withScreenValues(flat, position, heldRef.current), appUserID, blsRecordID || null, completed);
@@ -155,7 +159,9 @@ export function BaseLineSurveyScreen() {
           {/* Offered on a submitted record too; with no Save there, a signature drawn then is not stored. */}
           <HeldBoxRow>
             <HeldSignatureBox
-              caption="Signature of Respondent or Other Family Member"
+              caption={SIGNATURE_CAPTIONS[1]}
+              required={!completed}
+              submitAttempted={screen.submitAttempted}
               name={BLS_HELD_KEYS.respondentSignature}
               signature={held.respondentSignature}
               size={SIGNATURE_SIZE}
@@ -163,7 +169,9 @@ export function BaseLineSurveyScreen() {
               disabled={screen.isSaving}
             />
             <HeldSignatureBox
-              caption="Signature of Interviewer"
+              caption={SIGNATURE_CAPTIONS[2]}
+              required={!completed}
+              submitAttempted={screen.submitAttempted}
               name={BLS_HELD_KEYS.interviewerSignature}
               signature={held.interviewerSignature}
               size={SIGNATURE_SIZE}
@@ -173,7 +181,9 @@ export function BaseLineSurveyScreen() {
           </HeldBoxRow>
         </>
       )}
-      {padTarget !== 0 && <SignatureModal setSig={setSignature} setModalOpen={() => setPadTarget(0)} />}
+      {padTarget !== 0 && (
+        <SignatureModal setSig={setSignature} setModalOpen={() => setPadTarget(0)} title={SIGNATURE_CAPTIONS[padTarget]} />
+      )}
     </SurveyScreenFrame>
   );
 }

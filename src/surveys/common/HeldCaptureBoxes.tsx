@@ -8,6 +8,8 @@ import { useNavigation } from '../../app/navigation';
 import { Button } from '../../app/theme/Button';
 import { COLORS } from '../../app/theme/colors';
 import type { CameraScreenParams } from '../../forms/capture/CameraScreen';
+import { SIGNATURE_REQUIRED_MESSAGE } from '../../forms/engine/fieldRules';
+import { FieldError } from '../../forms/fields/FieldError';
 import { ImagePreview } from './ImagePreview';
 
 const boxLook: CSSProperties = {
@@ -22,13 +24,30 @@ const boxLook: CSSProperties = {
   alignItems: 'center',
 };
 
-export function HeldBox({ caption, name, children }: { caption: string; name: string; children: ReactNode }) {
+export interface HeldBoxProps {
+  caption: string;
+  name: string;
+  /** Shown under the box, which turns red and can take the focus, while the screen finds it wanting. */
+  errorMessage?: string;
+  children: ReactNode;
+}
+
+export function HeldBox({ caption, name, errorMessage, children }: HeldBoxProps) {
+  const isInvalid = errorMessage !== undefined;
   return (
-    <section className="held-box" data-field={name} aria-label={caption} style={boxLook}>
+    <section
+      className="held-box"
+      data-field={name}
+      data-invalid={isInvalid ? 'true' : undefined}
+      aria-label={caption}
+      tabIndex={isInvalid ? -1 : undefined}
+      style={{ ...boxLook, borderColor: isInvalid ? COLORS.HOT_RED : COLORS.LIGHT_GREY, borderWidth: isInvalid ? 2 : 1 }}
+    >
       <span className="field-caption" style={{ fontSize: 13, color: COLORS.DARK_GREY }}>
         {caption}
       </span>
       {children}
+      <FieldError message={errorMessage} />
     </section>
   );
 }
@@ -74,12 +93,27 @@ export interface HeldSignatureBoxProps {
   readonly onThumbprint?: () => void;
   /** True while a save runs: a signature changed then would reach a record whose checks saw the old one. */
   readonly disabled?: boolean;
+  /** Submit needs this signature: the caption carries " *". */
+  readonly required?: boolean;
+  /** Submit was pressed: a required box without a signature says so. */
+  readonly submitAttempted?: boolean;
 }
 
-export function HeldSignatureBox({ caption, name, signature, size, onDraw, onThumbprint, disabled = false }: HeldSignatureBoxProps) {
+export function HeldSignatureBox({
+  caption,
+  name,
+  signature,
+  size,
+  onDraw,
+  onThumbprint,
+  disabled = false,
+  required = false,
+  submitAttempted = false,
+}: HeldSignatureBoxProps) {
   const image = typeof signature === 'string' && signature !== '' ? signature : null;
+  const isWanting = required && submitAttempted && image === null;
   return (
-    <HeldBox caption={caption} name={name}>
+    <HeldBox caption={required ? `${caption} *` : caption} name={name} errorMessage={isWanting ? SIGNATURE_REQUIRED_MESSAGE : undefined}>
       {image && <img className="signature-image" src={image} alt={caption} style={{ ...size, maxWidth: '100%', objectFit: 'contain' }} />}
       <div style={{ display: 'flex', justifyContent: 'center' }}>
         {onDraw && (

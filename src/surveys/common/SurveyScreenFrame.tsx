@@ -2,7 +2,7 @@
  * The page every questionnaire screen is drawn in: the completion banner, a scrolling area with the
  * screen's forms inside its one form state, and the centred row of Go Back, Save and Submit.
  */
-import type { CSSProperties, ReactNode } from 'react';
+import { type CSSProperties, type ReactNode, useEffect, useRef } from 'react';
 import { FormProvider } from 'react-hook-form';
 import { Button } from '../../app/theme/Button';
 import { COLORS } from '../../app/theme/colors';
@@ -29,6 +29,18 @@ export function dismissKeyboard(): void {
   if (active instanceof HTMLInputElement || active instanceof HTMLTextAreaElement) active.blur();
 }
 
+/**
+ * Brings the first field in error (in the order the surveyor reads them) to the middle of the
+ * scrolling area, clear of the message at the bottom, and gives it the focus.
+ */
+export function revealFirstInvalid(area: HTMLElement): void {
+  const field = area.querySelector<HTMLElement>('[data-invalid="true"]');
+  if (!field) return;
+  const target = field.querySelector<HTMLElement>('[aria-invalid="true"], fieldset') ?? field;
+  target.focus({ preventScroll: true });
+  field.scrollIntoView({ block: 'center' });
+}
+
 export interface SurveyScreenFrameProps {
   readonly screen: SurveyScreen;
   /** The text shown across the top once the record has been submitted. */
@@ -50,10 +62,17 @@ export function SurveyScreenFrame({
   buttons,
   children,
 }: SurveyScreenFrameProps) {
-  const { form, completed, gateOpen, isSaving, draftOffer } = screen;
+  const { form, completed, gateOpen, isSaving, attentionRequests, draftOffer } = screen;
   const canWrite = gateOpen && !completed;
   // While a kept draft waits for the surveyor's choice, the answers below it cannot change.
   const waitsForChoice = draftOffer !== null;
+  const scrollRef = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    if (attentionRequests === 0) return undefined;
+    // After the fields have drawn their errors.
+    const frame = requestAnimationFrame(() => scrollRef.current && revealFirstInvalid(scrollRef.current));
+    return () => cancelAnimationFrame(frame);
+  }, [attentionRequests]);
   return (
     <div className="survey-screen" style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       {completed && (
@@ -62,7 +81,7 @@ export function SurveyScreenFrame({
         </p>
       )}
       {draftOffer && <DraftNotice offer={draftOffer} />}
-      <div className="survey-scroll" onTouchMove={dismissKeyboard} style={{ flex: 1, overflow: 'auto', padding: '0 8px' }}>
+      <div ref={scrollRef} className="survey-scroll" onTouchMove={dismissKeyboard} style={{ flex: 1, overflow: 'auto', padding: '0 8px' }}>
         <FormProvider {...form}>
           <form
             noValidate

@@ -37,6 +37,11 @@ export const hasHeldImage = (value: HeldValue): boolean => typeof value === 'str
 
 export const SIGNATURES_MISSING_MESSAGE = 'Both Signatures should be captured before submission';
 
+/** How many of the two signatures Submit needs are missing. */
+export function countMissingSignatures(respondent: HeldValue, interviewer: HeldValue): number {
+  return [respondent, interviewer].filter((signature) => !hasHeldImage(signature)).length;
+}
+
 /** The refusal of a Submit that lacks one of the two signatures, or null when both are there. */
 export function missingSignaturesMessage(respondent: HeldValue, interviewer: HeldValue): string | null {
   return hasHeldImage(respondent) && hasHeldImage(interviewer) ? null : SIGNATURES_MISSING_MESSAGE;

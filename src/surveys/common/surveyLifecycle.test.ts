@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import {
+  attentionLine,
   buildInitialValues,
+  countFieldErrors,
   isConsentGiven,
   isRecordCompleted,
   missingMinKeys,
@@ -127,5 +129,24 @@ describe('titles and success messages', () => {
     ['abc123', 'Edit KPT Survey'],
   ])('record id %j gives the title %s', (recordId, expected) => {
     expect(screenTitle({ add: 'Add KPT Survey', edit: 'Edit KPT Survey' }, recordId)).toBe(expected);
+  });
+});
+
+describe('fields that need attention', () => {
+  const failed = (type = 'required') => ({ type, message: 'required', ref: { name: 'x', type: 'required' } });
+  it.each([
+    ['no errors', {}, 0],
+    ['flat names', { respondent_name: failed(), phoneno: failed('validate') }, 2],
+    ['dotted names nest', { bginfo: { name: failed(), address: { state: failed(), district: failed() } } }, 3],
+    ['list members', { fc: [undefined, { age: failed() }, { age: failed(), name: failed() }] }, 3],
+  ])('counts each failing field once: %s', (_case, errors, count) => {
+    expect(countFieldErrors(errors)).toBe(count);
+  });
+
+  it.each([
+    [1, '1 field needs attention'],
+    [7, '7 fields need attention'],
+  ])('%i: "%s"', (count, line) => {
+    expect(attentionLine(count)).toBe(line);
   });
 });

@@ -83,3 +83,18 @@ export function successMessage(messages: SaveMessages, completed: boolean, hasRe
 export function screenTitle(titles: { add: string; edit: string }, recordId: string | null | undefined): string {
   return recordId ? titles.edit : titles.add;
 }
+
+/**
+ * How many fields an error map holds: its entries are nested like the values (a dotted name nests,
+ * a list index is a key), and each failing field's entry carries the `type` of the failed rule.
+ */
+export function countFieldErrors(errors: unknown): number {
+  if (typeof errors !== 'object' || errors === null) return 0;
+  if (typeof (errors as { type?: unknown }).type === 'string') return 1;
+  return Object.entries(errors).reduce((sum, [key, entry]) => (key === 'ref' ? sum : sum + countFieldErrors(entry)), 0);
+}
+
+/** The second line of the form-errors message: how many fields the surveyor must look at. */
+export function attentionLine(count: number): string {
+  return count === 1 ? '1 field needs attention' : `${count} fields need attention`;
+}

@@ -5,7 +5,7 @@
  * messages and return. A screen passes what makes it different and draws its own forms.
  */
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { type FieldValues, type UseFormReturn, useForm, useWatch } from 'react-hook-form';
+import { type FieldErrors, type FieldValues, type UseFormReturn, useForm, useWatch } from 'react-hook-form';
 import { useNavigation } from '../../app/navigation';
 import { reportLaterRefusal, showFailure, showWriteRefusal } from '../../app/theme/failureMessages';
 import { showToast } from '../../app/theme/toast';
@@ -15,7 +15,9 @@ import { generateDistrictsList } from '../../forms/utils/generateDistrictsList';
 import type { Draft } from '../../platform/drafts/types';
 import type { RecordWrite } from '../../store';
 import {
+  attentionLine,
   buildInitialValues,
+  countFieldErrors,
   DISTRICT_PLACEHOLDER_VALUE,
   isRecordCompleted,
   missingMinKeys,
@@ -62,6 +64,8 @@ export interface SurveyScreenConfig {
   readonly write: (flat: FlatRecord, completed: boolean) => Promise<RecordWrite>;
   /** A check after validation and before Submit writes; a message stops the Submit (e.g. missing signatures). */
   readonly submitPrecheck?: () => string | null;
+  /** How many values the screen holds outside its form (signatures) Submit needs and does not have. */
+  readonly countMissingHeld?: () => number;
   /** Drop the values of fields that leave the screen (only one questionnaire wants this). */
   readonly dropHiddenValues?: boolean;
   /** Where the screen's unsaved answers are kept on the device, and what it holds besides its form. */
@@ -81,6 +85,12 @@ export interface SurveyScreen {
   readonly isSaving: boolean;
   /** A kept draft waiting for the surveyor's choice: the form and its Save and Submit wait too. */
   readonly draftOffer: DraftOffer | null;
+  /** Submit was pressed at least once: boxes held outside the form show what it still needs. */
+  readonly submitAttempted: boolean;
+  /** Grows at every refused Save or Submit: the frame then brings the first field in error into view. */
+  readonly attentionRequests: number;
+  /** Tells of a validation that failed (the message and how many fields need attention) and shows the first of them. */
+  readonly showFormErrors: (errors: FieldErrors) => void;
   readonly save: () => Promise<void>;
   readonly submit: () => Promise<void>;
   readonly goBack: () => void;
@@ -97,7 +107,12 @@ export function useSurveyScreen(config: SurveyScreenConfig): SurveyScreen {
   // The form starts from these once; later changes of the parameters do not reset what was typed.
   const [initialValues] = useState(() => buildInitialValues(config.constants, defValues));
   const [completed] = useState(() => isRecordCompleted(defValues));
-  const form = useForm<FieldValues>({ defaultValues: initialValues, shouldUnregister: config.dropHiddenValues === true });
+  // The frame focuses the first field in error in the order the surveyor sees them, not the form library.
+  const form = useForm<FieldValues>({
+    defaultValues: initialValues,
+    shouldUnregister: config.dropHiddenValues === true,
+    shouldFocusError: false,
+  });
   const { control, setValue } = form;
   const [, setFormErrorFlag] = useState(false);
   const setFormError = useCallback((failed: boolean) => setFormErrorFlag(failed), []);
@@ -138,6 +153,18 @@ export function useSurveyScreen(config: SurveyScreenConfig): SurveyScreen {
   }, []);
   // Two quick presses must not start two writes, even before the buttons are drawn disabled.
   const busyRef = useRef(false);
+  const [submitAttempted, setSubmitAttempted] = useState(false);
+  const [attentionRequests, setAttentionRequests] = useState(0);
+  const requestAttention = useCallback(() => setAttentionRequests((n) => n + 1), []);
+
+  const showFormErrors = useCallback(
+    (errors: FieldErrors) => {
+      const count = countFieldErrors(errors) + (configRef.current.countMissingHeld?.() ?? 0);
+      showToast('info', FORM_ERRORS_MESSAGE, attentionLine(count));
+      requestAttention();
+    },
+    [requestAttention],
+  );
 
   const draft = useSurveyDraft({
     form,
@@ -206,26 +233,32 @@ export function useSurveyScreen(config: SurveyScreenConfig): SurveyScreen {
     // Validation shows the field messages; the part-filled save goes on whatever it found.
     const partFilled = async () => {
       const flat = flattenObj(form.getValues());
-      if (!hasMinimumValues(flat)) return;
+      if (!hasMinimumValues(flat)) {
+        requestAttention();
+        return;
+      }
       await writeAndLeave(flat, false);
     };
     return once(() => form.handleSubmit(partFilled, partFilled)());
-  }, [form, once, hasMinimumValues, writeAndLeave]);
+  }, [form, once, hasMinimumValues, writeAndLeave, requestAttention]);
 
   const submit = useMemo(() => {
     const complete = async (values: FieldValues) => {
       const refusal = configRef.current.submitPrecheck?.() ?? null;
       if (refusal) {
         showToast('info', refusal);
+        requestAttention();
         return;
       }
       const flat = flattenObj(values);
       if (configRef.current.minimumValues?.onSubmit && !hasMinimumValues(flat)) return;
       await writeAndLeave(flat, true);
     };
-    const invalid = () => showToast('info', FORM_ERRORS_MESSAGE);
-    return once(() => form.handleSubmit(complete, invalid)());
-  }, [form, once, hasMinimumValues, writeAndLeave]);
+    return once(() => {
+      setSubmitAttempted(true);
+      return form.handleSubmit(complete, showFormErrors)();
+    });
+  }, [form, once, hasMinimumValues, writeAndLeave, requestAttention, showFormErrors]);
 
   const goBack = useCallback(() => navigation.goBack(), [navigation]);
 
@@ -238,6 +271,9 @@ export function useSurveyScreen(config: SurveyScreenConfig): SurveyScreen {
     setFormError,
     isSaving: form.formState.isSubmitting,
     draftOffer: draft.offer,
+    submitAttempted,
+    attentionRequests,
+    showFormErrors,
     save,
     submit,
     goBack,

@@ -100,9 +100,9 @@ function openIcs(defValues: DocumentData | null = null, icsRecordID: string | nu
   return { ...view, has, hasButton, press, errorOf, agreement };
 }
 
-const toastShown = async (text1: string) =>
+const toastShown = async (text1: string, text2?: string) =>
   waitFor(() => {
-    expect(currentToast()).toMatchObject({ text1 });
+    expect(currentToast()).toMatchObject({ text1, ...(text2 === undefined ? {} : { text2 }) });
   });
 const icsWrites = () => store.writes.filter((w) => w.collection === 'ics_users');
 
@@ -207,8 +207,8 @@ describe('ICS user record screen: Submit', () => {
     ics.press('Show Contract');
     await waitFor(() => expect(ics.hasButton('Submit')).toBe(true));
     ics.press('Submit');
-    await toastShown('There are errors in the form. Please review');
-    expect(ics.errorOf('signatures.respondent')).toBe('required');
+    await toastShown('There are errors in the form. Please review', '2 fields need attention');
+    expect(ics.errorOf('signatures.respondent')).toBe('Signature is required');
     expect(icsWrites()).toHaveLength(0);
   });
 

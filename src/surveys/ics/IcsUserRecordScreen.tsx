@@ -15,7 +15,7 @@ import { SubFormRender } from '../../forms/engine/SubFormRender';
 import { COLLS, createOrEditIcsUserRecord, getAddressFromBaselineSurveyRecord, type RecordWrite } from '../../store';
 import { dismissKeyboard, SurveyScreenFrame } from '../common/SurveyScreenFrame';
 import type { SaveMessages, StoredValues } from '../common/surveyLifecycle';
-import { FORM_ERRORS_MESSAGE, type SurveyScreenConfig, useSurveyScreen } from '../common/useSurveyScreen';
+import { type SurveyScreenConfig, useSurveyScreen } from '../common/useSurveyScreen';
 import { AgreementView } from './agreement/AgreementView';
 import { generatePdfFromHtml } from './agreement/generatePdfFromHtml';
 import { constantValuesForForm, icsMid, icsSigBlock, icsTopHeader, icsWatchFieldNames } from './icsForm';
@@ -101,10 +101,12 @@ export function IcsUserRecordScreen() {
     setLookupDone(true);
   }, [form, appUserID]);
 
+  // A submitted record cannot be written from here, so there is nothing to check before it is shown.
+  const { showFormErrors } = screen;
   const showContract = useCallback(async () => {
-    if (await form.trigger()) setContractOn(true);
-    else showToast('info', FORM_ERRORS_MESSAGE);
-  }, [form]);
+    if (completed || (await form.trigger())) setContractOn(true);
+    else showFormErrors(form.formState.errors);
+  }, [form, completed, showFormErrors]);
 
   const [userName, repName, repDesignation] = form.watch(['beneficiary_name', 'bw_rep_name', 'bw_rep_designation']);
 

@@ -18,7 +18,7 @@ import { SignatureModal } from '../../forms/signature/SignatureModal';
 import type { RecordWrite } from '../../store';
 import type { RecordValues } from '../../store/surveyRecords';
 import { HeldBox, HeldBoxRow, HeldPhotoBox, HeldSignatureBox } from '../common/HeldCaptureBoxes';
-import { type HeldValue, missingSignaturesMessage, readHeldValues, withHeldValues } from '../common/heldValues';
+import { countMissingSignatures, type HeldValue, missingSignaturesMessage, readHeldValues, withHeldValues } from '../common/heldValues';
 import { SurveyScreenFrame } from '../common/SurveyScreenFrame';
 import { type StoredValues, saveMessagesFor } from '../common/surveyLifecycle';
 import { type SurveyScreenConfig, useSurveyScreen } from '../common/useSurveyScreen';
@@ -84,6 +84,8 @@ const PREVIEW_SIZE = { width: 300, height: 200 } as const;
 /** The signer the pad is open for: 0 closed, 1 the user (respondent), 2 the interviewer. */
 type PadTarget = 0 | 1 | 2;
 const SIGNER: Record<1 | 2, MonitoringHeldName> = { 1: 'respondentSignature', 2: 'interviewerSignature' };
+/** The captions of the two signature boxes, by the pad's target; the pad is titled with its box's. */
+const SIGNATURE_CAPTIONS = { 1: 'Signature/Thumbprint of User', 2: 'Signature/Thumbprint of Interviewer' } as const;
 
 export function MonitoringScreenBody({ variant }: { variant: MonitoringVariant }) {
   const { defValues, appUserID, msqRecordID } = useRoute<MonitoringSurveyParams>().params;
@@ -121,6 +123,7 @@ export function MonitoringScreenBody({ variant }: { variant: MonitoringVariant }
       return variant.writeRecord(withHeldValues(shown, held, heldKeys), appUserID, msqRecordID || null, completed);
     },
     submitPrecheck: () => missingSignaturesMessage(held.respondentSignature, held.interviewerSignature),
+    countMissingHeld: () => countMissingSignatures(held.respondentSignature, held.interviewerSignature),
     dropHiddenValues: variant.dropHiddenValues,
     draft: {
       recordType: variant.collection,
@@ -173,7 +176,7 @@ export function MonitoringScreenBody({ variant }: { variant: MonitoringVariant }
 
   return (
     <SurveyScreenFrame screen={screen} completedBanner={variant.completedBanner}>
-      {padFor !== 0 && <SignatureModal setSig={setSignature} setModalOpen={closePad} />}
+      {padFor !== 0 && <SignatureModal setSig={setSignature} setModalOpen={closePad} title={SIGNATURE_CAPTIONS[padFor]} />}
       <SubFormRender formNum={1} formDef={forms.topHeader} watchFields={watchFor(1)} setError={screen.setFormError} />
       <SubFormRender
         formNum={2}
@@ -204,6 +207,7 @@ export function MonitoringScreenBody({ variant }: { variant: MonitoringVariant }
                 path={held[name]}
                 size={PREVIEW_SIZE}
                 canChange={!completed}
+                disabled={screen.isSaving}
                 onPhoto={(path) => hold(name, path)}
               />
             ))}
@@ -224,14 +228,18 @@ export function MonitoringScreenBody({ variant }: { variant: MonitoringVariant }
           <SubFormRender formNum={5} formDef={forms.rest} watchFields={watchFor(5)} setError={screen.setFormError} />
           <HeldBoxRow>
             <HeldSignatureBox
-              caption="Signature/Thumbprint of User"
+              caption={SIGNATURE_CAPTIONS[1]}
+              required={!completed}
+              submitAttempted={screen.submitAttempted}
               name={heldKeys.respondentSignature}
               signature={held.respondentSignature}
               size={PREVIEW_SIZE}
               {...signatureActions(1)}
             />
             <HeldSignatureBox
-              caption="Signature/Thumbprint of Interviewer"
+              caption={SIGNATURE_CAPTIONS[2]}
+              required={!completed}
+              submitAttempted={screen.submitAttempted}
               name={heldKeys.interviewerSignature}
               signature={held.interviewerSignature}
               size={PREVIEW_SIZE}

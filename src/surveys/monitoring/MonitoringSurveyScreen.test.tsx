@@ -105,8 +105,8 @@ describe('monitoring survey screen: the serial number opens the survey', () => {
       'Optional Photo #1',
       'Optional Photo #2',
       'Location Coordinates',
-      'Signature/Thumbprint of User',
-      'Signature/Thumbprint of Interviewer',
+      'Signature/Thumbprint of User *',
+      'Signature/Thumbprint of Interviewer *',
     ]);
     msq.set({ ics_in_use: '2', not_using_ICS_reason: 'Cracked plate' });
 
@@ -295,7 +295,7 @@ describe('monitoring survey screen: held captures', () => {
     const base64 = 'A'.repeat(length);
     installServices({ photoLibrary: { pickPhoto: async () => ({ mimeType: 'image/jpeg', base64, size: length }) } });
     const msq = openMsq({ ics_serial_no: 'ICS-1', 'signatures.interviewer': INTERVIEWER_SIG }, 'rec-6');
-    const userBox = () => msq.box('Signature/Thumbprint of User');
+    const userBox = () => msq.box('Signature/Thumbprint of User *');
     msq.press('Get', userBox());
     if (accepted) {
       await waitFor(() => expect(userBox().querySelector('img')?.getAttribute('src')).toBe(`data:image/jpeg;base64,${base64}`));
@@ -303,7 +303,7 @@ describe('monitoring survey screen: held captures', () => {
       await toastShown('Thumbprint file size is too big');
       expect(userBox().querySelector('img')).toBeNull();
     }
-    expect(msq.box('Signature/Thumbprint of Interviewer').querySelector('img')?.getAttribute('src')).toBe(INTERVIEWER_SIG);
+    expect(msq.box('Signature/Thumbprint of Interviewer *').querySelector('img')?.getAttribute('src')).toBe(INTERVIEWER_SIG);
   });
 
   it('clears a signature when the pad is confirmed empty', async () => {
@@ -311,7 +311,7 @@ describe('monitoring survey screen: held captures', () => {
     const noDrawing = new Proxy({}, { get: () => () => undefined, set: () => true }) as CanvasRenderingContext2D;
     vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(noDrawing as never);
     const msq = openMsq({ ics_serial_no: 'ICS-1', 'signatures.respondent': USER_SIG }, 'rec-8');
-    const userBox = () => msq.box('Signature/Thumbprint of User');
+    const userBox = () => msq.box('Signature/Thumbprint of User *');
     msq.press('Change', userBox());
     const pad = await waitFor(() => within(msq.top()).getByRole('dialog'));
     fireEvent.click(within(pad).getByRole('button', { name: 'Save' }));
