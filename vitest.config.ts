@@ -4,6 +4,8 @@ import { configDefaults, defineConfig } from 'vitest/config';
 
 /** Tests against Google's Firebase emulators, started once per run by their global setup. */
 const FIREBASE_EMULATOR_TESTS = 'src/**/*.emulator.test.ts';
+/** Server-side tests against the same emulators (the export through the Admin SDK). */
+const SERVER_EMULATOR_TESTS = 'server/**/*.emulator.test.ts';
 const browserBuildOf = (entry: string) => fileURLToPath(new URL(`./node_modules/${entry}`, import.meta.url));
 
 export default defineConfig({
@@ -37,17 +39,23 @@ export default defineConfig({
         },
         test: {
           name: 'firebase',
-          include: [FIREBASE_EMULATOR_TESTS],
+          include: [FIREBASE_EMULATOR_TESTS, SERVER_EMULATOR_TESTS],
           environment: 'jsdom',
           setupFiles: ['src/test/setup.ts'],
           globalSetup: ['src/platform/testing/firebaseEmulatorsGlobalSetup.ts'],
-          server: { deps: { inline: [/firebase/] } },
+          // The Admin SDK (server-side tests) loads as Node loads it.
+          server: { deps: { inline: [/firebase(?!-admin)/] } },
           testTimeout: 20_000,
         },
       },
       {
         extends: true,
-        test: { name: 'server', include: ['server/**/*.test.ts', 'scripts/**/*.test.ts'], environment: 'node' },
+        test: {
+          name: 'server',
+          include: ['server/**/*.test.ts', 'scripts/**/*.test.ts'],
+          exclude: [...configDefaults.exclude, SERVER_EMULATOR_TESTS],
+          environment: 'node',
+        },
       },
     ],
   },

@@ -1,8 +1,10 @@
 /**
- * `npm run export -- --out <dir> [--zip] [--captions]`: writes one CSV
+ * `npm run export -- --out <dir> [--zip] [--captions] [--backend local|firebase]`: writes one CSV
  * per record type into <dir>, and with --zip also `pyrelle-export.zip` (the CSVs and every record's
  * files). The local backend is read from DATA_DIR (the server may keep running: SQLite lets readers
- * in beside it).
+ * in beside it); a Firebase project through the Admin SDK, with the credentials named by
+ * GOOGLE_APPLICATION_CREDENTIALS, the project of --project (or the credentials') and the files of
+ * the bucket of --bucket or FIREBASE_STORAGE_BUCKET.
  */
 import { createWriteStream, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
@@ -18,15 +20,20 @@ import type { ExportSource } from '../export/exportSource';
 import { sqliteExportSource } from '../export/sqliteExportSource';
 import { writeZipExport } from '../export/zipExport';
 
-const USAGE = 'Usage: npm run export -- --out <dir> [--zip] [--captions]';
-const BACKENDS: readonly (string | undefined)[] = ['local'];
+const USAGE = 'Usage: npm run export -- --out <dir> [--zip] [--captions] [--backend local|firebase [--project <id>] [--bucket <name>]]';
+const BACKENDS: readonly (string | undefined)[] = ['local', 'firebase'];
 
 interface OpenedSource {
   source: ExportSource;
   close(): Promise<void>;
 }
 
-async function openSource(_backend: string): Promise<OpenedSource> {
+async function openSource(options: { backend?: string; project?: string; bucket?: string }): Promise<OpenedSource> {
+  if (options.backend === 'firebase') {
+    // Loaded only when asked for: the Admin SDK is large, and the local export needs none of it.
+    const { firebaseExportSource } = await import('../export/firebaseExportSource');
+    return firebaseExportSource({ projectId: options.project, storageBucket: options.bucket ?? process.env.FIREBASE_STORAGE_BUCKET });
+  }
   const { dataDir } = readConfig();
   const db = openDatabase(dataDir);
   migrate(db);
@@ -47,6 +54,8 @@ function parseOptions(argv: string[]) {
         zip: { type: 'boolean', default: false },
         captions: { type: 'boolean', default: false },
         backend: { type: 'string', default: 'local' },
+        project: { type: 'string' },
+        bucket: { type: 'string' },
       },
       strict: true,
       allowPositionals: false,
@@ -64,7 +73,7 @@ async function main(argv: string[]): Promise<void> {
     process.exit(2);
   }
   mkdirSync(out, { recursive: true });
-  const { source, close } = await openSource(options.backend);
+  const { source, close } = await openSource(options);
   try {
     for (const layout of RECORD_LAYOUTS) {
       const path = join(out, csvFileName(layout));

@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createSession } from '../auth/sessions';
 import { startTestServer, type TestServer } from '../test/testServer';
 
 const PASSWORD = 'a long enough password';
@@ -18,7 +19,8 @@ describe('console API', () => {
   const signUp = async (email: string, role: 'surveyor' | 'supervisor' = 'surveyor'): Promise<Account> => {
     const uid = await server.addUser(email, PASSWORD);
     if (role === 'supervisor') server.db.prepare("UPDATE users SET role = 'supervisor' WHERE uid = ?").run(uid);
-    return { uid, token: await server.login(email, PASSWORD) };
+    // A session made directly: signing in is tested on its own, and each sign-in costs a password hash.
+    return { uid, token: createSession(server.db, uid).token };
   };
 
   beforeEach(async () => {

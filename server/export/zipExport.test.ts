@@ -6,8 +6,8 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { parse } from 'csv-parse/sync';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { fromBuffer } from 'yauzl';
 import { startTestServer, type TestServer } from '../test/testServer';
+import { zipEntries } from '../test/zipEntries';
 
 const run = promisify(execFile);
 const PASSWORD = 'a long enough password';
@@ -15,29 +15,6 @@ const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR
 const SIGNATURE = `data:image/png;base64,${PNG.toString('base64')}`;
 
 /** Every entry of a ZIP file with its bytes. */
-async function unzip(bytes: Buffer): Promise<Map<string, Buffer>> {
-  const zip = await new Promise<import('yauzl').ZipFile>((resolve, reject) =>
-    fromBuffer(bytes, { lazyEntries: true }, (error, file) => (error ? reject(error) : resolve(file))),
-  );
-  const entries = new Map<string, Buffer>();
-  await new Promise<void>((resolve, reject) => {
-    zip.on('entry', (entry: import('yauzl').Entry) => {
-      zip.openReadStream(entry, (error, stream) => {
-        if (error) return reject(error);
-        const chunks: Buffer[] = [];
-        stream.on('data', (chunk: Buffer) => chunks.push(chunk));
-        stream.on('end', () => {
-          entries.set(entry.fileName, Buffer.concat(chunks));
-          zip.readEntry();
-        });
-      });
-    });
-    zip.on('end', resolve);
-    zip.on('error', reject);
-    zip.readEntry();
-  });
-  return entries;
-}
 
 describe('export with files', () => {
   let server: TestServer;
@@ -105,7 +82,7 @@ describe('export with files', () => {
       'pyrelle-export.zip',
     ]);
 
-    const entries = await unzip(readFileSync(join(out, 'pyrelle-export.zip')));
+    const entries = await zipEntries(readFileSync(join(out, 'pyrelle-export.zip')));
     expect([...entries.keys()].sort()).toEqual([
       'baseline_surveys.csv',
       'baseline_surveys/bls-1/optional_photo1',
@@ -141,7 +118,7 @@ describe('export with files', () => {
     const response = await server.app.inject({ method: 'GET', url: ticket.json().url });
     expect(response.statusCode).toBe(200);
     expect(response.headers['content-type']).toBe('application/zip');
-    const entries = await unzip(response.rawPayload);
+    const entries = await zipEntries(response.rawPayload);
     expect(entries.get('baseline_surveys/bls-1/optional_photo1')?.toString()).toBe('one');
     expect(entries.has('baseline_surveys/bls-1/optional_photo2')).toBe(false);
     const rows = parse(entries.get('baseline_surveys.csv') as Buffer, { bom: true }) as string[][];
