@@ -27,8 +27,12 @@ async function seed(dataDir: string, records: number): Promise<void> {
   migrate(db);
   await addOrResetUser(db, SUPERVISOR.email, SUPERVISOR.password, 'supervisor');
   const { uid } = await addOrResetUser(db, 'asha@example.org', 'bench-password-1');
-  const photo = join(dataDir, 'photo.jpg');
-  writeFileSync(photo, randomBytes(PHOTO_BYTES));
+  // A file system allows some 65,000 links to one file: a new photo every 4,000 records.
+  const photoFor = (record: number) => {
+    const path = join(dataDir, `photo-${Math.floor(record / 4000)}.jpg`);
+    if (record % 4000 === 0) writeFileSync(path, randomBytes(PHOTO_BYTES));
+    return path;
+  };
   const suffixes = photosFieldsList.map((name) => name.slice('path_local_'.length));
   const tokenHash = createHash('sha256').update('bench').digest('hex');
   const now = new Date().toISOString();
@@ -45,6 +49,7 @@ async function seed(dataDir: string, records: number): Promise<void> {
       const data = { ...makeKptRecord(uid, { completed: true, imagesLinked: true }), ...urls };
       insertDocument.run('kpt_surveys', id, uid, JSON.stringify(data), i + 1, now, now);
       mkdirSync(join(dataDir, 'files', id), { recursive: true });
+      const photo = photoFor(i);
       for (const suffix of suffixes) {
         linkSync(photo, join(dataDir, 'files', id, suffix));
         insertFile.run(id, suffix, uid, tokenHash, PHOTO_BYTES, now);
