@@ -11,7 +11,7 @@ import { readCollectionAsOwner } from '../../src/platform/testing/emulatorRest';
 import { kptPhotoKeys } from '../../src/surveys/test/kptKeys';
 import { deviceFileHash, sha256 } from '../support/deviceFiles';
 import { signIn, topTitle } from '../support/fixtures';
-import { fillCompleteKptSurvey } from '../support/kptSurvey';
+import { fillCompleteKptSurvey, KPT_SAVE_ANSWERS } from '../support/kptSurvey';
 import { answer, onTop } from '../support/surveyFill';
 import { expect, test } from './fixtures';
 
@@ -95,19 +95,7 @@ test('a save made offline shows on the dashboard at once, survives an offline re
   await context.setOffline(true);
   await page.getByRole('button', { name: 'KPT', exact: true }).click();
   await expect(topTitle(page)).toHaveText('Add KPT Survey');
-  const answers = {
-    interviewer_name: 'Ravi Kumar',
-    RC1: '1',
-    RC2: '2',
-    RC3: '1',
-    respondent_name: 'Asha Devi',
-    phoneno: '9876543210',
-    beneficiary_name: 'Ramesh Das',
-    address_village: 'Kalapada',
-    address_state: 'OR',
-    address_district: 'Puri',
-  };
-  for (const [name, value] of Object.entries(answers)) await answer(page, name, value);
+  for (const [name, value] of Object.entries(KPT_SAVE_ANSWERS)) await answer(page, name, value);
   await onTop(page).locator('.survey-buttons').getByRole('button', { name: 'Save' }).click();
   await expect(topTitle(page)).toHaveText('Dashboard');
   await expect(kptHeader(page)).toHaveText('KPT Survey Records Total: 1, WIP: 1, Completed: 0, Unsynced: 0');

@@ -19,6 +19,20 @@ export interface KptFillOptions {
   submit?: boolean;
 }
 
+/** The fewest answers with which "Save" stores a part-filled KPT survey: the surveyor, the consent and the household. */
+export const KPT_SAVE_ANSWERS: Readonly<Record<string, string>> = {
+  interviewer_name: 'Ravi Kumar',
+  RC1: '1',
+  RC2: '2',
+  RC3: '1',
+  respondent_name: 'Asha Devi',
+  phoneno: '9876543210',
+  beneficiary_name: 'Ramesh Das',
+  address_village: 'Kalapada',
+  address_state: 'OR',
+  address_district: 'Puri',
+};
+
 /** What was typed or chosen, by record key; photos, position, code and stamps are captured, not listed here. */
 export type KptTypedAnswers = Record<string, string>;
 

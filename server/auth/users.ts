@@ -66,14 +66,19 @@ export function countUsers(db: Db): number {
   return (db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n;
 }
 
+/** Throws, saying why, for an address or password that no account may have (here or on Firebase). */
+export function checkCredentials(email: string, password: string): void {
+  if (!isPlausibleEmail(email)) throw new Error(`"${email}" is not an e-mail address`);
+  if (password.length < MIN_PASSWORD_LENGTH) throw new Error(`The password must have at least ${MIN_PASSWORD_LENGTH} characters`);
+}
+
 /**
  * Adds the account, or sets a new password on an existing one (its uid, and so its records, stay).
  * A role given changes an existing account's role; without one an existing account keeps its own
  * and a new one is a surveyor.
  */
 export async function addOrResetUser(db: Db, email: string, password: string, role?: Role): Promise<{ uid: string; created: boolean }> {
-  if (!isPlausibleEmail(email)) throw new Error(`"${email}" is not an e-mail address`);
-  if (password.length < MIN_PASSWORD_LENGTH) throw new Error(`The password must have at least ${MIN_PASSWORD_LENGTH} characters`);
+  checkCredentials(email, password);
   const hash = await hashPassword(password);
   const existing = findUserByEmail(db, email);
   if (existing) {

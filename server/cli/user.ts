@@ -1,13 +1,15 @@
 /**
  * `npm run user -- add <email> [--role surveyor|supervisor]`: adds an account (a surveyor unless
  * told otherwise) or sets a new password for one. The password is read from PYRELLE_USER_PASSWORD
- * or asked for on the terminal, never taken from the command line.
+ * or asked for on the terminal, never taken from the command line. With `--firebase` the surveyor
+ * account is made in Firebase Authentication instead (firebaseUsers.ts).
  */
 import { createInterface } from 'node:readline';
 import { migrate } from '../app';
 import { addOrResetUser, isRole, MIN_PASSWORD_LENGTH, type Role } from '../auth/users';
 import { readConfig } from '../config';
 import { openDatabase } from '../db';
+import { addOrResetFirebaseUser } from './firebaseUsers';
 
 function askHidden(question: string): Promise<string> {
   return new Promise((resolve, reject) => {
@@ -33,14 +35,20 @@ function askHidden(question: string): Promise<string> {
 }
 
 async function main(argv: string[]): Promise<void> {
-  const [command, email, ...rest] = argv;
+  const [command, email, ...given] = argv;
+  const firebase = given.includes('--firebase');
+  const rest = given.filter((argument) => argument !== '--firebase');
   const roleAt = rest.indexOf('--role');
   const role: unknown = roleAt >= 0 ? rest[roleAt + 1] : undefined;
   const unknownArguments = roleAt >= 0 ? rest.length - 2 : rest.length;
   if (command !== 'add' || !email || unknownArguments > 0 || (roleAt >= 0 && !isRole(role))) {
     console.error(
-      'Usage: npm run user -- add <email> [--role surveyor|supervisor]\n  The password comes from PYRELLE_USER_PASSWORD, or is asked for.',
+      'Usage: npm run user -- add <email> [--role surveyor|supervisor] [--firebase]\n  The password comes from PYRELLE_USER_PASSWORD, or is asked for.',
     );
+    process.exit(2);
+  }
+  if (firebase && role !== undefined && role !== 'surveyor') {
+    console.error('--firebase makes surveyor accounts only: the console runs on the local server.');
     process.exit(2);
   }
   let password = process.env.PYRELLE_USER_PASSWORD;
@@ -48,6 +56,15 @@ async function main(argv: string[]): Promise<void> {
     password = await askHidden(`Password for ${email} (at least ${MIN_PASSWORD_LENGTH} characters): `);
     const again = await askHidden('Same password again: ');
     if (again !== password) throw new Error('The two passwords differ; nothing was changed');
+  }
+  if (firebase) {
+    const { uid, created } = await addOrResetFirebaseUser(email, password);
+    console.log(
+      created
+        ? `Added surveyor ${email} to Firebase Authentication (uid ${uid}).`
+        : `Set a new password for ${email} in Firebase Authentication (uid ${uid}); their open sessions were ended.`,
+    );
+    return;
   }
   const db = openDatabase(readConfig().dataDir);
   try {

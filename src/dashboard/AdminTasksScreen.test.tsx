@@ -218,9 +218,10 @@ describe('AdminTasksScreen statistics', () => {
     expect(queried.filter((c) => c === 'kpt_surveys').length).toBeGreaterThanOrEqual(2);
   });
 
-  it('"Reset Sync" starts the network toggle; "Logout" signs out', async () => {
+  it('"Reset Sync" starts the network toggle; "Logout" with nothing waiting signs out, reading the lists first if the table is not read', async () => {
     const auth = authFor(UID);
-    installServices({ documents: createHeldDocuments({}).documents });
+    const store = createHeldDocuments({});
+    installServices({ documents: store.documents });
     renderAdmin(auth);
     // The toggle's own timers are tested with the image sync; here they must not outlive the test.
     vi.useFakeTimers();
@@ -233,7 +234,11 @@ describe('AdminTasksScreen statistics', () => {
       vi.useRealTimers();
     }
     fireEvent.click(screen.getByRole('button', { name: 'Logout' }));
-    expect(auth.logout).toHaveBeenCalledTimes(1);
+    await waitFor(async () => {
+      while (store.held.length > 0) await act(async () => store.held.shift()?.release());
+      expect(auth.logout).toHaveBeenCalledTimes(1);
+    });
+    expect(screen.queryByRole('alertdialog')).toBeNull();
   });
 });
 

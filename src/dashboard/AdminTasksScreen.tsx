@@ -11,16 +11,18 @@ import { useSyncState } from '../app/sync/useSyncState';
 import { Button } from '../app/theme/Button';
 import { COLORS, LARGE_BOLD_TEXT } from '../app/theme/colors';
 import { showToast } from '../app/theme/toast';
-import type { RecordEntry } from '../store';
+import { LIST_QUERIES_IN_ORDER, type RecordEntry } from '../store';
 import { type SyncProgress, toggleNetwork, uploadAllImagesOfaRecTypeToFirebaseStorage } from '../store/imageSync';
-import { type RecStatsEntry, STATS_HEADER, selectUnsynced } from './adminStats';
+import { buildRecStats, type RecStatsEntry, STATS_HEADER, selectUnsynced } from './adminStats';
 import { AppUserCard } from './cards/AppUserCard';
 import { DeviceWorkLines } from './DeviceWorkLines';
 import { LogoutQuestion } from './LogoutQuestion';
 import { SyncProgressBar } from './SyncProgressBar';
+import { EMPTY_LISTS, type RecordLists, withList } from './sections';
 import { showScreenMessage } from './showScreenMessage';
 import { syncEventMessage, toggleEventMessage } from './syncMessages';
 import { useAdminRecordLists } from './useAdminRecordLists';
+import { readListsInOrder } from './useDashboardRecords';
 import { logoutQuestion, waitingWorkOf } from './waitingWork';
 
 const cellStyle: CSSProperties = { padding: '4px 12px', fontSize: 16, color: COLORS.DARK_GREY, textAlign: 'center' };
@@ -94,11 +96,22 @@ export function AdminTasksScreen() {
     toggleNetwork((event) => showScreenMessage(toggleEventMessage(event)));
   }
 
-  /** Asks first when writes wait or photos were never uploaded; they stay on the device either way. */
-  function askLogout(): void {
-    const asked = logoutQuestion(waitingWorkOf(pendingWrites, stats));
+  /**
+   * Asks first when writes wait or photos were never uploaded; they stay on the device either way.
+   * Pressed before the table has been read, the lists are read for the question.
+   */
+  async function askLogout(): Promise<void> {
+    let lists = stats;
+    if (!tableRead && user) {
+      let read: RecordLists = EMPTY_LISTS;
+      const complete = await readListsInOrder(LIST_QUERIES_IN_ORDER, user.uid, (index, list) => {
+        read = withList(read, index, list);
+      });
+      if (complete) lists = buildRecStats(read);
+    }
+    const asked = logoutQuestion(waitingWorkOf(pendingWrites, lists));
     if (asked) setQuestion(asked);
-    else void logout();
+    else await logout();
   }
 
   return (
@@ -106,7 +119,7 @@ export function AdminTasksScreen() {
       {user && <AppUserCard appUserInfo={user} />}
       <div className="admin-actions" style={{ display: 'flex', justifyContent: 'center', flexWrap: 'wrap' }}>
         <Button text="Reset Sync" icon="toggle-switch-outline" onPress={() => void toggleFireStore()} />
-        <Button text="Logout" icon="logout" onPress={askLogout} />
+        <Button text="Logout" icon="logout" onPress={() => void askLogout()} />
       </div>
       <DeviceWorkLines pendingWrites={pendingWrites} />
       {disabled && progress && progress.filesToUpload > 0 && <SyncProgressBar progress={progress} />}

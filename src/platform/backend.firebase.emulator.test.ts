@@ -62,7 +62,8 @@ describeWithEmulator('Firebase backend services', 'auth', (auth) => {
           `User: ${email} signed in.`,
           `user ${uid}`,
         ]);
-      });
+        // Polled, not timed: the reports go out once Firestore's code has loaded, slow on a busy machine.
+      }, 15_000);
     });
 
     it('after sign-out, writes records for nobody', async () => {

@@ -1,10 +1,16 @@
-import { useEffect, useState } from 'react';
+import { lazy, Suspense, useEffect, useState } from 'react';
 import type { AuthUser } from '../../platform/auth/types';
 import { service } from '../../platform/services';
 import { useAuth } from '../auth/AuthContext';
-import { StackNavigator } from '../navigation';
+import { LoginScreen } from '../auth/LoginScreen';
+import { type ScreenDefinition, StackNavigator } from '../navigation';
 import { SplashScreen } from './SplashScreen';
-import { authScreens, mainScreens } from './screens';
+
+/** The login navigator: one screen. */
+const authScreens: readonly ScreenDefinition[] = [{ name: 'Login', component: LoginScreen, title: 'Login', headerLeftHidden: true }];
+
+// Loaded on the first sign-in notice with a user (precached with the shell, so also offline).
+const MainNavigator = lazy(() => import('./MainNavigator'));
 
 /** Reports a sign-in notice to diagnostics: the log line, then (signed in) the user id. */
 export async function reportSignInNotice(user: AuthUser | null): Promise<void> {
@@ -34,7 +40,9 @@ export function Routes() {
   if (initializing) return <SplashScreen />;
   // Keyed by uid so a new sign-in always starts a fresh stack.
   return user ? (
-    <StackNavigator key={`main-${user.uid}`} screens={mainScreens} initialRouteName="Dashboard" />
+    <Suspense fallback={<SplashScreen />}>
+      <MainNavigator key={`main-${user.uid}`} />
+    </Suspense>
   ) : (
     <StackNavigator key="auth" screens={authScreens} initialRouteName="Login" />
   );

@@ -7,14 +7,10 @@ import { IcsUserRecordScreen } from '../../surveys/ics/IcsUserRecordScreen';
 import { KptSurveyScreen } from '../../surveys/kpt/KptSurveyScreen';
 import { MonitoringSurveyScreen } from '../../surveys/monitoring/MonitoringSurveyScreen';
 import { MonitoringSurvey2Screen } from '../../surveys/monitoring2/MonitoringSurvey2Screen';
-import { LoginScreen } from '../auth/LoginScreen';
 import type { ScreenDefinition } from '../navigation';
 import { TopBarImage } from './TopBarImage';
 
 const logo = () => <TopBarImage />;
-
-/** The login navigator: one screen. */
-export const authScreens: readonly ScreenDefinition[] = [{ name: 'Login', component: LoginScreen, title: 'Login', headerLeftHidden: true }];
 
 /** The main navigator's screen table; the first row is where it opens. */
 export const mainScreens: readonly ScreenDefinition[] = [

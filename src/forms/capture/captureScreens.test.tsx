@@ -3,10 +3,11 @@ import userEvent from '@testing-library/user-event';
 import type { ReactNode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { ScreenContext } from '../../app/navigation/ScreenContext';
-import { subscribeToasts } from '../../app/theme/toast';
+import { currentToast, subscribeToasts } from '../../app/theme/toast';
 import { type CameraSession, CameraUnavailableError } from '../../platform/camera/types';
 import type { ScannedCode } from '../../platform/scanner/types';
 import { installServices } from '../../platform/services';
+import { StorageFullError } from '../../platform/storage/storageFull';
 import { fakeNavigation } from '../testing/inCaptureScreen';
 import { BarCodeScreen } from './BarCodeScreen';
 import { CameraScreen } from './CameraScreen';
@@ -88,6 +89,22 @@ describe('CameraScreen', () => {
     await new Promise((done) => setTimeout(done, 40));
     expect(setUri).not.toHaveBeenCalled();
     expect(navigation.goBack).not.toHaveBeenCalled();
+  });
+
+  it('stays open and says so when the device is full, handing back nothing', async () => {
+    const user = userEvent.setup();
+    const camera = fakeCamera();
+    camera.session.takePicture.mockRejectedValueOnce(new StorageFullError());
+    const setUri = vi.fn();
+    const navigation = renderScreen(<CameraScreen />, { setUri });
+    await act(async () => camera.grant());
+    await act(async () => camera.ready());
+    await user.click(screen.getByRole('button', { name: 'Take Picture' }));
+    await vi.waitFor(() => expect(currentToast()?.text1).toBe("This tablet's storage is full. Sync and free some space, then retry"));
+    expect([setUri.mock.calls, navigation.goBack.mock.calls]).toEqual([[], []]);
+    // Room made: the next press takes the picture.
+    await user.click(screen.getByRole('button', { name: 'Take Picture' }));
+    await vi.waitFor(() => expect(setUri).toHaveBeenCalledTimes(1));
   });
 
   it('shows only "No access to camera" when permission is refused', async () => {

@@ -4,6 +4,7 @@ import { currentToast, hideToast } from '../../app/theme/toast';
 import { DeviceFileError, type DeviceFileStore } from '../../platform/deviceFiles/types';
 import type { DocumentData, StoredDocument } from '../../platform/documents/types';
 import { installServices } from '../../platform/services';
+import { StorageFullError } from '../../platform/storage/storageFull';
 import { runQuery } from '../../protocol/queryEvaluation';
 import { createMemoryDocuments, type MemoryDocuments } from '../test/memoryDocuments';
 import { noDeviceFiles } from '../test/noDeviceFiles';
@@ -60,19 +61,20 @@ const signed = { 'signatures.respondent': PNG, 'signatures.interviewer': PNG };
 let store: MemoryDocuments;
 let baselines: StoredDocument[];
 let pdfs: Map<string, Blob>;
-let failFileWrites: boolean;
+/** The error every file write fails with, or null. */
+let fileWriteFailure: Error | null;
 
 beforeEach(() => {
   hideToast();
   store = createMemoryDocuments();
   baselines = [baseline()];
   pdfs = new Map();
-  failFileWrites = false;
+  fileWriteFailure = null;
   // No photo of these records is on this test "device"; the agreement PDFs are kept in memory.
   const files: DeviceFileStore = {
     ...noDeviceFiles(),
     write: async (folder, name, data) => {
-      if (failFileWrites) throw new DeviceFileError('unavailable', 'device storage is full');
+      if (fileWriteFailure) throw fileWriteFailure;
       const path = `opfs:/${folder}/${name}`;
       pdfs.set(path, data);
       return path;
@@ -252,19 +254,33 @@ describe('ICS user record screen: Submit', () => {
     expect(write?.data).not.toHaveProperty('updatedTimeStamp');
   });
 
-  it('writes nothing and stays on the contract when the PDF cannot be written; a second Submit can succeed', async () => {
+  it.each([
+    {
+      name: 'cannot be written',
+      failure: new DeviceFileError('unavailable', 'no private file system'),
+      text1: 'ICS User Record not saved. Please retry',
+      text2: 'The agreement PDF could not be created: no private file system',
+    },
+    {
+      name: 'finds the device full',
+      failure: new StorageFullError(),
+      text1: "This tablet's storage is full. Sync and free some space, then retry",
+      text2: undefined,
+    },
+  ])('writes nothing and stays on the contract when the PDF $name; a second Submit can succeed', async ({ failure, text1, text2 }) => {
     const ics = await openChecked({ ...answered, ...signed });
     ics.press('Show Contract');
     await waitFor(() => expect(ics.hasButton('Submit')).toBe(true));
-    failFileWrites = true;
+    fileWriteFailure = failure;
     ics.press('Submit');
-    await toastShown('ICS User Record not saved. Please retry');
-    expect(currentToast()?.text2).toContain('The agreement PDF could not be created: device storage is full');
+    await toastShown(text1);
+    if (text2) expect(currentToast()?.text2).toContain(text2);
+    else expect(currentToast()?.text2).toBeUndefined();
     expect(icsWrites()).toHaveLength(0);
     expect(ics.isOpen()).toBe(true);
     expect(ics.agreement()).not.toBeNull();
 
-    failFileWrites = false;
+    fileWriteFailure = null;
     ics.press('Submit');
     await toastShown('ICS User Record Created');
     expect(icsWrites()).toHaveLength(1);
