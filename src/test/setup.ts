@@ -12,6 +12,3 @@ if (typeof Element !== 'undefined' && !Element.prototype.scrollIntoView) Element
 afterEach(() => {
   cleanup();
 });
-
-// jsdom lays nothing out, so it has no scrolling; screens that bring a field into view still run.
-if (typeof Element !== 'undefined' && !Element.prototype.scrollIntoView) Element.prototype.scrollIntoView = () => {};
