@@ -237,10 +237,10 @@ export class DeviceCopy {
     return (await this.open()).count('outbox');
   }
 
-  /** The collection and id of every write in the outbox, oldest first. */
-  async pendingTargets(): Promise<{ collection: string; id: string }[]> {
+  /** The write id, collection and document id of every write in the outbox, oldest first. */
+  async pendingTargets(): Promise<{ writeId: string; collection: string; id: string }[]> {
     const entries = await (await this.open()).getAll('outbox');
-    return entries.map(({ collection, id }) => ({ collection, id }));
+    return entries.map(({ writeId, collection, id }) => ({ writeId, collection, id }));
   }
 
   async refusedWrites(): Promise<RefusedWrite[]> {

@@ -307,6 +307,8 @@ describe('local document store', () => {
     expect(state.applied).toBe(20);
     expect(state.documents.map((doc) => doc.data.n).sort((a, b) => Number(a) - Number(b))).toEqual(Array.from({ length: 20 }, (_, i) => i));
     expect(await tabA.query(KPT, { where: own() })).toHaveLength(20);
+    // Each tab hears of the writes the other sent from the outbox they share.
+    await expect.poll(() => [tabA.syncState().pendingWrites, tabB.syncState().pendingWrites]).toEqual([0, 0]);
   });
 
   it('keeps a refused write in the refused list and on the device, and sends the writes after it', async () => {

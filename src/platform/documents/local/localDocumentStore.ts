@@ -81,7 +81,7 @@ export function createLocalDocumentStore(options: LocalDocumentStoreOptions = {}
     currentUid,
     canUseNetwork,
     onReachability: (reachable) => sync.serverAnswered(reachable),
-    onOutboxChanged: () => sync.refreshPending(),
+    onOutboxLeft: (uid, writeIds) => sync.left(uid, writeIds),
   });
 
   const onNetworkChange = () => {
@@ -109,7 +109,7 @@ export function createLocalDocumentStore(options: LocalDocumentStoreOptions = {}
     const stored = bursts.enqueue(copyFor(uid), entry);
     stored.then(
       () => {
-        sync.refreshPending();
+        sync.queued(uid, [entry]);
         flusher.kick();
       },
       (error: unknown) => outcomes.settle(entry.writeId, { ok: false, error }, false),
