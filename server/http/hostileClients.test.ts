@@ -200,7 +200,7 @@ describe('connections per client', () => {
 });
 
 describe('stopping', () => {
-  it('on SIGTERM finishes a request in progress, cuts a stalled one, closes the database and exits', async () => {
+  it('on SIGTERM finishes a request in progress, cuts a stalled upload and a stalled download, closes the database and exits', async () => {
     const serverProcess = await serverInItsOwnProcess({ STOP_GRACE_MS: '1500' });
     const { port } = serverProcess;
     const login = await fetch(`${serverProcess.url}/api/auth/login`, {
@@ -217,10 +217,20 @@ describe('stopping', () => {
         'content-length': length,
         expect: '100-continue',
       });
-    const [stalled, finishing, late] = await connections(port, 3);
-    if (!stalled || !finishing || !late) throw new Error('no connection');
+    const upload = await fetch(`${serverProcess.url}/files/rec-1/large`, {
+      method: 'PUT',
+      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/octet-stream' },
+      body: Buffer.alloc(20 * MiB, 7),
+    });
+    const { downloadUrl } = (await upload.json()) as { downloadUrl: string };
+    const [stalled, finishing, late, reader] = await connections(port, 4);
+    if (!stalled || !finishing || !late || !reader) throw new Error('no connection');
     await stalled.send(`${uploadHead(1000)}only a part`);
     await finishing.send(`${uploadHead(10)}12345`);
+    // A download that begins and then is read no further: once the socket's buffers are full, the server waits on it.
+    await reader.send(requestHead('GET', downloadUrl));
+    await reader.waitFor('HTTP/1.1 200');
+    reader.socket.pause();
     await Promise.all([stalled.waitFor('100 Continue'), finishing.waitFor('100 Continue')]);
 
     const startedAt = Date.now();
