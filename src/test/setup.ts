@@ -6,6 +6,9 @@ import { afterEach } from 'vitest';
 // library's 1 s default on a busy machine. Every expectation stays the same.
 configure({ asyncUtilTimeout: 5000 });
 
+// jsdom lays nothing out and so has no scrollIntoView; the screens call it to show a field in error.
+if (typeof Element !== 'undefined' && !Element.prototype.scrollIntoView) Element.prototype.scrollIntoView = () => {};
+
 afterEach(() => {
   cleanup();
 });
