@@ -7,7 +7,7 @@ import { request as httpRequest } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { connectRaw, type RawConnection, requestHead } from '../test/rawClient';
 import { type ServerProcess, startServerProcess } from '../test/serverProcess';
 import { startTestServer, type TestServer } from '../test/testServer';
@@ -186,16 +186,22 @@ describe('time-outs', () => {
 describe('connections per client', () => {
   it('500 stalled connections from one client leave the server to the others', async () => {
     const { port } = await listening({ maxConnectionsPerClient: 16, headersTimeoutMs: 60_000, bodyTimeoutMs: 60_000 });
+    const timedSignIn = async () => {
+      const startedAt = Date.now();
+      expect(await signInFrom('127.0.0.2', port)).toBe(200);
+      return Date.now() - startedAt;
+    };
+    // What a sign-in costs on this machine now (its password hash takes a while, more on a busy machine).
+    const unhindered = await timedSignIn();
+
     const stalled = await connections(port, 500);
     await Promise.all(stalled.map((connection) => connection.send('GET /api/auth/me HTTP/1.1\r\n')));
     // Those beyond the cap are closed by the server as they come; the others stay open, stalled.
-    await Promise.all(stalled.slice(16).map((connection) => connection.closed));
-    const stillOpen = stalled.filter((connection) => !connection.socket.destroyed);
-    expect(stillOpen.length).toBe(16);
+    const closed = () => stalled.filter((connection) => connection.socket.destroyed).length;
+    await vi.waitFor(() => expect(closed()).toBeGreaterThanOrEqual(500 - 16), { timeout: 10_000 });
+    expect(500 - closed()).toBe(16);
 
-    const startedAt = Date.now();
-    expect(await signInFrom('127.0.0.2', port)).toBe(200);
-    expect(Date.now() - startedAt).toBeLessThan(1000);
+    expect(await timedSignIn()).toBeLessThan(unhindered + 1000);
   });
 });
 
