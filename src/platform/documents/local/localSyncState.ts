@@ -62,14 +62,20 @@ export class LocalSyncState {
 
   /** Writes this tab has just put into the outbox of `uid`. */
   queued(uid: string, writes: readonly { writeId: string; collection: string; id: string }[]): void {
-    if (uid !== this.trackedUid) return this.refreshPending();
+    if (uid !== this.trackedUid) {
+      this.refreshPending();
+      return;
+    }
     for (const write of writes) this.pending.set(write.writeId, documentKey(write.collection, write.id));
     this.pendingChanged();
   }
 
   /** Writes that left the outbox of `uid`, confirmed or refused. */
   left(uid: string, writeIds: readonly string[]): void {
-    if (uid !== this.trackedUid) return this.refreshPending();
+    if (uid !== this.trackedUid) {
+      this.refreshPending();
+      return;
+    }
     for (const writeId of writeIds) this.pending.delete(writeId);
     this.pendingChanged();
   }
