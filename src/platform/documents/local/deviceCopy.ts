@@ -179,10 +179,13 @@ export class DeviceCopy {
       await tx.done;
       return false;
     }
-    for (const doc of page.documents) {
-      const known = await baseStore.get([collection, doc.id]);
+    // All look-ups are asked for at once: IndexedDB answers them in one go, where awaiting each in turn
+    // cost a round trip per document (a first sign-in with 10,000 records took seconds).
+    const known = await Promise.all(page.documents.map((doc) => baseStore.get([collection, doc.id])));
+    for (const [i, doc] of page.documents.entries()) {
+      const stored = known[i];
       // Versions only grow, and one version is one state of the document: an equal one from the server is unchanged.
-      if (known && (known.version > doc.version || (known.version === doc.version && known.fromServer))) continue;
+      if (stored && (stored.version > doc.version || (stored.version === doc.version && stored.fromServer))) continue;
       void baseStore.put({ collection, id: doc.id, data: doc.data, version: doc.version, fromServer: true });
     }
     const current = await marks.get(collection);
