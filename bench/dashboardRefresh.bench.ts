@@ -18,7 +18,7 @@ import { dashboardRecord, seedDashboard, untilDashboardLoaded } from './support/
 import { median } from './support/stats';
 
 const PER_SECTION = 2000;
-const RELOADS = 7;
+const RELOADS = 11;
 const SECTIONS = 5;
 
 /** Counts the bytes on the wire of the answers to the document API while `work` runs. */
@@ -64,13 +64,15 @@ await withBenchApp({}, async (bench) => {
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 60_000 });
 
   console.log(
-    `dashboard refresh: ${PER_SECTION} unchanged records in each of 5 sections on the device, Chromium 1280x800, local server; ${RELOADS} reloads each`,
+    `dashboard refresh: ${PER_SECTION} unchanged records in each of 5 sections on the device, Chromium 1280x800, local server; ${RELOADS} reloads each, online and offline in turn`,
   );
   for (const rate of [1, 4]) {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
     const online: number[] = [];
     const offline: number[] = [];
     const bytes: number[] = [];
+    // Online and offline reloads take turns, so that both meet the same load of a shared machine.
+    const differences: number[] = [];
     for (let i = 0; i < RELOADS; i += 1) {
       bytes.push(
         await documentApiBytes(cdp, async () => {
@@ -78,17 +80,16 @@ await withBenchApp({}, async (bench) => {
           online.push(await untilDashboardLoaded(page, PER_SECTION));
         }),
       );
-    }
-    await page.context().setOffline(true);
-    for (let i = 0; i < RELOADS; i += 1) {
+      await page.context().setOffline(true);
       await page.reload();
       offline.push(await untilDashboardLoaded(page, PER_SECTION));
+      await page.context().setOffline(false);
+      differences.push(online.at(-1)! - offline.at(-1)!);
     }
-    await page.context().setOffline(false);
     console.log(`  CPU ${rate}x`);
     console.log(`    reload online  → full render: ${spread(online)}`);
     console.log(`    reload offline → full render: ${spread(offline)}`);
-    console.log(`    online beyond offline, medians: ${ms(median(online) - median(offline))}`);
+    console.log(`    online beyond offline, each pair of reloads: ${spread(differences)}`);
     console.log(`    document API bytes per online reload: ${kb(median(bytes))} in all, ${kb(median(bytes) / SECTIONS)} per section`);
   }
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });

@@ -3,6 +3,7 @@
  * signature held inline as a data URI) in one collection. Measured over HTTP against the server in a
  * process of its own, as `npm run serve` runs it:
  *  - the list query (appUserID equal, timeStamp newest first): time to the last byte, and bytes;
+ *  - the same records through the changes feed from 0, page after page, as a fresh device takes them;
  *  - meanwhile, another surveyor's `GET /api/auth/me`, asked again as soon as each answer arrives:
  *    how long those answers take while the big one is being served.
  *
@@ -94,31 +95,55 @@ try {
     return performance.now() - start;
   };
 
-  await checkAnswer();
-  const queryTimes: number[] = [];
-  const meTimes: number[] = [];
-  const meWorst: number[] = [];
-  let bytes = 0;
-  for (let run = 0; run < RUNS; run += 1) {
-    let running = true;
-    const start = performance.now();
-    const query = listQuery().finally(() => {
-      running = false;
-    });
-    const during: number[] = [];
-    while (running) during.push(await whoAmI());
-    bytes = await query;
-    queryTimes.push(performance.now() - start);
-    meTimes.push(...during);
-    meWorst.push(Math.max(...during));
+  /** Runs `work` RUNS times while the other surveyor asks for /api/auth/me again and again. */
+  async function whileAsking(name: string, work: () => Promise<number>) {
+    const times: number[] = [];
+    const meTimes: number[] = [];
+    const meWorst: number[] = [];
+    let bytes = 0;
+    for (let run = 0; run < RUNS; run += 1) {
+      let running = true;
+      const start = performance.now();
+      const done = work().finally(() => {
+        running = false;
+      });
+      const during: number[] = [];
+      while (running) during.push(await whoAmI());
+      bytes = await done;
+      times.push(performance.now() - start);
+      meTimes.push(...during);
+      meWorst.push(Math.max(...during));
+    }
+    console.log(`  ${name}, ${RUNS} runs: ${spread(times)}; ${(bytes / 1024 / 1024).toFixed(1)} MB`);
+    console.log(`    another surveyor's /api/auth/me meanwhile (${meTimes.length} calls): ${spread(meTimes)}`);
+    console.log(`    the slowest of those calls in each run: ${spread(meWorst)}`);
   }
+
+  /** The whole collection through the changes feed, page after page, as a fresh device takes it. */
+  const allChanges = async () => {
+    let bytes = 0;
+    let since = 0;
+    for (let more = true; more; ) {
+      const response = await fetch(`${server.url}/api/documents/changes`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${ownerToken}` },
+        body: JSON.stringify({ collection: 'baseline_surveys', since }),
+      });
+      const text = await response.text();
+      if (response.status !== 200) return Number.NaN;
+      bytes += Buffer.byteLength(text);
+      ({ more, asOf: since } = JSON.parse(text) as { more: boolean; asOf: number });
+    }
+    return bytes;
+  };
+
+  await checkAnswer();
+  console.log(`document query: ${RECORDS} records of ${(SIGNATURE.length / 1024).toFixed(0)} KB, one surveyor, server in its own process`);
+  await whileAsking('list query, streamed answer', listQuery);
+  // A server without the changes feed answers 404: the line then shows NaN.
+  await whileAsking('the same records as changes since 0, in pages', allChanges);
   const idle = [];
   for (let i = 0; i < 30; i += 1) idle.push(await whoAmI());
-
-  console.log(`document query: ${RECORDS} records of ${(SIGNATURE.length / 1024).toFixed(0)} KB, one surveyor, server in its own process`);
-  console.log(`  list query, ${RUNS} runs: ${spread(queryTimes)}; ${(bytes / 1024 / 1024).toFixed(1)} MB per answer`);
-  console.log(`  another surveyor's /api/auth/me while it runs (${meTimes.length} calls): ${spread(meTimes)}`);
-  console.log(`    the slowest call of each run: ${spread(meWorst)}`);
   console.log(`  /api/auth/me with nothing else running: ${spread(idle)}`);
 } finally {
   server.child.kill('SIGKILL');

@@ -1,8 +1,9 @@
 /**
  * Document store figures for the local adapter, against the real local server over HTTP:
  *  - a list query (appUserID equal, timeStamp newest first) served from the device copy, for 1,000 and
- *    10,000 records in each of the five collections; and, for comparison, the same query online (the
- *    server's answer taken into the copy, then read with the pending writes on top);
+ *    10,000 records in each of the five collections; and, for comparison, the same query online: the
+ *    first one on an empty copy (everything comes over), then later ones with nothing changed on the
+ *    server (the changes since the copy's mark, none, then the read of the copy);
  *  - 1,000 writes made while the network was off, from switching it on until the server confirmed all;
  *  - 200 saves made online one after another, each confirmed by the server before the next is made
  *    (a surveyor saving forms): here every commit waits for the database's sync to disk.
@@ -107,9 +108,11 @@ try {
     const store = createLocalDocumentStore({ api });
     const list = (collection: string) =>
       store.query(collection, { where: [{ field: 'appUserID', value: uid }], orderBy: { field: 'timeStamp', direction: 'desc' } });
+    const firstOnline: number[] = [];
     const online: number[] = [];
     const offline: number[] = [];
     for (const collection of COLLECTIONS) {
+      firstOnline.push(await time(() => list(collection)));
       for (let run = 0; run < RUNS; run += 1) online.push(await time(() => list(collection)));
     }
     await store.disableNetwork();
@@ -124,7 +127,10 @@ try {
       `    from the device copy (offline): ${ms(median(offline))}   [min ${ms(Math.min(...offline))}, max ${ms(Math.max(...offline))}]`,
     );
     console.log(
-      `    online (server + refresh of the copy): ${ms(median(online))}   [min ${ms(Math.min(...online))}, max ${ms(Math.max(...online))}]`,
+      `    online, first read into an empty copy: ${ms(median(firstOnline))}   [min ${ms(Math.min(...firstOnline))}, max ${ms(Math.max(...firstOnline))}]`,
+    );
+    console.log(
+      `    online, nothing changed since: ${ms(median(online))}   [min ${ms(Math.min(...online))}, max ${ms(Math.max(...online))}]`,
     );
   }
 

@@ -211,7 +211,7 @@ async function loads(
       await page.close();
     }
   }
-  if (TRACE && sampler.rate === 4) {
+  if (TRACE && sampler.rate === RATES.at(-1)) {
     const page = await freshPage(sampler);
     try {
       await measure(page, (run) => traceSample(sampler, page, figure, run));
@@ -306,7 +306,7 @@ async function keystrokes(sampler: Sampler, figure: string, field: string) {
     await page.evaluate(() => {
       (window as unknown as { __keys: number[] }).__keys = [];
     });
-    if (TRACE && sampler.rate === 4) await traceSample(sampler, page, figure, () => typeKeys(KEYS), KEYS);
+    if (TRACE && sampler.rate === RATES.at(-1)) await traceSample(sampler, page, figure, () => typeKeys(KEYS), KEYS);
     else await typeKeys(KEYS);
     const typed = await box.inputValue();
     if (!typed.endsWith('ae'.repeat(KEYS / 2))) throw new Error(`${field} did not keep what was typed`);
@@ -366,7 +366,7 @@ await withBenchApp({}, async (bench) => {
   console.log(`|---|${RATES.map(() => '---|').join('')}`);
   for (const row of rows) console.log(`| ${row.figure} | ${row.byRate.join(' | ')} |`);
   if (traces.size > 0) {
-    console.log('\nmain thread at 4×, from one traced sample (keystrokes: per key)');
+    console.log(`\nmain thread at ${RATES.at(-1)}×, from one traced sample (keystrokes: per key)`);
     for (const [figure, summary] of traces) console.log(`  ${figure.padEnd(32)} ${summary.text}\n${summary.profile}`);
   }
 });

@@ -8,6 +8,8 @@ interface TraceEvent {
   ph: string;
   ts: number;
   dur?: number;
+  /** Time on the CPU, which a machine busy with other work stretches less than `dur`. */
+  tdur?: number;
   pid: number;
   tid: number;
   args?: { name?: string };
@@ -64,10 +66,18 @@ export function summariseTrace(trace: Buffer, per = 1): TraceSummary {
     list.push(event);
   }
   const byKind: Record<string, number> = Object.fromEntries(TRACE_KINDS.map((kind) => [kind, 0]));
+  let cpu = 0;
   const otherNames = new Map<string, number>();
   for (const events of byThread.values()) {
     // Parents first: earlier start, and the longer of two that start together.
     events.sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
+    // The top-level tasks' CPU time: nested events are inside it.
+    let openUntil = -1;
+    for (const event of events) {
+      if (event.ts < openUntil) continue;
+      openUntil = event.ts + (event.dur ?? 0);
+      cpu += event.tdur ?? event.dur ?? 0;
+    }
     const open: { end: number; kind: string; name: string; self: number }[] = [];
     const close = () => {
       const done = open.pop()!;
@@ -90,5 +100,8 @@ export function summariseTrace(trace: Buffer, per = 1): TraceSummary {
     .sort((a, b) => b[1] - a[1])
     .slice(0, 3)
     .map(([name, us]) => `${name} ${(us / 1000 / per).toFixed(1)}`);
-  return { byKind, text: `${total.toFixed(1)} ms: ${parts.join(', ')} (other: ${others.join(', ')})` };
+  return {
+    byKind,
+    text: `${total.toFixed(1)} ms (on the CPU ${(cpu / 1000 / per).toFixed(1)} ms): ${parts.join(', ')} (other: ${others.join(', ')})`,
+  };
 }

@@ -1,12 +1,12 @@
 /** POST /api/diagnostics: the devices' buffered log lines and error records, kept per surveyor. */
 import type { FastifyInstance } from 'fastify';
+import { clipText, isIsoTime, MAX_DIAGNOSTIC_TEXT } from '../../src/protocol/text';
 import { requireUser } from '../auth/requireUser';
 import type { Db } from '../db';
 import { badRequest } from '../http/errors';
-import { clipText, isIsoTime, requireObject } from '../http/validate';
+import { requireObject } from '../http/validate';
 
 const MAX_ENTRIES = 500;
-const MAX_TEXT = 4000;
 
 export function migrateDiagnostics(db: Db): void {
   db.exec(`CREATE TABLE IF NOT EXISTS diagnostics (
@@ -20,7 +20,7 @@ export function migrateDiagnostics(db: Db): void {
 }
 
 function clip(value: unknown): string | undefined {
-  return typeof value === 'string' ? clipText(value, MAX_TEXT) : undefined;
+  return typeof value === 'string' ? clipText(value, MAX_DIAGNOSTIC_TEXT) : undefined;
 }
 
 /** When the device noted the entry; an entry without one is dated on arrival. */

@@ -3,11 +3,12 @@
  * throws, which rolls back the whole batch. A write id seen before from the same surveyor is not
  * applied again, so a batch resent after a lost answer changes nothing twice.
  */
+
+import { collectionRule } from '../../src/protocol/collectionRules';
 import { documentBytes, MAX_DOCUMENT_BYTES } from '../../src/protocol/documentRules';
 import type { CommitResult, WireWrite } from '../../src/protocol/documentSync';
 import { mergeFields } from '../../src/protocol/queryEvaluation';
 import { forbidden, HttpError } from '../http/errors';
-import { collectionRule } from './collectionRules';
 import type { DocumentTable } from './documentTable';
 
 function applyWrite(table: DocumentTable, uid: string, write: WireWrite, where: string): CommitResult {

@@ -375,7 +375,7 @@ describe('document API', () => {
         seen.push(...page.documents.map((doc) => doc.id));
         ({ more, asOf: since } = page);
       }
-      expect(pages).toBe(2);
+      expect(pages).toBeGreaterThan(1);
       expect(seen).toEqual(['i1', 'i2', 'i3', 'i4', 'i5', 'i6']);
     });
 

@@ -71,5 +71,6 @@ describe('an answered commit', () => {
     const own = openDatabase(mkdtempSync(join(dataDir, 'probe-')));
     expect([own.pragma('journal_mode', { simple: true }), own.pragma('synchronous', { simple: true })]).toEqual(['wal', 2]);
     own.close();
-  });
+    // Two starts of the server process, which take long on a busy machine: a hang guard, not a speed check.
+  }, 120_000);
 });

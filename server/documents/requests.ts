@@ -1,4 +1,6 @@
 /** Reads and checks the bodies of the document routes, once, before anything touches the database. */
+
+import { type CollectionRule, collectionRule } from '../../src/protocol/collectionRules';
 import { documentDataProblem, documentIdProblem, fieldNameProblem } from '../../src/protocol/documentRules';
 import {
   type ChangesRequest,
@@ -11,7 +13,6 @@ import {
 import type { DocumentData, EqualityFilter, FieldValue } from '../../src/protocol/documentValues';
 import { badRequest } from '../http/errors';
 import { type JsonObject, requireObject } from '../http/validate';
-import { type CollectionRule, collectionRule } from './collectionRules';
 
 function requireCollection(body: JsonObject, where: string): { name: string; rule: CollectionRule } {
   const name = body.collection;

@@ -1,5 +1,6 @@
 /** The document store of the local backend: commits, queries and the changes since a device last looked. */
 import type { FastifyInstance } from 'fastify';
+import { asksForOwnDocuments } from '../../src/protocol/collectionRules';
 import { MAX_DOCUMENT_BYTES } from '../../src/protocol/documentRules';
 import { type CommitResponse, MAX_CHANGES_PAGE_BYTES } from '../../src/protocol/documentSync';
 import { requireUser } from '../auth/requireUser';
@@ -32,7 +33,7 @@ export function registerDocumentRoutes(app: FastifyInstance, db: Db): void {
     const query = parseQueryRequest(request.body);
     const { ownerField } = query.rule;
     // The filter on the owner is what the hosted database's rules demand too; rows are selected by owner either way.
-    if (!query.where.some((filter) => filter.field === ownerField && filter.value === uid)) {
+    if (!asksForOwnDocuments(query.collection, query.where, uid)) {
       throw forbidden(`Ask only for your own documents: filter on "${ownerField}" equal to your uid`, 'query_not_own');
     }
     return reply.type(JSON_TYPE).send(answers.answer(query, uid, ownerField));

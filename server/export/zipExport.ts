@@ -39,6 +39,7 @@ class PacedZip {
   private waiting = 0;
   private wake: (() => void) | null = null;
   private stopped: Error | null = null;
+  private readonly mtime = new Date();
 
   /** The reader went away or the archive failed: nothing more is added. */
   stop(reason: Error): void {
@@ -51,13 +52,18 @@ class PacedZip {
     if (this.waiting >= ENTRIES_AHEAD && !this.stopped) await new Promise<void>((resolve) => (this.wake = resolve));
     if (this.stopped) throw this.stopped;
     this.waiting += 1;
-    this.zip.addReadStreamLazy(name, { compress, mtime: new Date() }, (done) => {
+    // The archive keeps every entry to the end (its directory comes last): once opened, an entry
+    // lets go of what it read from, so only the entry's name and sizes stay.
+    let opener: (() => Readable) | null = open;
+    this.zip.addReadStreamLazy(name, { compress, mtime: this.mtime }, (done) => {
       this.waiting -= 1;
       const wake = this.wake;
       this.wake = null;
       wake?.();
+      const openNow = opener;
+      opener = null;
       try {
-        done(null, open());
+        done(null, (openNow as () => Readable)());
       } catch (error) {
         done(error as Error, undefined as unknown as Readable);
       }

@@ -5,12 +5,8 @@
  * other readers of the database fail on it.
  */
 import type { FastifyInstance } from 'fastify';
+import { isWellFormedText } from '../../src/protocol/text';
 import { badRequest } from './errors';
-
-/** With the `u` flag a surrogate pair reads as one code point, so only a lone surrogate matches. */
-const LONE_SURROGATE = /\p{Cs}/u;
-
-export const isWellFormedText = (text: string): boolean => !LONE_SURROGATE.test(text);
 
 /** Whether any text in a parsed JSON value, a key or a string, holds a lone surrogate. */
 export function hasIllFormedText(value: unknown): boolean {

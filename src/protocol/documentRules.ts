@@ -5,6 +5,7 @@
  * sentence, or null.
  */
 import type { DocumentData } from './documentValues';
+import { isWellFormedText as isWellFormed } from './text';
 
 /** The hosted database's limit for one document; the local server applies it to the stored JSON. */
 export const MAX_DOCUMENT_BYTES = 1024 * 1024;
@@ -13,9 +14,6 @@ export const MAX_NAME_BYTES = 1500;
 export const MAX_MAP_DEPTH = 8;
 
 const encoder = new TextEncoder();
-
-/** A lone surrogate cannot be encoded as UTF-8 and would come back changed. */
-const isWellFormed = (text: string) => !/\p{Cs}/u.test(text);
 
 export function utf8Length(text: string): number {
   return encoder.encode(text).length;

@@ -76,8 +76,11 @@ export interface ChangesResponse {
 }
 
 export const MAX_WRITES_PER_BATCH = 500;
-/** A page of changes stops once its documents reach this size (it always holds at least one). */
-export const MAX_CHANGES_PAGE_BYTES = 4 * 1024 * 1024;
+/**
+ * A page of changes stops once its documents reach this size (it always holds at least one): small
+ * enough that the server builds one between other requests, and that a tablet takes it in at once.
+ */
+export const MAX_CHANGES_PAGE_BYTES = 1024 * 1024;
 export const MAX_FILTERS = 30;
 /** Random UUIDs fit; the pattern keeps write ids short and printable. */
 export const WRITE_ID_PATTERN = /^[A-Za-z0-9_-]{8,128}$/;

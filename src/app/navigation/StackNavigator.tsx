@@ -106,6 +106,9 @@ function StackScreen({
     [stableNavigation, route, isTop],
   );
   const Component = definition.component;
+  // One element for the entry's life: a change of the stack (a title set, a screen pushed on top)
+  // redraws the screen only where it reads the screen context, never the whole screen.
+  const screen = useMemo(() => <Component />, [Component]);
   return (
     <section
       className="stack-screen"
@@ -122,9 +125,7 @@ function StackScreen({
       />
       {/* Only the screen on top is shown, so each screen has the one main landmark. */}
       <main className="stack-screen-body" style={{ flex: 1, overflow: 'auto', position: 'relative' }}>
-        <ScreenContext.Provider value={value}>
-          <Component />
-        </ScreenContext.Provider>
+        <ScreenContext.Provider value={value}>{screen}</ScreenContext.Provider>
       </main>
     </section>
   );

@@ -80,13 +80,17 @@ describe('CameraScreen', () => {
     const user = userEvent.setup();
     const camera = fakeCamera();
     const setUri = vi.fn();
+    // The picture is saved only once the screen is gone, however slowly the click itself runs.
+    const saved = deferred<string>();
+    camera.session.takePicture.mockImplementationOnce(() => saved.promise);
     const navigation = renderScreen(<CameraScreen />, { setUri });
     await act(async () => camera.grant());
     await act(async () => camera.ready());
     await user.click(screen.getByRole('button', { name: 'Take Picture' }));
     expect(camera.session.takePicture).toHaveBeenCalledTimes(1);
     cleanup();
-    await new Promise((done) => setTimeout(done, 40));
+    saved.resolve('opfs:/Camera/picture-late.jpg');
+    await new Promise((done) => setTimeout(done, 20));
     expect(setUri).not.toHaveBeenCalled();
     expect(navigation.goBack).not.toHaveBeenCalled();
   });

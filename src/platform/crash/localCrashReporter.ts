@@ -2,6 +2,7 @@
  * Diagnostics for the local backend: entries are buffered on the device (a village may have no
  * network for days) and sent to the server's diagnostics endpoint whenever it is reachable.
  */
+import { clipText, isIsoTime, MAX_DIAGNOSTIC_TEXT, toWellFormedText } from '../../protocol/text';
 import { ApiError, apiCall } from '../http/apiClient';
 import { readSession } from '../http/session';
 import { reporterOfEntries } from './crashEntries';
@@ -10,8 +11,6 @@ import type { CrashReportEntry, CrashReporter } from './types';
 const BUFFER_KEY = 'pyrelle.diagnostics';
 const MAX_BUFFERED = 500;
 const FLUSH_INTERVAL_MS = 60_000;
-/** The server keeps no more of any text, so a longer one is clipped before it is sent. */
-const MAX_TEXT = 4000;
 /** Each request stays far below the server's 1 MiB body limit, even for text of three UTF-8 bytes a character. */
 const MAX_BATCH_ENTRIES = 100;
 const MAX_BATCH_CHARS = 256 * 1024;
@@ -38,18 +37,13 @@ function writeBuffer(entries: CrashReportEntry[]): void {
  * and clipped without splitting a surrogate pair.
  */
 function sendableText(text: string): string {
-  const wellFormed = text.replace(/\p{Cs}/gu, '\ufffd');
-  if (wellFormed.length <= MAX_TEXT) return wellFormed;
-  const last = wellFormed.charCodeAt(MAX_TEXT - 1);
-  return wellFormed.slice(0, last >= 0xd800 && last <= 0xdbff ? MAX_TEXT - 1 : MAX_TEXT);
+  return clipText(toWellFormedText(text), MAX_DIAGNOSTIC_TEXT);
 }
-
-const ISO_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d{1,9})?(Z|[+-]\d{2}:\d{2})$/;
 
 /** An entry as the server takes it; a time it would refuse is left out, and the server dates the entry. */
 function sendable(entry: CrashReportEntry): CrashReportEntry {
   const fields = Object.entries(entry)
-    .filter(([key, value]) => key !== 'at' || (typeof value === 'string' && ISO_TIME.test(value)))
+    .filter(([key, value]) => key !== 'at' || (typeof value === 'string' && isIsoTime(value)))
     .map(([key, value]) => [key, typeof value === 'string' ? sendableText(value) : value]);
   return Object.fromEntries(fields) as CrashReportEntry;
 }

@@ -7,6 +7,9 @@
  *   `base`, so the device always sees its own writes.
  * - `refused` keeps every write the server refused, as it was made, so a surveyor's work is never
  *   thrown away, even when it cannot be stored on the server.
+ * - `synced` notes per collection the server version up to which `base` holds all of the surveyor's
+ *   documents there, and which server database that version counts in: an online read asks only
+ *   for what changed since.
  *
  * Every change is one transaction: writes issued together are queued whole or not at all, and a
  * confirmation moves a write from the outbox into `base` in one step, so a crash at any point loses nothing and, since the
@@ -14,8 +17,8 @@
  */
 import { type DBSchema, type IDBPDatabase, openDB } from 'idb';
 import { documentBytes } from '../../../protocol/documentRules';
-import type { CommitResult, QueryResponse, WireWrite } from '../../../protocol/documentSync';
-import { isInQueryScope, mergeFields, runQuery } from '../../../protocol/queryEvaluation';
+import type { ChangesResponse, CommitResult, WireWrite } from '../../../protocol/documentSync';
+import { mergeFields, runQuery } from '../../../protocol/queryEvaluation';
 import type { ApiError } from '../../http/apiClient';
 import { asStorageError } from '../../storage/storageFull';
 import type { DocumentData, QuerySpec, StoredDocument } from '../types';
@@ -44,10 +47,18 @@ export interface RefusedWrite extends WireWrite {
   reason: { status: number; code: string; message: string };
 }
 
+/** `base` holds every document of `collection` as of `asOf` in the server database `databaseId`. */
+export interface SyncMark {
+  collection: string;
+  databaseId: string;
+  asOf: number;
+}
+
 interface CopySchema extends DBSchema {
   base: { key: [string, string]; value: BaseDocument };
   outbox: { key: number; value: OutboxEntry; indexes: { byCollection: string } };
   refused: { key: string; value: RefusedWrite };
+  synced: { key: string; value: SyncMark };
 }
 
 export interface BatchLimits {
@@ -97,11 +108,15 @@ export class DeviceCopy {
   constructor(readonly uid: string) {}
 
   private open(): Promise<IDBPDatabase<CopySchema>> {
-    this.db ??= openDB<CopySchema>(deviceCopyName(this.uid), 1, {
-      upgrade(db) {
-        db.createObjectStore('base', { keyPath: ['collection', 'id'] });
-        db.createObjectStore('outbox', { keyPath: 'seq', autoIncrement: true }).createIndex('byCollection', 'collection');
-        db.createObjectStore('refused', { keyPath: 'writeId' });
+    this.db ??= openDB<CopySchema>(deviceCopyName(this.uid), 2, {
+      upgrade(db, oldVersion) {
+        if (oldVersion < 1) {
+          db.createObjectStore('base', { keyPath: ['collection', 'id'] });
+          db.createObjectStore('outbox', { keyPath: 'seq', autoIncrement: true }).createIndex('byCollection', 'collection');
+          db.createObjectStore('refused', { keyPath: 'writeId' });
+        }
+        // A copy filled before has no marks: its next online reads ask for everything once.
+        if (oldVersion < 2) db.createObjectStore('synced', { keyPath: 'collection' });
       },
       // A newer version of the app in another tab wants to upgrade the copy: let it, and open again when needed.
       blocking: (_current, _next, event) => {
@@ -138,37 +153,44 @@ export class DeviceCopy {
     return runQuery(overlay(base, pending), spec);
   }
 
+  async syncMark(collection: string): Promise<SyncMark | undefined> {
+    return (await this.open()).get('synced', collection);
+  }
+
   /**
-   * An online read: takes the server's answer into the copy, then reads with the pending writes on top.
-   * A server document older than what the device has confirmed since the query was sent is not taken,
-   * and a document the server no longer lists is dropped only if the answer is newer than the copy of it.
+   * Takes a page of the server's changes, asked for since `from` (the mark read before asking, if
+   * any), into the copy. A server document older than what the device has confirmed since is not
+   * taken. Returns false, having forgotten the collection's confirmed copy and mark, when the server
+   * no longer knows what the mark stands for (another database, or one set back to an older state):
+   * the caller then asks for everything again.
    */
-  async refreshAndRead(collection: string, spec: QuerySpec, answer: QueryResponse): Promise<StoredDocument[]> {
+  async takeChanges(collection: string, from: SyncMark | undefined, page: ChangesResponse): Promise<boolean> {
+    const sameDatabase = from?.databaseId === page.databaseId;
+    const forgotten = from !== undefined && (!sameDatabase || page.asOf < from.asOf);
+    // Nothing changed: the mark still holds, and the copy is left alone.
+    if (!forgotten && page.documents.length === 0 && from && !page.more) return true;
     const db = await this.open();
-    const tx = db.transaction(['base', 'outbox'], 'readwrite');
+    const tx = db.transaction(['base', 'synced'], 'readwrite');
     const baseStore = tx.objectStore('base');
-    const [base, pending] = await Promise.all([
-      baseStore.getAll(collectionRange(collection)),
-      tx.objectStore('outbox').index('byCollection').getAll(collection),
-    ]);
-    const byId = new Map(base.map((doc) => [doc.id, doc]));
-    const listed = new Set<string>();
-    for (const doc of answer.documents) {
-      listed.add(doc.id);
-      const known = byId.get(doc.id);
+    const marks = tx.objectStore('synced');
+    if (forgotten) {
+      await baseStore.delete(collectionRange(collection));
+      await marks.delete(collection);
+      await tx.done;
+      return false;
+    }
+    for (const doc of page.documents) {
+      const known = await baseStore.get([collection, doc.id]);
       // Versions only grow, and one version is one state of the document: an equal one from the server is unchanged.
       if (known && (known.version > doc.version || (known.version === doc.version && known.fromServer))) continue;
-      const fresh: BaseDocument = { collection, id: doc.id, data: doc.data, version: doc.version, fromServer: true };
-      byId.set(doc.id, fresh);
-      void baseStore.put(fresh);
+      void baseStore.put({ collection, id: doc.id, data: doc.data, version: doc.version, fromServer: true });
     }
-    for (const [id, doc] of byId) {
-      if (listed.has(id) || doc.version > answer.asOf || !isInQueryScope(doc.data, spec)) continue;
-      byId.delete(id);
-      void baseStore.delete([collection, id]);
-    }
+    const current = await marks.get(collection);
+    // Another read may have taken a later page meanwhile: marks only move forward.
+    const asOf = current?.databaseId === page.databaseId ? Math.max(current.asOf, page.asOf) : page.asOf;
+    await marks.put({ collection, databaseId: page.databaseId, asOf });
     await tx.done;
-    return runQuery(overlay(byId.values(), pending), spec);
+    return true;
   }
 
   /** The oldest pending writes, as many as fit one request. */
@@ -215,10 +237,10 @@ export class DeviceCopy {
     return (await this.open()).count('outbox');
   }
 
-  /** The collection and id of every write in the outbox, oldest first. */
-  async pendingTargets(): Promise<{ collection: string; id: string }[]> {
+  /** The write id, collection and document id of every write in the outbox, oldest first. */
+  async pendingTargets(): Promise<{ writeId: string; collection: string; id: string }[]> {
     const entries = await (await this.open()).getAll('outbox');
-    return entries.map(({ collection, id }) => ({ collection, id }));
+    return entries.map(({ writeId, collection, id }) => ({ writeId, collection, id }));
   }
 
   async refusedWrites(): Promise<RefusedWrite[]> {

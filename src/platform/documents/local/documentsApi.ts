@@ -3,11 +3,12 @@
  * malformed one counts as a failure worth retrying, never as a confirmation.
  */
 
-import type { CommitResponse, QueryRequest, QueryResponse, WireWrite } from '../../../protocol/documentSync';
+import type { ChangesRequest, ChangesResponse, CommitResponse, WireWrite } from '../../../protocol/documentSync';
 import { ApiError, apiCall } from '../../http/apiClient';
 
 export interface DocumentsApi {
-  query(request: QueryRequest, signal?: AbortSignal): Promise<QueryResponse>;
+  /** One page of the surveyor's documents of a collection changed since a version. */
+  changes(request: ChangesRequest, signal?: AbortSignal): Promise<ChangesResponse>;
   commit(writes: WireWrite[], signal?: AbortSignal): Promise<CommitResponse>;
   /** Resolves when the server answers at all (whatever it says), rejects when it cannot be reached. */
   ping(signal?: AbortSignal): Promise<void>;
@@ -15,16 +16,18 @@ export interface DocumentsApi {
 
 const isObject = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 
-function checkedQueryResponse(value: unknown): QueryResponse {
+function checkedChangesResponse(value: unknown): ChangesResponse {
   if (
     isObject(value) &&
     typeof value.asOf === 'number' &&
+    typeof value.more === 'boolean' &&
+    typeof value.databaseId === 'string' &&
     Array.isArray(value.documents) &&
     value.documents.every((doc) => isObject(doc) && typeof doc.id === 'string' && isObject(doc.data) && typeof doc.version === 'number')
   ) {
-    return value as unknown as QueryResponse;
+    return value as unknown as ChangesResponse;
   }
-  throw new Error('The server answered the query in an unknown form');
+  throw new Error('The server answered the read in an unknown form');
 }
 
 function checkedCommitResponse(value: unknown, writes: WireWrite[]): CommitResponse {
@@ -42,8 +45,8 @@ function checkedCommitResponse(value: unknown, writes: WireWrite[]): CommitRespo
 /** `baseUrl` is empty in the app (same origin) and the test server's address in tests and benchmarks. */
 export function httpDocumentsApi(baseUrl = ''): DocumentsApi {
   return {
-    async query(request, signal) {
-      return checkedQueryResponse(await apiCall<unknown>(`${baseUrl}/api/documents/query`, { body: request, signal }));
+    async changes(request, signal) {
+      return checkedChangesResponse(await apiCall<unknown>(`${baseUrl}/api/documents/changes`, { body: request, signal }));
     },
     async commit(writes, signal) {
       return checkedCommitResponse(await apiCall<unknown>(`${baseUrl}/api/documents/commit`, { body: { writes }, signal }), writes);

@@ -1,8 +1,11 @@
+import { openDB } from 'idb';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { InvalidDocumentError } from '../../../protocol/documentRules';
+import type { ChangesResponse } from '../../../protocol/documentSync';
 import { ApiError } from '../../http/apiClient';
 import { writeSession } from '../../http/session';
 import { StorageFullError } from '../../storage/storageFull';
+import { deviceCopyName } from './deviceCopy';
 import type { DocumentsApi } from './documentsApi';
 import { httpDocumentsApi } from './documentsApi';
 import { createLocalDocumentStore, type LocalDocumentStore } from './localDocumentStore';
@@ -92,7 +95,7 @@ describe('local document store', () => {
     let failing = true;
     let attempts = 0;
     const store = openStore({
-      query: (request, signal) => (failing ? Promise.reject(failure()) : real.query(request, signal)),
+      changes: (request, signal) => (failing ? Promise.reject(failure()) : real.changes(request, signal)),
       commit: (writes, signal) => {
         attempts += 1;
         return failing ? Promise.reject(failure()) : real.commit(writes, signal);
@@ -181,6 +184,89 @@ describe('local document store', () => {
     expect((await store.query(KPT, { where: own() }))[0]?.data).toMatchObject({ imagesLinked: true, 'url.photo': 'files/k1/photo' });
   });
 
+  describe('online reads', () => {
+    /** The real API, noting how many documents each page of changes brought; `alter` stands for a server that changed under the device. */
+    const watchedApi = () => {
+      const real = httpDocumentsApi(backend.url);
+      const seen = { pages: [] as number[], alter: (page: ChangesResponse) => page };
+      const api: DocumentsApi = {
+        ...real,
+        async changes(request, signal) {
+          const page = seen.alter(await real.changes(request, signal));
+          seen.pages.push(page.documents.length);
+          return page;
+        },
+      };
+      return { api, seen };
+    };
+    const fromElsewhere = (ids: string[], data: (id: string) => Record<string, unknown> = () => ({})) =>
+      httpDocumentsApi(backend.url).commit(
+        ids.map((id, n) => ({
+          writeId: crypto.randomUUID(),
+          op: 'merge',
+          collection: KPT,
+          id: docId(id),
+          data: { ...record(n), ...data(id) },
+        })),
+      );
+    const listed = async (store: LocalDocumentStore) => (await store.query(KPT, { where: own(), orderBy: byTime })).map((doc) => doc.id);
+
+    it("bring over only what changed since the copy last looked, and still show the device's own writes at once", async () => {
+      await fromElsewhere(['k0', 'k1', 'k2']);
+      const { api, seen } = watchedApi();
+      const store = openStore(api);
+      expect(await listed(store)).toEqual([docId('k2'), docId('k1'), docId('k0')]);
+      expect(await listed(store)).toHaveLength(3);
+      await fromElsewhere(['k1'], () => ({ note: 'changed elsewhere' }));
+      const write = store.setMerge(KPT, docId('k9'), record(9));
+      expect(await listed(store)).toEqual([docId('k9'), docId('k2'), docId('k1'), docId('k0')]);
+      await write.committed;
+      expect((await store.query(KPT, { where: [...own(), { field: 'note', value: 'changed elsewhere' }] })).map((doc) => doc.id)).toEqual([
+        docId('k1'),
+      ]);
+      // Everything once, then nothing, then the one change (and the device's own write, once confirmed).
+      expect(seen.pages).toEqual([3, 0, 1, 1]);
+    });
+
+    it('take a large collection in pages', async () => {
+      const big = 'x'.repeat(900 * 1024);
+      for (const id of ['b0', 'b1', 'b2', 'b3', 'b4', 'b5']) await fromElsewhere([id], () => ({ big }));
+      const { api, seen } = watchedApi();
+      expect(await listed(openStore(api))).toHaveLength(6);
+      expect(seen.pages.length).toBeGreaterThan(1);
+    });
+
+    it.each([
+      { server: 'another database', alter: (page: ChangesResponse) => ({ ...page, databaseId: `${page.databaseId}-restored` }) },
+      { server: 'its database set back to an older state', alter: (page: ChangesResponse) => ({ ...page, asOf: 1 }) },
+    ])('start again from everything when the server runs on $server', async ({ alter }) => {
+      await fromElsewhere(['k0', 'k1']);
+      const { api, seen } = watchedApi();
+      const store = openStore(api);
+      expect(await listed(store)).toHaveLength(2);
+      backend.db.prepare('DELETE FROM documents WHERE collection = ? AND id = ?').run(KPT, docId('k1'));
+      seen.alter = alter;
+      expect(await listed(store)).toEqual([docId('k0')]);
+    });
+
+    it('keep the waiting writes of a copy made by the version before', async () => {
+      const old = await openDB(deviceCopyName(surveyor.uid), 1, {
+        upgrade(db) {
+          db.createObjectStore('base', { keyPath: ['collection', 'id'] });
+          db.createObjectStore('outbox', { keyPath: 'seq', autoIncrement: true }).createIndex('byCollection', 'collection');
+          db.createObjectStore('refused', { keyPath: 'writeId' });
+        },
+      });
+      const waiting = { writeId: crypto.randomUUID(), op: 'merge', collection: KPT, id: docId('k1'), data: record(1), issuedAt: '' };
+      await old.add('outbox', waiting);
+      old.close();
+      const store = openStore();
+      await store.flush();
+      expect(serverState(backend.db, surveyor.uid).documents.map((doc) => doc.id)).toEqual([docId('k1')]);
+      expect(await listed(store)).toEqual([docId('k1')]);
+    });
+  });
+
   it('takes the whole server document after confirming a write into one the device had never read', async () => {
     await httpDocumentsApi(backend.url).commit([
       { writeId: crypto.randomUUID(), op: 'merge', collection: KPT, id: docId('k1'), data: { ...record(1), fromElsewhere: 'kept' } },
@@ -221,6 +307,8 @@ describe('local document store', () => {
     expect(state.applied).toBe(20);
     expect(state.documents.map((doc) => doc.data.n).sort((a, b) => Number(a) - Number(b))).toEqual(Array.from({ length: 20 }, (_, i) => i));
     expect(await tabA.query(KPT, { where: own() })).toHaveLength(20);
+    // Each tab hears of the writes the other sent from the outbox they share.
+    await expect.poll(() => [tabA.syncState().pendingWrites, tabB.syncState().pendingWrites]).toEqual([0, 0]);
   });
 
   it('keeps a refused write in the refused list and on the device, and sends the writes after it', async () => {

@@ -1,14 +1,17 @@
 /**
  * The document store of the local backend: the device copy in IndexedDB with an outbox of pending
  * writes, kept in step with the local server. A write is on the device as soon as it is issued and
- * reaches the server when the network allows; a read made online refreshes the copy from the server,
- * and one made offline (or when the server cannot be reached) is served from the copy.
+ * reaches the server when the network allows; a read made online first takes in what changed on the
+ * server since the copy last looked, and every read is then served from the copy.
  */
 
+import { asksForOwnDocuments } from '../../../protocol/collectionRules';
 import { checkWrite, documentIdProblem, fieldNameProblem, InvalidDocumentError } from '../../../protocol/documentRules';
 import type { WireWrite } from '../../../protocol/documentSync';
+import { ApiError } from '../../http/apiClient';
 import { readSession } from '../../http/session';
 import type { DocumentData, DocumentStore, IssuedWrite, QuerySpec, StoredDocument } from '../types';
+import { syncCollection } from './collectionSync';
 import { DeviceCopy } from './deviceCopy';
 import { newDocumentId, newWriteId } from './documentIds';
 import { type DocumentsApi, httpDocumentsApi, isRefusal, isUnreachable } from './documentsApi';
@@ -78,7 +81,7 @@ export function createLocalDocumentStore(options: LocalDocumentStoreOptions = {}
     currentUid,
     canUseNetwork,
     onReachability: (reachable) => sync.serverAnswered(reachable),
-    onOutboxChanged: () => sync.refreshPending(),
+    onOutboxLeft: (uid, writeIds) => sync.left(uid, writeIds),
   });
 
   const onNetworkChange = () => {
@@ -106,7 +109,7 @@ export function createLocalDocumentStore(options: LocalDocumentStoreOptions = {}
     const stored = bursts.enqueue(copyFor(uid), entry);
     stored.then(
       () => {
-        sync.refreshPending();
+        sync.queued(uid, [entry]);
         flusher.kick();
       },
       (error: unknown) => outcomes.settle(entry.writeId, { ok: false, error }, false),
@@ -124,20 +127,20 @@ export function createLocalDocumentStore(options: LocalDocumentStoreOptions = {}
       await bursts.settled();
       const copy = copyFor(uid);
       if (canUseNetwork()) {
-        let answer: Awaited<ReturnType<DocumentsApi['query']>> | null = null;
+        // Refused as the server refuses it: the copy, holding only this surveyor's documents, would answer nothing.
+        if (!asksForOwnDocuments(collection, spec.where, uid)) {
+          throw new ApiError(403, 'query_not_own', 'Ask only for your own documents: filter on the owner field equal to your uid');
+        }
         try {
-          answer = await api.query({ collection, where: [...spec.where], orderBy: spec.orderBy }, AbortSignal.timeout(readTimeoutMs));
+          // Only what changed since the copy last looked comes over; the query itself runs on the copy.
+          await syncCollection(api, copy, collection, AbortSignal.timeout(readTimeoutMs));
           sync.serverAnswered(true);
+          // The server answered: a good moment to send what waits.
+          flusher.kick();
         } catch (error) {
           sync.serverAnswered(!isUnreachable(error));
           // Refused reads fail the caller; no network, a slow or failing server, or a lapsed sign-in read the copy.
           if (isRefusal(error)) throw error;
-        }
-        if (answer) {
-          const documents = await copy.refreshAndRead(collection, spec, answer);
-          // The server answered: a good moment to send what waits.
-          flusher.kick();
-          return documents;
         }
       }
       return copy.read(collection, spec);

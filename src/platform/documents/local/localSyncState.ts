@@ -2,8 +2,9 @@
  * The sync state of the local adapter. Reachability comes from its own traffic: the browser's
  * online state, the network switch, and the outcome of every flush and read; while the server is
  * thought unreachable a light request asks it again every few seconds, so the device notices its
- * return without waiting for a write. The waiting writes are read from the outbox of the signed-in
- * surveyor whenever it may have changed, so writes sent by another tab leave the count too.
+ * return without waiting for a write. The waiting writes are kept in memory as this tab queues and
+ * sends them, and read again from the outbox of the signed-in surveyor at start, after a change of
+ * surveyor, and when another tab has sent some (they share the outbox).
  */
 import { documentKey, type SyncState, SyncStateHub, type SyncStateListener } from '../syncState';
 import type { DeviceCopy } from './deviceCopy';
@@ -29,6 +30,10 @@ export class LocalSyncState {
   private trackedUid: string | null = null;
   private refreshing: Promise<void> | null = null;
   private refreshAgain = false;
+  /** The writes in the outbox of `trackedUid`: write id → document key. */
+  private pending = new Map<string, string>();
+  private changedWhileReading = false;
+  private publishQueued = false;
   private closed = false;
 
   constructor(private readonly deps: LocalSyncStateDeps) {}
@@ -53,6 +58,26 @@ export class LocalSyncState {
   serverAnswered(reachable: boolean): void {
     this.serverReachable = reachable;
     this.publishReachability();
+  }
+
+  /** Writes this tab has just put into the outbox of `uid`. */
+  queued(uid: string, writes: readonly { writeId: string; collection: string; id: string }[]): void {
+    if (uid !== this.trackedUid) {
+      this.refreshPending();
+      return;
+    }
+    for (const write of writes) this.pending.set(write.writeId, documentKey(write.collection, write.id));
+    this.pendingChanged();
+  }
+
+  /** Writes that left the outbox of `uid`, confirmed or refused. */
+  left(uid: string, writeIds: readonly string[]): void {
+    if (uid !== this.trackedUid) {
+      this.refreshPending();
+      return;
+    }
+    for (const writeId of writeIds) this.pending.delete(writeId);
+    this.pendingChanged();
   }
 
   /** Reads the outbox again (coalesced: one read at a time, one more if asked meanwhile). */
@@ -85,17 +110,37 @@ export class LocalSyncState {
 
   private async readPending(): Promise<void> {
     const uid = this.deps.currentUid();
+    this.changedWhileReading = false;
+    if (uid !== this.trackedUid) this.pending = new Map();
     this.trackedUid = uid;
     if (!uid) {
-      this.hub.update({ pendingWrites: 0, pendingDocuments: new Set() });
+      this.publishPending();
       return;
     }
     const targets = await this.deps.copyFor(uid).pendingTargets();
     if (this.deps.currentUid() !== uid) return;
-    this.hub.update({
-      pendingWrites: targets.length,
-      pendingDocuments: new Set(targets.map((target) => documentKey(target.collection, target.id))),
+    // What this tab queued or sent while the outbox was read may be missing from what was read.
+    if (this.changedWhileReading) {
+      this.refreshAgain = true;
+      return;
+    }
+    this.pending = new Map(targets.map((target) => [target.writeId, documentKey(target.collection, target.id)]));
+    this.publishPending();
+  }
+
+  private pendingChanged(): void {
+    if (this.refreshing) this.changedWhileReading = true;
+    // Many writes of one burst or batch change the count at once: tell it once.
+    if (this.publishQueued) return;
+    this.publishQueued = true;
+    queueMicrotask(() => {
+      this.publishQueued = false;
+      this.publishPending();
     });
+  }
+
+  private publishPending(): void {
+    this.hub.update({ pendingWrites: this.pending.size, pendingDocuments: new Set(this.pending.values()) });
   }
 
   private publishReachability(): void {

@@ -26,8 +26,8 @@ export interface FlusherDeps {
   canUseNetwork(): boolean;
   /** Told after every answer, or lack of one: whether the server could be reached. */
   onReachability?(reachable: boolean): void;
-  /** Told whenever writes left the outbox (confirmed or refused). */
-  onOutboxChanged?(): void;
+  /** Told whenever writes of `uid` left the outbox (confirmed or refused). */
+  onOutboxLeft?(uid: string, writeIds: readonly string[]): void;
 }
 
 const toWire = ({ writeId, op, collection, id, data }: OutboxEntry) => ({ writeId, op, collection, id, data });
@@ -133,7 +133,7 @@ export class OutboxFlusher {
         }
         await copy.refuse(batch[0]!, error);
         this.deps.outcomes.settle(batch[0]!.writeId, { ok: false, error });
-        this.deps.onOutboxChanged?.();
+        this.deps.onOutboxLeft?.(uid, [batch[0]!.writeId]);
         continue;
       } finally {
         this.inFlight = null;
@@ -141,7 +141,10 @@ export class OutboxFlusher {
       this.deps.onReachability?.(true);
       await copy.confirm(batch, results);
       for (const write of batch) this.deps.outcomes.settle(write.writeId, { ok: true });
-      this.deps.onOutboxChanged?.();
+      this.deps.onOutboxLeft?.(
+        uid,
+        batch.map((write) => write.writeId),
+      );
       this.failures = 0;
     }
   }

@@ -3,7 +3,8 @@
  * records whose `appUserID` is their uid, and adds location log entries whose `uid` is theirs. The
  * same rules hold for the hosted database (firestore.rules).
  */
-import { COLLS, loggerCOLLS } from '../../src/protocol/collections';
+import { COLLS, loggerCOLLS } from './collections';
+import type { EqualityFilter } from './documentValues';
 
 export interface CollectionRule {
   /** The field that names the surveyor a document belongs to. */
@@ -24,4 +25,13 @@ export const COLLECTION_RULES: ReadonlyMap<string, CollectionRule> = new Map([
 
 export function collectionRule(collection: string): CollectionRule | undefined {
   return COLLECTION_RULES.get(collection);
+}
+
+/**
+ * Whether a query asks only for the surveyor's own documents, as the server (and the hosted database's
+ * rules) demand: one of its filters is on the owner field, equal to the surveyor's uid.
+ */
+export function asksForOwnDocuments(collection: string, where: readonly EqualityFilter[], uid: string): boolean {
+  const ownerField = collectionRule(collection)?.ownerField;
+  return where.some((filter) => filter.field === ownerField && filter.value === uid);
 }
