@@ -7,7 +7,7 @@ import { request as httpRequest } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { connectRaw, type RawConnection, requestHead } from '../test/rawClient';
 import { type ServerProcess, startServerProcess } from '../test/serverProcess';
 import { startTestServer, type TestServer } from '../test/testServer';
@@ -186,21 +186,27 @@ describe('time-outs', () => {
 describe('connections per client', () => {
   it('500 stalled connections from one client leave the server to the others', async () => {
     const { port } = await listening({ maxConnectionsPerClient: 16, headersTimeoutMs: 60_000, bodyTimeoutMs: 60_000 });
+    const timedSignIn = async () => {
+      const startedAt = Date.now();
+      expect(await signInFrom('127.0.0.2', port)).toBe(200);
+      return Date.now() - startedAt;
+    };
+    // What a sign-in costs on this machine now (its password hash takes a while, more on a busy machine).
+    const unhindered = await timedSignIn();
+
     const stalled = await connections(port, 500);
     await Promise.all(stalled.map((connection) => connection.send('GET /api/auth/me HTTP/1.1\r\n')));
     // Those beyond the cap are closed by the server as they come; the others stay open, stalled.
-    await Promise.all(stalled.slice(16).map((connection) => connection.closed));
-    const stillOpen = stalled.filter((connection) => !connection.socket.destroyed);
-    expect(stillOpen.length).toBe(16);
+    const closed = () => stalled.filter((connection) => connection.socket.destroyed).length;
+    await vi.waitFor(() => expect(closed()).toBeGreaterThanOrEqual(500 - 16), { timeout: 10_000 });
+    expect(500 - closed()).toBe(16);
 
-    const startedAt = Date.now();
-    expect(await signInFrom('127.0.0.2', port)).toBe(200);
-    expect(Date.now() - startedAt).toBeLessThan(1000);
+    expect(await timedSignIn()).toBeLessThan(unhindered + 1000);
   });
 });
 
 describe('stopping', () => {
-  it('on SIGTERM finishes a request in progress, cuts a stalled one, closes the database and exits', async () => {
+  it('on SIGTERM finishes a request in progress, cuts a stalled upload and a stalled download, closes the database and exits', async () => {
     const serverProcess = await serverInItsOwnProcess({ STOP_GRACE_MS: '1500' });
     const { port } = serverProcess;
     const login = await fetch(`${serverProcess.url}/api/auth/login`, {
@@ -217,10 +223,20 @@ describe('stopping', () => {
         'content-length': length,
         expect: '100-continue',
       });
-    const [stalled, finishing, late] = await connections(port, 3);
-    if (!stalled || !finishing || !late) throw new Error('no connection');
+    const upload = await fetch(`${serverProcess.url}/files/rec-1/large`, {
+      method: 'PUT',
+      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/octet-stream' },
+      body: Buffer.alloc(20 * MiB, 7),
+    });
+    const { downloadUrl } = (await upload.json()) as { downloadUrl: string };
+    const [stalled, finishing, late, reader] = await connections(port, 4);
+    if (!stalled || !finishing || !late || !reader) throw new Error('no connection');
     await stalled.send(`${uploadHead(1000)}only a part`);
     await finishing.send(`${uploadHead(10)}12345`);
+    // A download that begins and then is read no further: once the socket's buffers are full, the server waits on it.
+    await reader.send(requestHead('GET', downloadUrl));
+    await reader.waitFor('HTTP/1.1 200');
+    reader.socket.pause();
     await Promise.all([stalled.waitFor('100 Continue'), finishing.waitFor('100 Continue')]);
 
     const startedAt = Date.now();

@@ -1,17 +1,21 @@
 /**
  * The device services of the browser, the same for every backend: camera, code scanner, location,
- * photo library and the device file store. Asks for persistent storage once, at start, so the
- * browser does not evict captured photos that are not uploaded yet.
+ * photo library, the device file store and the survey drafts. Asks for persistent storage once, at
+ * start, so the browser does not evict captured photos that are not uploaded yet.
  */
 import { createBrowserCamera } from './camera/browserCamera';
 import { createOpfsFileStore } from './deviceFiles/opfsFileStore';
+import { createIndexedDbDraftStore } from './drafts/indexedDbDrafts';
 import { createBrowserLocation } from './location/browserLocation';
 import { createFilePickerPhotoLibrary } from './photoLibrary/filePickerPhotoLibrary';
 import { createZxingScanner } from './scanner/zxingScanner';
 import type { Services } from './services';
 import { createBrowserStorage } from './storage/browserStorage';
 
-export type DeviceServices = Pick<Services, 'deviceFiles' | 'deviceStorage' | 'camera' | 'codeScanner' | 'location' | 'photoLibrary'>;
+export type DeviceServices = Pick<
+  Services,
+  'deviceFiles' | 'deviceStorage' | 'drafts' | 'camera' | 'codeScanner' | 'location' | 'photoLibrary'
+>;
 
 export function createBrowserDeviceServices(): DeviceServices {
   const deviceFiles = createOpfsFileStore();
@@ -19,6 +23,7 @@ export function createBrowserDeviceServices(): DeviceServices {
   return {
     deviceFiles,
     deviceStorage: createBrowserStorage(),
+    drafts: createIndexedDbDraftStore(),
     camera: createBrowserCamera(deviceFiles),
     codeScanner: createZxingScanner(),
     location: createBrowserLocation(),

@@ -5,6 +5,7 @@ import type { CrashReporter } from './crash/types';
 import type { DeviceFileStore } from './deviceFiles/types';
 import type { DeviceInfoSource } from './deviceInfo/types';
 import type { DocumentStore } from './documents/types';
+import type { DraftStore } from './drafts/types';
 import type { LocationService } from './location/types';
 import type { PhotoLibrary } from './photoLibrary/types';
 import type { CodeScanner } from './scanner/types';
@@ -21,6 +22,8 @@ export interface Services {
   attestation: AttestationService;
   deviceInfo: DeviceInfoSource;
   documents: DocumentStore;
+  /** Unsaved answers of the survey screens, on this device only. */
+  drafts: DraftStore;
   deviceFiles: DeviceFileStore;
   deviceStorage: DeviceStorage;
   camera: CameraService;

@@ -1,10 +1,12 @@
-import { fireEvent, waitFor, within } from '@testing-library/react';
+import { cleanup, fireEvent, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { useNavigation, useRoute } from '../../app/navigation';
 import { currentToast, hideToast } from '../../app/theme/toast';
 import type { CameraScreenParams } from '../../forms/capture/CameraScreen';
 import { DeviceFileError, type DeviceFileStore } from '../../platform/deviceFiles/types';
 import type { DocumentData } from '../../platform/documents/types';
+import { createMemoryDraftStore } from '../../platform/drafts/memoryDraftStore';
+import type { DraftStore } from '../../platform/drafts/types';
 import type { LocationPermissionState, PositionFix } from '../../platform/location/types';
 import { installServices } from '../../platform/services';
 import { makeBaselineRecord, SIGNATURE_PNG } from '../test/baselineRecord';
@@ -46,14 +48,17 @@ function installLocation(state: LocationPermissionState, position: () => Promise
 }
 
 let store: MemoryDocuments;
+let drafts: DraftStore;
 
 beforeEach(() => {
   hideToast();
   pad.inked = true;
   store = createMemoryDocuments();
+  drafts = createMemoryDraftStore();
   installServices({
     documents: store.documents,
     deviceFiles: files,
+    drafts,
     crash: { log: vi.fn(), setUserId: vi.fn(async () => undefined), recordError: vi.fn() },
   });
   installLocation('granted');
@@ -325,5 +330,97 @@ describe('baseline screen: a submitted record', () => {
     expect(bls.top().querySelectorAll('[data-field^="path.local."] button')).toHaveLength(0);
     expect(bls.button('Add Member')).toBeDefined();
     expect(bls.top().querySelectorAll('[data-field^="signatures."] button')).toHaveLength(2);
+  });
+});
+
+describe('baseline screen: drafts', () => {
+  const newSlot = { surveyor: UID, recordType: 'baseline_surveys', recordId: null };
+  const notice = (bls: ReturnType<typeof openBaseline>) => bls.top().querySelector<HTMLElement>('.draft-notice');
+
+  it('keeps answers, a photo and a signature within a second, offers them again, and restores them with the district', async () => {
+    const bls = openBaseline();
+    bls.set(consentGiven);
+    bls.set(minimum);
+    bls.press('Add', bls.box('[data-field="path.local.optional_photo1"]'));
+    bls.press('Take Picture');
+    await waitFor(() => expect(bls.isOpen()).toBe(true));
+    bls.press('Add', bls.box('[data-field="signatures.respondent"]'));
+    bls.press('Save', bls.box('.signature-modal'));
+    // Written while the screen stays open, as a reload or a crash would find it.
+    await waitFor(
+      async () =>
+        expect(await drafts.read(newSlot)).toMatchObject({
+          held: { 'path.local.optional_photo1': NEW_PHOTO, 'signatures.respondent': 'data:image/png;base64,drawn' },
+        }),
+      { timeout: 1500 },
+    );
+    expect((await drafts.read(newSlot))?.values).toMatchObject({ bginfo: { name: 'Asha Devi', address: { district: 'Puri' } } });
+
+    cleanup();
+    const again = openBaseline();
+    await waitFor(() => expect(notice(again)).not.toBeNull());
+    expect(again.button('Go Back').disabled).toBe(false);
+    again.press('Restore', notice(again) ?? undefined);
+    // The restored state is not a change of state: its district stays.
+    expect(Object.entries(minimum).map(([name]) => again.control(name).value)).toEqual(Object.values(minimum));
+    await waitFor(() => expect(again.box('[data-field="path.local.optional_photo1"] .image-preview')).toBeTruthy());
+    expect(again.box('[data-field="signatures.respondent"] img').getAttribute('src')).toBe('data:image/png;base64,drawn');
+
+    // The restored form still checks its fields: Submit finds the questions left open.
+    again.press('Submit');
+    await toastShown('There are errors in the form. Please review');
+    again.press('Save');
+    await toastShown('New Baseline Survey Record Saved');
+    expect(blsWrites()[0]?.data).toMatchObject({ ...minimum, 'path.local.optional_photo1': NEW_PHOTO });
+    expect(await drafts.read(newSlot)).toBeNull();
+  });
+
+  const at = (month: number, day: number, hours: number, minutes: number) => new Date(2026, month - 1, day, hours, minutes).toISOString();
+  const keep = (recordId: string | null, savedAt: string, surveyor = UID) =>
+    drafts.write({ ...newSlot, surveyor, recordId }, { values: { bginfo: { name: 'Kept Name' } }, held: {}, savedAt });
+
+  it.each([
+    ['a new record', null, null, at(3, 5, 9, 7), UID, 'Unsaved answers from 5 Mar 2026, 09:07 AM were kept on this tablet.'],
+    [
+      'a record saved before the draft',
+      'rec-1',
+      at(3, 5, 9, 0),
+      at(3, 5, 21, 30),
+      UID,
+      'Unsaved answers from 5 Mar 2026, 09:30 PM were kept on this tablet.',
+    ],
+    ['a record saved after the draft', 'rec-1', at(3, 5, 9, 8), at(3, 5, 9, 7), UID, null],
+    ['another surveyor’s draft', null, null, at(3, 5, 9, 7), 'surveyor-2', null],
+  ])('offers a kept draft of %s only when it is the surveyor’s and newer', async (_case, recordId, stamp, savedAt, owner, text) => {
+    await keep(recordId, savedAt, owner);
+    const bls = recordId ? openBaseline(makeBaselineRecord(UID, { timeStamp: stamp }), recordId) : openBaseline();
+    if (text === null) {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(notice(bls)).toBeNull();
+      expect(bls.top().querySelector('form')?.hasAttribute('inert')).toBe(false);
+    } else {
+      await waitFor(() => expect(notice(bls)?.querySelector('.draft-notice-text')?.textContent).toBe(text));
+    }
+  });
+
+  it('discards a kept draft on the surveyor’s word, and goes on from the stored record', async () => {
+    await keep('rec-1', new Date().toISOString());
+    const bls = openBaseline(makeBaselineRecord(UID), 'rec-1');
+    await waitFor(() => expect(notice(bls)).not.toBeNull());
+    // Save waits for the choice: it would remove the kept draft unseen.
+    expect(bls.button('Save').disabled).toBe(true);
+    bls.press('Discard', notice(bls) ?? undefined);
+    expect(notice(bls)).toBeNull();
+    expect(bls.control('bginfo.name').value).toBe('Asha Devi');
+    await waitFor(async () => expect(await drafts.read({ ...newSlot, recordId: 'rec-1' })).toBeNull());
+  });
+
+  it('keeps nothing for a submitted record, which cannot be saved from here', async () => {
+    const bls = openBaseline(makeBaselineRecord(UID, { completed: true }), 'rec-1');
+    bls.set({ 'bginfo.name': 'Changed' });
+    bls.press('Go Back');
+    await waitFor(() => expect(bls.isOpen()).toBe(false));
+    expect(currentToast()).toBeNull();
+    expect(await drafts.read({ ...newSlot, recordId: 'rec-1' })).toBeNull();
   });
 });

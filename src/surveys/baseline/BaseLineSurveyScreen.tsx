@@ -4,16 +4,16 @@
  * sets with two buttons, three optional photos and two signatures held outside the form, and the
  * device position taken at every write.
  */
-import { useRef, useState } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import { useWatch } from 'react-hook-form';
 import { useRoute } from '../../app/navigation';
 import { Button } from '../../app/theme/Button';
 import { SubFormRender } from '../../forms/engine/SubFormRender';
 import { getCurrentLatLong } from '../../forms/location/locationService';
 import { SignatureModal } from '../../forms/signature/SignatureModal';
-import { createOrEditBaselineSurveyRecord } from '../../store';
+import { COLLS, createOrEditBaselineSurveyRecord } from '../../store';
 import { HeldBoxRow, HeldPhotoBox, HeldSignatureBox } from '../common/HeldCaptureBoxes';
-import { countMissingSignatures, missingSignaturesMessage } from '../common/heldValues';
+import { countMissingSignatures, missingSignaturesMessage, withHeldValues } from '../common/heldValues';
 import { SurveyScreenFrame } from '../common/SurveyScreenFrame';
 import { isConsentGiven, type StoredValues, saveMessagesFor } from '../common/surveyLifecycle';
 import { type SurveyScreenConfig, useSurveyScreen } from '../common/useSurveyScreen';
@@ -76,6 +76,7 @@ export function BaseLineSurveyScreen() {
   const heldRef = useRef(held);
   heldRef.current = held;
   const [padTarget, setPadTarget] = useState<PadTarget>(0);
+  const heldForDraft = useMemo(() => withHeldValues({}, held, BLS_HELD_KEYS), [held]);
 
   const config: SurveyScreenConfig = {
     titles,
@@ -95,6 +96,12 @@ export function BaseLineSurveyScreen() {
     write: async (flat, completed) => {
       const position = await getCurrentLatLong();
       return createOrEditBaselineSurveyRecord(withScreenValues(flat, position, heldRef.current), appUserID, blsRecordID || null, completed);
+    },
+    draft: {
+      recordType: COLLS.blSurvey.collName,
+      surveyor: appUserID,
+      held: heldForDraft,
+      restoreHeld: (kept) => setHeld(readBlsHeldValues(kept)),
     },
   };
   const screen = useSurveyScreen(config);

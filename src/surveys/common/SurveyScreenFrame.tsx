@@ -6,6 +6,7 @@ import { type CSSProperties, type ReactNode, useEffect, useRef } from 'react';
 import { FormProvider } from 'react-hook-form';
 import { Button } from '../../app/theme/Button';
 import { COLORS } from '../../app/theme/colors';
+import { DraftNotice } from './DraftNotice';
 import type { SurveyScreen } from './useSurveyScreen';
 
 const bannerStyle: CSSProperties = {
@@ -61,8 +62,10 @@ export function SurveyScreenFrame({
   buttons,
   children,
 }: SurveyScreenFrameProps) {
-  const { form, completed, gateOpen, isSaving, attentionRequests } = screen;
+  const { form, completed, gateOpen, isSaving, attentionRequests, draftOffer } = screen;
   const canWrite = gateOpen && !completed;
+  // While a kept draft waits for the surveyor's choice, the answers below it cannot change.
+  const waitsForChoice = draftOffer !== null;
   const scrollRef = useRef<HTMLDivElement>(null);
   useEffect(() => {
     if (attentionRequests === 0) return undefined;
@@ -77,10 +80,13 @@ export function SurveyScreenFrame({
           {completedBanner}
         </p>
       )}
+      {draftOffer && <DraftNotice offer={draftOffer} />}
       <div ref={scrollRef} className="survey-scroll" onTouchMove={dismissKeyboard} style={{ flex: 1, overflow: 'auto', padding: '0 8px' }}>
         <FormProvider {...form}>
           <form
             noValidate
+            inert={waitsForChoice}
+            style={waitsForChoice ? { opacity: 0.5 } : undefined}
             onSubmit={(event) => {
               // Enter in a text box must not submit: Save and Submit are explicit.
               event.preventDefault();
@@ -93,8 +99,8 @@ export function SurveyScreenFrame({
           {buttons ?? (
             <>
               <Button text="Go Back" onPress={screen.goBack} disabled={holdGoBackWhileSaving && isSaving} />
-              {canWrite && offersSave && <Button text="Save" onPress={() => void screen.save()} disabled={isSaving} />}
-              {canWrite && <Button text="Submit" onPress={() => void screen.submit()} disabled={isSaving} />}
+              {canWrite && offersSave && <Button text="Save" onPress={() => void screen.save()} disabled={isSaving || waitsForChoice} />}
+              {canWrite && <Button text="Submit" onPress={() => void screen.submit()} disabled={isSaving || waitsForChoice} />}
             </>
           )}
         </div>

@@ -12,6 +12,7 @@ import { showToast } from '../../app/theme/toast';
 import type { OptionList } from '../../forms/reference';
 import { type FlatRecord, flattenObj } from '../../forms/utils/flattenObj';
 import { generateDistrictsList } from '../../forms/utils/generateDistrictsList';
+import type { Draft } from '../../platform/drafts/types';
 import type { RecordWrite } from '../../store';
 import {
   attentionLine,
@@ -26,6 +27,7 @@ import {
   shouldResetDistrict,
   successMessage,
 } from './surveyLifecycle';
+import { type DraftOffer, type DraftSpec, useSurveyDraft } from './useSurveyDraft';
 
 export interface MinimumValuesCheck {
   readonly keys: readonly string[];
@@ -66,6 +68,8 @@ export interface SurveyScreenConfig {
   readonly countMissingHeld?: () => number;
   /** Drop the values of fields that leave the screen (only one questionnaire wants this). */
   readonly dropHiddenValues?: boolean;
+  /** Where the screen's unsaved answers are kept on the device, and what it holds besides its form. */
+  readonly draft: DraftSpec;
 }
 
 export interface SurveyScreen {
@@ -79,6 +83,8 @@ export interface SurveyScreen {
   /** The renderer's `setError`: a field that cannot attach reports here; the flag is kept, not shown. */
   readonly setFormError: (failed: boolean) => void;
   readonly isSaving: boolean;
+  /** A kept draft waiting for the surveyor's choice: the form and its Save and Submit wait too. */
+  readonly draftOffer: DraftOffer | null;
   /** Submit was pressed at least once: boxes held outside the form show what it still needs. */
   readonly submitAttempted: boolean;
   /** Grows at every refused Save or Submit: the frame then brings the first field in error into view. */
@@ -120,7 +126,12 @@ export function useSurveyScreen(config: SurveyScreenConfig): SurveyScreen {
   const districtList = useMemo(() => generateDistrictsList(asStateCode(stateValue)), [stateValue]);
   // Runs when the screen opens and on every change of the state, never for the stored state itself.
   const storedRef = useRef(defValues);
+  // A restored draft brings its own state and district: the state's change is not the surveyor's.
+  const restoredState = useRef<{ state: unknown } | null>(null);
   useEffect(() => {
+    const restored = restoredState.current;
+    restoredState.current = null;
+    if (restored && restored.state === stateValue) return;
     if (resetDistrict && shouldResetDistrict(storedRef.current, stateField, stateValue)) {
       setValue(districtField, DISTRICT_PLACEHOLDER_VALUE);
     }
@@ -155,6 +166,25 @@ export function useSurveyScreen(config: SurveyScreenConfig): SurveyScreen {
     [requestAttention],
   );
 
+  const draft = useSurveyDraft({
+    form,
+    spec: config.draft,
+    recordId: recordId || null,
+    enabled: !completed,
+    recordTimeStamp: defValues?.timeStamp,
+    isSaving: () => busyRef.current,
+    beforeRestore: useCallback(
+      (kept: Draft) => {
+        restoredState.current = { state: flattenObj(kept.values)[stateField] };
+      },
+      [stateField],
+    ),
+  });
+
+  // Save and Submit wait for the choice about a kept draft, which a save would otherwise remove unseen.
+  const draftOfferRef = useRef(draft.offer);
+  draftOfferRef.current = draft.offer;
+
   const hasMinimumValues = useCallback((flat: FlatRecord): boolean => {
     const check = configRef.current.minimumValues;
     if (!check || missingMinKeys(flat, check.keys).length === 0) return true;
@@ -176,18 +206,19 @@ export function useSurveyScreen(config: SurveyScreenConfig): SurveyScreen {
         showWriteRefusal(written.refusal);
         return;
       }
+      draft.ended();
       // The write is in the device copy now; should the server refuse it later, that is told then.
       reportLaterRefusal(written.confirmation);
       showToast('success', successMessage(current.messages, asComplete, Boolean(current.recordId)));
       // A screen left during a slow write (the baseline waits for a position) must not pop another one.
       if (mountedRef.current) navigation.goBack();
     },
-    [navigation],
+    [navigation, draft.ended],
   );
 
   const once = useCallback(
     (run: () => Promise<void>) => async () => {
-      if (busyRef.current || completed) return;
+      if (busyRef.current || completed || draftOfferRef.current) return;
       busyRef.current = true;
       try {
         await run();
@@ -239,6 +270,7 @@ export function useSurveyScreen(config: SurveyScreenConfig): SurveyScreen {
     districtList,
     setFormError,
     isSaving: form.formState.isSubmitting,
+    draftOffer: draft.offer,
     submitAttempted,
     attentionRequests,
     showFormErrors,

@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { currentToast, hideToast } from '../../app/theme/toast';
 import { DeviceFileError, type DeviceFileStore } from '../../platform/deviceFiles/types';
 import type { DocumentData, StoredDocument } from '../../platform/documents/types';
+import { createMemoryDraftStore } from '../../platform/drafts/memoryDraftStore';
 import { installServices } from '../../platform/services';
 import { StorageFullError } from '../../platform/storage/storageFull';
 import { runQuery } from '../../protocol/queryEvaluation';
@@ -86,6 +87,7 @@ beforeEach(() => {
       query: async (collection, spec) => (collection === 'baseline_surveys' ? runQuery(baselines, spec) : []),
     },
     deviceFiles: files,
+    drafts: createMemoryDraftStore(),
   });
 });
 

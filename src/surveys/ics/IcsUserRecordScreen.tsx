@@ -12,7 +12,7 @@ import { COLORS } from '../../app/theme/colors';
 import { failureAsJson } from '../../app/theme/failureMessages';
 import { showToast } from '../../app/theme/toast';
 import { SubFormRender } from '../../forms/engine/SubFormRender';
-import { createOrEditIcsUserRecord, getAddressFromBaselineSurveyRecord, type RecordWrite } from '../../store';
+import { COLLS, createOrEditIcsUserRecord, getAddressFromBaselineSurveyRecord, type RecordWrite } from '../../store';
 import { dismissKeyboard, SurveyScreenFrame } from '../common/SurveyScreenFrame';
 import type { SaveMessages, StoredValues } from '../common/surveyLifecycle';
 import { type SurveyScreenConfig, useSurveyScreen } from '../common/useSurveyScreen';
@@ -59,6 +59,9 @@ async function writeEnrolment(flat: Readonly<Record<string, unknown>>, appUserID
 
 export function IcsUserRecordScreen() {
   const { defValues, appUserID, icsRecordID } = useRoute<IcsUserRecordParams>().params;
+  const [lookupDone, setLookupDone] = useState(false);
+  // A kept draft brings the questionnaire back as far as the surveyor had opened it.
+  const heldForDraft = useMemo(() => ({ lookupDone }), [lookupDone]);
   const config: SurveyScreenConfig = {
     titles,
     recordId: icsRecordID,
@@ -71,10 +74,15 @@ export function IcsUserRecordScreen() {
     messages,
     writeFailureTitle: 'ICS User Record not saved. Please retry',
     write: (flat) => writeEnrolment(flat, appUserID),
+    draft: {
+      recordType: COLLS.icsUser.collName,
+      surveyor: appUserID,
+      held: heldForDraft,
+      restoreHeld: (kept) => setLookupDone(kept.lookupDone === true),
+    },
   };
   const screen = useSurveyScreen(config);
   const { form, completed } = screen;
-  const [lookupDone, setLookupDone] = useState(false);
   const [contractOn, setContractOn] = useState(false);
   const layout = icsLayout({ completed, lookupDone, contractOn });
 
@@ -110,9 +118,14 @@ export function IcsUserRecordScreen() {
       Submit: () => void screen.submit(),
     } as const;
     return layout.buttons.map((text) => (
-      <Button key={text} text={text} onPress={press[text]} disabled={text === 'Submit' && screen.isSaving} />
+      <Button
+        key={text}
+        text={text}
+        onPress={press[text]}
+        disabled={text === 'Submit' && (screen.isSaving || screen.draftOffer !== null)}
+      />
     ));
-  }, [layout.buttons, screen.goBack, screen.submit, screen.isSaving, showContract]);
+  }, [layout.buttons, screen.goBack, screen.submit, screen.isSaving, screen.draftOffer, showContract]);
 
   return (
     <SurveyScreenFrame

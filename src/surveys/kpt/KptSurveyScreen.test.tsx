@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { currentToast, hideToast } from '../../app/theme/toast';
 import { DeviceFileError, type DeviceFileStore } from '../../platform/deviceFiles/types';
 import type { DocumentData, IssuedWrite } from '../../platform/documents/types';
+import { createMemoryDraftStore } from '../../platform/drafts/memoryDraftStore';
 import { installServices } from '../../platform/services';
 import { StorageFullError } from '../../platform/storage/storageFull';
 import { makeKptRecord } from '../test/kptRecord';
@@ -26,7 +27,7 @@ let store: MemoryDocuments;
 beforeEach(() => {
   hideToast();
   store = createMemoryDocuments();
-  installServices({ documents: store.documents, deviceFiles: noFiles });
+  installServices({ documents: store.documents, deviceFiles: noFiles, drafts: createMemoryDraftStore() });
 });
 
 const consentGiven = { RC1: '1', RC2: '2', RC3: '1' };

@@ -4,7 +4,7 @@
  */
 import { useRoute } from '../../app/navigation';
 import { SubFormRender } from '../../forms/engine/SubFormRender';
-import { createOrEditKptSurveyRecord } from '../../store';
+import { COLLS, createOrEditKptSurveyRecord } from '../../store';
 import { SurveyScreenFrame } from '../common/SurveyScreenFrame';
 import { isConsentGiven, type StoredValues, saveMessagesFor } from '../common/surveyLifecycle';
 import { type SurveyScreenConfig, useSurveyScreen } from '../common/useSurveyScreen';
@@ -46,6 +46,8 @@ export function KptSurveyScreen() {
     messages,
     writeFailureTitle: `Error Occured in updating ${kptRecordName} Record. Please Retry`,
     write: (flat, completed) => createOrEditKptSurveyRecord(flat, appUserID, recordID || null, kptRecordName, completed),
+    // Its card shows the day with two digits, and so does its notice of kept answers.
+    draft: { recordType: COLLS.icsKPT.collName, surveyor: appUserID, timePattern: 'DD MMM YYYY, hh:mm A' },
   };
   const screen = useSurveyScreen(config);
   return (

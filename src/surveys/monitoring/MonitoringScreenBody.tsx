@@ -66,6 +66,8 @@ export interface MonitoringVariant {
   readonly heldKeys: MonitoringHeldKeys;
   /** Drop the values of fields that leave the screen. */
   readonly dropHiddenValues: boolean;
+  /** The record type's collection, where its drafts are kept apart from the other type's. */
+  readonly collection: string;
   readonly writeRecord: (values: RecordValues, appUserID: string, recordId: string | null, completed: boolean) => Promise<RecordWrite>;
 }
 
@@ -100,6 +102,7 @@ export function MonitoringScreenBody({ variant }: { variant: MonitoringVariant }
     setHeld(readHeldValues(defValues, heldKeys));
   }, [defValues, heldKeys]);
   const hold = useCallback((name: MonitoringHeldName, value: HeldValue) => setHeld((current) => ({ ...current, [name]: value })), []);
+  const heldForDraft = useMemo(() => withHeldValues({}, held, heldKeys), [held, heldKeys]);
 
   const config: SurveyScreenConfig = {
     titles,
@@ -122,6 +125,12 @@ export function MonitoringScreenBody({ variant }: { variant: MonitoringVariant }
     submitPrecheck: () => missingSignaturesMessage(held.respondentSignature, held.interviewerSignature),
     countMissingHeld: () => countMissingSignatures(held.respondentSignature, held.interviewerSignature),
     dropHiddenValues: variant.dropHiddenValues,
+    draft: {
+      recordType: variant.collection,
+      surveyor: appUserID,
+      held: heldForDraft,
+      restoreHeld: (kept) => setHeld(readHeldValues(kept, heldKeys)),
+    },
   };
   const screen = useSurveyScreen(config);
   const { completed, gateOpen: hasSerial, form } = screen;

@@ -5,6 +5,7 @@ import { currentToast, hideToast } from '../../app/theme/toast';
 import type { BarCodeScreenParams } from '../../forms/capture/BarCodeScreen';
 import type { CameraScreenParams } from '../../forms/capture/CameraScreen';
 import type { DocumentData } from '../../platform/documents/types';
+import { createMemoryDraftStore } from '../../platform/drafts/memoryDraftStore';
 import type { LocationService } from '../../platform/location/types';
 import { installServices } from '../../platform/services';
 import { createMemoryDocuments, type MemoryDocuments } from '../test/memoryDocuments';
@@ -43,7 +44,7 @@ afterEach(() => {
 beforeEach(() => {
   hideToast();
   store = createMemoryDocuments();
-  installServices({ documents: store.documents, deviceFiles: noDeviceFiles(PHOTO), crash: quietCrash });
+  installServices({ documents: store.documents, deviceFiles: noDeviceFiles(PHOTO), crash: quietCrash, drafts: createMemoryDraftStore() });
 });
 
 /** Stand-ins for the capture screens: one press hands back a fixed value and goes back. */

@@ -1,5 +1,5 @@
 /** The monitoring survey screen (route "MsqScreen"): the monitoring screen with the first questionnaire's data. */
-import { createOrEditMonitoringSurveyRecord } from '../../store';
+import { COLLS, createOrEditMonitoringSurveyRecord } from '../../store';
 import { MonitoringScreenBody, type MonitoringVariant } from './MonitoringScreenBody';
 import { MSQ_HELD_KEYS } from './monitoringRules';
 import {
@@ -27,6 +27,7 @@ export const msqVariant: MonitoringVariant = {
   minKeysLabels: minKeysLabelsForInfo,
   stateField: 'address.state',
   districtField: 'address.district',
+  collection: COLLS.icsMSQ.collName,
   heldKeys: MSQ_HELD_KEYS,
   dropHiddenValues: false,
   writeRecord: (values, appUserID, recordId, completed) => createOrEditMonitoringSurveyRecord(values, appUserID, recordId, completed),

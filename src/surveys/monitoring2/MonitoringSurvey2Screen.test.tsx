@@ -2,6 +2,7 @@ import { fireEvent, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { currentToast, hideToast } from '../../app/theme/toast';
 import type { DocumentData } from '../../platform/documents/types';
+import { createMemoryDraftStore } from '../../platform/drafts/memoryDraftStore';
 import { installServices } from '../../platform/services';
 import { createMemoryDocuments, type MemoryDocuments } from '../test/memoryDocuments';
 import { makeMsq2Record, msq2Minimum } from '../test/msqRecord';
@@ -18,7 +19,7 @@ let store: MemoryDocuments;
 beforeEach(() => {
   hideToast();
   store = createMemoryDocuments();
-  installServices({ documents: store.documents, deviceFiles: noDeviceFiles() });
+  installServices({ documents: store.documents, deviceFiles: noDeviceFiles(), drafts: createMemoryDraftStore() });
 });
 
 function openMsq2(defValues: DocumentData | null = null, msqRecordID: string | null = null) {

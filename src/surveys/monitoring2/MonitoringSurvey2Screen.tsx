@@ -3,7 +3,7 @@
  * questionnaire's data. Its keys have no dots, and the answers of fields that leave the screen are
  * dropped, so a hidden answer is neither checked nor saved.
  */
-import { createOrEditMonitoringSurvey2Record } from '../../store';
+import { COLLS, createOrEditMonitoringSurvey2Record } from '../../store';
 import { MonitoringScreenBody, type MonitoringVariant } from '../monitoring/MonitoringScreenBody';
 import {
   constantValuesForForm,
@@ -29,6 +29,7 @@ export const msq2Variant: MonitoringVariant = {
   minKeysLabels: minKeysLabelsForInfo,
   stateField: 'address_state',
   districtField: 'address_district',
+  collection: COLLS.icsMSQ2.collName,
   heldKeys: MSQ2_HELD_KEYS,
   dropHiddenValues: true,
   writeRecord: (values, appUserID, recordId, completed) => createOrEditMonitoringSurvey2Record(values, appUserID, recordId, completed),

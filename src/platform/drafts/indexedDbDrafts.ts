@@ -1,0 +1,48 @@
+/**
+ * The drafts of every surveyor of this browser, in one IndexedDB database of their own, beside the
+ * document store's device copies and never part of them. The same for every backend.
+ */
+import { type DBSchema, type IDBPDatabase, openDB } from 'idb';
+import { asDraft, type Draft, type DraftKey, type DraftStore } from './types';
+
+interface StoredDraft extends Draft {
+  surveyor: string;
+  recordType: string;
+  /** The record id, or '' for the new-record slot of the type (document ids are never empty). */
+  slot: string;
+}
+
+interface DraftsSchema extends DBSchema {
+  drafts: { key: [string, string, string]; value: StoredDraft };
+}
+
+export const DRAFTS_DATABASE = 'pyrelle-drafts';
+
+const slotOf = (recordId: string | null): string => recordId ?? '';
+const keyOf = ({ surveyor, recordType, recordId }: DraftKey): [string, string, string] => [surveyor, recordType, slotOf(recordId)];
+
+export function createIndexedDbDraftStore(databaseName = DRAFTS_DATABASE): DraftStore {
+  let db: Promise<IDBPDatabase<DraftsSchema>> | null = null;
+  const open = () => {
+    db ??= openDB<DraftsSchema>(databaseName, 1, {
+      upgrade(database) {
+        database.createObjectStore('drafts', { keyPath: ['surveyor', 'recordType', 'slot'] });
+      },
+    });
+    return db;
+  };
+  return {
+    async read(key) {
+      return asDraft(await (await open()).get('drafts', keyOf(key)));
+    },
+    async write(key, draft) {
+      // Copied at the call: the caller's values (a live form state) may change while the database opens.
+      const { values, held, savedAt } = structuredClone(draft);
+      const [surveyor, recordType, slot] = keyOf(key);
+      await (await open()).put('drafts', { surveyor, recordType, slot, values, held, savedAt });
+    },
+    async remove(key) {
+      await (await open()).delete('drafts', keyOf(key));
+    },
+  };
+}

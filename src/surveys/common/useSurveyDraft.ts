@@ -1,0 +1,194 @@
+/**
+ * The draft of an open questionnaire screen: its answers and what it holds outside its form, put on
+ * the device within a second of a change (never on the keystroke itself), when the page is hidden or
+ * closed, and when the screen is left. A screen opened with a newer kept draft offers it first; its
+ * form waits until the surveyor restores or discards it, so a kept draft is never overwritten unseen.
+ * A Save or Submit handed to the record store ends the draft.
+ */
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import type { FieldValues, UseFormReturn } from 'react-hook-form';
+import { showToast } from '../../app/theme/toast';
+import type { CardDatePattern } from '../../dashboard/cards/cardDate';
+import type { Draft, DraftKey } from '../../platform/drafts/types';
+import { service } from '../../platform/services';
+import { DRAFT_CHECK_INTERVAL_MS, draftNoticeText, isDraftNewerThanRecord, UNSAVED_KEPT_MESSAGE } from './surveyDraft';
+
+export type HeldForDraft = Readonly<Record<string, unknown>>;
+
+/** What a screen tells the lifecycle about its draft. */
+export interface DraftSpec {
+  /** The record type, by its collection name. */
+  readonly recordType: string;
+  /** The signed-in surveyor, whose drafts no one else sees. */
+  readonly surveyor: string;
+  /** What the screen holds outside its form, as it holds it now. */
+  readonly held?: HeldForDraft;
+  /** Gives the held values of a restored draft back to the screen. */
+  readonly restoreHeld?: (held: HeldForDraft) => void;
+  /** How the notice shows the draft's time: as this record type's cards show times. */
+  readonly timePattern?: CardDatePattern;
+}
+
+/** A kept draft waiting for the surveyor's choice. */
+export interface DraftOffer {
+  readonly text: string;
+  readonly restore: () => void;
+  readonly discard: () => void;
+}
+
+export interface SurveyDraft {
+  /** Shown above the form until the surveyor chooses; null when there is nothing to choose. */
+  readonly offer: DraftOffer | null;
+  /** A Save or Submit has been handed to the record store: the draft goes and nothing more is drafted. */
+  readonly ended: () => void;
+}
+
+export interface SurveyDraftOptions {
+  readonly form: UseFormReturn<FieldValues>;
+  readonly spec: DraftSpec;
+  readonly recordId: string | null;
+  /** False for a submitted record, which cannot be saved from its screen and so keeps no draft. */
+  readonly enabled: boolean;
+  /** The stored record's `timeStamp`: a draft older than it is not offered. */
+  readonly recordTimeStamp: unknown;
+  /** Whether a Save or Submit is running: leaving then says nothing, the save has the last word. */
+  readonly isSaving: () => boolean;
+  /** Runs just before a restored draft's values replace the form's. */
+  readonly beforeRestore?: (draft: Draft) => void;
+}
+
+/**
+ * - looking: the kept draft is being read; changes wait for the answer.
+ * - offered: a kept draft waits for the surveyor's choice; nothing is written meanwhile.
+ * - drafting: every change is put on the device.
+ * - ended: saved, or a submitted record: nothing is drafted.
+ */
+type Phase = 'looking' | 'offered' | 'drafting' | 'ended';
+
+export function useSurveyDraft({
+  form,
+  spec,
+  recordId,
+  enabled,
+  recordTimeStamp,
+  isSaving,
+  beforeRestore,
+}: SurveyDraftOptions): SurveyDraft {
+  const [drafts] = useState(() => service('drafts'));
+  const { surveyor, recordType } = spec;
+  const key = useMemo<DraftKey>(() => ({ surveyor, recordType, recordId }), [surveyor, recordType, recordId]);
+  const phase = useRef<Phase>(enabled ? 'looking' : 'ended');
+  const [offered, setOffered] = useState<Draft | null>(null);
+
+  const latest = useRef({ spec, recordTimeStamp, isSaving, beforeRestore });
+  latest.current = { spec, recordTimeStamp, isSaving, beforeRestore };
+  const held = spec.held ?? NOTHING_HELD;
+  const heldRef = useRef(held);
+  heldRef.current = held;
+
+  /** The answers as the screen opened with them, and as the device holds them now (one text each). */
+  const opened = useRef<string | null>(null);
+  const onDevice = useRef<string | null>(null);
+  const snapshot = useCallback(() => JSON.stringify([form.getValues(), heldRef.current]), [form]);
+
+  /** Puts the answers on the device if they changed since they were last put there. */
+  const write = useCallback(() => {
+    if (phase.current !== 'drafting') return;
+    const values = form.getValues();
+    const now = JSON.stringify([values, heldRef.current]);
+    if (now === onDevice.current) return;
+    onDevice.current = now;
+    // Answers changed back to what the screen opened with need no draft.
+    const done =
+      now === opened.current ? drafts.remove(key) : drafts.write(key, { values, held: heldRef.current, savedAt: new Date().toISOString() });
+    done.catch((error: unknown) => {
+      onDevice.current = null;
+      console.error('The draft could not be kept on this device', error);
+    });
+  }, [drafts, form, key]);
+  const writeRef = useRef(write);
+  writeRef.current = write;
+
+  // Opening: the answers as they stand once the fields and the screen have set theirs, then the kept draft.
+  useEffect(() => {
+    if (phase.current === 'ended') return undefined;
+    phase.current = 'looking';
+    opened.current = snapshot();
+    onDevice.current = opened.current;
+    let current = true;
+    const startDrafting = () => {
+      if (current) phase.current = 'drafting';
+    };
+    drafts.read(key).then((kept) => {
+      if (!current) return;
+      if (kept && isDraftNewerThanRecord(kept.savedAt, latest.current.recordTimeStamp)) {
+        phase.current = 'offered';
+        setOffered(kept);
+      } else startDrafting();
+    }, startDrafting);
+    return () => {
+      current = false;
+    };
+  }, [drafts, key, snapshot]);
+
+  // The answers are looked at on a timer, not on each change: a keystroke costs nothing more, and
+  // every kind of change is caught alike (typing, a photo, a signature, a position that came late).
+  useEffect(() => {
+    const timer = setInterval(() => writeRef.current(), DRAFT_CHECK_INTERVAL_MS);
+    const onHidden = () => {
+      if (document.visibilityState === 'hidden') writeRef.current();
+    };
+    const onPageHide = () => writeRef.current();
+    window.addEventListener('pagehide', onPageHide);
+    document.addEventListener('visibilitychange', onHidden);
+    return () => {
+      clearInterval(timer);
+      window.removeEventListener('pagehide', onPageHide);
+      document.removeEventListener('visibilitychange', onHidden);
+    };
+  }, []);
+
+  // Leaving (Go Back, the header arrow, the browser's back): a layout clean-up runs before the fields
+  // let go of their values, so the draft still sees them all.
+  useLayoutEffect(
+    () => () => {
+      if (phase.current !== 'drafting') return;
+      writeRef.current();
+      if (onDevice.current !== opened.current && !latest.current.isSaving()) showToast('info', UNSAVED_KEPT_MESSAGE);
+    },
+    [],
+  );
+
+  const ended = useCallback(() => {
+    phase.current = 'ended';
+    drafts.remove(key).catch((error: unknown) => console.error('The draft of a saved record could not be removed', error));
+  }, [drafts, key]);
+
+  const offer = useMemo<DraftOffer | null>(() => {
+    if (!offered) return null;
+    const choose = (restore: boolean) => {
+      if (phase.current !== 'offered') return;
+      setOffered(null);
+      phase.current = 'drafting';
+      if (restore) {
+        latest.current.beforeRestore?.(offered);
+        form.reset(offered.values);
+        latest.current.spec.restoreHeld?.(offered.held);
+        // The device holds the restored draft; it is written again, with its new time, once the screen shows it.
+        onDevice.current = null;
+      } else {
+        onDevice.current = opened.current;
+        drafts.remove(key).catch((error: unknown) => console.error('The draft could not be discarded', error));
+      }
+    };
+    return {
+      text: draftNoticeText(offered.savedAt, latest.current.spec.timePattern ?? 'D MMM YYYY, hh:mm A'),
+      restore: () => choose(true),
+      discard: () => choose(false),
+    };
+  }, [offered, form, drafts, key]);
+
+  return { offer, ended };
+}
+
+const NOTHING_HELD: HeldForDraft = {};
