@@ -7,14 +7,18 @@ import type { ToastType } from '../app/theme/toast';
 import { STORAGE_NOT_CONFIGURED } from '../platform/upload/types';
 import type { SyncEvent, ToggleEvent } from '../store/imageSync';
 
-export type ScreenMessage = { type: ToastType; text1: string; text2?: string } | { refusal: RefusedWriteReport };
+/** `group`: the next message of the same group replaces this one at once (the host's queue lets the others be read). */
+export type ScreenMessage = { type: ToastType; text1: string; text2?: string; group?: string } | { refusal: RefusedWriteReport };
+
+/** One record's progress is stale as soon as the next record's is there. */
+export const SYNC_RECORD_GROUP = 'image-sync-record';
 
 export function syncEventMessage(event: SyncEvent): ScreenMessage {
   switch (event.kind) {
     case 'started':
       return { type: 'info', text1: `Uploading Images for ${event.records} records` };
     case 'record':
-      return { type: 'info', text1: event.text };
+      return { type: 'info', text1: event.text, group: SYNC_RECORD_GROUP };
     case 'finished':
       return event.allLinked
         ? { type: 'success', text1: event.title, text2: 'All Records successfully synced' }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type ScreenMessage, syncEventMessage, toggleEventMessage } from '../../dashboard/syncMessages';
+import { type ScreenMessage, SYNC_RECORD_GROUP, syncEventMessage, toggleEventMessage } from '../../dashboard/syncMessages';
 import type { DocumentData } from '../../platform/documents/types';
 import { installServices } from '../../platform/services';
 import { StorageFullError } from '../../platform/storage/storageFull';
@@ -209,9 +209,8 @@ describe('per-type uploaders', () => {
     expect(await run(records, UID, listen)).toBe(true);
     expect(toasts).toEqual([
       { type: 'info', text1: 'Uploading Images for 3 records' },
-      { type: 'info', text1: perRecord(1) },
-      { type: 'info', text1: perRecord(2) },
-      { type: 'info', text1: perRecord(3) },
+      // Each record's progress supersedes the one before on screen; the count and the final message wait their turn.
+      ...[1, 2, 3].map((i) => ({ type: 'info', text1: perRecord(i), group: SYNC_RECORD_GROUP })),
       { type: 'success', text1: final, text2: 'All Records successfully synced' },
     ]);
   });
