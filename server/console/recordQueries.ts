@@ -6,12 +6,10 @@
 import type { ConsoleRecord, SurveyorProgress } from '../../src/protocol/consoleMessages';
 import type { RecordLayout } from '../../src/surveys/recordLayouts';
 import type { Db } from '../db';
+import { valueSql } from '../documents/queryPlan';
 
 const IS_COMPLETED = "json_type(d.fields, '$.completed') = 'true'";
 const IS_LINKED = "json_type(d.fields, '$.imagesLinked') = 'true'";
-
-/** A JSON path naming one whole field, dots and all: `$."bginfo.address.state"`. */
-const fieldPath = (key: string) => `$."${key.replaceAll('"', '')}"`;
 
 export function surveyorProgress(db: Db, collections: readonly string[]): SurveyorProgress[] {
   const rows = db
@@ -109,7 +107,7 @@ function whereClause(layout: RecordLayout, filter: RecordFilter): { sql: string;
     conditions.push(condition);
     params[name] = value;
   };
-  const field = (key: string) => `json_extract(d.fields, '${fieldPath(key)}')`;
+  const field = (key: string) => valueSql(key, 'd.fields');
   if (filter.surveyor) add('d.owner = @surveyor', 'surveyor', filter.surveyor);
   if (filter.from) add(`${field('timeStamp')} >= @from`, 'from', filter.from);
   if (filter.to) add(`${field('timeStamp')} < @to`, 'to', filter.to);

@@ -28,8 +28,9 @@ export function typeRankSql(field: string): string {
   return `(CASE json_type(fields, ${path}) WHEN 'null' THEN 0 WHEN 'true' THEN 1 WHEN 'false' THEN 1 WHEN 'integer' THEN 2 WHEN 'real' THEN 2 WHEN 'text' THEN 3 WHEN 'object' THEN ${MAP_RANK} END)`;
 }
 
-export function valueSql(field: string): string {
-  return `json_extract(fields, ${sqlText(fieldPath(field))})`;
+/** The field's value in a row's JSON text (`column`: the documents' `fields`, maybe under a table alias). */
+export function valueSql(field: string, column = 'fields'): string {
+  return `json_extract(${column}, ${sqlText(fieldPath(field))})`;
 }
 
 /** The index that serves the list queries: a surveyor's documents of a collection by time stamp. */
