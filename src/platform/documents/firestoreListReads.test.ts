@@ -20,17 +20,20 @@ describe('where a list read goes', () => {
     vi.restoreAllMocks();
   });
 
-  it('asks the server while online, and the device copy alone while the browser is offline or the network is switched off', async () => {
+  it('asks the server while online and answers from the device copy the answer caught up, and from the device copy alone while the browser is offline or the network is switched off', async () => {
     const reads = createListReads();
-    await reads.read(query);
+    const caughtUp = snapshot(true);
+    vi.mocked(getDocsFromCache).mockResolvedValueOnce(caughtUp);
+    expect(await reads.read(query)).toBe(caughtUp);
     expect(vi.mocked(getDocs)).toHaveBeenCalledTimes(1);
+    expect(vi.mocked(getDocs).mock.invocationCallOrder[0]).toBeLessThan(vi.mocked(getDocsFromCache).mock.invocationCallOrder[0] ?? 0);
 
     online = false;
     await reads.read(query);
     online = true;
     reads.setNetworkEnabled(false);
     await reads.read(query);
-    expect(vi.mocked(getDocsFromCache)).toHaveBeenCalledTimes(2);
+    expect(vi.mocked(getDocsFromCache)).toHaveBeenCalledTimes(3);
     expect(vi.mocked(getDocs)).toHaveBeenCalledTimes(1);
 
     reads.setNetworkEnabled(true);
@@ -68,6 +71,6 @@ describe('where a list read goes', () => {
     window.dispatchEvent(new Event('online'));
     await reads.read(query);
     expect(vi.mocked(getDocs)).toHaveBeenCalledTimes(3);
-    expect(vi.mocked(getDocsFromCache)).toHaveBeenCalledTimes(1);
+    expect(vi.mocked(getDocsFromCache)).toHaveBeenCalledTimes(2);
   });
 });

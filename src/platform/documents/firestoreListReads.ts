@@ -5,6 +5,12 @@
  * while the browser says it is offline, while our network access is switched off, or after a server
  * read came back from the copy (the SDK found the server unreachable). In that last case a server
  * read runs in the background, one at a time, and tells when the server answers again.
+ *
+ * A server read answers from the device copy once the server's answer is in it. The SDK's own answer
+ * to a query that resumes an earlier listen can leave out documents this client wrote and the server
+ * has acknowledged since (on the emulator, about one first client in six missed one or two of four
+ * just-written records, while the device copy, the REST view and the next read had all four); the
+ * device copy, caught up by that same answer, has them.
  */
 import { type DocumentData, getDocs, getDocsFromCache, type Query, type QuerySnapshot } from 'firebase/firestore';
 
@@ -26,7 +32,7 @@ export function createListReads(onReachability: (reachable: boolean) => void = (
     const snapshot = await getDocs(query);
     serverUnreachable = snapshot.metadata.fromCache;
     onReachability(!serverUnreachable);
-    return snapshot;
+    return serverUnreachable ? snapshot : getDocsFromCache(query);
   };
 
   if (typeof window !== 'undefined') {
