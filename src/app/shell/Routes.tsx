@@ -1,16 +1,14 @@
-import { lazy, Suspense, useEffect, useState } from 'react';
+import { type ComponentType, useEffect, useState } from 'react';
 import type { AuthUser } from '../../platform/auth/types';
 import { service } from '../../platform/services';
 import { useAuth } from '../auth/AuthContext';
 import { LoginScreen } from '../auth/LoginScreen';
 import { type ScreenDefinition, StackNavigator } from '../navigation';
+import { loadedMainNavigator, loadMainNavigator, prepareMainNavigator } from './mainNavigatorChunk';
 import { SplashScreen } from './SplashScreen';
 
 /** The login navigator: one screen. */
 const authScreens: readonly ScreenDefinition[] = [{ name: 'Login', component: LoginScreen, title: 'Login', headerLeftHidden: true }];
-
-// Loaded on the first sign-in notice with a user (precached with the shell, so also offline).
-const MainNavigator = lazy(() => import('./MainNavigator'));
 
 /** Reports a sign-in notice to diagnostics: the log line, then (signed in) the user id. */
 export async function reportSignInNotice(user: AuthUser | null): Promise<void> {
@@ -23,13 +21,42 @@ export async function reportSignInNotice(user: AuthUser | null): Promise<void> {
   }
 }
 
+interface MainNavigatorState {
+  component: ComponentType | null;
+  error: unknown;
+}
+
+/**
+ * The main navigator once its chunk is in, loading it while `wanted`, or the error that stopped the
+ * load. Drawn as soon as it is there: no suspended render, which React would hold back to keep a
+ * fallback on screen for a while.
+ */
+function useMainNavigator(wanted: boolean): MainNavigatorState {
+  const [state, setState] = useState<MainNavigatorState>({ component: null, error: null });
+  const component = state.component ?? loadedMainNavigator()?.default ?? null;
+  useEffect(() => {
+    if (!wanted || component) return undefined;
+    let active = true;
+    loadMainNavigator().then(
+      (chunk) => active && setState({ component: chunk.default, error: null }),
+      (error: unknown) => active && setState({ component: null, error }),
+    );
+    return () => {
+      active = false;
+    };
+  }, [wanted, component]);
+  return { component, error: component ? null : state.error };
+}
+
 /** The splash until the first sign-in notice, then the main or the login navigator. */
 export function Routes() {
   const { user, setUser } = useAuth();
   const [initializing, setInitializing] = useState(true);
+  const mainNavigator = useMainNavigator(user !== null);
 
   useEffect(() => {
     return service('auth').onAuthStateChanged((notified) => {
+      if (notified) prepareMainNavigator(notified.uid);
       setUser(notified);
       void reportSignInNotice(notified)
         .catch(() => undefined)
@@ -38,12 +65,19 @@ export function Routes() {
   }, [setUser]);
 
   if (initializing) return <SplashScreen />;
-  // Keyed by uid so a new sign-in always starts a fresh stack.
-  return user ? (
-    <Suspense fallback={<SplashScreen />}>
-      <MainNavigator key={`main-${user.uid}`} />
-    </Suspense>
-  ) : (
-    <StackNavigator key="auth" screens={authScreens} initialRouteName="Login" />
-  );
+  if (!user) return <StackNavigator key="auth" screens={authScreens} initialRouteName="Login" />;
+  const MainNavigator = mainNavigator.component;
+  if (MainNavigator) {
+    // Keyed by uid so a new sign-in always starts a fresh stack.
+    return <MainNavigator key={`main-${user.uid}`} />;
+  }
+  if (mainNavigator.error) {
+    const reason = mainNavigator.error instanceof Error ? mainNavigator.error.message : String(mainNavigator.error);
+    return (
+      <p className="start-failure" role="alert" style={{ margin: 24 }}>
+        {`Pyrelle could not start: ${reason}`}
+      </p>
+    );
+  }
+  return <SplashScreen />;
 }

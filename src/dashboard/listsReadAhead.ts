@@ -1,0 +1,39 @@
+/**
+ * The dashboard's first load, read ahead: from the sign-in notice on, the five lists are read as a
+ * focus load reads them (one after another, each finished before the next starts), while the
+ * dashboard's code loads and the screen is built. The screen's first focus load then takes these
+ * reads instead of starting its own; every later load reads afresh.
+ */
+import { LIST_QUERIES_IN_ORDER, type RecordEntry } from '../store';
+
+export type ListQuery = (appUserID: string) => Promise<[number, RecordEntry[]]>;
+
+interface ReadAhead {
+  appUserID: string;
+  queries: readonly ListQuery[];
+  reads: readonly ListQuery[];
+}
+
+let ahead: ReadAhead | null = null;
+
+/** Starts reading the lists of `appUserID`, in place of any reads started before. */
+export function readDashboardListsAhead(appUserID: string, queries: readonly ListQuery[] = LIST_QUERIES_IN_ORDER): void {
+  let previous: Promise<unknown> = Promise.resolve();
+  const reads = queries.map((query) => {
+    // After a failed read no later one starts: the focus load stops at the first failure too.
+    const read = previous.then(() => query(appUserID));
+    // Seen by the focus load that takes it; unhandled until then.
+    read.catch(() => undefined);
+    previous = read;
+    return () => read;
+  });
+  ahead = { appUserID, queries, reads };
+}
+
+/** The reads started ahead for this surveyor and these queries, handed out once. */
+export function takeDashboardListsReadAhead(appUserID: string, queries: readonly ListQuery[]): readonly ListQuery[] | null {
+  if (!ahead || ahead.appUserID !== appUserID || ahead.queries !== queries) return null;
+  const { reads } = ahead;
+  ahead = null;
+  return reads;
+}
