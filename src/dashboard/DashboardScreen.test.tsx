@@ -8,6 +8,7 @@ import { ToastHost } from '../app/theme/ToastHost';
 import { installServices } from '../platform/services';
 import { COLLS } from '../store';
 import { DashboardScreen } from './DashboardScreen';
+import { readDashboardListsAhead } from './listsReadAhead';
 import { createHeldDocuments, type HeldRead, storedDoc } from './test/heldDocuments';
 
 const UID = 'surveyor-1';
@@ -46,10 +47,12 @@ const auth: AuthContextValue = {
 
 let held: HeldRead[];
 
-function renderDashboard(seed: Parameters<typeof createHeldDocuments>[0] = {}) {
+/** `readAheadFor`: the surveyor whose lists the sign-in notice started reading before the screen was built. */
+function renderDashboard(seed: Parameters<typeof createHeldDocuments>[0] = {}, readAheadFor?: string) {
   const store = createHeldDocuments(seed);
   held = store.held;
   installServices({ documents: store.documents });
+  if (readAheadFor) readDashboardListsAhead(readAheadFor);
   render(
     <AuthContext.Provider value={auth}>
       <StackNavigator screens={screens} initialRouteName="Dashboard" />
@@ -209,6 +212,45 @@ describe('DashboardScreen loading', () => {
     await comeBack();
     await answerAll();
     expect(adminColor()).toBe(COLORS.KELDRIX_BLUE);
+  });
+});
+
+describe('DashboardScreen first load after sign-in', () => {
+  it('takes the lists read ahead for its surveyor, and reads afresh at the next focus', async () => {
+    renderDashboard(seed, UID);
+    await act(async () => undefined);
+    // The screen started no read of its own beside the one under way.
+    expect(held.map((r) => r.collection)).toEqual(['baseline_surveys']);
+    await answerAll();
+    expect(screen.queryByTestId('loading-indicator')).toBeNull();
+    expect(screen.getAllByTestId('record-card').map((c) => c.dataset.recordId)).toEqual(['b-new', 'b-old', 'k-1']);
+    fireEvent.click(screen.getByRole('button', { name: 'KPT' }));
+    await comeBack();
+    await answerAll();
+    expect(held).toEqual([]);
+  });
+
+  it('a read ahead that fails starts no later read and ends the first load as a failed read does', async () => {
+    renderDashboard(seed, UID);
+    await act(async () => undefined);
+    await answerNext('baseline_surveys');
+    await answerNext('ics_users', new Error('offline and no copy'));
+    expect(held).toEqual([]);
+    expect(screen.getByTestId('loading-indicator')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'KPT' }));
+    await comeBack();
+    await answerAll();
+    expect(screen.queryByTestId('loading-indicator')).toBeNull();
+  });
+
+  it("leaves another surveyor's lists read ahead alone and reads its own", async () => {
+    renderDashboard(seed, 'someone-else');
+    await act(async () => undefined);
+    expect(held.map((r) => r.collection)).toEqual(['baseline_surveys', 'baseline_surveys']);
+    // The first is the other surveyor's read; once it fails, only the screen's own reads go on.
+    await answerNext('baseline_surveys', new Error('not taken'));
+    await answerAll();
+    expect(screen.getAllByTestId('record-card').map((c) => c.dataset.recordId)).toEqual(['b-new', 'b-old', 'k-1']);
   });
 });
 

@@ -18,10 +18,11 @@ let ahead: ReadAhead | null = null;
 
 /** Starts reading the lists of `appUserID`, in place of any reads started before. */
 export function readDashboardListsAhead(appUserID: string, queries: readonly ListQuery[] = LIST_QUERIES_IN_ORDER): void {
-  let previous: Promise<unknown> = Promise.resolve();
+  let previous: Promise<unknown> | null = null;
   const reads = queries.map((query) => {
-    // After a failed read no later one starts: the focus load stops at the first failure too.
-    const read = previous.then(() => query(appUserID));
+    const start = async () => query(appUserID);
+    // The first starts now; after a failed read no later one starts, as a focus load stops at the first failure.
+    const read = previous ? previous.then(start) : start();
     // Seen by the focus load that takes it; unhandled until then.
     read.catch(() => undefined);
     previous = read;
