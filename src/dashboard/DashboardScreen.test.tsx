@@ -8,7 +8,7 @@ import { ToastHost } from '../app/theme/ToastHost';
 import { installServices } from '../platform/services';
 import { COLLS } from '../store';
 import { DashboardScreen } from './DashboardScreen';
-import { readDashboardListsAhead } from './listsReadAhead';
+import { forgetDashboardListsReadAhead, readDashboardListsAhead } from './listsReadAhead';
 import { createHeldDocuments, type HeldRead, storedDoc } from './test/heldDocuments';
 
 const UID = 'surveyor-1';
@@ -47,12 +47,12 @@ const auth: AuthContextValue = {
 
 let held: HeldRead[];
 
-/** `readAheadFor`: the surveyor whose lists the sign-in notice started reading before the screen was built. */
-function renderDashboard(seed: Parameters<typeof createHeldDocuments>[0] = {}, readAheadFor?: string) {
+/** `beforeScreen`: what the start did before the screen was built (reading lists ahead). */
+function renderDashboard(seed: Parameters<typeof createHeldDocuments>[0] = {}, beforeScreen?: () => void) {
   const store = createHeldDocuments(seed);
   held = store.held;
   installServices({ documents: store.documents });
-  if (readAheadFor) readDashboardListsAhead(readAheadFor);
+  beforeScreen?.();
   render(
     <AuthContext.Provider value={auth}>
       <StackNavigator screens={screens} initialRouteName="Dashboard" />
@@ -217,9 +217,13 @@ describe('DashboardScreen loading', () => {
 
 describe('DashboardScreen first load after sign-in', () => {
   it('takes the lists read ahead for its surveyor, and reads afresh at the next focus', async () => {
-    renderDashboard(seed, UID);
+    // A kept sign-in starts the reads at start, and its notice finds them under way.
+    renderDashboard(seed, () => {
+      readDashboardListsAhead(UID);
+      readDashboardListsAhead(UID);
+    });
     await act(async () => undefined);
-    // The screen started no read of its own beside the one under way.
+    // Neither the notice nor the screen started a read of its own beside the one under way.
     expect(held.map((r) => r.collection)).toEqual(['baseline_surveys']);
     await answerAll();
     expect(screen.queryByTestId('loading-indicator')).toBeNull();
@@ -231,7 +235,7 @@ describe('DashboardScreen first load after sign-in', () => {
   });
 
   it('a read ahead that fails starts no later read and ends the first load as a failed read does', async () => {
-    renderDashboard(seed, UID);
+    renderDashboard(seed, () => readDashboardListsAhead(UID));
     await act(async () => undefined);
     await answerNext('baseline_surveys');
     await answerNext('ics_users', new Error('offline and no copy'));
@@ -243,11 +247,20 @@ describe('DashboardScreen first load after sign-in', () => {
     expect(screen.queryByTestId('loading-indicator')).toBeNull();
   });
 
-  it("leaves another surveyor's lists read ahead alone and reads its own", async () => {
-    renderDashboard(seed, 'someone-else');
+  it.each([
+    ['for another surveyor', () => readDashboardListsAhead('someone-else')],
+    [
+      'before a sign-out',
+      () => {
+        readDashboardListsAhead(UID);
+        forgetDashboardListsReadAhead();
+      },
+    ],
+  ])('leaves lists read ahead %s alone and reads its own', async (_case, beforeScreen) => {
+    renderDashboard(seed, beforeScreen);
     await act(async () => undefined);
     expect(held.map((r) => r.collection)).toEqual(['baseline_surveys', 'baseline_surveys']);
-    // The first is the other surveyor's read; once it fails, only the screen's own reads go on.
+    // The first is the read ahead; once it fails, only the screen's own reads go on.
     await answerNext('baseline_surveys', new Error('not taken'));
     await answerAll();
     expect(screen.getAllByTestId('record-card').map((c) => c.dataset.recordId)).toEqual(['b-new', 'b-old', 'k-1']);

@@ -1,8 +1,8 @@
 /**
- * The dashboard's first load, read ahead: from the sign-in notice on, the five lists are read as a
- * focus load reads them (one after another, each finished before the next starts), while the
- * dashboard's code loads and the screen is built. The screen's first focus load then takes these
- * reads instead of starting its own; every later load reads afresh.
+ * The dashboard's first load, read ahead: as soon as the signed-in surveyor is known, the five lists
+ * are read as a focus load reads them (one after another, each finished before the next starts),
+ * while the dashboard's code loads and the screen is built. The screen's first focus load then takes
+ * these reads instead of starting its own; every later load reads afresh.
  */
 import { LIST_QUERIES_IN_ORDER, type RecordEntry } from '../store';
 
@@ -16,8 +16,9 @@ interface ReadAhead {
 
 let ahead: ReadAhead | null = null;
 
-/** Starts reading the lists of `appUserID`, in place of any reads started before. */
+/** Starts reading the lists of `appUserID`, unless reads for them are under way already. */
 export function readDashboardListsAhead(appUserID: string, queries: readonly ListQuery[] = LIST_QUERIES_IN_ORDER): void {
+  if (ahead?.appUserID === appUserID && ahead.queries === queries) return;
   let previous: Promise<unknown> | null = null;
   const reads = queries.map((query) => {
     const start = async () => query(appUserID);
@@ -29,6 +30,11 @@ export function readDashboardListsAhead(appUserID: string, queries: readonly Lis
     return () => read;
   });
   ahead = { appUserID, queries, reads };
+}
+
+/** Drops reads nobody took: after a sign-out they would be old by the next sign-in. */
+export function forgetDashboardListsReadAhead(): void {
+  ahead = null;
 }
 
 /** The reads started ahead for this surveyor and these queries, handed out once. */

@@ -6,8 +6,6 @@
 import { StackNavigator } from '../navigation';
 import { mainScreens } from './screens';
 
-export { readDashboardListsAhead } from '../../dashboard/listsReadAhead';
-
 export default function MainNavigator() {
   return <StackNavigator screens={mainScreens} initialRouteName="Dashboard" />;
 }

@@ -5,6 +5,7 @@ import type { CrashReporter } from '../../platform/crash/types';
 import type { Services } from '../../platform/services';
 
 const readAhead = vi.fn();
+const forgetReadAhead = vi.fn();
 
 /** An auth service whose notice the test sends, and a crash reporter whose user id call the test finishes. */
 function signInServices() {
@@ -33,6 +34,10 @@ function signInServices() {
 async function renderRoutes(services: Partial<Services>, chunk: () => object) {
   vi.resetModules();
   vi.doMock('./MainNavigator', chunk);
+  vi.doMock('../../dashboard/listsReadAhead', () => ({
+    readDashboardListsAhead: readAhead,
+    forgetDashboardListsReadAhead: forgetReadAhead,
+  }));
   (await import('../../platform/services')).installServices(services);
   const { AuthProvider } = await import('../auth/AuthContext');
   const { Routes } = await import('./Routes');
@@ -47,13 +52,15 @@ const signedIn = { uid: 'surveyor-1', email: 'asha@example.org' };
 
 afterEach(() => {
   vi.doUnmock('./MainNavigator');
+  vi.doUnmock('../../dashboard/listsReadAhead');
   readAhead.mockReset();
+  forgetReadAhead.mockReset();
 });
 
 describe('Routes on a start with a stored sign-in', () => {
   it('keeps the splash until the notice is reported, reads the dashboard ahead, then draws the main navigator', async () => {
     const auth = signInServices();
-    await renderRoutes(auth.services, () => ({ default: () => <p>main navigator</p>, readDashboardListsAhead: readAhead }));
+    await renderRoutes(auth.services, () => ({ default: () => <p>main navigator</p> }));
     expect(screen.getByTestId('splash')).toBeTruthy();
     await act(async () => auth.notify(signedIn));
     // The chunk is in and the reads are under way while the crash-report user id is still being set.
@@ -72,6 +79,17 @@ describe('Routes on a start with a stored sign-in', () => {
     await act(async () => auth.notify(signedIn));
     await act(async () => auth.finishReport());
     expect((await screen.findByRole('alert')).textContent).toMatch(/^Pyrelle could not start: ./);
-    expect(readAhead).not.toHaveBeenCalled();
+  });
+});
+
+describe('Routes on a sign-out notice', () => {
+  it('drops the lists read ahead for the surveyor who signed out and shows the login screen', async () => {
+    const auth = signInServices();
+    await renderRoutes(auth.services, () => ({ default: () => <p>main navigator</p> }));
+    await act(async () => auth.notify(signedIn));
+    await act(async () => auth.finishReport());
+    await act(async () => auth.notify(null));
+    expect(forgetReadAhead).toHaveBeenCalled();
+    expect(await screen.findByPlaceholderText('Username')).toBeTruthy();
   });
 });

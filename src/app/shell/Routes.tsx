@@ -56,7 +56,7 @@ export function Routes() {
 
   useEffect(() => {
     return service('auth').onAuthStateChanged((notified) => {
-      if (notified) prepareMainNavigator(notified.uid);
+      prepareMainNavigator(notified);
       setUser(notified);
       void reportSignInNotice(notified)
         .catch(() => undefined)

@@ -4,6 +4,10 @@
  * so it is fetched with the start chunk and only evaluated here. Loaded once per page life; a failed
  * load is tried again by the next call.
  */
+
+import { forgetDashboardListsReadAhead, readDashboardListsAhead } from '../../dashboard/listsReadAhead';
+import type { AuthUser } from '../../platform/auth/types';
+
 type MainNavigatorChunk = typeof import('./MainNavigator');
 
 let loading: Promise<MainNavigatorChunk> | null = null;
@@ -29,12 +33,15 @@ export function loadedMainNavigator(): MainNavigatorChunk | null {
 }
 
 /**
- * Called on a sign-in notice with a user: loads the chunk and starts the dashboard's first reads, so
- * both run while the notice is reported and the screen is built. A failed load shows in `Routes`.
+ * Called as soon as the signed-in user is known (a kept sign-in at start, every sign-in notice):
+ * with a user, the chunk loads and the dashboard's first lists are read meanwhile; without one, reads
+ * nobody took are dropped. A failed load shows in `Routes`.
  */
-export function prepareMainNavigator(appUserID: string): void {
-  loadMainNavigator().then(
-    (chunk) => chunk.readDashboardListsAhead(appUserID),
-    () => undefined,
-  );
+export function prepareMainNavigator(user: AuthUser | null): void {
+  if (!user) {
+    forgetDashboardListsReadAhead();
+    return;
+  }
+  readDashboardListsAhead(user.uid);
+  loadMainNavigator().catch(() => undefined);
 }
