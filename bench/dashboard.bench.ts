@@ -144,7 +144,10 @@ await withBenchApp({}, async (bench) => {
     // Sign-in: each sample in a new context, so the device copy starts empty.
     const signIns: number[] = [];
     for (let i = 0; i <= LOADS + (traceNow ? 1 : 0); i += 1) {
-      const page = await throttledPage(await bench.browser.newContext({ baseURL: bench.url, viewport: { width: 1280, height: 800 } }), rate);
+      const page = await throttledPage(
+        await bench.browser.newContext({ baseURL: bench.url, viewport: { width: 1280, height: 800 } }),
+        rate,
+      );
       try {
         await fillLogin(page, surveyor);
         const measure = async () => {
@@ -187,7 +190,9 @@ await withBenchApp({}, async (bench) => {
           const narrowed = await timeSearch(page, '9400001', 1000);
           const cleared = await timeSearch(page, '', PER_SECTION);
           others.push(`  ${rate}×: jumps ${jumps.join(', ')}`);
-          others.push(`  ${rate}×: search "9400001" (1,000 of 2,000 per section) ${narrowed.toFixed(0)} ms, cleared ${cleared.toFixed(0)} ms`);
+          others.push(
+            `  ${rate}×: search "9400001" (1,000 of 2,000 per section) ${narrowed.toFixed(0)} ms, cleared ${cleared.toFixed(0)} ms`,
+          );
         }
       } finally {
         await page.close();
