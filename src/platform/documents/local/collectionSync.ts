@@ -6,14 +6,20 @@
 import type { DeviceCopy } from './deviceCopy';
 import type { DocumentsApi } from './documentsApi';
 
-export async function syncCollection(api: DocumentsApi, copy: DeviceCopy, collection: string, signal: AbortSignal): Promise<void> {
+/** Resolves true when the copy's documents changed, false when the server had nothing new for it. */
+export async function syncCollection(api: DocumentsApi, copy: DeviceCopy, collection: string, signal: AbortSignal): Promise<boolean> {
   let restarted = false;
+  let changed = false;
   for (;;) {
     const mark = await copy.syncMark(collection);
     const page = await api.changes({ collection, since: mark?.asOf ?? 0 }, signal);
     if (!(await copy.takeChanges(collection, mark, page))) {
       if (restarted) throw new Error(`The server's changes of "${collection}" do not follow on from each other`);
       restarted = true;
-    } else if (!page.more) return;
+      changed = true;
+    } else {
+      changed ||= page.documents.length > 0;
+      if (!page.more) return changed;
+    }
   }
 }
