@@ -105,7 +105,7 @@ export class DeviceCopy {
   /** Puts a document into `base`, and its listed fields into the listing. */
   private putBase(stores: BaseStores, doc: BaseDocument): Promise<void> {
     void stores.base.put(doc);
-    return stores.listing.set(doc.collection, doc.id, doc.data);
+    return stores.listing.set(doc);
   }
 
   /** The listing edits of a transaction that holds `base` and `listing`. */
@@ -203,7 +203,7 @@ export class DeviceCopy {
     const listedPending = pending.map((write) => ({ ...write, data: pick(write.data, fields) }));
     return runQuery(
       overlay(
-        Array.from(row.docs, ([id, data]) => ({ id, data })),
+        Array.from(row.docs, ([id, entry]) => ({ id, data: entry.data })),
         listedPending,
       ),
       spec,
@@ -255,13 +255,13 @@ export class DeviceCopy {
       await tx.done;
       return false;
     }
-    // All look-ups are asked for at once: IndexedDB answers them in one go, where awaiting each in turn
-    // cost a round trip per document (a first sign-in with 10,000 records took seconds).
-    // The listing is read (or made from `base`) before this page's documents go in.
-    const [known] = await Promise.all([
-      Promise.all(page.documents.map((doc) => baseStore.get([collection, doc.id]))),
-      stores.listing.row(collection),
-    ]);
+    // The versions the device holds: from the listing where the collection has one (read, or made from
+    // `base`, before this page's documents go in), else looked up all at once, which IndexedDB answers in
+    // one go (awaiting each in turn cost a round trip per document).
+    const row = await stores.listing.row(collection);
+    const known = row
+      ? page.documents.map((doc) => row.docs.get(doc.id))
+      : await Promise.all(page.documents.map((doc) => baseStore.get([collection, doc.id])));
     const listed: Promise<void>[] = [];
     for (const [i, doc] of page.documents.entries()) {
       const stored = known[i];

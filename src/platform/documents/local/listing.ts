@@ -9,16 +9,30 @@
  * is made again from `base` by the first transaction that needs it.
  */
 import type { DocumentData } from '../types';
+import type { BaseDocument } from './deviceCopy';
 
 /** Which fields a list of each collection reads; collections not named keep no listing. */
 export type ListedFields = Readonly<Record<string, readonly string[]>>;
 
+/** A document of `base` as its collection's listing holds it. */
+export interface ListedEntry {
+  /** The version and origin of the document in `base`, so that a page of changes is weighed without reading `base`. */
+  version: number;
+  fromServer: boolean;
+  /** Its listed fields. */
+  data: DocumentData;
+}
+
+/** Rows of an earlier shape are made again. */
+const ROW_FORMAT = 2;
+
 export interface ListingRow {
   collection: string;
+  format: number;
   /** The fields each entry holds (those of them the document has). */
   fields: string[];
-  /** Document id → its listed fields. */
-  docs: Map<string, DocumentData>;
+  /** Document id → its entry. */
+  docs: Map<string, ListedEntry>;
 }
 
 /** The named fields that `data` has. */
@@ -30,13 +44,19 @@ export function pick(data: DocumentData, fields: readonly string[]): DocumentDat
 
 /** Whether `row` was made for exactly `fields`. */
 export const isListingFor = (row: ListingRow | undefined, fields: readonly string[]): row is ListingRow =>
-  row !== undefined && row.fields.length === fields.length && row.fields.every((field, i) => field === fields[i]);
+  row?.format === ROW_FORMAT && row.fields.length === fields.length && row.fields.every((field, i) => field === fields[i]);
 
 /** The stores of one read-write transaction that a listing is read from, made from and written to. */
 export interface ListingStores {
   listing: { get(collection: string): Promise<ListingRow | undefined>; put(row: ListingRow): Promise<unknown> };
-  base: { getAll(range: IDBKeyRange): Promise<{ id: string; data: DocumentData }[]> };
+  base: { getAll(range: IDBKeyRange): Promise<BaseDocument[]> };
 }
+
+const listedEntry = ({ version, fromServer, data }: BaseDocument, fields: readonly string[]): ListedEntry => ({
+  version,
+  fromServer,
+  data: pick(data, fields),
+});
 
 export const collectionRange = (collection: string) => IDBKeyRange.bound([collection], [collection, []]);
 
@@ -67,15 +87,15 @@ export class ListingEdits {
   private async current(collection: string, fields: readonly string[]): Promise<ListingRow> {
     const stored = await this.stores.listing.get(collection);
     if (isListingFor(stored, fields)) return stored;
-    const docs = new Map<string, DocumentData>();
-    for (const doc of await this.stores.base.getAll(collectionRange(collection))) docs.set(doc.id, pick(doc.data, fields));
-    return { collection, fields: [...fields], docs };
+    const docs = new Map<string, ListedEntry>();
+    for (const doc of await this.stores.base.getAll(collectionRange(collection))) docs.set(doc.id, listedEntry(doc, fields));
+    return { collection, format: ROW_FORMAT, fields: [...fields], docs };
   }
 
-  /** Sets the listed fields of a document from its whole data in `base`. */
-  async set(collection: string, id: string, data: DocumentData): Promise<void> {
-    const row = await this.row(collection);
-    if (row) row.docs.set(id, pick(data, row.fields));
+  /** Sets the entry of a document from its whole state in `base`. */
+  async set(doc: BaseDocument): Promise<void> {
+    const row = await this.row(doc.collection);
+    if (row) row.docs.set(doc.id, listedEntry(doc, row.fields));
   }
 
   /** Empties the listing of `collection`, whose documents left `base`. */
