@@ -94,12 +94,56 @@ export function deviceCopyName(uid: string): string {
   return `pyrelle-documents-${encodeURIComponent(uid)}`;
 }
 
+/** How long the copy must be quiet before the pages queued behind a listed answer go in. */
+const BEHIND_QUIET_MS = 150;
+
+/** Whether a page of changes asked for since `from` means the server no longer knows what the mark stands for. */
+export const forgets = (from: SyncMark | undefined, page: ChangesResponse): boolean =>
+  from !== undefined && (from.databaseId !== page.databaseId || page.asOf < from.asOf);
+
+/** Versions only grow, and one version is one state of the document: an equal one from the server is unchanged. */
+export const isNewerThan = (doc: { version: number }, held: { version: number; fromServer: boolean } | undefined): boolean =>
+  !held || held.version < doc.version || (held.version === doc.version && !held.fromServer);
+
+/** What a listed read starts from. */
+export interface ListedState {
+  mark: SyncMark | undefined;
+  row: ListingRow;
+  pending: OutboxEntry[];
+}
+
+/** A listed read's answer: the listing with the pending writes laid over it. */
+export function answerListed({ row, pending }: ListedState, spec: QuerySpec): StoredDocument[] {
+  const listedPending = pending.map((write) => ({ ...write, data: pick(write.data, row.fields) }));
+  return runQuery(
+    overlay(
+      Array.from(row.docs, ([id, entry]) => ({ id, data: entry.data })),
+      listedPending,
+    ),
+    spec,
+  );
+}
+
+interface BehindPage {
+  collection: string;
+  from: SyncMark | undefined;
+  page: ChangesResponse;
+}
+
 export class DeviceCopy {
   private db: Promise<IDBPDatabase<CopySchema>> | null = null;
+  private behind: BehindPage[] = [];
+  private behindTimer: ReturnType<typeof setTimeout> | undefined;
+  private settling: Promise<void> = Promise.resolve();
 
+  /**
+   * `behindQuietMs`: how long the copy must be quiet before pages queued behind a listed answer go
+   * in (Infinity: only when something needs them, as for a tab closed before the copy is quiet).
+   */
   constructor(
     readonly uid: string,
     private readonly listedFields: ListedFields = {},
+    private readonly behindQuietMs = BEHIND_QUIET_MS,
   ) {}
 
   /** Puts a document into `base`, and its listed fields into the listing. */
@@ -166,6 +210,7 @@ export class DeviceCopy {
 
   /** An offline read: the device's own copy only. */
   async read(collection: string, spec: QuerySpec): Promise<StoredDocument[]> {
+    await this.settleBehind();
     const db = await this.open();
     const tx = db.transaction(['base', 'outbox'], 'readonly');
     const [base, pending] = await Promise.all([
@@ -182,36 +227,85 @@ export class DeviceCopy {
    * fields; a collection without listed fields is read whole.
    */
   async readListed(collection: string, spec: QuerySpec): Promise<StoredDocument[]> {
+    const state = await this.listedState(collection);
+    return state ? answerListed(state, spec) : this.read(collection, spec);
+  }
+
+  /** The sync mark of a listed collection, once the pages of it still behind are in. */
+  async listedMark(collection: string): Promise<SyncMark | undefined> {
+    if (this.behind.some((queued) => queued.collection === collection)) await this.settleBehind();
+    return (await this.open()).get('synced', collection);
+  }
+
+  /**
+   * What a listed read of `collection` starts from, read at once: the sync mark, the listing (made from
+   * `base` first where needed) and the pending writes. Null for a collection without listed fields.
+   */
+  async listedState(collection: string): Promise<ListedState | null> {
     const fields = this.listedFields[collection];
-    if (!fields) return this.read(collection, spec);
+    if (!fields) return null;
+    // Pages of this collection still behind go in first; those of others may wait.
+    if (this.behind.some((queued) => queued.collection === collection)) await this.settleBehind();
+    this.postponeBehind();
     const db = await this.open();
-    const tx = db.transaction(['listing', 'outbox'], 'readonly');
-    const [row, pending] = await Promise.all([
+    const tx = db.transaction(['synced', 'listing', 'outbox'], 'readonly');
+    const [mark, row, pending] = await Promise.all([
+      tx.objectStore('synced').get(collection),
       tx.objectStore('listing').get(collection),
       tx.objectStore('outbox').index('byCollection').getAll(collection),
     ]);
     await tx.done;
-    if (!isListingFor(row, fields)) {
-      // Made once from `base`, in a transaction of its own.
-      const making = db.transaction(['base', 'listing'], 'readwrite');
-      const edits = this.listingEdits(making);
-      await edits.row(collection);
-      await edits.save();
-      await making.done;
-      return this.readListed(collection, spec);
+    if (isListingFor(row, fields)) return { mark, row, pending };
+    // Made once from `base`, in a transaction of its own.
+    const making = db.transaction(['base', 'listing'], 'readwrite');
+    const edits = this.listingEdits(making);
+    await edits.row(collection);
+    await edits.save();
+    await making.done;
+    return this.listedState(collection);
+  }
+
+  /**
+   * Queues a page of the server's changes, already laid into a listed answer, to go into the copy
+   * once the copy has been quiet for a moment (or at once when something needs it): a first sign-in
+   * draws its lists without waiting for thousands of records to be stored. A page that never goes in
+   * (the tab closed first) costs nothing but asking for it again, since the sync mark moves with it.
+   */
+  takeChangesBehind(collection: string, from: SyncMark | undefined, page: ChangesResponse): void {
+    this.behind.push({ collection, from, page });
+    this.postponeBehind();
+  }
+
+  private postponeBehind(): void {
+    clearTimeout(this.behindTimer);
+    if (this.behind.length > 0 && Number.isFinite(this.behindQuietMs)) {
+      this.behindTimer = setTimeout(() => void this.settleBehind(), this.behindQuietMs);
     }
-    const listedPending = pending.map((write) => ({ ...write, data: pick(write.data, fields) }));
-    return runQuery(
-      overlay(
-        Array.from(row.docs, ([id, entry]) => ({ id, data: entry.data })),
-        listedPending,
-      ),
-      spec,
-    );
+  }
+
+  /** Takes every queued page into the copy, in order; resolves once they are in, or failed. */
+  settleBehind(): Promise<void> {
+    clearTimeout(this.behindTimer);
+    const pages = this.behind.splice(0);
+    if (pages.length === 0) return this.settling;
+    this.settling = this.settling.then(async () => {
+      const failed = new Set<string>();
+      for (const { collection, from, page } of pages) {
+        // After a page that could not be stored, the later ones of its collection must not move the mark past it.
+        if (failed.has(collection)) continue;
+        try {
+          await this.takeChangesNow(collection, from, page);
+        } catch {
+          failed.add(collection);
+        }
+      }
+    });
+    return this.settling;
   }
 
   /** One whole document as the device sees it, or null when the device has none. */
   async get(collection: string, id: string): Promise<StoredDocument | null> {
+    await this.settleBehind();
     const db = await this.open();
     const tx = db.transaction(['base', 'outbox'], 'readonly');
     const [stored, pending] = await Promise.all([
@@ -227,6 +321,7 @@ export class DeviceCopy {
   }
 
   async syncMark(collection: string): Promise<SyncMark | undefined> {
+    await this.settleBehind();
     return (await this.open()).get('synced', collection);
   }
 
@@ -238,8 +333,12 @@ export class DeviceCopy {
    * the caller then asks for everything again.
    */
   async takeChanges(collection: string, from: SyncMark | undefined, page: ChangesResponse): Promise<boolean> {
-    const sameDatabase = from?.databaseId === page.databaseId;
-    const forgotten = from !== undefined && (!sameDatabase || page.asOf < from.asOf);
+    await this.settleBehind();
+    return this.takeChangesNow(collection, from, page);
+  }
+
+  private async takeChangesNow(collection: string, from: SyncMark | undefined, page: ChangesResponse): Promise<boolean> {
+    const forgotten = forgets(from, page);
     // Nothing changed: the mark still holds, and the copy is left alone.
     if (!forgotten && page.documents.length === 0 && from && !page.more) return true;
     const db = await this.open();
@@ -264,9 +363,7 @@ export class DeviceCopy {
       : await Promise.all(page.documents.map((doc) => baseStore.get([collection, doc.id])));
     const listed: Promise<void>[] = [];
     for (const [i, doc] of page.documents.entries()) {
-      const stored = known[i];
-      // Versions only grow, and one version is one state of the document: an equal one from the server is unchanged.
-      if (stored && (stored.version > doc.version || (stored.version === doc.version && stored.fromServer))) continue;
+      if (!isNewerThan(doc, known[i])) continue;
       listed.push(this.putBase(stores, { collection, id: doc.id, data: doc.data, version: doc.version, fromServer: true }));
     }
     await Promise.all(listed);
@@ -297,6 +394,7 @@ export class DeviceCopy {
 
   /** Moves confirmed writes from the outbox into the confirmed copy. */
   async confirm(batch: readonly OutboxEntry[], results: readonly CommitResult[]): Promise<void> {
+    await this.settleBehind();
     const db = await this.open();
     const tx = db.transaction(['base', 'outbox', 'listing'], 'readwrite');
     const stores = { base: tx.objectStore('base'), listing: this.listingEdits(tx) };
@@ -310,6 +408,7 @@ export class DeviceCopy {
 
   /** A refused write leaves the outbox; its values stay in the copy (no roll-back) and in the refused list. */
   async refuse(write: OutboxEntry, error: ApiError): Promise<void> {
+    await this.settleBehind();
     const db = await this.open();
     const tx = db.transaction(['base', 'outbox', 'refused', 'listing'], 'readwrite');
     const stores = { base: tx.objectStore('base'), listing: this.listingEdits(tx) };
@@ -337,7 +436,10 @@ export class DeviceCopy {
   }
 
   close(): void {
-    void this.db?.then((db) => db.close()).catch(() => undefined);
+    const db = this.db;
     this.db = null;
+    void this.settleBehind()
+      .then(() => db?.then((opened) => opened.close()))
+      .catch(() => undefined);
   }
 }

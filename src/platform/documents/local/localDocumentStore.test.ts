@@ -313,6 +313,31 @@ describe('local document store', () => {
       expect(await listedRead(next)).toEqual([{ id: docId('k2'), data: listedOf(2, { phoneno: '4' }) }, offline[1]]);
     });
 
+    it('answer online from the server before its records are stored; a tab closed before they are loses nothing', async () => {
+      await commitElsewhere('k0', { ...record(0), phoneno: '0', answer: 'whole' });
+      await commitElsewhere('k1', record(1));
+      const expected = [
+        { id: docId('k1'), data: listedOf(1) },
+        { id: docId('k0'), data: listedOf(0, { phoneno: '0' }) },
+      ];
+      // A tab that answers and is closed before its copy is quiet: the records never went in.
+      const closedEarly = createLocalDocumentStore({ api: httpDocumentsApi(backend.url), writeBehindQuietMs: Number.POSITIVE_INFINITY });
+      opened.push(closedEarly);
+      expect(await listedRead(closedEarly)).toEqual(expected);
+
+      const next = openStore();
+      await next.disableNetwork();
+      expect(await listedRead(next)).toEqual([]);
+      await next.enableNetwork();
+      expect(await listedRead(next)).toEqual(expected);
+      await next.flush();
+      const offline = openStore();
+      await offline.disableNetwork();
+      expect(await listedRead(offline)).toEqual(expected);
+      // Reading a whole record takes in what waits behind first.
+      expect((await closedEarly.listed.get(KPT, docId('k0')))?.data.answer).toBe('whole');
+    });
+
     it('of a copy made by the version before are made from its documents, and its waiting writes still go out', async () => {
       const old = await oldCopy(surveyor.uid, 2);
       await old.put('base', { collection: KPT, id: docId('k1'), data: { ...record(1), phoneno: '1' }, version: 0, fromServer: false });

@@ -12,7 +12,7 @@ import type { WireWrite } from '../../../protocol/documentSync';
 import { ApiError } from '../../http/apiClient';
 import { readSession } from '../../http/session';
 import type { DocumentData, DocumentStore, IssuedWrite, ListedReads, QuerySpec, StoredDocument } from '../types';
-import { syncCollection } from './collectionSync';
+import { syncCollection, syncListed } from './collectionSync';
 import { DeviceCopy, type ListedFields } from './deviceCopy';
 import { newDocumentId, newWriteId } from './documentIds';
 import { type DocumentsApi, httpDocumentsApi, isRefusal, isUnreachable } from './documentsApi';
@@ -31,6 +31,8 @@ export interface LocalDocumentStoreOptions {
   readTimeoutMs?: number;
   /** The fields lists read of each collection, kept apart from the whole documents; by default `LISTED_FIELDS`. */
   listedFields?: ListedFields;
+  /** How long the copy waits for quiet before taking in the pages behind a listed answer (tests). */
+  writeBehindQuietMs?: number;
 }
 
 export interface LocalDocumentStore extends DocumentStore {
@@ -58,7 +60,7 @@ export function createLocalDocumentStore(options: LocalDocumentStoreOptions = {}
   const copyFor = (uid: string) => {
     let copy = copies.get(uid);
     if (!copy) {
-      copy = new DeviceCopy(uid, listedFields);
+      copy = new DeviceCopy(uid, listedFields, options.writeBehindQuietMs);
       copies.set(uid, copy);
     }
     return copy;
@@ -130,6 +132,7 @@ export function createLocalDocumentStore(options: LocalDocumentStoreOptions = {}
     collection: string,
     spec: QuerySpec,
     read: (copy: DeviceCopy) => Promise<StoredDocument[]>,
+    listed = false,
   ): Promise<StoredDocument[]> {
     const uid = signedInUid();
     check(documentIdProblem(collection));
@@ -143,9 +146,25 @@ export function createLocalDocumentStore(options: LocalDocumentStoreOptions = {}
     if (!asksForOwnDocuments(collection, spec.where, uid)) {
       throw new ApiError(403, 'query_not_own', 'Ask only for your own documents: filter on the owner field equal to your uid');
     }
+    const signal = AbortSignal.timeout(readTimeoutMs);
+    if (listed) {
+      try {
+        // The answer comes from the server's changes laid over the listing; they go into the copy behind it.
+        const answer = await syncListed(api, copy, collection, spec, signal);
+        if (answer) {
+          sync.serverAnswered(true);
+          flusher.kick();
+          return answer.documents;
+        }
+      } catch (error) {
+        sync.serverAnswered(!isUnreachable(error));
+        if (isRefusal(error)) throw error;
+        return read(copy);
+      }
+    }
     // Only what changed since the copy last looked comes over; the query itself runs on the copy. The
     // copy answers its requests in turn: the sync mark is asked for first, so the server is asked at once.
-    const syncing = syncCollection(api, copy, collection, AbortSignal.timeout(readTimeoutMs));
+    const syncing = syncCollection(api, copy, collection, signal);
     const before = read(copy);
     before.catch(() => undefined);
     let changed = true;
@@ -175,9 +194,9 @@ export function createLocalDocumentStore(options: LocalDocumentStoreOptions = {}
     listed: {
       // A query naming a field outside the listing is served whole, which holds the listed fields too.
       query: (collection, spec) =>
-        readRefreshed(collection, spec, (copy) =>
-          listedOnly(collection, spec) ? copy.readListed(collection, spec) : copy.read(collection, spec),
-        ),
+        listedOnly(collection, spec)
+          ? readRefreshed(collection, spec, (copy) => copy.readListed(collection, spec), true)
+          : readRefreshed(collection, spec, (copy) => copy.read(collection, spec)),
       async get(collection, id) {
         check(documentIdProblem(collection));
         await bursts.settled();
@@ -204,6 +223,8 @@ export function createLocalDocumentStore(options: LocalDocumentStoreOptions = {}
     subscribeSyncState: (listener) => sync.subscribe(listener),
     async flush() {
       await bursts.settled();
+      const uid = currentUid();
+      if (uid) await copyFor(uid).settleBehind();
       flusher.kick();
       await flusher.idle();
       sync.refreshPending();
