@@ -13,7 +13,7 @@
  *   POST /api/console/exports                        a download ticket { kind, collection?, captions? }
  *   GET  /api/console/exports/:ticket                the CSV or ZIP, streamed
  */
-import { PassThrough, Readable } from 'node:stream';
+import { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { RECORD_LAYOUTS, type RecordLayout, recordLayoutOf } from '../../src/surveys/recordLayouts';
 import {
@@ -28,7 +28,7 @@ import {
 import type { Db } from '../db';
 import { csvChunks, csvFileName } from '../export/csvExport';
 import { sqliteExportSource } from '../export/sqliteExportSource';
-import { writeZipExport } from '../export/zipExport';
+import { zipExport } from '../export/zipExport';
 import { badRequest, HttpError, notFound } from '../http/errors';
 import { type JsonObject, requireObject, requireString } from '../http/validate';
 import { type ExportRequest, ExportTickets } from './exportTickets';
@@ -143,12 +143,9 @@ function sendExport(reply: FastifyReply, request: ExportRequest, db: Db, dataDir
       .header('Content-Disposition', `attachment; filename="${stamp()}-${csvFileName(layout)}"`)
       .send(Readable.from(csvChunks(source, layout, { captions: request.captions })));
   }
-  const archive = new PassThrough();
-  writeZipExport(source, archive, { captions: request.captions }).catch((error: unknown) => {
-    // The status line has gone out already: the reader sees a cut-off archive, the log says why.
-    reply.log.error({ err: error }, 'export archive failed');
-    archive.destroy(error instanceof Error ? error : new Error(String(error)));
-  });
+  // A failure before the first bytes is an error answer; after them Fastify logs it and cuts the
+  // response short (no end record, no final chunk), which the browser reports as a failed download.
+  const archive = Readable.from(zipExport(source, { captions: request.captions, spillDir: dataDir }));
   return reply
     .header('Content-Type', 'application/zip')
     .header('Content-Disposition', `attachment; filename="${stamp()}-pyrelle-export.zip"`)
