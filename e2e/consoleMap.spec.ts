@@ -76,7 +76,9 @@ test.describe('record map', () => {
     await expect(map.locator('.map-marker')).toBeVisible();
     // Every tile drawn, so none was refused by the page's policy; tile 48393/29086 at zoom 16 holds the position.
     const images = map.locator('img');
-    await expect.poll(() => images.evaluateAll((all: HTMLImageElement[]) => all.every((img) => img.complete && img.naturalWidth === 1))).toBe(true);
+    await expect
+      .poll(() => images.evaluateAll((all: HTMLImageElement[]) => all.every((img) => img.complete && img.naturalWidth === 1)))
+      .toBe(true);
     expect(tileRequests).toContain('/tiles/16/48393/29086.png');
     expect(tileRequests.every((path) => /^\/tiles\/16\/4839[2-4]\/2908[5-8]\.png$/.test(path))).toBe(true);
     // The coordinates stay in the record's own field as well.
