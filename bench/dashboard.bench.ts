@@ -1,21 +1,36 @@
 /**
- * Dashboard figures in real Chromium against the real local server: 2,000 records in each of the
- * five collections (10,000 in all) of one surveyor. Measured inside the page:
- *  - sign-in to the first full render (the device copy is empty: every list comes from the server),
- *  - a reload to the first full render (the device copy is filled; reads still refresh it online),
- *  - a jump button press until its section's start is at the very top of the list,
- *  - the number of record cards in the page (the list is virtualised: it must stay small).
+ * The dashboard with 10,000 records of one surveyor (2,000 in each of the five collections), in real
+ * Chromium at 1280×800 against the real local server, with the CPU at full speed and slowed 4×
+ * through the DevTools protocol (a mid-range tablet is about 4× slower than this machine):
+ *  - sign-in to the first full render: "Log In" pressed on a device that holds nothing of the
+ *    surveyor (a new browser context each time), until every list is read and the frame showing it drawn;
+ *  - reload to the first full render: a new page of a signed-in context whose device copy holds every
+ *    record, from navigation start (online: each read still asks the server what changed);
+ *  - a jump button press until its section's start is at the very top of the list, and a search
+ *    narrowing all 10,000 records and clearing it, with the number of record cards in the page.
+ *
+ * A load ends when the loading indicator is gone, the first section's header counts every record and
+ * a card is in the page, and then the next frame is drawn (requestAnimationFrame, then a
+ * MessageChannel message, whose task runs after that frame). Each load is one fresh page, after one
+ * warm-up load; min / median / p95 of LOADS loads.
+ *
+ * BENCH_TRACE=1 also records a DevTools trace and CPU profile of one sample of each load (at the last
+ * rate) and prints where the main thread's time went. BENCH_RATES=1 measures at one rate only.
  *
  * Builds the app into a temporary folder (set BENCH_DIST to reuse a build).
  * Run: npx tsx bench/dashboard.bench.ts (or npm run bench -- dashboard).
  */
-import type { Page } from '@playwright/test';
-import { fillLogin, withBenchApp } from './support/benchApp';
-import { seedDashboard, untilDashboardLoaded } from './support/dashboardPage';
-import { median } from './support/stats';
+import type { Browser, BrowserContext, Page } from '@playwright/test';
+import { fillLogin, signIn, withBenchApp } from './support/benchApp';
+import { profileTop } from './support/cpuProfile';
+import { seedDashboard } from './support/dashboardPage';
+import { spread } from './support/stats';
+import { summariseTrace } from './support/traceSummary';
 
 const PER_SECTION = 2000;
-const RELOADS = 5;
+const LOADS = Number(process.env.BENCH_LOADS ?? 10);
+const RATES = (process.env.BENCH_RATES?.split(',').map(Number) ?? [1, 4]).filter((rate) => rate >= 1);
+const TRACE = process.env.BENCH_TRACE === '1';
 const JUMPS = [
   ['KPT Records', 'kpt'],
   ['ICS Records', 'ics'],
@@ -23,6 +38,49 @@ const JUMPS = [
   ['Baseline Surveys', 'baseline'],
   ['MSQ Records', 'msq'],
 ] as const;
+
+/** Installed before the app's scripts: the time of the last click, and `__whenLoaded(total, since)`. */
+const PAGE_PROBES = `
+window.__name = (f) => f;
+window.__clickAt = 0;
+addEventListener('click', (event) => { window.__clickAt = event.timeStamp; }, true);
+window.__whenLoaded = (total, since) => new Promise((resolve) => {
+  const check = () => {
+    const loaded = !document.querySelector('[data-testid="loading-indicator"]') &&
+      document.querySelector('[data-testid="section-header"]')?.textContent?.includes('Total: ' + total + ',') &&
+      document.querySelector('[data-testid="record-card"]');
+    if (!loaded) return requestAnimationFrame(check);
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => resolve(performance.now() - (since === 'click' ? window.__clickAt : 0));
+    channel.port2.postMessage(0);
+  };
+  requestAnimationFrame(check);
+});
+`;
+
+function whenLoaded(page: Page, since: 'navigation' | 'click'): Promise<number> {
+  return page.evaluate(
+    ([total, since]) => (window as unknown as { __whenLoaded(t: number, s: string): Promise<number> }).__whenLoaded(total, since),
+    [PER_SECTION, since] as const,
+  );
+}
+
+async function throttledPage(context: BrowserContext, rate: number): Promise<Page> {
+  const page = await context.newPage();
+  await page.addInitScript({ content: PAGE_PROBES });
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  return page;
+}
+
+/** Runs `measure` and prints where the page's main thread spent its time meanwhile. */
+async function traced(browser: Browser, page: Page, figure: string, measure: () => Promise<number>): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] });
+  const { result, text } = await profileTop(cdp, measure, 15);
+  console.log(`  traced ${figure}: ${result.toFixed(0)} ms; ${summariseTrace(await browser.stopTracing()).text}\n${text}`);
+  return result;
+}
 
 /** Presses a jump button in the page and counts the time until its section starts at the top of the list. */
 function timeJump(page: Page, label: string, section: string): Promise<number> {
@@ -70,41 +128,111 @@ function timeSearch(page: Page, text: string, expectedTotal: number): Promise<nu
 }
 
 const cardCount = (page: Page) => page.locator('[data-testid="record-card"]').count();
-const ms = (value: number) => `${value.toFixed(0).padStart(6)} ms`;
+
+/**
+ * Resolves once the device copy holds every record: the sign-in draws the lists before the records are
+ * stored, and a page closed before then would leave the reloads to fetch the rest.
+ */
+async function untilDeviceCopyFilled(page: Page, uid: string): Promise<void> {
+  await page.waitForFunction(
+    (name) =>
+      new Promise<boolean>((done) => {
+        const opening = indexedDB.open(name);
+        opening.onsuccess = () => {
+          const db = opening.result;
+          const marks = db.transaction('synced').objectStore('synced').getAll();
+          marks.onsuccess = () => {
+            const asOf = new Set((marks.result as { asOf: number }[]).map((mark) => mark.asOf));
+            db.close();
+            // Every collection's last page moves its mark to the same last version of the server.
+            done(marks.result.length === 5 && asOf.size === 1);
+          };
+        };
+      }),
+    `pyrelle-documents-${encodeURIComponent(uid)}`,
+    { polling: 100, timeout: 120_000 },
+  );
+}
 
 await withBenchApp({}, async (bench) => {
   const surveyor = await bench.addSurveyor();
   seedDashboard(bench.db, surveyor.uid, PER_SECTION);
+  const rows: [string, string[]][] = [
+    ['sign-in → first full render (nothing on the device)', []],
+    ['reload → first full render (device copy filled)', []],
+  ];
+  const others: string[] = [];
 
-  const page = await bench.newPage();
-  await fillLogin(page, surveyor);
-  const signInStart = await page.evaluate(() => performance.now());
-  await page.getByRole('button', { name: 'Log In' }).click();
-  const firstRender = (await untilDashboardLoaded(page, PER_SECTION)) - signInStart;
-  const cardsAfterLoad = await cardCount(page);
+  for (const [r, rate] of RATES.entries()) {
+    const traceNow = TRACE && r === RATES.length - 1;
 
-  const reloads: number[] = [];
-  for (let i = 0; i < RELOADS; i += 1) {
-    await page.reload();
-    // Since navigation start: the app shell, sign-in restore, five reads and the render.
-    reloads.push(await untilDashboardLoaded(page, PER_SECTION));
+    // Sign-in: each sample in a new context, so the device copy starts empty.
+    const signIns: number[] = [];
+    for (let i = 0; i <= LOADS + (traceNow ? 1 : 0); i += 1) {
+      const page = await throttledPage(
+        await bench.browser.newContext({ baseURL: bench.url, viewport: { width: 1280, height: 800 } }),
+        rate,
+      );
+      try {
+        await fillLogin(page, surveyor);
+        const measure = async () => {
+          const loaded = whenLoaded(page, 'click');
+          await page.getByRole('button', { name: 'Log In' }).click();
+          return loaded;
+        };
+        if (i > LOADS) await traced(bench.browser, page, `sign-in at ${rate}×`, measure);
+        else if (i > 0) signIns.push(await measure());
+        else await measure();
+      } finally {
+        await page.context().close();
+      }
+    }
+    rows[0]![1].push(`${spread(signIns)} (${signIns.length})`);
+
+    // Reload: one signed-in context, its device copy filled; each sample a new page of it.
+    const context = await bench.browser.newContext({ baseURL: bench.url, viewport: { width: 1280, height: 800 } });
+    const first = await context.newPage();
+    await signIn(first, surveyor);
+    await first.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    await untilDeviceCopyFilled(first, surveyor.uid);
+    await first.close();
+    const reloads: number[] = [];
+    for (let i = 0; i <= LOADS + (traceNow ? 1 : 0); i += 1) {
+      const page = await throttledPage(context, rate);
+      try {
+        const measure = async () => {
+          await page.goto('/');
+          return whenLoaded(page, 'navigation');
+        };
+        if (i > LOADS) await traced(bench.browser, page, `reload at ${rate}×`, measure);
+        else if (i > 0) reloads.push(await measure());
+        else await measure();
+        if (i === LOADS) {
+          const jumps: string[] = [];
+          for (const [label, section] of JUMPS) {
+            const time = await timeJump(page, label, section);
+            jumps.push(`"${label}" ${time.toFixed(0)} ms (${await cardCount(page)} cards)`);
+          }
+          const narrowed = await timeSearch(page, '9400001', 1000);
+          const cleared = await timeSearch(page, '', PER_SECTION);
+          others.push(`  ${rate}×: jumps ${jumps.join(', ')}`);
+          others.push(
+            `  ${rate}×: search "9400001" (1,000 of 2,000 per section) ${narrowed.toFixed(0)} ms, cleared ${cleared.toFixed(0)} ms`,
+          );
+        }
+      } finally {
+        await page.close();
+      }
+    }
+    rows[1]![1].push(`${spread(reloads)} (${reloads.length})`);
+    await context.close();
   }
 
-  const jumps: { label: string; time: number; cards: number }[] = [];
-  for (const [label, section] of JUMPS) {
-    const time = await timeJump(page, label, section);
-    jumps.push({ label, time, cards: await cardCount(page) });
-  }
-
-  // Narrowing all 10,000 records and back: the dashboard's own work, without any read.
-  const searches = [await timeSearch(page, '9400001', 1000), await timeSearch(page, '', PER_SECTION)];
-
-  const line = (what: string, figure: string, note = '') => console.log(`  ${what.padEnd(52)}${figure}${note && `  (${note})`}`);
   console.log(`dashboard: ${PER_SECTION} records in each of 5 sections (${PER_SECTION * 5} in all), Chromium 1280x800, local server`);
-  line('sign-in to first full render (empty device copy)', ms(firstRender));
-  line(`reload to first full render, median of ${RELOADS}`, ms(median(reloads)), `each: ${reloads.map((r) => r.toFixed(0)).join(', ')} ms`);
-  for (const jump of jumps) line(`jump "${jump.label}"`, ms(jump.time), `${jump.cards} cards in the page`);
-  line('search "9400001" (1,000 of 2,000 per section)', ms(searches[0] ?? Number.NaN));
-  line('clearing the search (all 10,000 again)', ms(searches[1] ?? Number.NaN));
-  line('record cards in the page after the load', String(cardsAfterLoad).padStart(9));
+  console.log('min / median / p95 (samples); each load in a fresh page after a warm-up\n');
+  console.log(`| figure | ${RATES.map((rate) => `${rate}×`).join(' | ')} |`);
+  console.log(`|---|${RATES.map(() => '---|').join('')}`);
+  for (const [figure, byRate] of rows) console.log(`| ${figure} | ${byRate.join(' | ')} |`);
+  console.log('');
+  for (const line of others) console.log(line);
 });

@@ -7,6 +7,7 @@
  * the bucket of --bucket or FIREBASE_STORAGE_BUCKET.
  */
 import { createWriteStream, mkdirSync } from 'node:fs';
+import { rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
@@ -18,7 +19,7 @@ import { openDatabase } from '../db';
 import { csvChunks, csvFileName } from '../export/csvExport';
 import type { ExportSource } from '../export/exportSource';
 import { sqliteExportSource } from '../export/sqliteExportSource';
-import { writeZipExport } from '../export/zipExport';
+import { zipExport } from '../export/zipExport';
 
 const USAGE = 'Usage: npm run export -- --out <dir> [--zip] [--captions] [--backend local|firebase [--project <id>] [--bucket <name>]]';
 const BACKENDS: readonly (string | undefined)[] = ['local', 'firebase'];
@@ -82,7 +83,16 @@ async function main(argv: string[]): Promise<void> {
     }
     if (options.zip) {
       const path = join(out, 'pyrelle-export.zip');
-      await writeZipExport(source, createWriteStream(path), { captions: options.captions });
+      // Written under another name and renamed once whole: a failed export leaves no archive that
+      // looks finished.
+      const partial = `${path}.partial`;
+      try {
+        await pipeline(Readable.from(zipExport(source, { captions: options.captions, spillDir: out })), createWriteStream(partial));
+        await rename(partial, path);
+      } catch (error) {
+        await rm(partial, { force: true });
+        throw error;
+      }
       console.log(`Wrote ${path}`);
     }
   } finally {

@@ -3,6 +3,7 @@
  * the caller's role before anything else (an onRequest hook of this scope, so before any body is
  * read); the download checks its ticket and then the role again.
  *
+ *   GET  /api/console/map                            the record map's tile source, or null
  *   GET  /api/console/progress                       counts per surveyor and record type
  *   GET  /api/console/records/:collection            one page of a record type, filtered
  *   GET  /api/console/records/:collection/:id        one record
@@ -13,7 +14,7 @@
  *   POST /api/console/exports                        a download ticket { kind, collection?, captions? }
  *   GET  /api/console/exports/:ticket                the CSV or ZIP, streamed
  */
-import { PassThrough, Readable } from 'node:stream';
+import { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { RECORD_LAYOUTS, type RecordLayout, recordLayoutOf } from '../../src/surveys/recordLayouts';
 import {
@@ -28,10 +29,11 @@ import {
 import type { Db } from '../db';
 import { csvChunks, csvFileName } from '../export/csvExport';
 import { sqliteExportSource } from '../export/sqliteExportSource';
-import { writeZipExport } from '../export/zipExport';
+import { zipExport } from '../export/zipExport';
 import { badRequest, HttpError, notFound } from '../http/errors';
 import { type JsonObject, requireObject, requireString } from '../http/validate';
 import { type ExportRequest, ExportTickets } from './exportTickets';
+import type { ConsoleMapSettings } from './mapSettings';
 import {
   findRecord,
   type PageRequest,
@@ -143,19 +145,16 @@ function sendExport(reply: FastifyReply, request: ExportRequest, db: Db, dataDir
       .header('Content-Disposition', `attachment; filename="${stamp()}-${csvFileName(layout)}"`)
       .send(Readable.from(csvChunks(source, layout, { captions: request.captions })));
   }
-  const archive = new PassThrough();
-  writeZipExport(source, archive, { captions: request.captions }).catch((error: unknown) => {
-    // The status line has gone out already: the reader sees a cut-off archive, the log says why.
-    reply.log.error({ err: error }, 'export archive failed');
-    archive.destroy(error instanceof Error ? error : new Error(String(error)));
-  });
+  // A failure before the first bytes is an error answer; after them Fastify logs it and cuts the
+  // response short (no end record, no final chunk), which the browser reports as a failed download.
+  const archive = Readable.from(zipExport(source, { captions: request.captions, spillDir: dataDir }));
   return reply
     .header('Content-Type', 'application/zip')
     .header('Content-Disposition', `attachment; filename="${stamp()}-pyrelle-export.zip"`)
     .send(archive);
 }
 
-export function registerConsoleRoutes(app: FastifyInstance, db: Db, dataDir: string): void {
+export function registerConsoleRoutes(app: FastifyInstance, db: Db, dataDir: string, map?: ConsoleMapSettings): void {
   const tickets = new ExportTickets();
 
   void app.register(
@@ -166,6 +165,8 @@ export function registerConsoleRoutes(app: FastifyInstance, db: Db, dataDir: str
         if (request.routeOptions.config.signInNotNeeded) return;
         supervisors.set(request, requireSupervisor(db, request).uid);
       });
+
+      scope.get('/map', async () => ({ map: map ?? null }));
 
       scope.get('/progress', async () => ({ collections: COLLECTIONS, surveyors: surveyorProgress(db, COLLECTIONS) }));
 

@@ -1,11 +1,12 @@
 import { execFile } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { parse } from 'csv-parse/sync';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { openFilesUnder } from '../test/openFiles';
 import { startTestServer, type TestServer } from '../test/testServer';
 import { zipEntries } from '../test/zipEntries';
 
@@ -13,8 +14,6 @@ const run = promisify(execFile);
 const PASSWORD = 'a long enough password';
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64');
 const SIGNATURE = `data:image/png;base64,${PNG.toString('base64')}`;
-
-/** Every entry of a ZIP file with its bytes. */
 
 describe('export with files', () => {
   let server: TestServer;
@@ -126,6 +125,59 @@ describe('export with files', () => {
     expect(rows[0]?.[1]).toBe('names_of_interviewers');
     expect(rows[1]?.[1]).toBe('Names of Interviewers');
     expect(rows[2]?.[0]).toBe('bls-1');
+  });
+
+  const asSupervisor = () => server.db.prepare("UPDATE users SET role = 'supervisor' WHERE uid = ?").run(uid);
+  const downloadUrl = async () => {
+    const ticket = await server.app.inject({
+      method: 'POST',
+      url: '/api/console/exports',
+      payload: { kind: 'zip' },
+      headers: { authorization: `Bearer ${token}` },
+    });
+    return `${await server.app.listen({ port: 0, host: '127.0.0.1' })}${ticket.json().url}`;
+  };
+  const spillFiles = () =>
+    [...readdirSync(server.dataDir), ...openFilesUnder(server.dataDir)].filter((name) => name.includes('.zip-directory-'));
+
+  it('fails an export whose file cannot be read: the download breaks off, the command line leaves no archive', async () => {
+    await upload('bls-1', 'optional_photo1', Buffer.alloc(300_000, 1));
+    await upload('bls-1', 'optional_photo2', Buffer.from('two'));
+    await save('baseline_surveys', 'bls-1', { completed: true });
+    // Reading a folder fails only once the archive has begun.
+    const photo2 = join(server.dataDir, 'files', 'bls-1', 'optional_photo2');
+    rmSync(photo2);
+    mkdirSync(photo2);
+    asSupervisor();
+
+    const response = await fetch(await downloadUrl());
+    expect(response.status).toBe(200);
+    await expect(response.arrayBuffer()).rejects.toThrow();
+    expect(spillFiles()).toEqual([]);
+    await server.stop();
+
+    const result = run('npx', ['tsx', 'server/cli/export.ts', '--out', out, '--zip'], {
+      env: { ...process.env, DATA_DIR: server.dataDir },
+    });
+    await expect(result).rejects.toMatchObject({ code: 1, stderr: expect.stringContaining('EISDIR') });
+    expect(readdirSync(out).filter((name) => !name.endsWith('.csv'))).toEqual([]);
+  });
+
+  it('stops reading and removes its directory file when the browser goes away mid-download', async () => {
+    for (const suffix of ['optional_photo1', 'optional_photo2']) await upload('bls-1', suffix, Buffer.alloc(20 * 1024 * 1024, 7));
+    await save('baseline_surveys', 'bls-1', { completed: true });
+    asSupervisor();
+
+    const leaving = new AbortController();
+    const response = await fetch(await downloadUrl(), { signal: leaving.signal });
+    const reader = response.body?.getReader();
+    expect((await reader?.read())?.done).toBe(false);
+    // The server fills what the connection buffers and then waits, mid-photo, with the directory file open.
+    const photos = join(server.dataDir, 'files');
+    await vi.waitFor(() => expect([spillFiles().length, openFilesUnder(photos).length]).toEqual([1, 1]));
+    leaving.abort();
+    // Nothing stays open: neither the directory file nor the photo the archive was reading.
+    await vi.waitFor(() => expect([...spillFiles(), ...openFilesUnder(photos)]).toEqual([]), { timeout: 10_000 });
   });
 
   it('refuses to run without an output folder', async () => {

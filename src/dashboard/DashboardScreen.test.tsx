@@ -48,8 +48,12 @@ const auth: AuthContextValue = {
 let held: HeldRead[];
 
 /** `beforeScreen`: what the start did before the screen was built (reading lists ahead). */
-function renderDashboard(seed: Parameters<typeof createHeldDocuments>[0] = {}, beforeScreen?: () => void) {
-  const store = createHeldDocuments(seed);
+function renderDashboard(
+  seed: Parameters<typeof createHeldDocuments>[0] = {},
+  options: Parameters<typeof createHeldDocuments>[1] = {},
+  beforeScreen?: () => void,
+) {
+  const store = createHeldDocuments(seed, options);
   held = store.held;
   installServices({ documents: store.documents });
   beforeScreen?.();
@@ -218,7 +222,7 @@ describe('DashboardScreen loading', () => {
 describe('DashboardScreen first load after sign-in', () => {
   it('takes the lists read ahead for its surveyor, and reads afresh at the next focus', async () => {
     // A kept sign-in starts the reads at start, and its notice finds them under way.
-    renderDashboard(seed, () => {
+    renderDashboard(seed, {}, () => {
       readDashboardListsAhead(UID);
       readDashboardListsAhead(UID);
     });
@@ -235,7 +239,7 @@ describe('DashboardScreen first load after sign-in', () => {
   });
 
   it('a read ahead that fails starts no later read and ends the first load as a failed read does', async () => {
-    renderDashboard(seed, () => readDashboardListsAhead(UID));
+    renderDashboard(seed, {}, () => readDashboardListsAhead(UID));
     await act(async () => undefined);
     await answerNext('baseline_surveys');
     await answerNext('ics_users', new Error('offline and no copy'));
@@ -257,7 +261,7 @@ describe('DashboardScreen first load after sign-in', () => {
       },
     ],
   ])('leaves lists read ahead %s alone and reads its own', async (_case, beforeScreen) => {
-    renderDashboard(seed, beforeScreen);
+    renderDashboard(seed, {}, beforeScreen);
     await act(async () => undefined);
     expect(held.map((r) => r.collection)).toEqual(['baseline_surveys', 'baseline_surveys']);
     // The first is the read ahead; once it fails, only the screen's own reads go on.
@@ -286,6 +290,19 @@ describe('DashboardScreen opening screens', () => {
     expect(opened).toEqual({
       name: route,
       params: { defValues: { appUserID: UID, timeStamp: '2024-01-01T00:00:00.000Z', phoneno: '1' }, [idParam]: 'r-1', appUserID: UID },
+    });
+  });
+
+  it('a card listing only some fields of its record opens the whole record', async () => {
+    const whole = { appUserID: UID, timeStamp: '2024-01-01T00:00:00.000Z', 'bginfo.phoneno': '1', 'fc.0.name': 'Asha', completed: false };
+    renderDashboard({ baseline_surveys: [storedDoc('r-1', whole)] }, { listed: true });
+    await answerAll();
+    expect(headers()[0]).toContain('Total: 1, WIP: 1');
+    fireEvent.click(within(screen.getByTestId('record-card')).getByRole('button'));
+    const opened = await screen.findByTestId('opened');
+    expect(JSON.parse(opened.textContent ?? '')).toEqual({
+      name: 'BaselineSurvey',
+      params: { defValues: whole, blsRecordID: 'r-1', appUserID: UID },
     });
   });
 

@@ -4,7 +4,8 @@
  * while the dashboard's code loads and the screen is built. The screen's first focus load then takes
  * these reads instead of starting its own; every later load reads afresh.
  */
-import { LIST_QUERIES_IN_ORDER, type RecordEntry } from '../store';
+import type { RecordEntry } from '../store/recordStats';
+import { LISTED_QUERIES_IN_ORDER } from '../store/surveyRecords';
 
 export type ListQuery = (appUserID: string) => Promise<[number, RecordEntry[]]>;
 
@@ -17,7 +18,7 @@ interface ReadAhead {
 let ahead: ReadAhead | null = null;
 
 /** Starts reading the lists of `appUserID`, unless reads for them are under way already. */
-export function readDashboardListsAhead(appUserID: string, queries: readonly ListQuery[] = LIST_QUERIES_IN_ORDER): void {
+export function readDashboardListsAhead(appUserID: string, queries: readonly ListQuery[] = LISTED_QUERIES_IN_ORDER): void {
   if (ahead?.appUserID === appUserID && ahead.queries === queries) return;
   let previous: Promise<unknown> | null = null;
   const reads = queries.map((query) => {

@@ -28,8 +28,8 @@ interface MainNavigatorState {
 
 /**
  * The main navigator once its chunk is in, loading it while `wanted`, or the error that stopped the
- * load. Drawn as soon as it is there: no suspended render, which React would hold back to keep a
- * fallback on screen for a while.
+ * load. Drawn as soon as it is there: not through `lazy` and Suspense, for React holds back the
+ * content of a boundary that showed its fallback for 300 ms, which every start would wait through.
  */
 function useMainNavigator(wanted: boolean): MainNavigatorState {
   const [state, setState] = useState<MainNavigatorState>({ component: null, error: null });

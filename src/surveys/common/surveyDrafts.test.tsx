@@ -146,3 +146,19 @@ describe.each(screens)('%s screen: drafts', (_name, screen) => {
     expect(notice(view)).toBeNull();
   });
 });
+
+describe('a restored draft', () => {
+  it('is checked whole by Submit, the questions on screen before the restore that it left unanswered too', async () => {
+    const [, baseline] = screens[0]!;
+    const view = open(baseline);
+    view.set(baseline.answers);
+    fireEvent.click(within(view.top()).getByRole('button', { name: 'Go Back' }));
+    await waitFor(() => expect(view.isOpen()).toBe(false));
+    reopen(view);
+    pressIn(await waitFor(() => notice(view) ?? Promise.reject(new Error('no notice'))), 'Restore');
+    await waitFor(() => expect(view.control('bginfo.name').value).toBe('Asha Devi'));
+    pressIn(view.top(), 'Submit');
+    await waitFor(() => expect(currentToast()).toMatchObject({ text1: 'There are errors in the form. Please review' }));
+    expect(view.top().querySelector('[data-field="names_of_interviewers"]')?.getAttribute('data-invalid')).toBe('true');
+  });
+});
