@@ -129,6 +129,31 @@ function timeSearch(page: Page, text: string, expectedTotal: number): Promise<nu
 
 const cardCount = (page: Page) => page.locator('[data-testid="record-card"]').count();
 
+/**
+ * Resolves once the device copy holds every record: the sign-in draws the lists before the records are
+ * stored, and a page closed before then would leave the reloads to fetch the rest.
+ */
+async function untilDeviceCopyFilled(page: Page, uid: string): Promise<void> {
+  await page.waitForFunction(
+    (name) =>
+      new Promise<boolean>((done) => {
+        const opening = indexedDB.open(name);
+        opening.onsuccess = () => {
+          const db = opening.result;
+          const marks = db.transaction('synced').objectStore('synced').getAll();
+          marks.onsuccess = () => {
+            const asOf = new Set((marks.result as { asOf: number }[]).map((mark) => mark.asOf));
+            db.close();
+            // Every collection's last page moves its mark to the same last version of the server.
+            done(marks.result.length === 5 && asOf.size === 1);
+          };
+        };
+      }),
+    `pyrelle-documents-${encodeURIComponent(uid)}`,
+    { polling: 100, timeout: 120_000 },
+  );
+}
+
 await withBenchApp({}, async (bench) => {
   const surveyor = await bench.addSurveyor();
   seedDashboard(bench.db, surveyor.uid, PER_SECTION);
@@ -169,6 +194,7 @@ await withBenchApp({}, async (bench) => {
     const first = await context.newPage();
     await signIn(first, surveyor);
     await first.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    await untilDeviceCopyFilled(first, surveyor.uid);
     await first.close();
     const reloads: number[] = [];
     for (let i = 0; i <= LOADS + (traceNow ? 1 : 0); i += 1) {

@@ -5,6 +5,7 @@ import { requireSignInFirst } from './auth/requireUser';
 import { registerAuthRoutes } from './auth/routes';
 import { migrateSessions } from './auth/sessions';
 import { migrateUsers } from './auth/users';
+import { type ConsoleMapSettings, tileOrigin } from './console/mapSettings';
 import { registerConsoleRoutes } from './console/routes';
 import { type Db, openDatabase } from './db';
 import { migrateDiagnostics, registerDiagnosticsRoutes } from './diagnostics/routes';
@@ -32,6 +33,8 @@ export interface ServerOptions {
   limits?: Partial<NetworkLimits>;
   /** The reverse proxies whose `X-Forwarded-For` names the client; none by default. */
   trustProxy?: TrustedProxies;
+  /** The tile source of the console's record map; without it the console loads nothing from elsewhere. */
+  consoleMap?: ConsoleMapSettings;
 }
 
 export const JSON_BODY_LIMIT = 1024 * 1024;
@@ -79,8 +82,8 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
   registerDiagnosticsRoutes(app, db);
   registerDocumentRoutes(app, db);
   registerFileRoutes(app, db, options.dataDir);
-  registerConsoleRoutes(app, db, options.dataDir);
-  await registerStaticApp(app, options.staticDir);
+  registerConsoleRoutes(app, db, options.dataDir, options.consoleMap);
+  await registerStaticApp(app, options.staticDir, options.consoleMap ? [tileOrigin(options.consoleMap)] : []);
   app.addHook('onClose', async () => {
     db.close();
   });

@@ -32,6 +32,7 @@ describe('server settings', () => {
       limits: DEFAULT_NETWORK_LIMITS,
       trustProxy: false,
       stopGraceMs: 3000,
+      consoleMap: undefined,
     });
   });
 

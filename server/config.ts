@@ -1,6 +1,7 @@
 /** Server settings from the environment. */
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { type ConsoleMapSettings, parseMapSettings } from './console/mapSettings';
 import { DEFAULT_NETWORK_LIMITS, type NetworkLimits } from './http/networkLimits';
 import { parseTrustProxy, type TrustedProxies } from './http/trustProxy';
 
@@ -16,6 +17,7 @@ export interface ServerConfig {
   trustProxy: TrustedProxies;
   /** On SIGTERM, how long open requests may go on before they are cut. */
   stopGraceMs: number;
+  consoleMap: ConsoleMapSettings | undefined;
 }
 
 /**
@@ -68,5 +70,6 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     limits: readLimits(env),
     trustProxy: parseTrustProxy(env.TRUST_PROXY),
     stopGraceMs: count(env, 'STOP_GRACE_MS', 3000, { min: 0 }),
+    consoleMap: parseMapSettings(setting(env, 'CONSOLE_MAP_TILE_URL'), setting(env, 'CONSOLE_MAP_ATTRIBUTION')),
   };
 }

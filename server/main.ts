@@ -27,6 +27,7 @@ async function main(): Promise<void> {
     https: config.https,
     limits: config.limits,
     trustProxy: config.trustProxy,
+    consoleMap: config.consoleMap,
   });
   await ensureDemoAccount(db, config.demoEmail, config.demoPassword);
   const address = await app.listen({ port: config.port, host: config.host });

@@ -45,6 +45,7 @@ describe('console API', () => {
 
   describe('roles', () => {
     const routes: [method: 'GET' | 'POST', url: string, payload?: object][] = [
+      ['GET', '/api/console/map'],
       ['GET', '/api/console/progress'],
       ['GET', '/api/console/records/baseline_surveys'],
       ['GET', '/api/console/records/baseline_surveys/b1'],

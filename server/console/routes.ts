@@ -3,6 +3,7 @@
  * the caller's role before anything else (an onRequest hook of this scope, so before any body is
  * read); the download checks its ticket and then the role again.
  *
+ *   GET  /api/console/map                            the record map's tile source, or null
  *   GET  /api/console/progress                       counts per surveyor and record type
  *   GET  /api/console/records/:collection            one page of a record type, filtered
  *   GET  /api/console/records/:collection/:id        one record
@@ -32,6 +33,7 @@ import { zipExport } from '../export/zipExport';
 import { badRequest, HttpError, notFound } from '../http/errors';
 import { type JsonObject, requireObject, requireString } from '../http/validate';
 import { type ExportRequest, ExportTickets } from './exportTickets';
+import type { ConsoleMapSettings } from './mapSettings';
 import {
   findRecord,
   type PageRequest,
@@ -152,7 +154,7 @@ function sendExport(reply: FastifyReply, request: ExportRequest, db: Db, dataDir
     .send(archive);
 }
 
-export function registerConsoleRoutes(app: FastifyInstance, db: Db, dataDir: string): void {
+export function registerConsoleRoutes(app: FastifyInstance, db: Db, dataDir: string, map?: ConsoleMapSettings): void {
   const tickets = new ExportTickets();
 
   void app.register(
@@ -163,6 +165,8 @@ export function registerConsoleRoutes(app: FastifyInstance, db: Db, dataDir: str
         if (request.routeOptions.config.signInNotNeeded) return;
         supervisors.set(request, requireSupervisor(db, request).uid);
       });
+
+      scope.get('/map', async () => ({ map: map ?? null }));
 
       scope.get('/progress', async () => ({ collections: COLLECTIONS, surveyors: surveyorProgress(db, COLLECTIONS) }));
 

@@ -7,9 +7,9 @@ import { existsSync } from 'node:fs';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import { errorBody, notFound } from './errors';
-import { isApiPath, securityHeaders } from './securityHeaders';
+import { contentSecurityPolicy, isApiPath, isConsolePath, securityHeaders } from './securityHeaders';
 
-export { CONTENT_SECURITY_POLICY, isApiPath } from './securityHeaders';
+export { CONTENT_SECURITY_POLICY, isApiPath, isConsolePath } from './securityHeaders';
 
 function cacheControlFor(path: string): string {
   if (path.includes('/assets/')) return 'public, max-age=31536000, immutable';
@@ -18,11 +18,15 @@ function cacheControlFor(path: string): string {
 
 const isSourceMap = (path: string) => path.endsWith('.map');
 
-export const isConsolePath = (path: string): boolean => path === '/console' || path.startsWith('/console/');
-
-export async function registerStaticApp(app: FastifyInstance, staticDir: string | undefined): Promise<void> {
+/** `consoleImageOrigins`: where the console's pages may show images from besides this server (map tiles). */
+export async function registerStaticApp(
+  app: FastifyInstance,
+  staticDir: string | undefined,
+  consoleImageOrigins: readonly string[] = [],
+): Promise<void> {
+  const consolePolicy = contentSecurityPolicy(consoleImageOrigins);
   app.addHook('onSend', async (request, reply, payload) => {
-    reply.headers(securityHeaders(request.url, (name) => reply.hasHeader(name)));
+    reply.headers(securityHeaders(request.url, (name) => reply.hasHeader(name), consolePolicy));
     return payload;
   });
 

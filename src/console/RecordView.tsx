@@ -1,12 +1,27 @@
 /** One record: every field with its caption, in the questionnaire's sections and order, and any keys it no longer has. */
 import { useCallback } from 'react';
 import { type LayoutField, recordLayoutOf } from '../surveys/recordLayouts';
-import { consoleApi } from './consoleApi';
+import { type ConsoleMapSettings, consoleApi } from './consoleApi';
 import type { ConsoleRoute } from './consoleRoutes';
 import { FieldValue } from './FieldValue';
 import { LoadState } from './LoadState';
-import { statusOf, timeText } from './recordValues';
+import { PositionMap } from './PositionMap';
+import { recordPosition, statusOf, timeText } from './recordValues';
 import { useLoad } from './useLoad';
+
+let mapSettings: Promise<ConsoleMapSettings | null> | null = null;
+
+/** The tile source, asked for once; the record shows without a map when it cannot be had. */
+function loadMapSettings(): Promise<ConsoleMapSettings | null> {
+  mapSettings ??= consoleApi.map().then(
+    ({ map }) => map,
+    () => {
+      mapSettings = null;
+      return null;
+    },
+  );
+  return mapSettings;
+}
 
 interface Props {
   collection: string;
@@ -18,7 +33,10 @@ interface Props {
 export function RecordView({ collection, id, navigate, onSignedOut }: Props) {
   const layout = recordLayoutOf(collection);
   const [loaded] = useLoad(
-    useCallback(() => consoleApi.record(collection, id), [collection, id]),
+    useCallback(async () => {
+      const [{ record }, map] = await Promise.all([consoleApi.record(collection, id), loadMapSettings()]);
+      return { record, map };
+    }, [collection, id]),
     onSignedOut,
   );
   if (!layout) return <p className="error">No such record type.</p>;
@@ -34,13 +52,14 @@ export function RecordView({ collection, id, navigate, onSignedOut }: Props) {
         ← {layout.displayName} records
       </a>
       <LoadState loaded={loaded}>
-        {({ record }) => {
+        {({ record, map }) => {
           const known = new Set(layout.keys);
           const others = Object.keys(record.data)
             .filter((key) => !known.has(key))
             .sort()
             .map((key): LayoutField => ({ key, caption: key, kind: 'constant' }));
           const sections = others.length > 0 ? [...layout.sections, { title: 'Other keys', fields: others }] : layout.sections;
+          const position = map ? recordPosition(layout, record.data) : null;
           return (
             <>
               <h1>
@@ -58,6 +77,12 @@ export function RecordView({ collection, id, navigate, onSignedOut }: Props) {
                 <dt>Received by the server</dt>
                 <dd>{timeText(record.receivedAt)}</dd>
               </dl>
+              {map && position && (
+                <section className="record-section">
+                  <h2>Position</h2>
+                  <PositionMap position={position} map={map} />
+                </section>
+              )}
               {sections.map((section, index) => (
                 <section key={`${index}:${section.title}`} className="record-section">
                   <h2>{section.title}</h2>

@@ -1,13 +1,21 @@
 /** The console's calls to the local server's /api/console/ routes, with the signed-in supervisor's token. */
 import { apiCall } from '../platform/http/apiClient';
-import type { ConsoleRecord, ExportRequest, RecordPage, SurveyorAccount, SurveyorProgress } from '../protocol/consoleMessages';
+import type {
+  ConsoleMapSettings,
+  ConsoleRecord,
+  ExportRequest,
+  RecordPage,
+  SurveyorAccount,
+  SurveyorProgress,
+} from '../protocol/consoleMessages';
 
-export type { ConsoleRecord, ExportRequest, RecordPage, SurveyorAccount, SurveyorProgress };
+export type { ConsoleMapSettings, ConsoleRecord, ExportRequest, RecordPage, SurveyorAccount, SurveyorProgress };
 
 const path = (...parts: string[]) => `/api/console/${parts.map(encodeURIComponent).join('/')}`;
 
 export const consoleApi = {
   me: () => apiCall<{ user: { uid: string; email: string; role: string } }>('/api/auth/me'),
+  map: () => apiCall<{ map: ConsoleMapSettings | null }>(path('map')),
   progress: () => apiCall<{ collections: string[]; surveyors: SurveyorProgress[] }>(path('progress')),
   records: (collection: string, query: URLSearchParams) => apiCall<RecordPage>(`${path('records', collection)}?${query}`),
   record: (collection: string, id: string) => apiCall<{ record: ConsoleRecord }>(path('records', collection, id)),

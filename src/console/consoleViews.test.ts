@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { inputTypes } from '../forms/engine/inputTypes';
 import { yes_no_list } from '../forms/reference';
+import { RECORD_LAYOUTS, type RecordLayout } from '../surveys/recordLayouts';
 import { type ConsoleRoute, pathOf, routeOf } from './consoleRoutes';
 import { firstPage, localDayStart, toSearchParams } from './recordQuery';
-import { fileAddressOf, imageDataUri, positionOf, statusOf, valueText } from './recordValues';
+import { fileAddressOf, imageDataUri, positionOf, recordPosition, statusOf, valueText } from './recordValues';
+import { tilesAround } from './tileGrid';
 
 describe('console addresses', () => {
   it.each<[string, ConsoleRoute]>([
@@ -80,5 +82,75 @@ describe('record values', () => {
     expect(positionOf('{"status":true,"lat":19.8,"lon":85.8}')).toEqual({ lat: 19.8, lon: 85.8 });
     expect(positionOf('{"status":false,"message":"denied"}')).toBeNull();
     expect(positionOf('not json')).toBeNull();
+  });
+});
+
+describe('record position', () => {
+  const layout = (collection: string) => RECORD_LAYOUTS.find((l) => l.collName === collection) as RecordLayout;
+  it.each([
+    ['kpt_surveys', { lat_lon: '{"status":true,"lat":19.81,"lon":85.83}' }, { lat: 19.81, lon: 85.83 }],
+    ['kpt_surveys', { lat_lon: '{"status":false,"message":"denied"}' }, null],
+    ['kpt_surveys', { lat_lon: '{"status":true,"lat":190,"lon":85.83}' }, null],
+    ['baseline_surveys', { latitude: 19.81, longitude: 85.83 }, { lat: 19.81, lon: 85.83 }],
+    ['baseline_surveys', { latitude: '19.81', longitude: '85.83' }, { lat: 19.81, lon: 85.83 }],
+    ['baseline_surveys', { latitude: 'User denied Geolocation', longitude: null }, null],
+    ['baseline_surveys', { latitude: 19.81 }, null],
+    ['monitoring_surveys', { latitude: 0, longitude: 0 }, { lat: 0, lon: 0 }],
+    ['monitoring_surveys', {}, null],
+  ])('%s %j is at %j', (collection, data, position) => {
+    expect(recordPosition(layout(collection), data)).toEqual(position);
+  });
+});
+
+describe('map tiles', () => {
+  const T = 'https://t.example/{z}/{x}/{y}.png';
+  it.each([
+    {
+      label: 'the middle of the world at zoom 1: four tiles meeting under the marker',
+      at: { lat: 0, lon: 0 },
+      zoom: 1,
+      view: [256, 256],
+      tiles: [
+        ['/1/0/0.png', -128, -128],
+        ['/1/1/0.png', 128, -128],
+        ['/1/0/1.png', -128, 128],
+        ['/1/1/1.png', 128, 128],
+      ],
+    },
+    {
+      label: 'a household in Puri at zoom 16',
+      at: { lat: 19.8134554, lon: 85.8312 },
+      zoom: 16,
+      view: [384, 256],
+      tiles: [
+        ['/16/48392/29086.png', -88, -116],
+        ['/16/48393/29086.png', 168, -116],
+        ['/16/48392/29087.png', -88, 140],
+        ['/16/48393/29087.png', 168, 140],
+      ],
+    },
+    {
+      label: 'the date line: columns wrap round',
+      at: { lat: -45, lon: 180 },
+      zoom: 1,
+      view: [256, 2],
+      tiles: [
+        ['/1/1/1.png', -128, -71],
+        ['/1/0/1.png', 128, -71],
+      ],
+    },
+    {
+      label: 'the far north: no rows above the top of the world',
+      at: { lat: 89, lon: -180 },
+      zoom: 0,
+      view: [2, 256],
+      tiles: [
+        ['/0/0/0.png', -255, 128],
+        ['/0/0/0.png', 1, 128],
+      ],
+    },
+  ])('$label', ({ at, zoom, view, tiles }) => {
+    const [width, height] = view as [number, number];
+    expect(tilesAround(T, at, zoom, width, height).map((t) => [t.url.slice('https://t.example'.length), t.left, t.top])).toEqual(tiles);
   });
 });

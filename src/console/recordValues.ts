@@ -2,7 +2,8 @@
  * How the console shows a stored value, as plain functions: records are untrusted data, so a value
  * of an unexpected shape is shown as text, never trusted as a picture or an address.
  */
-import { choiceLabel, downloadKeyOf, imageSuffixOf, type LayoutField } from '../surveys/recordLayouts';
+import { inputTypes } from '../forms/engine/inputTypes';
+import { choiceLabel, downloadKeyOf, imageSuffixOf, type LayoutField, type RecordLayout } from '../surveys/recordLayouts';
 
 export type RecordStatus = 'Completed' | 'Part-filled' | 'Files not synced';
 
@@ -53,6 +54,30 @@ export function positionOf(value: unknown): Coordinates | null {
   } catch {
     return null;
   }
+}
+
+const isOnEarth = ({ lat, lon }: Coordinates) =>
+  Number.isFinite(lat) && Number.isFinite(lon) && Math.abs(lat) <= 90 && Math.abs(lon) <= 180;
+
+const coordinateOf = (value: unknown): number =>
+  typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : Number.NaN;
+
+/**
+ * Where the record was taken: its first location field that holds a position, else its latitude
+ * and longitude pair (a failed capture stores a message there instead); null when it has none.
+ */
+export function recordPosition(layout: RecordLayout, data: Readonly<Record<string, unknown>>): Coordinates | null {
+  const fields = layout.sections.flatMap((section) => section.fields);
+  for (const field of fields) {
+    const position = field.kind === inputTypes.latlon ? positionOf(data[field.key]) : null;
+    if (position && isOnEarth(position)) return position;
+  }
+  const pair = fields.filter((field) => field.kind === 'coordinate');
+  const latitude = pair.find((field) => /latitude/i.test(field.key));
+  const longitude = pair.find((field) => /longitude/i.test(field.key));
+  if (!latitude || !longitude) return null;
+  const position = { lat: coordinateOf(data[latitude.key]), lon: coordinateOf(data[longitude.key]) };
+  return isOnEarth(position) ? position : null;
 }
 
 /** A time stamp in the reader's local time, or the stored text when it is none. */

@@ -46,8 +46,8 @@ const auth: AuthContextValue = {
 
 let held: HeldRead[];
 
-function renderDashboard(seed: Parameters<typeof createHeldDocuments>[0] = {}) {
-  const store = createHeldDocuments(seed);
+function renderDashboard(seed: Parameters<typeof createHeldDocuments>[0] = {}, options: Parameters<typeof createHeldDocuments>[1] = {}) {
+  const store = createHeldDocuments(seed, options);
   held = store.held;
   installServices({ documents: store.documents });
   render(
@@ -231,6 +231,19 @@ describe('DashboardScreen opening screens', () => {
     expect(opened).toEqual({
       name: route,
       params: { defValues: { appUserID: UID, timeStamp: '2024-01-01T00:00:00.000Z', phoneno: '1' }, [idParam]: 'r-1', appUserID: UID },
+    });
+  });
+
+  it('a card listing only some fields of its record opens the whole record', async () => {
+    const whole = { appUserID: UID, timeStamp: '2024-01-01T00:00:00.000Z', 'bginfo.phoneno': '1', 'fc.0.name': 'Asha', completed: false };
+    renderDashboard({ baseline_surveys: [storedDoc('r-1', whole)] }, { listed: true });
+    await answerAll();
+    expect(headers()[0]).toContain('Total: 1, WIP: 1');
+    fireEvent.click(within(screen.getByTestId('record-card')).getByRole('button'));
+    const opened = await screen.findByTestId('opened');
+    expect(JSON.parse(opened.textContent ?? '')).toEqual({
+      name: 'BaselineSurvey',
+      params: { defValues: whole, blsRecordID: 'r-1', appUserID: UID },
     });
   });
 

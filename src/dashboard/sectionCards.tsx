@@ -1,5 +1,5 @@
 import type { Navigation } from '../app/navigation';
-import type { RecordEntry } from '../store';
+import { type RecordEntry, wholeRecord } from '../store';
 import { dashboardFieldLabels, dashboardFieldNames } from '../surveys/kpt/kptForm';
 import { AnyRecordCard } from './cards/AnyRecordCard';
 import { BlsRecordCard } from './cards/BlsRecordCard';
@@ -21,7 +21,14 @@ export function SectionCard({
   navigation: Pick<Navigation, 'push'>;
   onDeviceOnly: boolean;
 }) {
-  const props = { id: entry.id, data: entry.data, appUserID, navigation, onDeviceOnly };
+  const props = {
+    id: entry.id,
+    data: entry.data,
+    appUserID,
+    navigation,
+    onDeviceOnly,
+    ...(entry.partial && { wholeData: () => wholeRecord(section.collName, entry) }),
+  };
   switch (section.key) {
     case 'baseline':
       return <BlsRecordCard {...props} />;

@@ -2,6 +2,7 @@
  * The dashboard's five sections as plain data: which records each shows, its title and empty text,
  * its counts, and the mobile-number search that narrows them.
  */
+import type { RecordCollectionName } from '../protocol/collections';
 import { COLLS, computeAllCounts, type RecordEntry, type RecordStats } from '../store';
 
 /** The section table, in the order the dashboard always shows all five. */
@@ -64,7 +65,7 @@ export interface DashboardSection extends RecordStats {
   index: number;
   key: SectionKey;
   /** The collection the section's records are stored in. */
-  collName: string;
+  collName: RecordCollectionName;
   title: string;
   emptyText: string;
   data: RecordEntry[];

@@ -4,7 +4,7 @@
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useFocusEffect } from '../app/navigation';
-import { LIST_QUERIES_IN_ORDER, type RecordEntry } from '../store';
+import { LISTED_QUERIES_IN_ORDER, type RecordEntry } from '../store';
 import {
   buildSections,
   type DashboardSection,
@@ -52,7 +52,7 @@ export interface DashboardRecords {
 
 export function useDashboardRecords(
   appUserID: string | undefined,
-  queries: readonly ListQuery[] = LIST_QUERIES_IN_ORDER,
+  queries: readonly ListQuery[] = LISTED_QUERIES_IN_ORDER,
 ): DashboardRecords {
   const [loading, setLoading] = useState(true);
   const [sections, setSections] = useState<DashboardSection[]>(() => buildSections(EMPTY_LISTS));

@@ -42,3 +42,9 @@ export interface SurveyorAccount {
 }
 
 export type ExportRequest = { kind: 'csv'; collection: string; captions: boolean } | { kind: 'zip'; captions: boolean };
+
+/** The record page's map: a tile address template with `{z}`, `{x}` and `{y}`, and the tiles' credit line; null when no tile source is set. */
+export interface ConsoleMapSettings {
+  tileUrl: string;
+  attribution: string;
+}

@@ -15,4 +15,6 @@ export {
   getAllMsq2RecordsForAppUser,
   getAllMsqRecordsForAppUser,
   LIST_QUERIES_IN_ORDER,
+  LISTED_QUERIES_IN_ORDER,
+  wholeRecord,
 } from './surveyRecords';

@@ -4,6 +4,8 @@ import type { DocumentData } from '../platform/documents/types';
 export interface RecordEntry {
   id: string;
   data: DocumentData;
+  /** `data` holds only the record's listed fields (`LISTED_FIELDS`): `wholeRecord` reads all of them. */
+  partial?: boolean;
 }
 
 export interface RecordStats {

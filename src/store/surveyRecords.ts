@@ -110,14 +110,34 @@ export function createOrEditKptSurveyRecord(
   );
 }
 
+const ownNewestFirst = (appUserID: string) =>
+  ({ where: [{ field: 'appUserID', value: appUserID }], orderBy: { field: 'timeStamp', direction: 'desc' } }) as const;
+
 /** A surveyor's records of one collection, newest first: (number of records, entries). */
 async function listForAppUser(collName: RecordCollectionName, appUserID: string): Promise<[number, RecordEntry[]]> {
-  const docs = await service('documents').query(collName, {
-    where: [{ field: 'appUserID', value: appUserID }],
-    orderBy: { field: 'timeStamp', direction: 'desc' },
-  });
+  const docs = await service('documents').query(collName, ownNewestFirst(appUserID));
   const entries = docs.map((doc) => ({ id: doc.id, data: doc.data }));
   return [entries.length, entries];
+}
+
+/**
+ * The same list with only the listed fields of each record (`LISTED_FIELDS`) where the document
+ * store keeps them apart (`partial` entries; `wholeRecord` reads the rest), and whole records elsewhere.
+ */
+async function listedForAppUser(collName: RecordCollectionName, appUserID: string): Promise<[number, RecordEntry[]]> {
+  const documents = service('documents');
+  if (!documents.listed) return listForAppUser(collName, appUserID);
+  const docs = await documents.listed.query(collName, ownNewestFirst(appUserID));
+  const entries = docs.map((doc) => ({ id: doc.id, data: doc.data, partial: true }));
+  return [entries.length, entries];
+}
+
+/** The whole stored fields of a listed record, as its questionnaire opens them. */
+export async function wholeRecord(collName: RecordCollectionName, entry: RecordEntry): Promise<DocumentData> {
+  if (!entry.partial) return entry.data;
+  const doc = await service('documents').listed?.get(collName, entry.id);
+  if (!doc) throw new Error(`The record ${entry.id} is not on this device`);
+  return doc.data;
 }
 
 export const getAllBaselineSurveyRecordsForAppUser = (appUserID: string) => listForAppUser(COLLS.blSurvey.collName, appUserID);
@@ -134,3 +154,10 @@ export const LIST_QUERIES_IN_ORDER = [
   getAllMsq2RecordsForAppUser,
   getAllKptSurveyRecordsForAppUser,
 ] as const;
+
+/** The five lists in the same order with the listed fields only, for the dashboard's cards, counts and search. */
+export const LISTED_QUERIES_IN_ORDER = ([COLLS.blSurvey, COLLS.icsUser, COLLS.icsMSQ, COLLS.icsMSQ2, COLLS.icsKPT] as const).map(
+  ({ collName }) =>
+    (appUserID: string) =>
+      listedForAppUser(collName, appUserID),
+);

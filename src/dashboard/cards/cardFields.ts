@@ -1,6 +1,7 @@
 /** What every record card shows, as plain data (the label and value pairs, the strip colour), and how it opens its record. */
 
 import { COLORS } from '../../app/theme/colors';
+import { showToast } from '../../app/theme/toast';
 import type { DocumentData } from '../../platform/documents/types';
 import { isComplete, isLinked } from '../../store';
 import { type CardDatePattern, formatCardDate } from './cardDate';
@@ -43,9 +44,27 @@ export function cardLines(data: DocumentData, pairs: readonly CardPair[], datePa
   return [pairs.slice(0, 3), pairs.slice(3, 6), statusLine(data, datePattern)];
 }
 
-/** Opens the record in its questionnaire: the stored fields, the uid, and the id under the name that screen reads. */
-export function openRecord({ id, data, appUserID, navigation }: RecordCardProps, route: string, idParam: string): () => void {
-  return () => navigation.push(route, { defValues: data, [idParam]: id, appUserID });
+/**
+ * Opens the record in its questionnaire: the stored fields, the uid, and the id under the name that
+ * screen reads. A card holding only the listed fields reads the whole record first: a questionnaire
+ * opened on part of it would show the rest empty, and saving would write the blanks over it.
+ */
+export function openRecord({ id, data, appUserID, navigation, wholeData }: RecordCardProps, route: string, idParam: string): () => void {
+  const open = (defValues: DocumentData) => navigation.push(route, { defValues, [idParam]: id, appUserID });
+  let opening = false;
+  return () => {
+    if (!wholeData) return open(data);
+    // A second tap while the record is read opens nothing more.
+    if (opening) return;
+    opening = true;
+    wholeData()
+      .then(open, (error: unknown) =>
+        showToast('info', 'Could not open the record', error instanceof Error ? error.message : String(error)),
+      )
+      .finally(() => {
+        opening = false;
+      });
+  };
 }
 
 /** DARK_BLUE once the record is complete, WARM_ORANGE while it is part-filled. */

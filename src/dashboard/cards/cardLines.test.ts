@@ -1,6 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { COLORS } from '../../app/theme/colors';
 import type { DocumentData } from '../../platform/documents/types';
+import { LISTED_FIELDS } from '../../protocol/collections';
+import { computeAllCounts } from '../../store';
+import { dashboardFieldLabels, dashboardFieldNames } from '../../surveys/kpt/kptForm';
+import { DASHBOARD_SECTIONS, hasMobileNoMatch } from '../sections';
 import { anyCardLines } from './AnyRecordCard';
 import { blsCardLines } from './BlsRecordCard';
 import type { CardLines } from './cardFields';
@@ -119,5 +123,47 @@ describe('record card lines', () => {
     ]);
     expect(third(anyCardLines(record, KPT_NAMES, KPT_LABELS))[0]).toBe('Created/Updated On: 03 Mar 2024, 09:05 AM');
     expect(completionStripColor(record)).toBe(strip);
+  });
+});
+
+describe('what a dashboard section reads of its records', () => {
+  /** The field names `read` looks up on a record. */
+  const fieldsRead = (read: (data: DocumentData) => unknown) => {
+    const names = new Set<string>();
+    const record = new Proxy({} as DocumentData, {
+      get: (_target, name) => {
+        if (typeof name === 'string') names.add(name);
+        return undefined;
+      },
+      has: (_target, name) => {
+        if (typeof name === 'string') names.add(name);
+        return false;
+      },
+      getOwnPropertyDescriptor: (_target, name) => {
+        if (typeof name === 'string') names.add(name);
+        return undefined;
+      },
+    });
+    read(record);
+    return [...names];
+  };
+  const cardOf: Record<string, (data: DocumentData) => CardLines> = {
+    baseline: blsCardLines,
+    ics: icsCardLines,
+    msq: msqCardLines,
+    msq2: msqCardLines,
+    kpt: (data) => anyCardLines(data, dashboardFieldNames, dashboardFieldLabels),
+  };
+
+  // A field read here but not listed would show empty on every card, count or search of a listed read.
+  it.each(DASHBOARD_SECTIONS.map((section) => [section.key, section] as const))('%s: only listed fields', (key, section) => {
+    const read = fieldsRead((data) => {
+      cardOf[key]?.(data);
+      completionStripColor(data);
+      computeAllCounts([{ id: 'r', data }]);
+      hasMobileNoMatch(data[section.phoneField], '1');
+    });
+    expect(read).toEqual(expect.arrayContaining(['timeStamp', 'completed', section.phoneField]));
+    expect(read.filter((name) => !LISTED_FIELDS[section.collName].includes(name))).toEqual([]);
   });
 });

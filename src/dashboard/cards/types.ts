@@ -9,4 +9,6 @@ export interface RecordCardProps {
   navigation: Pick<Navigation, 'push'>;
   /** The server has not confirmed the record's latest write yet: it exists only on this device. */
   onDeviceOnly?: boolean;
+  /** Reads the record's whole stored fields when `data` holds only those a list reads. */
+  wholeData?: () => Promise<DocumentData>;
 }

@@ -5,6 +5,7 @@
  */
 import { ALWAYS_IDLE } from '../../platform/documents/syncState';
 import type { DocumentData, DocumentStore, QuerySpec, StoredDocument } from '../../platform/documents/types';
+import { LISTED_FIELDS, type RecordCollectionName } from '../../protocol/collections';
 
 export interface HeldRead {
   collection: string;
@@ -12,7 +13,11 @@ export interface HeldRead {
   fail: (error: Error) => void;
 }
 
-export function createHeldDocuments(seed: Record<string, StoredDocument[]>) {
+/**
+ * With `listed`, the store also serves listed reads, as the local adapter does: lists hold the listed
+ * fields only, and a record is read whole by id.
+ */
+export function createHeldDocuments(seed: Record<string, StoredDocument[]>, { listed = false } = {}) {
   const held: HeldRead[] = [];
   const matching = (collection: string, spec: QuerySpec): StoredDocument[] => {
     const docs = (seed[collection] ?? []).filter((doc) => spec.where.every((f) => doc.data[f.field] === f.value));
@@ -24,11 +29,25 @@ export function createHeldDocuments(seed: Record<string, StoredDocument[]>) {
   const refuse = (): never => {
     throw new Error('The dashboard does not write');
   };
+  const heldRead = (collection: string, answer: () => StoredDocument[]) =>
+    new Promise<StoredDocument[]>((resolve, reject) => {
+      held.push({ collection, release: () => resolve(answer()), fail: reject });
+    });
+  const listedFields = (collection: string) => LISTED_FIELDS[collection as RecordCollectionName] ?? [];
   const documents: DocumentStore = {
-    query: (collection, spec) =>
-      new Promise<StoredDocument[]>((resolve, reject) => {
-        held.push({ collection, release: () => resolve(matching(collection, spec)), fail: reject });
-      }),
+    query: (collection, spec) => heldRead(collection, () => matching(collection, spec)),
+    ...(listed && {
+      listed: {
+        query: (collection, spec) =>
+          heldRead(collection, () =>
+            matching(collection, spec).map(({ id, data }) => ({
+              id,
+              data: Object.fromEntries(Object.entries(data).filter(([field]) => listedFields(collection).includes(field))),
+            })),
+          ),
+        get: async (collection, id) => seed[collection]?.find((doc) => doc.id === id) ?? null,
+      },
+    }),
     setMerge: refuse,
     add: refuse,
     disableNetwork: async () => undefined,

@@ -20,6 +20,17 @@ export interface IssuedWrite {
   committed: Promise<void>;
 }
 
+/** Reads for lists of many documents, where an adapter can keep a few fields of each apart from the whole. */
+export interface ListedReads {
+  /**
+   * Like `query`, but each document holds only the listed fields of its collection (`LISTED_FIELDS`)
+   * that it has; filters and ordering must name listed fields.
+   */
+  query(collection: string, spec: QuerySpec): Promise<StoredDocument[]>;
+  /** One whole document as this device sees it (its own writes laid over), or null when it has none. */
+  get(collection: string, id: string): Promise<StoredDocument | null>;
+}
+
 export interface DocumentStore {
   /** One-time read. Sees every write made on this device at once, confirmed or not. */
   query(collection: string, spec: QuerySpec): Promise<StoredDocument[]>;
@@ -33,4 +44,6 @@ export interface DocumentStore {
   syncState(): SyncState;
   /** Called with every new sync state; returns the unsubscribe. */
   subscribeSyncState(listener: SyncStateListener): () => void;
+  /** Where the adapter has them; lists read whole documents through `query` otherwise. */
+  listed?: ListedReads;
 }

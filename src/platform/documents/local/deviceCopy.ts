@@ -10,18 +10,23 @@
  * - `synced` notes per collection the server version up to which `base` holds all of the surveyor's
  *   documents there, and which server database that version counts in: an online read asks only
  *   for what changed since.
+ * - `listing` holds, for each collection that lists show, one row with the listed fields of every
+ *   document of it in `base`, written with `base` in the same transaction (listing.ts).
  *
  * Every change is one transaction: writes issued together are queued whole or not at all, and a
  * confirmation moves a write from the outbox into `base` in one step, so a crash at any point loses nothing and, since the
  * server knows the write ids it applied, sends nothing twice.
  */
-import { type DBSchema, type IDBPDatabase, openDB } from 'idb';
+import { type DBSchema, type IDBPDatabase, type IDBPTransaction, openDB, type StoreNames } from 'idb';
 import { documentBytes } from '../../../protocol/documentRules';
 import type { ChangesResponse, CommitResult, WireWrite } from '../../../protocol/documentSync';
 import { mergeFields, runQuery } from '../../../protocol/queryEvaluation';
 import type { ApiError } from '../../http/apiClient';
 import { asStorageError } from '../../storage/storageFull';
 import type { DocumentData, QuerySpec, StoredDocument } from '../types';
+import { collectionRange, isListingFor, type ListedFields, ListingEdits, type ListingRow, pick } from './listing';
+
+export type { ListedFields } from './listing';
 
 export interface BaseDocument {
   collection: string;
@@ -59,6 +64,7 @@ interface CopySchema extends DBSchema {
   outbox: { key: number; value: OutboxEntry; indexes: { byCollection: string } };
   refused: { key: string; value: RefusedWrite };
   synced: { key: string; value: SyncMark };
+  listing: { key: string; value: ListingRow };
 }
 
 export interface BatchLimits {
@@ -67,48 +73,107 @@ export interface BatchLimits {
   maxBytes: number;
 }
 
-const collectionRange = (collection: string) => IDBKeyRange.bound([collection], [collection, []]);
-
 /** The documents as the device sees them: the confirmed copy with the pending writes laid over it in order. */
-function overlay(base: Iterable<BaseDocument>, pending: readonly OutboxEntry[]): StoredDocument[] {
+function overlay(base: Iterable<StoredDocument>, pending: readonly OutboxEntry[]): StoredDocument[] {
   const view = new Map<string, DocumentData>();
   for (const doc of base) view.set(doc.id, doc.data);
   for (const write of pending) view.set(write.id, mergeFields(view.get(write.id), write.data));
   return Array.from(view, ([id, data]) => ({ id, data }));
 }
 
-/** The part of the `base` store a write is laid into, in whichever transaction holds it. */
-interface BaseStore {
-  get(key: [string, string]): Promise<BaseDocument | undefined>;
-  put(value: BaseDocument): Promise<unknown>;
-}
-
-/**
- * Merges a write that leaves the outbox into the confirmed copy, at the server's version of it
- * (0 for a refused write) unless the copy has a newer one.
- */
-async function layIntoBase(baseStore: BaseStore, write: OutboxEntry, serverVersion: number): Promise<void> {
-  const known = await baseStore.get([write.collection, write.id]);
-  await baseStore.put({
-    collection: write.collection,
-    id: write.id,
-    data: mergeFields(known?.data, write.data),
-    version: Math.max(known?.version ?? 0, serverVersion),
-    fromServer: false,
-  });
+/** The stores a document of `base` is written to, in whichever transaction holds them. */
+interface BaseStores {
+  base: {
+    get(key: [string, string]): Promise<BaseDocument | undefined>;
+    put(value: BaseDocument): Promise<unknown>;
+  };
+  listing: ListingEdits;
 }
 
 export function deviceCopyName(uid: string): string {
   return `pyrelle-documents-${encodeURIComponent(uid)}`;
 }
 
+/** How long the copy must be quiet before the pages queued behind a listed answer go in. */
+const BEHIND_QUIET_MS = 150;
+
+/** Whether a page of changes asked for since `from` means the server no longer knows what the mark stands for. */
+export const forgets = (from: SyncMark | undefined, page: ChangesResponse): boolean =>
+  from !== undefined && (from.databaseId !== page.databaseId || page.asOf < from.asOf);
+
+/** Versions only grow, and one version is one state of the document: an equal one from the server is unchanged. */
+export const isNewerThan = (doc: { version: number }, held: { version: number; fromServer: boolean } | undefined): boolean =>
+  !held || held.version < doc.version || (held.version === doc.version && !held.fromServer);
+
+/** What a listed read starts from. */
+export interface ListedState {
+  mark: SyncMark | undefined;
+  row: ListingRow;
+  pending: OutboxEntry[];
+}
+
+/** A listed read's answer: the listing with the pending writes laid over it. */
+export function answerListed({ row, pending }: ListedState, spec: QuerySpec): StoredDocument[] {
+  const listedPending = pending.map((write) => ({ ...write, data: pick(write.data, row.fields) }));
+  return runQuery(
+    overlay(
+      Array.from(row.docs, ([id, entry]) => ({ id, data: entry.data })),
+      listedPending,
+    ),
+    spec,
+  );
+}
+
+interface BehindPage {
+  collection: string;
+  from: SyncMark | undefined;
+  page: ChangesResponse;
+}
+
 export class DeviceCopy {
   private db: Promise<IDBPDatabase<CopySchema>> | null = null;
+  private behind: BehindPage[] = [];
+  private behindTimer: ReturnType<typeof setTimeout> | undefined;
+  private settling: Promise<void> = Promise.resolve();
 
-  constructor(readonly uid: string) {}
+  /**
+   * `behindQuietMs`: how long the copy must be quiet before pages queued behind a listed answer go
+   * in (Infinity: only when something needs them, as for a tab closed before the copy is quiet).
+   */
+  constructor(
+    readonly uid: string,
+    private readonly listedFields: ListedFields = {},
+    private readonly behindQuietMs = BEHIND_QUIET_MS,
+  ) {}
+
+  /** Puts a document into `base`, and its listed fields into the listing. */
+  private putBase(stores: BaseStores, doc: BaseDocument): Promise<void> {
+    void stores.base.put(doc);
+    return stores.listing.set(doc);
+  }
+
+  /** The listing edits of a transaction that holds `base` and `listing`. */
+  private listingEdits(tx: IDBPTransaction<CopySchema, StoreNames<CopySchema>[], 'readwrite'>): ListingEdits {
+    return new ListingEdits({ listing: tx.objectStore('listing'), base: tx.objectStore('base') }, this.listedFields);
+  }
+
+  /**
+   * Merges a write that leaves the outbox into the confirmed copy, at the server's version of it
+   * (0 for a refused write) unless the copy has a newer one.
+   */
+  private async layIntoBase(stores: BaseStores, write: OutboxEntry, serverVersion: number): Promise<void> {
+    const known = await stores.base.get([write.collection, write.id]);
+    await this.putBase(stores, {
+      collection: write.collection,
+      id: write.id,
+      data: mergeFields(known?.data, write.data),
+      version: Math.max(known?.version ?? 0, serverVersion),
+      fromServer: false,
+    });
+  }
 
   private open(): Promise<IDBPDatabase<CopySchema>> {
-    this.db ??= openDB<CopySchema>(deviceCopyName(this.uid), 2, {
+    this.db ??= openDB<CopySchema>(deviceCopyName(this.uid), 3, {
       upgrade(db, oldVersion) {
         if (oldVersion < 1) {
           db.createObjectStore('base', { keyPath: ['collection', 'id'] });
@@ -117,6 +182,8 @@ export class DeviceCopy {
         }
         // A copy filled before has no marks: its next online reads ask for everything once.
         if (oldVersion < 2) db.createObjectStore('synced', { keyPath: 'collection' });
+        // A copy without listings makes each collection's from `base` when it first needs it.
+        if (oldVersion < 3) db.createObjectStore('listing', { keyPath: 'collection' });
       },
       // A newer version of the app in another tab wants to upgrade the copy: let it, and open again when needed.
       blocking: (_current, _next, event) => {
@@ -143,6 +210,7 @@ export class DeviceCopy {
 
   /** An offline read: the device's own copy only. */
   async read(collection: string, spec: QuerySpec): Promise<StoredDocument[]> {
+    await this.settleBehind();
     const db = await this.open();
     const tx = db.transaction(['base', 'outbox'], 'readonly');
     const [base, pending] = await Promise.all([
@@ -153,7 +221,107 @@ export class DeviceCopy {
     return runQuery(overlay(base, pending), spec);
   }
 
+  /**
+   * An offline read of the listed fields only: each document holds the listed fields of `collection`
+   * that it has, the pending writes laid over them. The filters and the ordering must name listed
+   * fields; a collection without listed fields is read whole.
+   */
+  async readListed(collection: string, spec: QuerySpec): Promise<StoredDocument[]> {
+    const state = await this.listedState(collection);
+    return state ? answerListed(state, spec) : this.read(collection, spec);
+  }
+
+  /** The sync mark of a listed collection, once the pages of it still behind are in. */
+  async listedMark(collection: string): Promise<SyncMark | undefined> {
+    if (this.behind.some((queued) => queued.collection === collection)) await this.settleBehind();
+    return (await this.open()).get('synced', collection);
+  }
+
+  /**
+   * What a listed read of `collection` starts from, read at once: the sync mark, the listing (made from
+   * `base` first where needed) and the pending writes. Null for a collection without listed fields.
+   */
+  async listedState(collection: string): Promise<ListedState | null> {
+    const fields = this.listedFields[collection];
+    if (!fields) return null;
+    // Pages of this collection still behind go in first; those of others may wait.
+    if (this.behind.some((queued) => queued.collection === collection)) await this.settleBehind();
+    this.postponeBehind();
+    const db = await this.open();
+    const tx = db.transaction(['synced', 'listing', 'outbox'], 'readonly');
+    const [mark, row, pending] = await Promise.all([
+      tx.objectStore('synced').get(collection),
+      tx.objectStore('listing').get(collection),
+      tx.objectStore('outbox').index('byCollection').getAll(collection),
+    ]);
+    await tx.done;
+    if (isListingFor(row, fields)) return { mark, row, pending };
+    // Made once from `base`, in a transaction of its own.
+    const making = db.transaction(['base', 'listing'], 'readwrite');
+    const edits = this.listingEdits(making);
+    await edits.row(collection);
+    await edits.save();
+    await making.done;
+    return this.listedState(collection);
+  }
+
+  /**
+   * Queues a page of the server's changes, already laid into a listed answer, to go into the copy
+   * once the copy has been quiet for a moment (or at once when something needs it): a first sign-in
+   * draws its lists without waiting for thousands of records to be stored. A page that never goes in
+   * (the tab closed first) costs nothing but asking for it again, since the sync mark moves with it.
+   */
+  takeChangesBehind(collection: string, from: SyncMark | undefined, page: ChangesResponse): void {
+    this.behind.push({ collection, from, page });
+    this.postponeBehind();
+  }
+
+  private postponeBehind(): void {
+    clearTimeout(this.behindTimer);
+    if (this.behind.length > 0 && Number.isFinite(this.behindQuietMs)) {
+      this.behindTimer = setTimeout(() => void this.settleBehind(), this.behindQuietMs);
+    }
+  }
+
+  /** Takes every queued page into the copy, in order; resolves once they are in, or failed. */
+  settleBehind(): Promise<void> {
+    clearTimeout(this.behindTimer);
+    const pages = this.behind.splice(0);
+    if (pages.length === 0) return this.settling;
+    this.settling = this.settling.then(async () => {
+      const failed = new Set<string>();
+      for (const { collection, from, page } of pages) {
+        // After a page that could not be stored, the later ones of its collection must not move the mark past it.
+        if (failed.has(collection)) continue;
+        try {
+          await this.takeChangesNow(collection, from, page);
+        } catch {
+          failed.add(collection);
+        }
+      }
+    });
+    return this.settling;
+  }
+
+  /** One whole document as the device sees it, or null when the device has none. */
+  async get(collection: string, id: string): Promise<StoredDocument | null> {
+    await this.settleBehind();
+    const db = await this.open();
+    const tx = db.transaction(['base', 'outbox'], 'readonly');
+    const [stored, pending] = await Promise.all([
+      tx.objectStore('base').get([collection, id]),
+      tx.objectStore('outbox').index('byCollection').getAll(collection),
+    ]);
+    await tx.done;
+    const [doc] = overlay(
+      stored ? [stored] : [],
+      pending.filter((write) => write.id === id),
+    );
+    return doc ?? null;
+  }
+
   async syncMark(collection: string): Promise<SyncMark | undefined> {
+    await this.settleBehind();
     return (await this.open()).get('synced', collection);
   }
 
@@ -165,29 +333,41 @@ export class DeviceCopy {
    * the caller then asks for everything again.
    */
   async takeChanges(collection: string, from: SyncMark | undefined, page: ChangesResponse): Promise<boolean> {
-    const sameDatabase = from?.databaseId === page.databaseId;
-    const forgotten = from !== undefined && (!sameDatabase || page.asOf < from.asOf);
+    await this.settleBehind();
+    return this.takeChangesNow(collection, from, page);
+  }
+
+  private async takeChangesNow(collection: string, from: SyncMark | undefined, page: ChangesResponse): Promise<boolean> {
+    const forgotten = forgets(from, page);
     // Nothing changed: the mark still holds, and the copy is left alone.
     if (!forgotten && page.documents.length === 0 && from && !page.more) return true;
     const db = await this.open();
-    const tx = db.transaction(['base', 'synced'], 'readwrite');
-    const baseStore = tx.objectStore('base');
+    const tx = db.transaction(['base', 'synced', 'listing'], 'readwrite');
+    const stores = { base: tx.objectStore('base'), listing: this.listingEdits(tx) };
+    const baseStore = stores.base;
     const marks = tx.objectStore('synced');
     if (forgotten) {
       await baseStore.delete(collectionRange(collection));
+      await stores.listing.clear(collection);
+      await stores.listing.save();
       await marks.delete(collection);
       await tx.done;
       return false;
     }
-    // All look-ups are asked for at once: IndexedDB answers them in one go, where awaiting each in turn
-    // cost a round trip per document (a first sign-in with 10,000 records took seconds).
-    const known = await Promise.all(page.documents.map((doc) => baseStore.get([collection, doc.id])));
+    // The versions the device holds: from the listing where the collection has one (read, or made from
+    // `base`, before this page's documents go in), else looked up all at once, which IndexedDB answers in
+    // one go (awaiting each in turn cost a round trip per document).
+    const row = await stores.listing.row(collection);
+    const known = row
+      ? page.documents.map((doc) => row.docs.get(doc.id))
+      : await Promise.all(page.documents.map((doc) => baseStore.get([collection, doc.id])));
+    const listed: Promise<void>[] = [];
     for (const [i, doc] of page.documents.entries()) {
-      const stored = known[i];
-      // Versions only grow, and one version is one state of the document: an equal one from the server is unchanged.
-      if (stored && (stored.version > doc.version || (stored.version === doc.version && stored.fromServer))) continue;
-      void baseStore.put({ collection, id: doc.id, data: doc.data, version: doc.version, fromServer: true });
+      if (!isNewerThan(doc, known[i])) continue;
+      listed.push(this.putBase(stores, { collection, id: doc.id, data: doc.data, version: doc.version, fromServer: true }));
     }
+    await Promise.all(listed);
+    await stores.listing.save();
     const current = await marks.get(collection);
     // Another read may have taken a later page meanwhile: marks only move forward.
     const asOf = current?.databaseId === page.databaseId ? Math.max(current.asOf, page.asOf) : page.asOf;
@@ -214,21 +394,26 @@ export class DeviceCopy {
 
   /** Moves confirmed writes from the outbox into the confirmed copy. */
   async confirm(batch: readonly OutboxEntry[], results: readonly CommitResult[]): Promise<void> {
+    await this.settleBehind();
     const db = await this.open();
-    const tx = db.transaction(['base', 'outbox'], 'readwrite');
-    const baseStore = tx.objectStore('base');
+    const tx = db.transaction(['base', 'outbox', 'listing'], 'readwrite');
+    const stores = { base: tx.objectStore('base'), listing: this.listingEdits(tx) };
     for (const [i, write] of batch.entries()) {
-      await layIntoBase(baseStore, write, results[i]?.version ?? 0);
+      await this.layIntoBase(stores, write, results[i]?.version ?? 0);
       await tx.objectStore('outbox').delete(write.seq!);
     }
+    await stores.listing.save();
     await tx.done;
   }
 
   /** A refused write leaves the outbox; its values stay in the copy (no roll-back) and in the refused list. */
   async refuse(write: OutboxEntry, error: ApiError): Promise<void> {
+    await this.settleBehind();
     const db = await this.open();
-    const tx = db.transaction(['base', 'outbox', 'refused'], 'readwrite');
-    await layIntoBase(tx.objectStore('base'), write, 0);
+    const tx = db.transaction(['base', 'outbox', 'refused', 'listing'], 'readwrite');
+    const stores = { base: tx.objectStore('base'), listing: this.listingEdits(tx) };
+    await this.layIntoBase(stores, write, 0);
+    await stores.listing.save();
     await tx.objectStore('outbox').delete(write.seq!);
     const { seq: _seq, issuedAt: _issuedAt, ...made } = write;
     const reason = { status: error.status, code: error.code, message: error.message };
@@ -251,7 +436,10 @@ export class DeviceCopy {
   }
 
   close(): void {
-    void this.db?.then((db) => db.close()).catch(() => undefined);
+    const db = this.db;
     this.db = null;
+    void this.settleBehind()
+      .then(() => db?.then((opened) => opened.close()))
+      .catch(() => undefined);
   }
 }

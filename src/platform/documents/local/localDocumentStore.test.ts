@@ -5,6 +5,7 @@ import type { ChangesResponse } from '../../../protocol/documentSync';
 import { ApiError } from '../../http/apiClient';
 import { writeSession } from '../../http/session';
 import { StorageFullError } from '../../storage/storageFull';
+import type { DocumentData } from '../types';
 import { deviceCopyName } from './deviceCopy';
 import type { DocumentsApi } from './documentsApi';
 import { httpDocumentsApi } from './documentsApi';
@@ -19,6 +20,17 @@ beforeAll(async () => {
   backend = await startLocalBackend();
 });
 afterAll(() => backend.close());
+
+/** The device copy as an earlier version of the app made it: version 1 had no sync marks, 2 no listings. */
+const oldCopy = (uid: string, version: 1 | 2) =>
+  openDB(deviceCopyName(uid), version, {
+    upgrade(db) {
+      db.createObjectStore('base', { keyPath: ['collection', 'id'] });
+      db.createObjectStore('outbox', { keyPath: 'seq', autoIncrement: true }).createIndex('byCollection', 'collection');
+      db.createObjectStore('refused', { keyPath: 'writeId' });
+      if (version === 2) db.createObjectStore('synced', { keyPath: 'collection' });
+    },
+  });
 
 describe('local document store', () => {
   let surveyor: Awaited<ReturnType<LocalBackend['newSurveyor']>>;
@@ -250,13 +262,7 @@ describe('local document store', () => {
     });
 
     it('keep the waiting writes of a copy made by the version before', async () => {
-      const old = await openDB(deviceCopyName(surveyor.uid), 1, {
-        upgrade(db) {
-          db.createObjectStore('base', { keyPath: ['collection', 'id'] });
-          db.createObjectStore('outbox', { keyPath: 'seq', autoIncrement: true }).createIndex('byCollection', 'collection');
-          db.createObjectStore('refused', { keyPath: 'writeId' });
-        },
-      });
+      const old = await oldCopy(surveyor.uid, 1);
       const waiting = { writeId: crypto.randomUUID(), op: 'merge', collection: KPT, id: docId('k1'), data: record(1), issuedAt: '' };
       await old.add('outbox', waiting);
       old.close();
@@ -264,6 +270,107 @@ describe('local document store', () => {
       await store.flush();
       expect(serverState(backend.db, surveyor.uid).documents.map((doc) => doc.id)).toEqual([docId('k1')]);
       expect(await listed(store)).toEqual([docId('k1')]);
+    });
+  });
+
+  describe('listed reads', () => {
+    const listedRead = async (store: LocalDocumentStore) =>
+      (await store.listed.query(KPT, { where: own(), orderBy: byTime })).map(({ id, data }) => ({ id, data }));
+    const commitElsewhere = (id: string, data: DocumentData) =>
+      httpDocumentsApi(backend.url).commit([{ writeId: crypto.randomUUID(), op: 'merge', collection: KPT, id: docId(id), data }]);
+    /** The listed fields of `record(n)`: `n` is no listed field. */
+    const listedOf = (n: number, more: DocumentData = {}) => {
+      const { n: _n, ...listed } = record(n);
+      return { ...listed, ...more };
+    };
+
+    it("hold the listed fields only, with the device's own writes laid over, and give the whole document by id", async () => {
+      await commitElsewhere('k1', { ...record(1), phoneno: '1', answer: 'a long answer' });
+      const store = openStore();
+      expect(await listedRead(store)).toEqual([{ id: docId('k1'), data: listedOf(1, { phoneno: '1' }) }]);
+
+      await store.disableNetwork();
+      store.setMerge(KPT, docId('k1'), { phoneno: '2', answer: 'changed' });
+      store.setMerge(KPT, docId('k2'), { ...record(2), phoneno: '3', signature: 'data:image/png;base64,AAAA' });
+      const offline = [
+        { id: docId('k2'), data: listedOf(2, { phoneno: '3' }) },
+        { id: docId('k1'), data: listedOf(1, { phoneno: '2' }) },
+      ];
+      expect(await listedRead(store)).toEqual(offline);
+      expect(await store.listed.get(KPT, docId('k1'))).toEqual({
+        id: docId('k1'),
+        data: { ...record(1), phoneno: '2', answer: 'changed' },
+      });
+      expect(await store.listed.get(KPT, docId('nowhere'))).toBeNull();
+      // A filter on a field that is not listed is served from the whole documents.
+      expect((await store.listed.query(KPT, { where: [...own(), { field: 'answer', value: 'changed' }] }))[0]?.data.answer).toBe('changed');
+
+      // Confirmed, the writes stay in the listing; a change made elsewhere comes into it with the next online read.
+      await store.enableNetwork();
+      await store.flush();
+      await commitElsewhere('k2', { phoneno: '4' });
+      const next = openStore();
+      expect(await listedRead(next)).toEqual([{ id: docId('k2'), data: listedOf(2, { phoneno: '4' }) }, offline[1]]);
+    });
+
+    it('answer online from the server before its records are stored; a tab closed before they are loses nothing', async () => {
+      await commitElsewhere('k0', { ...record(0), phoneno: '0', answer: 'whole' });
+      await commitElsewhere('k1', record(1));
+      const expected = [
+        { id: docId('k1'), data: listedOf(1) },
+        { id: docId('k0'), data: listedOf(0, { phoneno: '0' }) },
+      ];
+      // A tab that answers and is closed before its copy is quiet: the records never went in.
+      const closedEarly = createLocalDocumentStore({ api: httpDocumentsApi(backend.url), writeBehindQuietMs: Number.POSITIVE_INFINITY });
+      opened.push(closedEarly);
+      expect(await listedRead(closedEarly)).toEqual(expected);
+
+      const next = openStore();
+      await next.disableNetwork();
+      expect(await listedRead(next)).toEqual([]);
+      await next.enableNetwork();
+      expect(await listedRead(next)).toEqual(expected);
+      await next.flush();
+      const offline = openStore();
+      await offline.disableNetwork();
+      expect(await listedRead(offline)).toEqual(expected);
+      // Reading a whole record takes in what waits behind first.
+      expect((await closedEarly.listed.get(KPT, docId('k0')))?.data.answer).toBe('whole');
+    });
+
+    it('of a copy made by the version before are made from its documents, and its waiting writes still go out', async () => {
+      const old = await oldCopy(surveyor.uid, 2);
+      await old.put('base', { collection: KPT, id: docId('k1'), data: { ...record(1), phoneno: '1' }, version: 0, fromServer: false });
+      const waiting = { writeId: crypto.randomUUID(), op: 'merge', collection: KPT, id: docId('k2'), data: record(2), issuedAt: '' };
+      await old.add('outbox', waiting);
+      old.close();
+
+      const store = openStore();
+      await store.disableNetwork();
+      expect(await listedRead(store)).toEqual([
+        { id: docId('k2'), data: listedOf(2) },
+        { id: docId('k1'), data: listedOf(1, { phoneno: '1' }) },
+      ]);
+      await store.enableNetwork();
+      await store.flush();
+      expect(serverState(backend.db, surveyor.uid).documents.map((doc) => doc.id)).toEqual([docId('k2')]);
+    });
+
+    it('made for other fields (another version of the app) are made again for the fields listed now', async () => {
+      await commitElsewhere('k1', { ...record(1), phoneno: '1', qrcode: 'Q1' });
+      const narrow = createLocalDocumentStore({ api: httpDocumentsApi(backend.url), listedFields: { [KPT]: ['appUserID', 'timeStamp'] } });
+      opened.push(narrow);
+      expect(await listedRead(narrow)).toEqual([{ id: docId('k1'), data: { appUserID: surveyor.uid, timeStamp: record(1).timeStamp } }]);
+      narrow.close();
+      const wider = createLocalDocumentStore({
+        api: httpDocumentsApi(backend.url),
+        listedFields: { [KPT]: ['appUserID', 'timeStamp', 'qrcode'] },
+      });
+      opened.push(wider);
+      await wider.disableNetwork();
+      expect(await listedRead(wider)).toEqual([
+        { id: docId('k1'), data: { appUserID: surveyor.uid, timeStamp: record(1).timeStamp, qrcode: 'Q1' } },
+      ]);
     });
   });
 

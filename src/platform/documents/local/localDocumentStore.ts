@@ -6,13 +6,14 @@
  */
 
 import { asksForOwnDocuments } from '../../../protocol/collectionRules';
+import { LISTED_FIELDS } from '../../../protocol/collections';
 import { checkWrite, documentIdProblem, fieldNameProblem, InvalidDocumentError } from '../../../protocol/documentRules';
 import type { WireWrite } from '../../../protocol/documentSync';
 import { ApiError } from '../../http/apiClient';
 import { readSession } from '../../http/session';
-import type { DocumentData, DocumentStore, IssuedWrite, QuerySpec, StoredDocument } from '../types';
-import { syncCollection } from './collectionSync';
-import { DeviceCopy } from './deviceCopy';
+import type { DocumentData, DocumentStore, IssuedWrite, ListedReads, QuerySpec, StoredDocument } from '../types';
+import { syncCollection, syncListed } from './collectionSync';
+import { DeviceCopy, type ListedFields } from './deviceCopy';
 import { newDocumentId, newWriteId } from './documentIds';
 import { type DocumentsApi, httpDocumentsApi, isRefusal, isUnreachable } from './documentsApi';
 import { LocalSyncState } from './localSyncState';
@@ -28,11 +29,16 @@ export interface LocalDocumentStoreOptions {
   /** The signed-in surveyor; by default the one of the stored session. */
   currentUid?: () => string | null;
   readTimeoutMs?: number;
+  /** The fields lists read of each collection, kept apart from the whole documents; by default `LISTED_FIELDS`. */
+  listedFields?: ListedFields;
+  /** How long the copy waits for quiet before taking in the pages behind a listed answer (tests). */
+  writeBehindQuietMs?: number;
 }
 
 export interface LocalDocumentStore extends DocumentStore {
   /** Resolves once the outbox has been sent as far as the network allows now, and the sync state tells so. */
   flush(): Promise<void>;
+  listed: ListedReads;
   /** The device copy of the signed-in surveyor (tests and benchmarks look into it). */
   deviceCopy(): DeviceCopy;
   close(): void;
@@ -46,6 +52,7 @@ export function createLocalDocumentStore(options: LocalDocumentStoreOptions = {}
   const api = options.api ?? httpDocumentsApi();
   const currentUid = options.currentUid ?? (() => readSession()?.user.uid ?? null);
   const readTimeoutMs = options.readTimeoutMs ?? READ_TIMEOUT_MS;
+  const listedFields: ListedFields = options.listedFields ?? LISTED_FIELDS;
   const copies = new Map<string, DeviceCopy>();
   let networkEnabled = true;
   const bursts = new WriteBursts();
@@ -53,7 +60,7 @@ export function createLocalDocumentStore(options: LocalDocumentStoreOptions = {}
   const copyFor = (uid: string) => {
     let copy = copies.get(uid);
     if (!copy) {
-      copy = new DeviceCopy(uid);
+      copy = new DeviceCopy(uid, listedFields, options.writeBehindQuietMs);
       copies.set(uid, copy);
     }
     return copy;
@@ -117,33 +124,84 @@ export function createLocalDocumentStore(options: LocalDocumentStoreOptions = {}
     return { id: docId, stored, committed };
   }
 
-  return {
-    async query(collection: string, spec: QuerySpec): Promise<StoredDocument[]> {
-      const uid = signedInUid();
-      check(documentIdProblem(collection));
-      for (const field of [...spec.where.map((filter) => filter.field), ...(spec.orderBy ? [spec.orderBy.field] : [])]) {
-        check(fieldNameProblem(field));
-      }
-      await bursts.settled();
-      const copy = copyFor(uid);
-      if (canUseNetwork()) {
-        // Refused as the server refuses it: the copy, holding only this surveyor's documents, would answer nothing.
-        if (!asksForOwnDocuments(collection, spec.where, uid)) {
-          throw new ApiError(403, 'query_not_own', 'Ask only for your own documents: filter on the owner field equal to your uid');
-        }
-        try {
-          // Only what changed since the copy last looked comes over; the query itself runs on the copy.
-          await syncCollection(api, copy, collection, AbortSignal.timeout(readTimeoutMs));
+  /**
+   * A read: online, the copy first takes in what changed on the server since it last looked; then
+   * `read` runs on the copy. The copy is read meanwhile too, and that answer serves when nothing changed.
+   */
+  async function readRefreshed(
+    collection: string,
+    spec: QuerySpec,
+    read: (copy: DeviceCopy) => Promise<StoredDocument[]>,
+    listed = false,
+  ): Promise<StoredDocument[]> {
+    const uid = signedInUid();
+    check(documentIdProblem(collection));
+    for (const field of [...spec.where.map((filter) => filter.field), ...(spec.orderBy ? [spec.orderBy.field] : [])]) {
+      check(fieldNameProblem(field));
+    }
+    await bursts.settled();
+    const copy = copyFor(uid);
+    if (!canUseNetwork()) return read(copy);
+    // Refused as the server refuses it: the copy, holding only this surveyor's documents, would answer nothing.
+    if (!asksForOwnDocuments(collection, spec.where, uid)) {
+      throw new ApiError(403, 'query_not_own', 'Ask only for your own documents: filter on the owner field equal to your uid');
+    }
+    const signal = AbortSignal.timeout(readTimeoutMs);
+    if (listed) {
+      try {
+        // The answer comes from the server's changes laid over the listing; they go into the copy behind it.
+        const answer = await syncListed(api, copy, collection, spec, signal);
+        if (answer) {
           sync.serverAnswered(true);
-          // The server answered: a good moment to send what waits.
           flusher.kick();
-        } catch (error) {
-          sync.serverAnswered(!isUnreachable(error));
-          // Refused reads fail the caller; no network, a slow or failing server, or a lapsed sign-in read the copy.
-          if (isRefusal(error)) throw error;
+          return answer.documents;
         }
+      } catch (error) {
+        sync.serverAnswered(!isUnreachable(error));
+        if (isRefusal(error)) throw error;
+        return read(copy);
       }
-      return copy.read(collection, spec);
+    }
+    // Only what changed since the copy last looked comes over; the query itself runs on the copy. The
+    // copy answers its requests in turn: the sync mark is asked for first, so the server is asked at once.
+    const syncing = syncCollection(api, copy, collection, signal);
+    const before = read(copy);
+    before.catch(() => undefined);
+    let changed = true;
+    try {
+      changed = await syncing;
+      sync.serverAnswered(true);
+      // The server answered: a good moment to send what waits.
+      flusher.kick();
+    } catch (error) {
+      sync.serverAnswered(!isUnreachable(error));
+      // Refused reads fail the caller; no network, a slow or failing server, or a lapsed sign-in read the copy.
+      if (isRefusal(error)) throw error;
+    }
+    return changed ? read(copy) : before;
+  }
+
+  const listedOnly = (collection: string, spec: QuerySpec) => {
+    const fields = listedFields[collection];
+    return (
+      !!fields &&
+      [...spec.where.map((filter) => filter.field), ...(spec.orderBy ? [spec.orderBy.field] : [])].every((f) => fields.includes(f))
+    );
+  };
+
+  return {
+    query: (collection, spec) => readRefreshed(collection, spec, (copy) => copy.read(collection, spec)),
+    listed: {
+      // A query naming a field outside the listing is served whole, which holds the listed fields too.
+      query: (collection, spec) =>
+        listedOnly(collection, spec)
+          ? readRefreshed(collection, spec, (copy) => copy.readListed(collection, spec), true)
+          : readRefreshed(collection, spec, (copy) => copy.read(collection, spec)),
+      async get(collection, id) {
+        check(documentIdProblem(collection));
+        await bursts.settled();
+        return copyFor(signedInUid()).get(collection, id);
+      },
     },
     setMerge(collection, id, data) {
       return issue('merge', collection, id, data);
@@ -165,6 +223,8 @@ export function createLocalDocumentStore(options: LocalDocumentStoreOptions = {}
     subscribeSyncState: (listener) => sync.subscribe(listener),
     async flush() {
       await bursts.settled();
+      const uid = currentUid();
+      if (uid) await copyFor(uid).settleBehind();
       flusher.kick();
       await flusher.idle();
       sync.refreshPending();
