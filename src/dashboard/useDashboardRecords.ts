@@ -58,6 +58,8 @@ export function useDashboardRecords(
   const [searchText, setSearchText] = useState('');
   const [hasUnsynced, setHasUnsynced] = useState(false);
   const listsRef = useRef<RecordLists>(EMPTY_LISTS);
+  /** The lists the sections on screen were built from. */
+  const shownLists = useRef<RecordLists>(EMPTY_LISTS);
   const firstLoad = useRef(true);
 
   /**
@@ -66,6 +68,7 @@ export function useDashboardRecords(
    * fails leaves the sections (and their unsynced records) on screen, and the alert must stay with them.
    */
   const updateSectionListData = useCallback((lists: RecordLists, isFocusLoad: boolean) => {
+    shownLists.current = lists;
     const built = buildSections(lists);
     setSections(built);
     const unsynced = hasUnsyncedSection(built);
@@ -98,7 +101,10 @@ export function useDashboardRecords(
   useFocusEffect(loadOnFocus);
 
   useEffect(() => {
-    updateSectionListData(filterListsByMobileNo(listsRef.current, searchText), false);
+    const lists = filterListsByMobileNo(listsRef.current, searchText);
+    // Built from these very lists already (at creation, or by the load that cleared the search): the
+    // same sections again would only draw the whole list once more.
+    if (lists !== shownLists.current) updateSectionListData(lists, false);
   }, [searchText, updateSectionListData]);
 
   return { loading, sections, searchText, setSearchText, hasUnsynced };
