@@ -48,7 +48,7 @@ export async function syncListed(
   collection: string,
   spec: QuerySpec,
   signal: AbortSignal,
-): Promise<{ changed: boolean; documents: StoredDocument[] } | null> {
+): Promise<StoredDocument[] | null> {
   const ask = (since: number) => api.changes({ collection, since }, signal);
   // The server is asked while the listing is read; a listing that another tab moved on meanwhile
   // already holds some of the changes, which then weigh as unchanged.
@@ -57,7 +57,6 @@ export async function syncListed(
   next.catch(() => undefined);
   const state = await copy.listedState(collection);
   if (!state) return null;
-  let changed = false;
   for (;;) {
     const page = await next;
     const ahead = page.more ? ask(page.asOf) : null;
@@ -72,8 +71,7 @@ export async function syncListed(
       }
       copy.takeChangesBehind(collection, mark, page);
     }
-    changed ||= page.documents.length > 0;
-    if (!ahead) return { changed, documents: answerListed(state, spec) };
+    if (!ahead) return answerListed(state, spec);
     mark = { collection, databaseId: page.databaseId, asOf: page.asOf };
     next = ahead;
   }

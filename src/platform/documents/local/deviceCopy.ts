@@ -435,11 +435,14 @@ export class DeviceCopy {
     return (await this.open()).getAll('refused');
   }
 
+  /** Closes the copy once the pages behind a listed answer are in. */
   close(): void {
-    const db = this.db;
-    this.db = null;
     void this.settleBehind()
-      .then(() => db?.then((opened) => opened.close()))
+      .then(() => {
+        const db = this.db;
+        this.db = null;
+        return db?.then((opened) => opened.close());
+      })
       .catch(() => undefined);
   }
 }
