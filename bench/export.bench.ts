@@ -6,9 +6,12 @@
  *
  * BENCH_EXPORT_RECORDS=10000 (the default) sets the large export; the photos are hard links to one
  * file, so the data folder takes almost no disk while the server still reads every byte.
+ * BENCH_EXPORT_CHECK=1 also keeps each archive in a temporary file (11 GB for the large one) and
+ * prints what Info-ZIP's `unzip -t` makes of it, when unzip is installed.
  */
+import { spawnSync } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
-import { linkSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createWriteStream, linkSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { migrate } from '../server/app';
@@ -21,6 +24,16 @@ import { makeKptRecord } from '../src/surveys/test/kptRecord';
 const PHOTO_BYTES = 80 * 1024;
 const SUPERVISOR = { email: 'lead@example.org', password: 'bench-password-1' };
 const MiB = 1024 * 1024;
+const CHECK = process.env.BENCH_EXPORT_CHECK === '1';
+
+/** `unzip -t`'s verdict on an archive: its last line, and how many entries it tested. */
+function unzipVerdict(path: string): string {
+  const result = spawnSync('unzip', ['-t', path], { encoding: 'utf8', maxBuffer: 256 * MiB });
+  if (result.error) return `unzip not run (${result.error.message})`;
+  const lines = result.stdout.trim().split('\n');
+  const tested = lines.filter((line) => line.trimStart().startsWith('testing:')).length;
+  return `unzip -t exit ${result.status}: ${lines.at(-1)?.trim()} (${tested} entries tested)`;
+}
 
 async function seed(dataDir: string, records: number): Promise<void> {
   const db = openDatabase(dataDir);
@@ -87,8 +100,13 @@ async function measure(records: number): Promise<void> {
         const sampler = setInterval(() => samples.push({ at: bytes, rss: server.residentBytes() }), 200);
         const response = await fetch(`${server.url}${url}`);
         if (!response.ok || !response.body) throw new Error(`download: ${response.status}`);
-        for await (const chunk of response.body) bytes += (chunk as Uint8Array).length;
+        const keep = CHECK ? createWriteStream(join(dataDir, 'download')) : null;
+        for await (const chunk of response.body) {
+          bytes += (chunk as Uint8Array).length;
+          if (keep && !keep.write(chunk)) await new Promise((resolve) => keep.once('drain', resolve));
+        }
         clearInterval(sampler);
+        if (keep) await new Promise((resolve) => keep.end(resolve));
         return { bytes, seconds: (performance.now() - started) / 1000, samples };
       };
 
@@ -99,6 +117,7 @@ async function measure(records: number): Promise<void> {
         const sample = zip.samples.find((s) => s.at >= zip.bytes * fraction) ?? zip.samples.at(-1);
         return sample ? `${(sample.rss / MiB).toFixed(0)}` : '-';
       };
+      const verdict = CHECK ? unzipVerdict(join(dataDir, 'download')) : null;
       const hwm = /VmHWM:\s+(\d+) kB/.exec(readFileSync(`/proc/${server.child.pid}/status`, 'utf8'))?.[1];
       console.log(`export of ${records} KPT records with ${photosFieldsList.length} photos of 80 KB each (seeded in ${seeded} s)`);
       console.log(
@@ -109,6 +128,7 @@ async function measure(records: number): Promise<void> {
           `server memory before ${(before / MiB).toFixed(0)} MiB, peak ${(peakOf(zip.samples) / MiB).toFixed(0)} MiB, ` +
           `at 25/50/75/100 %: ${[0.25, 0.5, 0.75, 1].map(quarter).join(' / ')} MiB; process high-water mark ${(Number(hwm) / 1024).toFixed(0)} MiB`,
       );
+      if (verdict) console.log(`  ZIP  ${verdict}`);
     } finally {
       server.child.kill('SIGTERM');
       await server.exited;
