@@ -5,6 +5,7 @@
 import { createElement, type ReactNode } from 'react';
 import { renderToStaticMarkup } from 'react-dom/server';
 import { FormProvider, useForm } from 'react-hook-form';
+import { lookSheetText } from '../src/app/theme/lookClass';
 import type { FieldDefinition, FormDefinition } from '../src/forms/engine/formDefinition';
 import { inputTypes } from '../src/forms/engine/inputTypes';
 import { SubFormRender } from '../src/forms/engine/SubFormRender';
@@ -17,9 +18,13 @@ function InForm({ children }: { children: ReactNode }) {
   return createElement(FormProvider, { ...form, children });
 }
 
+/** The markup of one row, with the shared look classes the app's page carries. */
 function markupOf(cols: FieldDefinition[], watchFields: unknown[] = []): string {
   const formDef: FormDefinition = [{ rows: [{ cols }] }];
-  return renderToStaticMarkup(createElement(InForm, null, createElement(SubFormRender, { formDef, setError: () => {}, watchFields })));
+  const markup = renderToStaticMarkup(
+    createElement(InForm, null, createElement(SubFormRender, { formDef, setError: () => {}, watchFields })),
+  );
+  return `<style>${lookSheetText()}</style>${markup}`;
 }
 
 const text = (name: string, width: number, extra: Partial<FieldDefinition> = {}): FieldDefinition => ({

@@ -44,3 +44,8 @@ export function lookClass(className: string, look: CSSProperties): string {
   }
   return className;
 }
+
+/** Every look class defined so far as the text of one style sheet, for markup drawn away from the page (static markup in a test). */
+export function lookSheetText(): string {
+  return [...defined].map(([className, declarations]) => `.${className}{${declarations}}`).join('\n');
+}

@@ -1,4 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
+import { lookClass } from '../../app/theme/lookClass';
 
 /** Widths 1 to 6 share the row on a grid of six; any other width (0) takes no share. */
 export function isRowShare(numRows: number): boolean {
@@ -17,9 +18,22 @@ export function colLook(numRows: number): CSSProperties {
     : { flexGrow: 0, flexShrink: 0, flexBasis: 'auto' };
 }
 
+/** One shared class per look: a questionnaire has hundreds of columns and only seven looks of them. */
+const colClasses = new Map<number, string>();
+
+function colClass(numRows: number): string {
+  const share = isRowShare(numRows) ? numRows : 0;
+  let className = colClasses.get(share);
+  if (!className) {
+    className = lookClass(share === 0 ? 'form-col-fit-look' : `form-col-share-${share}-look`, colLook(share));
+    colClasses.set(share, className);
+  }
+  return className;
+}
+
 export function Col({ numRows, children }: { numRows: number; children?: ReactNode }) {
   return (
-    <div className="form-col" data-width={numRows} style={colLook(numRows)}>
+    <div className={`form-col ${colClass(numRows)}`} data-width={numRows}>
       {children}
     </div>
   );

@@ -1,10 +1,9 @@
-import type { CSSProperties, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { lookClass } from '../../app/theme/lookClass';
 import type { FormRowDefinition } from './formDefinition';
 import { inputTypes } from './inputTypes';
 
-/** Inline, as the columns' shares are: the row lays out the same wherever its markup is drawn. */
-const rowLook: CSSProperties = { display: 'flex', flexDirection: 'row', alignItems: 'flex-start', width: '100%' };
+const rowClass = lookClass('form-row-look', { display: 'flex', flexDirection: 'row', alignItems: 'flex-start', width: '100%' });
 /**
  * A row out of view is skipped by the browser's style, layout and paint until it nears the view, and
  * a row in view is painted apart from the others, so typing in one field repaints only its row. It
@@ -33,19 +32,24 @@ function heightEstimate(field: FormRowDefinition['cols'][number]): number {
   }
 }
 
+/** The classes of a contained row, by its definition (fixed data: worked out once per row). */
+const rowClasses = new WeakMap<FormRowDefinition, string>();
+
+function classesOf(row: FormRowDefinition): string {
+  let classes = rowClasses.get(row);
+  if (classes === undefined) {
+    if (row.cols.some((field) => OVERLAY_KINDS.has(field.type))) classes = `form-row ${rowClass}`;
+    else {
+      const estimate = Math.round(Math.max(0, ...row.cols.map(heightEstimate)));
+      const sizeClass = lookClass(`form-row-size-${estimate}-look`, { containIntrinsicBlockSize: `auto ${estimate}px` });
+      classes = `form-row ${rowClass} ${containedRowClass} ${sizeClass}`;
+    }
+    rowClasses.set(row, classes);
+  }
+  return classes;
+}
+
 /** Lays its columns side by side, left to right. A row whose fields are all hidden draws empty. */
 export function Row({ row, children }: { row?: FormRowDefinition; children?: ReactNode }) {
-  if (!row || row.cols.some((field) => OVERLAY_KINDS.has(field.type))) {
-    return (
-      <div className="form-row" style={rowLook}>
-        {children}
-      </div>
-    );
-  }
-  const estimate = Math.max(0, ...row.cols.map(heightEstimate));
-  return (
-    <div className={`form-row ${containedRowClass}`} style={{ ...rowLook, containIntrinsicBlockSize: `auto ${estimate}px` }}>
-      {children}
-    </div>
-  );
+  return <div className={row ? classesOf(row) : `form-row ${rowClass}`}>{children}</div>;
 }

@@ -304,7 +304,10 @@ describe('SubFormRender layout', () => {
       { type: inputTypes.input, width: 3, name: 'right', label: 'Right', conditionFieldLoc: 0, conditionValue: '1' },
     );
     const grows = (container: HTMLElement) =>
-      [...container.querySelectorAll<HTMLElement>('.form-col')].map((col) => [col.style.flexGrow, col.style.flexBasis]);
+      [...container.querySelectorAll<HTMLElement>('.form-col')].map((col) => [
+        getComputedStyle(col).flexGrow,
+        getComputedStyle(col).flexBasis,
+      ]);
     const both = render(<TestScreen formDef={formDef} watchNames={['show']} defaultValues={{ show: '1' }} />);
     expect(grows(both.container)).toStrictEqual([
       ['3', '0px'],
@@ -318,7 +321,7 @@ describe('SubFormRender layout', () => {
   it('gives a width-0 column no share', () => {
     const { container } = render(<TestScreen formDef={section({ type: inputTypes.input, width: 0, name: 'tiny', label: 'Tiny' })} />);
     const col = container.querySelector<HTMLElement>('.form-col')!;
-    expect([col.style.flexGrow, col.style.flexBasis]).toStrictEqual(['0', 'auto']);
+    expect([getComputedStyle(col).flexGrow, getComputedStyle(col).flexBasis]).toStrictEqual(['0', 'auto']);
   });
 });
 

@@ -41,10 +41,10 @@ describe('Checkbox', () => {
     const user = userEvent.setup();
     const { getByRole } = renderInForm(draw());
     const element = getByRole('checkbox', { name: 'Food' });
-    expect(element.style.borderColor).toBe(rgb(COLORS.LIGHT_GREY));
+    expect(getComputedStyle(element).borderColor).toBe(rgb(COLORS.LIGHT_GREY));
     await user.click(element);
-    expect(element.style.borderColor).toBe(rgb(COLORS.DARK_BLUE));
-    expect(element.style.backgroundColor).toBe(rgb(COLORS.DARK_BLUE));
+    expect(getComputedStyle(element).borderColor).toBe(rgb(COLORS.DARK_BLUE));
+    expect(getComputedStyle(element).backgroundColor).toBe(rgb(COLORS.DARK_BLUE));
   });
 
   it('cannot be toggled when disabled', async () => {

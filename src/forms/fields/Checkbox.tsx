@@ -3,20 +3,21 @@
  * row of several the box can only be read with its own caption; the whole row (box and caption) is
  * one label a thumb can hit. The value is true or false.
  */
-import { type ChangeEvent, type CSSProperties, useId } from 'react';
+import { type ChangeEvent, useId } from 'react';
 import { COLORS } from '../../app/theme/colors';
+import { lookClass } from '../../app/theme/lookClass';
 import { bindField, boundControlProps } from './bindField';
 import { FieldError } from './FieldError';
-import { fieldOuterLook, invalidMark } from './fieldLook';
+import { invalidMark, fieldLookClasses as look } from './fieldLook';
 import type { BoundFieldProps } from './types';
 
 const TICK = `url("data:image/svg+xml,${encodeURIComponent(
   '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24"><path fill="#FFFFFF" d="M9 16.2 4.8 12l-1.4 1.4L9 19 21 7l-1.4-1.4z"/></svg>',
 )}")`;
 
-function boxLook(isTicked: boolean, isDisabled: boolean): CSSProperties {
-  const color = isTicked ? COLORS.DARK_BLUE : COLORS.LIGHT_GREY;
-  return {
+/** The box's looks as shared classes: a questionnaire has check boxes by the dozen. */
+const boxLook = {
+  base: lookClass('checkbox-box-look', {
     appearance: 'none',
     flex: 'none',
     width: 22,
@@ -27,33 +28,39 @@ function boxLook(isTicked: boolean, isDisabled: boolean): CSSProperties {
     marginRight: 12,
     borderWidth: 2,
     borderStyle: 'solid',
-    borderColor: color,
+    borderColor: COLORS.LIGHT_GREY,
     borderRadius: 3,
-    backgroundColor: isTicked ? color : 'transparent',
-    backgroundImage: isTicked ? TICK : 'none',
+    backgroundColor: 'transparent',
+    backgroundImage: 'none',
     backgroundSize: '100% 100%',
-    cursor: isDisabled ? 'default' : 'pointer',
-    opacity: isDisabled ? 0.5 : 1,
-  };
-}
+    cursor: 'pointer',
+    opacity: 1,
+  }),
+  ticked: lookClass('checkbox-box-ticked-look', {
+    borderColor: COLORS.DARK_BLUE,
+    backgroundColor: COLORS.DARK_BLUE,
+    backgroundImage: TICK,
+  }),
+  disabled: lookClass('checkbox-box-disabled-look', { cursor: 'default', opacity: 0.5 }),
+};
+const rowLook = {
+  base: lookClass('checkbox-row-look', {
+    display: 'flex',
+    alignItems: 'center',
+    minHeight: 48,
+    fontSize: 16,
+    color: COLORS.DARK_GREY,
+    cursor: 'pointer',
+  }),
+  disabled: lookClass('checkbox-row-disabled-look', { cursor: 'default' }),
+};
 
 function CheckboxDrawing({ label, disabled, field }: BoundFieldProps) {
   const id = useId();
   const isTicked = field.value === true;
   return (
-    <div className="field field-checkbox" data-field={field.name} {...invalidMark(field.errorMessage)} style={fieldOuterLook}>
-      <label
-        htmlFor={id}
-        className="checkbox-row"
-        style={{
-          display: 'flex',
-          alignItems: 'center',
-          minHeight: 48,
-          fontSize: 16,
-          color: COLORS.DARK_GREY,
-          cursor: disabled ? 'default' : 'pointer',
-        }}
-      >
+    <div className={`field field-checkbox ${look.outer}`} data-field={field.name} {...invalidMark(field.errorMessage)}>
+      <label htmlFor={id} className={`checkbox-row ${rowLook.base}${disabled ? ` ${rowLook.disabled}` : ''}`}>
         <input
           id={id}
           type="checkbox"
@@ -61,8 +68,7 @@ function CheckboxDrawing({ label, disabled, field }: BoundFieldProps) {
           checked={isTicked}
           disabled={disabled}
           onChange={(event: ChangeEvent<HTMLInputElement>) => field.onChange(event.target.checked)}
-          className="field-frame"
-          style={boxLook(isTicked, disabled === true)}
+          className={`field-frame ${boxLook.base}${isTicked ? ` ${boxLook.ticked}` : ''}${disabled ? ` ${boxLook.disabled}` : ''}`}
         />
         <span className="checkbox-caption">{label}</span>
       </label>

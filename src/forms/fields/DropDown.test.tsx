@@ -1,4 +1,5 @@
-import { within } from '@testing-library/react';
+import { act, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { occupations } from '../reference';
 import { renderInForm } from '../testing/renderInForm';
@@ -62,5 +63,29 @@ describe('DropDown', () => {
     expect(element.value).toBe(stored);
     expect(element.selectedOptions[0]?.textContent).toBe(shown);
     expect(form().getValues('gender')).toBe(stored);
+  });
+
+  it('draws every box over one list with its own options and choice', async () => {
+    const user = userEvent.setup();
+    const { getByRole, form } = renderInForm(
+      <>
+        {draw({ name: 'first', label: 'First' })}
+        {draw({ name: 'second', label: 'Second' })}
+      </>,
+    );
+    const box = (name: string) => getByRole('combobox', { name }) as HTMLSelectElement;
+    await user.selectOptions(box('Second'), 'Male');
+    expect([labelsOf(box('First')), labelsOf(box('Second'))]).toStrictEqual([
+      ['', ' - ', 'Male', 'Female'],
+      [' - ', 'Male', 'Female'],
+    ]);
+    expect([form().getValues('first'), form().getValues('second'), box('First').value, box('Second').value]).toStrictEqual([
+      undefined,
+      '1',
+      '',
+      '1',
+    ]);
+    act(() => form().setValue('first', '2'));
+    expect([box('First').selectedOptions[0]?.textContent, box('Second').selectedOptions[0]?.textContent]).toStrictEqual(['Female', 'Male']);
   });
 });

@@ -1,8 +1,14 @@
 /**
  * The dropdown field (code "dropdown"): a native choice list over an option list, in list order and
  * never sorted. The option's value is stored, its label shown.
+ *
+ * A questionnaire draws its option lists by the hundred (the ten members alone take some 500
+ * options): each list's options are built once as elements and copied into every box that shows
+ * the list, which the browser does far faster than drawing them one by one. The box takes its value
+ * as any controlled box does.
  */
-import { type ChangeEvent, type MouseEvent, useId } from 'react';
+import { type ChangeEvent, type MouseEvent, useCallback, useId, useLayoutEffect, useRef } from 'react';
+import type { OptionList } from '../engine/formDefinition';
 import { PLACEHOLDER_OPTION } from '../reference/optionLists';
 import { bindField, boundControlProps } from './bindField';
 import { FieldError } from './FieldError';
@@ -22,11 +28,67 @@ function openList(event: MouseEvent<HTMLLabelElement>) {
   }
 }
 
+/** An option shown before the list's own: the placeholder while empty, or a stored value the list lacks. */
+interface LeadingOption {
+  readonly value: string;
+  readonly label: string;
+  readonly disabled: boolean;
+}
+
+/**
+ * While empty the list shows the placeholder, which cannot be chosen back. A stored code that the
+ * list no longer offers is shown as it is rather than silently replaced; the placeholder's "0" (a
+ * district before any state is chosen) as the placeholder " - ".
+ */
+export function leadingOption(current: string, options: OptionList, placeholder: string | undefined): LeadingOption | null {
+  if (current === '') return { value: '', label: placeholder ?? '', disabled: true };
+  if (options.some((option) => option.value === current)) return null;
+  return { value: current, label: current === PLACEHOLDER_OPTION.value ? PLACEHOLDER_OPTION.label : current, disabled: false };
+}
+
+const built = new WeakMap<OptionList, DocumentFragment>();
+
+/** The list's options as elements, built once per list. */
+function optionElements(options: OptionList): DocumentFragment {
+  let fragment = built.get(options);
+  if (!fragment) {
+    fragment = document.createDocumentFragment();
+    for (const { value, label } of options) fragment.append(new Option(label, value));
+    built.set(options, fragment);
+  }
+  return fragment;
+}
+
+const NO_OPTIONS: OptionList = [];
+
 function DropDownDrawing({ label, data, placeholder, field }: BoundFieldProps) {
   const id = useId();
-  const options = data ?? [];
+  const options = data ?? NO_OPTIONS;
   const current = asText(field.value);
-  const isListed = options.some((option) => option.value === current);
+  const leading = leadingOption(current, options, placeholder);
+  const box = useRef<HTMLSelectElement | null>(null);
+  const { ref: fieldRef } = field;
+  const ref = useCallback(
+    (element: HTMLSelectElement | null) => {
+      box.current = element;
+      fieldRef(element);
+    },
+    [fieldRef],
+  );
+  // Before the browser draws the box, so that it never shows without its options or its value.
+  const filled = useRef<{ options: OptionList; leading: string } | null>(null);
+  useLayoutEffect(() => {
+    const select = box.current;
+    if (!select) return;
+    const leadingKey = leading ? `${leading.disabled}\u0000${leading.value}\u0000${leading.label}` : '';
+    if (filled.current?.options !== options || filled.current.leading !== leadingKey) {
+      const first = leading ? [new Option(leading.label, leading.value)] : [];
+      if (leading?.disabled && first[0]) first[0].disabled = true;
+      select.replaceChildren(...first, optionElements(options).cloneNode(true));
+      filled.current = { options, leading: leadingKey };
+    }
+    select.value = current;
+  });
   return (
     <div className={`field field-dropdown ${look.outer}`} data-field={field.name} {...invalidMark(field.errorMessage)}>
       <div className={`field-frame ${look.frame}`}>
@@ -37,28 +99,12 @@ function DropDownDrawing({ label, data, placeholder, field }: BoundFieldProps) {
         <select
           id={id}
           {...boundControlProps(field)}
+          ref={ref}
           value={current}
           onChange={(event: ChangeEvent<HTMLSelectElement>) => field.onChange(event.target.value)}
           className={look.control}
           style={fieldControlInlineLook}
-        >
-          {/* While empty the list shows the placeholder; it cannot be chosen back. */}
-          {current === '' && (
-            <option value="" disabled>
-              {placeholder ?? ''}
-            </option>
-          )}
-          {/* A stored code that the list no longer offers is shown as it is rather than silently replaced;
-              the placeholder's "0" (a district before any state is chosen) as the placeholder " - ". */}
-          {current !== '' && !isListed && (
-            <option value={current}>{current === PLACEHOLDER_OPTION.value ? PLACEHOLDER_OPTION.label : current}</option>
-          )}
-          {options.map((option, index) => (
-            <option key={index} value={option.value}>
-              {option.label}
-            </option>
-          ))}
-        </select>
+        />
       </div>
       <FieldError message={field.errorMessage} />
     </div>

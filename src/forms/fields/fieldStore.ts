@@ -3,9 +3,9 @@
  * names. The form library tells its subscribers of every change at once, each of them checking the
  * name; with one subscription per field, a keystroke in a questionnaire of a few hundred fields woke
  * them all. Here a change under a name wakes the fields of that name and of the names above and below
- * it ("fud.0" set as a whole reaches "fud.0.type_of_fuel"), and a change that names no field (a reset,
- * a submission, a validation of the whole form) wakes every field, which then looks whether its own
- * value or error changed.
+ * it ("fud.0" set as a whole reaches "fud.0.type_of_fuel"), and a change of values or errors that
+ * names no field (a reset, a submission, a validation of the whole form) wakes every field, which then
+ * looks whether its own value or error changed.
  *
  * Listens to the form's own change stream, as the form library's root does: its public `subscribe`
  * would ask for a copy of all values on every keystroke, which is what this saves.
@@ -44,8 +44,12 @@ function createFieldStore(control: Control<FieldValues>): FieldStore {
     for (const listener of listeners) listener();
   };
   control._subjects.state.subscribe({
-    next: ({ name }) => {
+    next: (change) => {
+      const { name } = change;
       if (typeof name !== 'string' || name === '') {
+        // A change without a name that carries neither values nor errors (a default adopted, the
+        // submission starting) can change no field's drawing.
+        if (!('values' in change) && !('errors' in change)) return;
         for (const listeners of byName.values()) wake(listeners);
         return;
       }
