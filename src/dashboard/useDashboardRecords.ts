@@ -5,6 +5,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useFocusEffect } from '../app/navigation';
 import { LISTED_QUERIES_IN_ORDER, type RecordEntry } from '../store';
+import { type ListQuery, takeDashboardListsReadAhead } from './listsReadAhead';
 import {
   buildSections,
   type DashboardSection,
@@ -14,8 +15,6 @@ import {
   type RecordLists,
   withList,
 } from './sections';
-
-type ListQuery = (appUserID: string) => Promise<[number, RecordEntry[]]>;
 
 /**
  * Reads the lists one after another, each read finished before the next starts, handing each to
@@ -59,6 +58,7 @@ export function useDashboardRecords(
   const [searchText, setSearchText] = useState('');
   const [hasUnsynced, setHasUnsynced] = useState(false);
   const listsRef = useRef<RecordLists>(EMPTY_LISTS);
+  const firstLoad = useRef(true);
 
   /**
    * Replaces the sections shown. A build for a search only ever raises the unsynced flag; the build
@@ -79,7 +79,10 @@ export function useDashboardRecords(
     const store = (index: number, list: RecordEntry[]) => {
       listsRef.current = withList(listsRef.current, index, list);
     };
-    void readListsInOrder(queries, appUserID, store, () => cancelled).then((complete) => {
+    // The first load takes the reads started at sign-in, if any (listsReadAhead.ts).
+    const reads = (firstLoad.current && takeDashboardListsReadAhead(appUserID, queries)) || queries;
+    firstLoad.current = false;
+    void readListsInOrder(reads, appUserID, store, () => cancelled).then((complete) => {
       if (!complete || cancelled) return;
       setSearchText('');
       setLoading(false);

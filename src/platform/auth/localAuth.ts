@@ -68,5 +68,6 @@ export function createLocalAuth(): AuthService {
         listeners.delete(listener);
       };
     },
+    keptUser: () => current,
   };
 }
