@@ -3,8 +3,9 @@
  * mark, page after page, and takes each in. A copy without a mark (a fresh device, a surveyor new on
  * this device) asks from 0 and so gets everything; one the server no longer knows starts again from 0.
  */
+import type { ChangesResponse } from '../../../protocol/documentSync';
 import type { QuerySpec, StoredDocument } from '../types';
-import { answerListed, type DeviceCopy, forgets, isNewerThan } from './deviceCopy';
+import { answerListed, type DeviceCopy, forgets, isNewerThan, type SyncMark } from './deviceCopy';
 import type { DocumentsApi } from './documentsApi';
 import { pick } from './listing';
 
@@ -48,16 +49,17 @@ export async function syncListed(
   collection: string,
   spec: QuerySpec,
   signal: AbortSignal,
-): Promise<{ changed: boolean; documents: StoredDocument[] } | null> {
+): Promise<StoredDocument[] | null> {
   const ask = (since: number) => api.changes({ collection, since }, signal);
-  // The server is asked while the listing is read; a listing that another tab moved on meanwhile
-  // already holds some of the changes, which then weigh as unchanged.
-  let mark = await copy.listedMark(collection);
-  let next = ask(mark?.asOf ?? 0);
-  next.catch(() => undefined);
-  const state = await copy.listedState(collection);
-  if (!state) return null;
-  let changed = false;
+  // The server is asked while the listing is read.
+  let asked: { mark: SyncMark | undefined; next: Promise<ChangesResponse> } | undefined;
+  const state = await copy.listedState(collection, (mark) => {
+    if (asked) return;
+    asked = { mark, next: ask(mark?.asOf ?? 0) };
+    asked.next.catch(() => undefined);
+  });
+  if (!state || !asked) return null;
+  let { mark, next } = asked;
   for (;;) {
     const page = await next;
     const ahead = page.more ? ask(page.asOf) : null;
@@ -72,8 +74,7 @@ export async function syncListed(
       }
       copy.takeChangesBehind(collection, mark, page);
     }
-    changed ||= page.documents.length > 0;
-    if (!ahead) return { changed, documents: answerListed(state, spec) };
+    if (!ahead) return answerListed(state, spec);
     mark = { collection, databaseId: page.databaseId, asOf: page.asOf };
     next = ahead;
   }
