@@ -9,6 +9,7 @@ import { prepareMainNavigator } from './app/shell/mainNavigatorChunk';
 import { installPaletteCssVariables } from './app/theme/colors';
 import { installServices } from './platform/services';
 import { registerServiceWorker } from './platform/serviceWorker';
+import { whenIdle } from './platform/whenIdle';
 import './app/theme/global.css';
 
 async function start(): Promise<void> {
@@ -33,7 +34,9 @@ async function start(): Promise<void> {
       <App />
     </StrictMode>,
   );
-  registerServiceWorker();
+  // Once the page is idle: on later starts the worker serves the page already and its check for a new
+  // version can wait; on a first start the shell is precached a moment later.
+  whenIdle(registerServiceWorker);
 }
 
 start().catch((error: unknown) => {

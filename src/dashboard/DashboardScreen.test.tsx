@@ -8,7 +8,7 @@ import { ToastHost } from '../app/theme/ToastHost';
 import { installServices } from '../platform/services';
 import { COLLS } from '../store';
 import { DashboardScreen } from './DashboardScreen';
-import { forgetDashboardListsReadAhead, readDashboardListsAhead } from './listsReadAhead';
+import { dashboardListsReadAhead, forgetDashboardListsReadAhead, readDashboardListsAhead } from './listsReadAhead';
 import { createHeldDocuments, type HeldRead, storedDoc } from './test/heldDocuments';
 
 const UID = 'surveyor-1';
@@ -47,16 +47,24 @@ const auth: AuthContextValue = {
 
 let held: HeldRead[];
 
+function installHeldDocuments(seed: Parameters<typeof createHeldDocuments>[0], options: Parameters<typeof createHeldDocuments>[1] = {}) {
+  const store = createHeldDocuments(seed, options);
+  held = store.held;
+  installServices({ documents: store.documents });
+}
+
 /** `beforeScreen`: what the start did before the screen was built (reading lists ahead). */
 function renderDashboard(
   seed: Parameters<typeof createHeldDocuments>[0] = {},
   options: Parameters<typeof createHeldDocuments>[1] = {},
   beforeScreen?: () => void,
 ) {
-  const store = createHeldDocuments(seed, options);
-  held = store.held;
-  installServices({ documents: store.documents });
+  installHeldDocuments(seed, options);
   beforeScreen?.();
+  renderScreen();
+}
+
+function renderScreen() {
   render(
     <AuthContext.Provider value={auth}>
       <StackNavigator screens={screens} initialRouteName="Dashboard" />
@@ -232,6 +240,25 @@ describe('DashboardScreen first load after sign-in', () => {
     await answerAll();
     expect(screen.queryByTestId('loading-indicator')).toBeNull();
     expect(screen.getAllByTestId('record-card').map((c) => c.dataset.recordId)).toEqual(['b-new', 'b-old', 'k-1']);
+    fireEvent.click(screen.getByRole('button', { name: 'KPT' }));
+    await comeBack();
+    await answerAll();
+    expect(held).toEqual([]);
+  });
+
+  it('is created with the lists when all were read ahead: no loading indicator and no read of its own', async () => {
+    installHeldDocuments(seed);
+    readDashboardListsAhead(UID);
+    // All read before the screen is created (the splash waits for them).
+    for (const coll of IN_ORDER) await answerNext(coll);
+    await act(async () => dashboardListsReadAhead(UID));
+    renderScreen();
+    // Drawn with its records from the start, not first empty under the loading indicator.
+    expect(screen.queryByTestId('loading-indicator')).toBeNull();
+    expect(screen.getAllByTestId('record-card').map((c) => c.dataset.recordId)).toEqual(['b-new', 'b-old', 'k-1']);
+    expect(adminColor()).toBe(COLORS.AMBER_ALERT);
+    await act(async () => undefined);
+    expect(held).toEqual([]);
     fireEvent.click(screen.getByRole('button', { name: 'KPT' }));
     await comeBack();
     await answerAll();

@@ -13,6 +13,10 @@ interface ReadAhead {
   appUserID: string;
   queries: readonly ListQuery[];
   reads: readonly ListQuery[];
+  /** Every list, once all are read. */
+  lists: RecordEntry[][] | null;
+  /** Resolves once all are read or one failed. */
+  settled: Promise<void>;
 }
 
 let ahead: ReadAhead | null = null;
@@ -28,9 +32,34 @@ export function readDashboardListsAhead(appUserID: string, queries: readonly Lis
     // Seen by the focus load that takes it; unhandled until then.
     read.catch(() => undefined);
     previous = read;
-    return () => read;
+    return read;
   });
-  ahead = { appUserID, queries, reads };
+  const entry: ReadAhead = {
+    appUserID,
+    queries,
+    reads: reads.map((read) => () => read),
+    lists: null,
+    settled: Promise.all(reads).then(
+      (answers) => {
+        entry.lists = answers.map(([, list]) => list);
+      },
+      () => undefined,
+    ),
+  };
+  ahead = entry;
+}
+
+/** Resolves once the reads started ahead for `appUserID` are all in or one failed; at once when there are none. */
+export function dashboardListsReadAhead(appUserID: string): Promise<void> {
+  return ahead?.appUserID === appUserID ? ahead.settled : Promise.resolve();
+}
+
+/** The lists read ahead for this surveyor and these queries if all are in, handed out once. */
+export function takeDashboardListsIfRead(appUserID: string, queries: readonly ListQuery[]): RecordEntry[][] | null {
+  if (!ahead?.lists || ahead.appUserID !== appUserID || ahead.queries !== queries) return null;
+  const { lists } = ahead;
+  ahead = null;
+  return lists;
 }
 
 /** Drops reads nobody took: after a sign-out they would be old by the next sign-in. */

@@ -6,6 +6,9 @@ import type { Services } from '../../platform/services';
 
 const readAhead = vi.fn();
 const forgetReadAhead = vi.fn();
+/** The lists read ahead: in once the test says so. */
+let listsRead: () => void = () => undefined;
+const readAheadSettled = vi.fn(() => new Promise<void>((done) => (listsRead = done)));
 
 /** An auth service whose notice the test sends, and a crash reporter whose user id call the test finishes. */
 function signInServices() {
@@ -37,6 +40,7 @@ async function renderRoutes(services: Partial<Services>, chunk: () => object) {
   vi.doMock('../../dashboard/listsReadAhead', () => ({
     readDashboardListsAhead: readAhead,
     forgetDashboardListsReadAhead: forgetReadAhead,
+    dashboardListsReadAhead: readAheadSettled,
   }));
   (await import('../../platform/services')).installServices(services);
   const { AuthProvider } = await import('../auth/AuthContext');
@@ -55,20 +59,34 @@ afterEach(() => {
   vi.doUnmock('../../dashboard/listsReadAhead');
   readAhead.mockReset();
   forgetReadAhead.mockReset();
+  vi.useRealTimers();
 });
 
 describe('Routes on a start with a stored sign-in', () => {
-  it('keeps the splash until the notice is reported, reads the dashboard ahead, then draws the main navigator', async () => {
+  it('keeps the splash until the notice is reported and the dashboard lists are in, then draws the main navigator', async () => {
     const auth = signInServices();
     await renderRoutes(auth.services, () => ({ default: () => <p>main navigator</p> }));
     expect(screen.getByTestId('splash')).toBeTruthy();
     await act(async () => auth.notify(signedIn));
     // The chunk is in and the reads are under way while the crash-report user id is still being set.
     expect(readAhead).toHaveBeenCalledWith('surveyor-1');
-    expect(screen.getByTestId('splash')).toBeTruthy();
     await act(async () => auth.finishReport());
+    expect(screen.getByTestId('splash')).toBeTruthy();
+    await act(async () => listsRead());
     expect(screen.getByText('main navigator')).toBeTruthy();
     expect(screen.queryByTestId('splash')).toBeNull();
+  });
+
+  it('draws the main navigator after a second at most when the lists are slow to come', async () => {
+    vi.useFakeTimers();
+    const auth = signInServices();
+    await renderRoutes(auth.services, () => ({ default: () => <p>main navigator</p> }));
+    await act(async () => auth.notify(signedIn));
+    await act(async () => auth.finishReport());
+    await act(async () => vi.advanceTimersByTime(900));
+    expect(screen.getByTestId('splash')).toBeTruthy();
+    await act(async () => vi.advanceTimersByTime(100));
+    expect(screen.getByText('main navigator')).toBeTruthy();
   });
 
   it('says the app could not start when the chunk cannot be loaded, instead of a splash for ever', async () => {
@@ -88,6 +106,7 @@ describe('Routes on a sign-out notice', () => {
     await renderRoutes(auth.services, () => ({ default: () => <p>main navigator</p> }));
     await act(async () => auth.notify(signedIn));
     await act(async () => auth.finishReport());
+    await act(async () => listsRead());
     await act(async () => auth.notify(null));
     expect(forgetReadAhead).toHaveBeenCalled();
     expect(await screen.findByPlaceholderText('Username')).toBeTruthy();

@@ -1,4 +1,5 @@
 import { type ComponentType, useEffect, useState } from 'react';
+import { dashboardListsReadAhead } from '../../dashboard/listsReadAhead';
 import type { AuthUser } from '../../platform/auth/types';
 import { service } from '../../platform/services';
 import { useAuth } from '../auth/AuthContext';
@@ -48,11 +49,36 @@ function useMainNavigator(wanted: boolean): MainNavigatorState {
   return { component, error: component ? null : state.error };
 }
 
+/**
+ * How long the splash waits for the dashboard's lists read ahead: the dashboard is drawn once, with
+ * its records, instead of empty and then again. A slow server does not hold it longer: the dashboard
+ * then shows its loading indicator until the lists are in.
+ */
+const LISTS_WAIT_MS = 1000;
+
+/** True once the lists read ahead for `appUserID` are in (or failed), or the splash waited long enough. */
+function useListsReadAhead(appUserID: string | null): boolean {
+  const [readyFor, setReadyFor] = useState<string | null>(null);
+  useEffect(() => {
+    if (!appUserID) return undefined;
+    let active = true;
+    const ready = () => active && setReadyFor(appUserID);
+    const timer = setTimeout(ready, LISTS_WAIT_MS);
+    void dashboardListsReadAhead(appUserID).then(ready);
+    return () => {
+      active = false;
+      clearTimeout(timer);
+    };
+  }, [appUserID]);
+  return appUserID !== null && readyFor === appUserID;
+}
+
 /** The splash until the first sign-in notice, then the main or the login navigator. */
 export function Routes() {
   const { user, setUser } = useAuth();
   const [initializing, setInitializing] = useState(true);
   const mainNavigator = useMainNavigator(user !== null);
+  const listsReady = useListsReadAhead(user?.uid ?? null);
 
   useEffect(() => {
     return service('auth').onAuthStateChanged((notified) => {
@@ -67,7 +93,7 @@ export function Routes() {
   if (initializing) return <SplashScreen />;
   if (!user) return <StackNavigator key="auth" screens={authScreens} initialRouteName="Login" />;
   const MainNavigator = mainNavigator.component;
-  if (MainNavigator) {
+  if (MainNavigator && listsReady) {
     // Keyed by uid so a new sign-in always starts a fresh stack.
     return <MainNavigator key={`main-${user.uid}`} />;
   }
