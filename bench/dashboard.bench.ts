@@ -134,12 +134,21 @@ const cardCount = (page: Page) => page.locator('[data-testid="record-card"]').co
  * stored, and a page closed before then would leave the reloads to fetch the rest.
  */
 async function untilDeviceCopyFilled(page: Page, uid: string): Promise<void> {
-  await page.waitForFunction(
-    (name) =>
-      new Promise<boolean>((done) => {
+  const name = `pyrelle-documents-${encodeURIComponent(uid)}`;
+  const deadline = Date.now() + 120_000;
+  for (;;) {
+    const filled = await page.evaluate(async (name) => {
+      // Opened only once the app made it: opening a database that does not exist would make an empty one.
+      if (!(await indexedDB.databases()).some((db) => db.name === name)) return false;
+      return new Promise<boolean>((done) => {
         const opening = indexedDB.open(name);
+        opening.onerror = () => done(false);
         opening.onsuccess = () => {
           const db = opening.result;
+          if (!db.objectStoreNames.contains('synced')) {
+            db.close();
+            return done(false);
+          }
           const marks = db.transaction('synced').objectStore('synced').getAll();
           marks.onsuccess = () => {
             const asOf = new Set((marks.result as { asOf: number }[]).map((mark) => mark.asOf));
@@ -148,10 +157,12 @@ async function untilDeviceCopyFilled(page: Page, uid: string): Promise<void> {
             done(marks.result.length === 5 && asOf.size === 1);
           };
         };
-      }),
-    `pyrelle-documents-${encodeURIComponent(uid)}`,
-    { polling: 100, timeout: 120_000 },
-  );
+      });
+    }, name);
+    if (filled) return;
+    if (Date.now() > deadline) throw new Error('the device copy never took in every record');
+    await page.waitForTimeout(100);
+  }
 }
 
 await withBenchApp({}, async (bench) => {

@@ -9,31 +9,52 @@ import { answerListed, type DeviceCopy, forgets, isNewerThan, type SyncMark } fr
 import type { DocumentsApi } from './documentsApi';
 import { pick } from './listing';
 
+/** A page of changes, and the next one, already asked for, when more follow. */
+interface AskedPage {
+  page: ChangesResponse;
+  next: Promise<AskedPage> | null;
+}
+
+/**
+ * Asks for the changes of `collection` since `since`, page after page: each next page is asked for as
+ * soon as the one before tells where it ends (in its headers, before its body has come; else once it
+ * is read), so the server makes it while the device reads and takes in the one before.
+ */
+function askPages(api: DocumentsApi, collection: string, since: number, signal: AbortSignal): Promise<AskedPage> {
+  let next: { asOf: number; asked: Promise<AskedPage> } | null = null;
+  const askNext = (asOf: number) => {
+    if (next?.asOf === asOf) return;
+    next = { asOf, asked: askPages(api, collection, asOf, signal) };
+    next.asked.catch(() => undefined);
+  };
+  return api.changes({ collection, since }, signal, askNext).then((page) => {
+    // The page itself decides: a next page asked for on other grounds than its own is left unread.
+    if (page.more) askNext(page.asOf);
+    return { page, next: page.more ? (next?.asked ?? null) : null };
+  });
+}
+
 /** Resolves true when the copy's documents changed, false when the server had nothing new for it. */
 export async function syncCollection(api: DocumentsApi, copy: DeviceCopy, collection: string, signal: AbortSignal): Promise<boolean> {
-  const ask = (since: number) => api.changes({ collection, since }, signal);
   let restarted = false;
   let changed = false;
   let mark = await copy.syncMark(collection);
-  let next = ask(mark?.asOf ?? 0);
+  let asked = askPages(api, collection, mark?.asOf ?? 0, signal);
   for (;;) {
-    const page = await next;
-    // The next page is on its way while this one goes into the copy.
-    const ahead = page.more ? ask(page.asOf) : null;
-    ahead?.catch(() => undefined);
+    const { page, next } = await asked;
     if (!(await copy.takeChanges(collection, mark, page))) {
       if (restarted) throw new Error(`The server's changes of "${collection}" do not follow on from each other`);
       restarted = true;
       changed = true;
       mark = undefined;
-      next = ask(0);
+      asked = askPages(api, collection, 0, signal);
       continue;
     }
     changed ||= page.documents.length > 0;
-    if (!ahead) return changed;
+    if (!next) return changed;
     // What the copy holds now, whatever another tab took in meanwhile (marks only move forward).
     mark = { collection, databaseId: page.databaseId, asOf: page.asOf };
-    next = ahead;
+    asked = next;
   }
 }
 
@@ -50,20 +71,17 @@ export async function syncListed(
   spec: QuerySpec,
   signal: AbortSignal,
 ): Promise<StoredDocument[] | null> {
-  const ask = (since: number) => api.changes({ collection, since }, signal);
   // The server is asked while the listing is read.
-  let asked: { mark: SyncMark | undefined; next: Promise<ChangesResponse> } | undefined;
+  let started: { mark: SyncMark | undefined; asked: Promise<AskedPage> } | undefined;
   const state = await copy.listedState(collection, (mark) => {
-    if (asked) return;
-    asked = { mark, next: ask(mark?.asOf ?? 0) };
-    asked.next.catch(() => undefined);
+    if (started) return;
+    started = { mark, asked: askPages(api, collection, mark?.asOf ?? 0, signal) };
+    started.asked.catch(() => undefined);
   });
-  if (!state || !asked) return null;
-  let { mark, next } = asked;
+  if (!state || !started) return null;
+  let { mark, asked } = started;
   for (;;) {
-    const page = await next;
-    const ahead = page.more ? ask(page.asOf) : null;
-    ahead?.catch(() => undefined);
+    const { page, next } = await asked;
     if (forgets(mark, page)) return null;
     // Nothing changed: the mark still holds, and the copy is left alone.
     if (page.documents.length > 0 || !mark || page.more) {
@@ -74,8 +92,8 @@ export async function syncListed(
       }
       copy.takeChangesBehind(collection, mark, page);
     }
-    if (!ahead) return answerListed(state, spec);
+    if (!next) return answerListed(state, spec);
     mark = { collection, databaseId: page.databaseId, asOf: page.asOf };
-    next = ahead;
+    asked = next;
   }
 }
