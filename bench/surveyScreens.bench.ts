@@ -255,13 +255,35 @@ async function loads(
 
 const untraced = (run: () => Promise<number>) => run();
 
+/** What a traced cold load fetched (from where the page started), and when its marks and paints came. */
+const waterfalls = new Map<string, string>();
+
+async function waterfallOf(page: Page): Promise<string> {
+  const rows = await page.evaluate(() =>
+    performance.getEntries().flatMap((entry) => {
+      if (entry instanceof PerformanceResourceTiming) {
+        const fromWorker = entry.workerStart > 0 ? ' (service worker)' : '';
+        return [{ at: entry.startTime, text: `${entry.responseEnd.toFixed(0).padStart(5)} ${new URL(entry.name).pathname}${fromWorker}` }];
+      }
+      if (entry.entryType === 'paint' || entry.entryType === 'mark') return [{ at: entry.startTime, text: `      ${entry.name}` }];
+      return [];
+    }),
+  );
+  return rows
+    .sort((a, b) => a.at - b.at)
+    .map(({ at, text }) => `      ${at.toFixed(0).padStart(5)} → ${text}`)
+    .join('\n');
+}
+
 async function coldLoad(sampler: Sampler) {
   return loads(sampler, 'cold load', async (page, traced = untraced) =>
     traced(async () => {
       await page.goto('/');
       const controlled = await page.evaluate(() => navigator.serviceWorker.controller !== null);
       if (!controlled) throw new Error('the service worker does not control the page: not a cold load from the app shell');
-      return whenDrawn(page, dashboardShown, 'navigation');
+      const drawn = await whenDrawn(page, dashboardShown, 'navigation');
+      if (traced !== untraced) waterfalls.set('cold load', await waterfallOf(page));
+      return drawn;
     }),
   );
 }
@@ -400,4 +422,6 @@ await withBenchApp({}, async (bench) => {
     console.log(`\nmain thread at ${RATES.at(-1)}×, from one traced sample (keystrokes: per key)`);
     for (const [figure, summary] of traces) console.log(`  ${figure.padEnd(32)} ${summary.text}\n${summary.profile}`);
   }
+  for (const [figure, waterfall] of waterfalls)
+    console.log(`\n${figure}, ms from the start of the page: fetched from → to, paints\n${waterfall}`);
 });
