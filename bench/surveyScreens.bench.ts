@@ -262,7 +262,7 @@ async function waterfallOf(page: Page): Promise<string> {
   const rows = await page.evaluate(() =>
     performance.getEntries().flatMap((entry) => {
       if (entry instanceof PerformanceResourceTiming) {
-        const fromWorker = entry.workerStart > 0 ? ' (service worker)' : '';
+        const fromWorker = entry.workerStart > 0 ? ' (through the service worker)' : '';
         return [{ at: entry.startTime, text: `${entry.responseEnd.toFixed(0).padStart(5)} ${new URL(entry.name).pathname}${fromWorker}` }];
       }
       if (entry.entryType === 'paint' || entry.entryType === 'mark') return [{ at: entry.startTime, text: `      ${entry.name}` }];
