@@ -4,6 +4,7 @@ import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import pkg from './package.json' with { type: 'json' };
 import { precompress } from './scripts/precompress.ts';
+import { preloadChunk } from './scripts/preloadChunk.ts';
 import { appManifest } from './src/app/appManifest.ts';
 import { readFirebaseSettings } from './src/platform/firebaseSettings.ts';
 
@@ -49,6 +50,8 @@ export default defineConfig({
     // A Firebase build without every setting a deployment needs stops here, naming what is missing.
     backend === 'firebase' && { name: 'firebase-settings', configResolved: (config) => void readFirebaseSettings(config.env) },
     react(),
+    // A signed-in start needs the main navigator at once: fetched with the start chunk, evaluated on the sign-in notice.
+    preloadChunk('/index.html', '/src/app/shell/MainNavigator.tsx'),
     VitePWA({
       // A new version waits until every window of the app is closed: never a reload in the middle of a survey.
       registerType: 'prompt',

@@ -23,7 +23,7 @@
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { fillLogin, signIn, withBenchApp } from './support/benchApp';
 import { profileTop } from './support/cpuProfile';
-import { seedDashboard } from './support/dashboardPage';
+import { seedDashboard, untilDeviceCopyFilled } from './support/dashboardPage';
 import { spread } from './support/stats';
 import { summariseTrace } from './support/traceSummary';
 
@@ -128,31 +128,6 @@ function timeSearch(page: Page, text: string, expectedTotal: number): Promise<nu
 }
 
 const cardCount = (page: Page) => page.locator('[data-testid="record-card"]').count();
-
-/**
- * Resolves once the device copy holds every record: the sign-in draws the lists before the records are
- * stored, and a page closed before then would leave the reloads to fetch the rest.
- */
-async function untilDeviceCopyFilled(page: Page, uid: string): Promise<void> {
-  await page.waitForFunction(
-    (name) =>
-      new Promise<boolean>((done) => {
-        const opening = indexedDB.open(name);
-        opening.onsuccess = () => {
-          const db = opening.result;
-          const marks = db.transaction('synced').objectStore('synced').getAll();
-          marks.onsuccess = () => {
-            const asOf = new Set((marks.result as { asOf: number }[]).map((mark) => mark.asOf));
-            db.close();
-            // Every collection's last page moves its mark to the same last version of the server.
-            done(marks.result.length === 5 && asOf.size === 1);
-          };
-        };
-      }),
-    `pyrelle-documents-${encodeURIComponent(uid)}`,
-    { polling: 100, timeout: 120_000 },
-  );
-}
 
 await withBenchApp({}, async (bench) => {
   const surveyor = await bench.addSurveyor();

@@ -5,9 +5,11 @@ import { createRoot } from 'react-dom/client';
 import { App } from './app/App';
 import { appManifest } from './app/appManifest';
 import { showInsecureContextNotice } from './app/insecureContextNotice';
+import { prepareMainNavigator } from './app/shell/mainNavigatorChunk';
 import { installPaletteCssVariables } from './app/theme/colors';
 import { installServices } from './platform/services';
 import { registerServiceWorker } from './platform/serviceWorker';
+import { whenIdle } from './platform/whenIdle';
 import './app/theme/global.css';
 
 async function start(): Promise<void> {
@@ -21,14 +23,20 @@ async function start(): Promise<void> {
     throw new Error('This browser has no secure random source; Pyrelle needs a current Chrome over HTTPS or localhost.');
   }
   installPaletteCssVariables();
-  installServices(await createBackendServices());
+  const services = await createBackendServices();
+  installServices(services);
+  // A sign-in kept on the device: the dashboard's code and lists load while the app starts.
+  const kept = services.auth?.keptUser?.();
+  if (kept) prepareMainNavigator(kept);
   root.dataset.app = appManifest.name;
   createRoot(root).render(
     <StrictMode>
       <App />
     </StrictMode>,
   );
-  registerServiceWorker();
+  // Once the page is idle: on later starts the worker serves the page already and its check for a new
+  // version can wait; on a first start the shell is precached a moment later.
+  whenIdle(registerServiceWorker);
 }
 
 start().catch((error: unknown) => {

@@ -340,7 +340,7 @@ describe('document API', () => {
   describe('changes', () => {
     const changes = async (token: string, collection: string, since: unknown) => {
       const response = await post('/api/documents/changes', token, { collection, since });
-      return { status: response.statusCode, body: response.json() as ChangesResponse };
+      return { status: response.statusCode, body: response.json() as ChangesResponse, headers: response.headers };
     };
 
     it('gives the documents written after a version, oldest change first, of the asking surveyor only', async () => {
@@ -371,7 +371,9 @@ describe('document API', () => {
       let since = 0;
       let pages = 0;
       for (let more = true; more; pages += 1) {
-        const page = (await changes(asha.token, 'ics_users', since)).body;
+        const { body: page, headers } = await changes(asha.token, 'ics_users', since);
+        // Where the page ends is told before its body too, so a device can ask for the next one at once.
+        expect([headers['x-changes-as-of'], headers['x-changes-more']]).toEqual([String(page.asOf), page.more ? '1' : '0']);
         seen.push(...page.documents.map((doc) => doc.id));
         ({ more, asOf: since } = page);
       }

@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import { asksForOwnDocuments } from '../../src/protocol/collectionRules';
 import { MAX_DOCUMENT_BYTES } from '../../src/protocol/documentRules';
-import { type CommitResponse, MAX_CHANGES_PAGE_BYTES } from '../../src/protocol/documentSync';
+import { CHANGES_AS_OF_HEADER, CHANGES_MORE_HEADER, type CommitResponse, MAX_CHANGES_PAGE_BYTES } from '../../src/protocol/documentSync';
 import { requireUser } from '../auth/requireUser';
 import type { Db } from '../db';
 import { forbidden } from '../http/errors';
@@ -58,8 +58,17 @@ export function registerDocumentRoutes(app: FastifyInstance, db: Db): void {
         last = row.version;
       }
       const asOf = more ? last : table.lastSeq();
-      return `{"asOf":${asOf},"more":${more},"databaseId":${JSON.stringify(table.databaseId())},"documents":[${documents.join(',')}]}`;
+      return {
+        asOf,
+        more,
+        body: `{"asOf":${asOf},"more":${more},"databaseId":${JSON.stringify(table.databaseId())},"documents":[${documents.join(',')}]}`,
+      };
     });
-    return reply.type(JSON_TYPE).send(page);
+    // Told before the body too, so that a device asks for the next page while it reads this one.
+    return reply
+      .type(JSON_TYPE)
+      .header(CHANGES_AS_OF_HEADER, String(page.asOf))
+      .header(CHANGES_MORE_HEADER, page.more ? '1' : '0')
+      .send(page.body);
   });
 }

@@ -1,5 +1,5 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { type ReactNode, type Ref, useCallback, useImperativeHandle, useMemo, useRef } from 'react';
+import { memo, type ReactNode, type Ref, useCallback, useImperativeHandle, useMemo, useRef } from 'react';
 import type { RecordEntry } from '../store';
 import { type ListRow, layoutList } from './listLayout';
 import { SectionHeader } from './SectionHeader';
@@ -23,9 +23,10 @@ function rowKey(row: ListRow, sections: readonly DashboardSection[]): string {
 
 /**
  * One virtualised list of all sections. Rows have fixed heights (listLayout), so only the rows in
- * view (and a few around them) are in the page however many records there are.
+ * view (and a few around them) are in the page however many records there are. Drawn again only
+ * when its sections or card renderer change, not whenever the screen around it is.
  */
-export function DashboardList({
+export const DashboardList = memo(function DashboardList({
   sections,
   renderItem,
   ref,
@@ -96,4 +97,4 @@ export function DashboardList({
       </div>
     </div>
   );
-}
+});

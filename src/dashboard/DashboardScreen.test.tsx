@@ -8,6 +8,7 @@ import { ToastHost } from '../app/theme/ToastHost';
 import { installServices } from '../platform/services';
 import { COLLS } from '../store';
 import { DashboardScreen } from './DashboardScreen';
+import { dashboardListsReadAhead, forgetDashboardListsReadAhead, readDashboardListsAhead } from './listsReadAhead';
 import { createHeldDocuments, type HeldRead, storedDoc } from './test/heldDocuments';
 
 const UID = 'surveyor-1';
@@ -46,10 +47,24 @@ const auth: AuthContextValue = {
 
 let held: HeldRead[];
 
-function renderDashboard(seed: Parameters<typeof createHeldDocuments>[0] = {}, options: Parameters<typeof createHeldDocuments>[1] = {}) {
+function installHeldDocuments(seed: Parameters<typeof createHeldDocuments>[0], options: Parameters<typeof createHeldDocuments>[1] = {}) {
   const store = createHeldDocuments(seed, options);
   held = store.held;
   installServices({ documents: store.documents });
+}
+
+/** `beforeScreen`: what the start did before the screen was built (reading lists ahead). */
+function renderDashboard(
+  seed: Parameters<typeof createHeldDocuments>[0] = {},
+  options: Parameters<typeof createHeldDocuments>[1] = {},
+  beforeScreen?: () => void,
+) {
+  installHeldDocuments(seed, options);
+  beforeScreen?.();
+  renderScreen();
+}
+
+function renderScreen() {
   render(
     <AuthContext.Provider value={auth}>
       <StackNavigator screens={screens} initialRouteName="Dashboard" />
@@ -209,6 +224,77 @@ describe('DashboardScreen loading', () => {
     await comeBack();
     await answerAll();
     expect(adminColor()).toBe(COLORS.KELDRIX_BLUE);
+  });
+});
+
+describe('DashboardScreen first load after sign-in', () => {
+  it('takes the lists read ahead for its surveyor, and reads afresh at the next focus', async () => {
+    // A kept sign-in starts the reads at start, and its notice finds them under way.
+    renderDashboard(seed, {}, () => {
+      readDashboardListsAhead(UID);
+      readDashboardListsAhead(UID);
+    });
+    await act(async () => undefined);
+    // Neither the notice nor the screen started a read of its own beside the one under way.
+    expect(held.map((r) => r.collection)).toEqual(['baseline_surveys']);
+    await answerAll();
+    expect(screen.queryByTestId('loading-indicator')).toBeNull();
+    expect(screen.getAllByTestId('record-card').map((c) => c.dataset.recordId)).toEqual(['b-new', 'b-old', 'k-1']);
+    fireEvent.click(screen.getByRole('button', { name: 'KPT' }));
+    await comeBack();
+    await answerAll();
+    expect(held).toEqual([]);
+  });
+
+  it('is created with the lists when all were read ahead: no loading indicator and no read of its own', async () => {
+    installHeldDocuments(seed);
+    readDashboardListsAhead(UID);
+    // All read before the screen is created (the splash waits for them).
+    for (const coll of IN_ORDER) await answerNext(coll);
+    await act(async () => dashboardListsReadAhead(UID));
+    renderScreen();
+    // Drawn with its records from the start, not first empty under the loading indicator.
+    expect(screen.queryByTestId('loading-indicator')).toBeNull();
+    expect(screen.getAllByTestId('record-card').map((c) => c.dataset.recordId)).toEqual(['b-new', 'b-old', 'k-1']);
+    expect(adminColor()).toBe(COLORS.AMBER_ALERT);
+    await act(async () => undefined);
+    expect(held).toEqual([]);
+    fireEvent.click(screen.getByRole('button', { name: 'KPT' }));
+    await comeBack();
+    await answerAll();
+    expect(held).toEqual([]);
+  });
+
+  it('a read ahead that fails starts no later read and ends the first load as a failed read does', async () => {
+    renderDashboard(seed, {}, () => readDashboardListsAhead(UID));
+    await act(async () => undefined);
+    await answerNext('baseline_surveys');
+    await answerNext('ics_users', new Error('offline and no copy'));
+    expect(held).toEqual([]);
+    expect(screen.getByTestId('loading-indicator')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'KPT' }));
+    await comeBack();
+    await answerAll();
+    expect(screen.queryByTestId('loading-indicator')).toBeNull();
+  });
+
+  it.each([
+    ['for another surveyor', () => readDashboardListsAhead('someone-else')],
+    [
+      'before a sign-out',
+      () => {
+        readDashboardListsAhead(UID);
+        forgetDashboardListsReadAhead();
+      },
+    ],
+  ])('leaves lists read ahead %s alone and reads its own', async (_case, beforeScreen) => {
+    renderDashboard(seed, {}, beforeScreen);
+    await act(async () => undefined);
+    expect(held.map((r) => r.collection)).toEqual(['baseline_surveys', 'baseline_surveys']);
+    // The first is the read ahead; once it fails, only the screen's own reads go on.
+    await answerNext('baseline_surveys', new Error('not taken'));
+    await answerAll();
+    expect(screen.getAllByTestId('record-card').map((c) => c.dataset.recordId)).toEqual(['b-new', 'b-old', 'k-1']);
   });
 });
 

@@ -5,6 +5,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useFocusEffect } from '../app/navigation';
 import { LISTED_QUERIES_IN_ORDER, type RecordEntry } from '../store';
+import { type ListQuery, takeDashboardListsIfRead, takeDashboardListsReadAhead } from './listsReadAhead';
 import {
   buildSections,
   type DashboardSection,
@@ -14,8 +15,6 @@ import {
   type RecordLists,
   withList,
 } from './sections';
-
-type ListQuery = (appUserID: string) => Promise<[number, RecordEntry[]]>;
 
 /**
  * Reads the lists one after another, each read finished before the next starts, handing each to
@@ -54,11 +53,21 @@ export function useDashboardRecords(
   appUserID: string | undefined,
   queries: readonly ListQuery[] = LISTED_QUERIES_IN_ORDER,
 ): DashboardRecords {
-  const [loading, setLoading] = useState(true);
-  const [sections, setSections] = useState<DashboardSection[]>(() => buildSections(EMPTY_LISTS));
+  // Lists read ahead at sign-in that are all in when the screen is created: its first load is done.
+  const [atCreation] = useState(() => {
+    const read = appUserID ? takeDashboardListsIfRead(appUserID, queries) : null;
+    const lists = read ? read.reduce<RecordLists>((all, list, index) => withList(all, index, list), EMPTY_LISTS) : null;
+    return { lists, sections: buildSections(lists ?? EMPTY_LISTS) };
+  });
+  const [loading, setLoading] = useState(atCreation.lists === null);
+  const [sections, setSections] = useState<DashboardSection[]>(atCreation.sections);
   const [searchText, setSearchText] = useState('');
-  const [hasUnsynced, setHasUnsynced] = useState(false);
-  const listsRef = useRef<RecordLists>(EMPTY_LISTS);
+  const [hasUnsynced, setHasUnsynced] = useState(atCreation.lists !== null && hasUnsyncedSection(atCreation.sections));
+  const listsRef = useRef<RecordLists>(atCreation.lists ?? EMPTY_LISTS);
+  /** The lists the sections on screen were built from. */
+  const shownLists = useRef<RecordLists>(listsRef.current);
+  /** Which focus load comes next: the first (done already if the screen was created with the lists), or a later one. */
+  const nextLoad = useRef<'done at creation' | 'first' | 'later'>(atCreation.lists ? 'done at creation' : 'first');
 
   /**
    * Replaces the sections shown. A build for a search only ever raises the unsynced flag; the build
@@ -66,6 +75,7 @@ export function useDashboardRecords(
    * fails leaves the sections (and their unsynced records) on screen, and the alert must stay with them.
    */
   const updateSectionListData = useCallback((lists: RecordLists, isFocusLoad: boolean) => {
+    shownLists.current = lists;
     const built = buildSections(lists);
     setSections(built);
     const unsynced = hasUnsyncedSection(built);
@@ -75,11 +85,18 @@ export function useDashboardRecords(
 
   const loadOnFocus = useCallback(() => {
     if (!appUserID) return undefined;
+    if (nextLoad.current === 'done at creation') {
+      nextLoad.current = 'later';
+      return undefined;
+    }
     let cancelled = false;
     const store = (index: number, list: RecordEntry[]) => {
       listsRef.current = withList(listsRef.current, index, list);
     };
-    void readListsInOrder(queries, appUserID, store, () => cancelled).then((complete) => {
+    // The first load takes the reads started at sign-in, if any (listsReadAhead.ts).
+    const reads = (nextLoad.current === 'first' && takeDashboardListsReadAhead(appUserID, queries)) || queries;
+    nextLoad.current = 'later';
+    void readListsInOrder(reads, appUserID, store, () => cancelled).then((complete) => {
       if (!complete || cancelled) return;
       setSearchText('');
       setLoading(false);
@@ -95,7 +112,10 @@ export function useDashboardRecords(
   useFocusEffect(loadOnFocus);
 
   useEffect(() => {
-    updateSectionListData(filterListsByMobileNo(listsRef.current, searchText), false);
+    const lists = filterListsByMobileNo(listsRef.current, searchText);
+    // Built from these very lists already (at creation, or by the load that cleared the search): the
+    // same sections again would only draw the whole list once more.
+    if (lists !== shownLists.current) updateSectionListData(lists, false);
   }, [searchText, updateSectionListData]);
 
   return { loading, sections, searchText, setSearchText, hasUnsynced };

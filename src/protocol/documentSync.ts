@@ -75,6 +75,10 @@ export interface ChangesResponse {
   databaseId: string;
 }
 
+/** A page of changes tells its `asOf` and `more` in these headers too, before its body has come. */
+export const CHANGES_AS_OF_HEADER = 'x-changes-as-of';
+export const CHANGES_MORE_HEADER = 'x-changes-more';
+
 export const MAX_WRITES_PER_BATCH = 500;
 /**
  * A page of changes stops once its documents reach this size (it always holds at least one): small

@@ -70,8 +70,12 @@ describe('local sign-in', () => {
     backend.db.prepare('DELETE FROM sessions WHERE uid = ?').run(surveyor.uid);
     vi.stubGlobal('fetch', fetchToBackend(backend.url));
     const online: Array<AuthUser | null> = [];
-    createLocalAuth().onAuthStateChanged((user) => online.push(user));
+    const auth = createLocalAuth();
+    // Known before any notice, as the start needs it: what the first notice reports.
+    expect(auth.keptUser?.()).toEqual({ uid: surveyor.uid, email: surveyor.email });
+    auth.onAuthStateChanged((user) => online.push(user));
     await vi.waitFor(() => expect(online).toEqual([{ uid: surveyor.uid, email: surveyor.email }, null]));
     expect(readSession()).toBeNull();
+    expect(auth.keptUser?.()).toBeNull();
   });
 });

@@ -1,6 +1,7 @@
 /** Sign-in against the local backend; the session is kept on the device so a cold start works offline. */
 import { ApiError, apiCall, isUnreachable } from '../http/apiClient';
 import { readSession, writeSession } from '../http/session';
+import { whenIdle } from '../whenIdle';
 import { type AuthService, type AuthUser, SignInUnreachableError } from './types';
 
 interface LoginResponse {
@@ -62,11 +63,13 @@ export function createLocalAuth(): AuthService {
       queueMicrotask(() => {
         if (active) listener(current);
       });
-      void revalidate();
+      // Not on the way to the first screen: the kept sign-in counts until the server says otherwise.
+      whenIdle(() => void revalidate());
       return () => {
         active = false;
         listeners.delete(listener);
       };
     },
+    keptUser: () => current,
   };
 }

@@ -28,4 +28,9 @@ export interface AuthService {
    * Returns the unsubscribe function.
    */
   onAuthStateChanged(listener: (user: AuthUser | null) => void): () => void;
+  /**
+   * The user of the sign-in kept on the device, for a service that knows it without waiting (what its
+   * first notice will report); a service that learns it only later has no such method.
+   */
+  keptUser?(): AuthUser | null;
 }

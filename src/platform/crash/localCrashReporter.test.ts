@@ -21,6 +21,30 @@ describe('local crash reporter', () => {
     localStorage.clear();
   });
 
+  it('sends the entries of a busy moment in one request once the page is idle, not on the way', async () => {
+    const requests: string[] = [];
+    const toBackend = fetchToBackend(backend.url);
+    vi.stubGlobal('fetch', (input: RequestInfo | URL, init?: RequestInit) => {
+      requests.push(String(input));
+      return toBackend(input, init);
+    });
+    const idle: (() => void)[] = [];
+    vi.stubGlobal('requestIdleCallback', (task: () => void) => idle.push(task));
+    const surveyor = await backend.newSurveyor();
+    signInOnDevice(surveyor);
+    const reporter = createLocalCrashReporter();
+    reporter.log(`User: ${surveyor.email} signed in.`);
+    await reporter.setUserId(surveyor.uid);
+    expect(requests).toEqual([]);
+    expect(idle).toHaveLength(1);
+    idle.shift()?.();
+    await vi.waitFor(() => expect(storedMessages(surveyor.uid)).toEqual([`User: ${surveyor.email} signed in.`, undefined]));
+    expect(requests).toHaveLength(1);
+    // Logged after that send: sent at the next idle moment.
+    reporter.log('later');
+    expect(idle).toHaveLength(1);
+  });
+
   it('delivers a long stretch of buffered entries, larger than one request may be, in full', async () => {
     vi.stubGlobal('fetch', fetchToBackend(backend.url));
     const reporter = createLocalCrashReporter();

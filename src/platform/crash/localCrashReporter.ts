@@ -5,6 +5,7 @@
 import { clipText, isIsoTime, MAX_DIAGNOSTIC_TEXT, toWellFormedText } from '../../protocol/text';
 import { ApiError, apiCall } from '../http/apiClient';
 import { readSession } from '../http/session';
+import { whenIdle } from '../whenIdle';
 import { reporterOfEntries } from './crashEntries';
 import type { CrashReportEntry, CrashReporter } from './types';
 
@@ -100,10 +101,18 @@ async function deliver(entries: readonly CrashReportEntry[]): Promise<void> {
 
 export function createLocalCrashReporter(): CrashReporter & { flush(): Promise<void> } {
   let flushing = false;
+  let flushQueued = false;
 
+  // Kept on the device at once, sent when the page is idle: the lines of a start (the sign-in, the
+  // user id) then go in one request after the dashboard is drawn instead of two on the way to it.
   const append = (entry: CrashReportEntry) => {
     writeBuffer([...readBuffer(), entry]);
-    void flush();
+    if (flushQueued) return;
+    flushQueued = true;
+    whenIdle(() => {
+      flushQueued = false;
+      void flush();
+    });
   };
 
   async function flush(): Promise<void> {

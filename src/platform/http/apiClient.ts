@@ -22,6 +22,8 @@ export interface ApiRequest {
   /** Sends the stored session token (default true). */
   authenticated?: boolean;
   signal?: AbortSignal;
+  /** Called with the response as soon as its headers are in, before its body is read. */
+  onHeaders?: (headers: Headers) => void;
 }
 
 export async function apiCall<T>(path: string, request: ApiRequest = {}): Promise<T> {
@@ -38,6 +40,7 @@ export async function apiCall<T>(path: string, request: ApiRequest = {}): Promis
     signal: request.signal,
     cache: 'no-store',
   });
+  if (response.ok) request.onHeaders?.(response.headers);
   const text = await response.text();
   let payload: unknown = null;
   if (text) {

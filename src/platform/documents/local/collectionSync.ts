@@ -3,36 +3,58 @@
  * mark, page after page, and takes each in. A copy without a mark (a fresh device, a surveyor new on
  * this device) asks from 0 and so gets everything; one the server no longer knows starts again from 0.
  */
+import type { ChangesResponse } from '../../../protocol/documentSync';
 import type { QuerySpec, StoredDocument } from '../types';
-import { answerListed, type DeviceCopy, forgets, isNewerThan } from './deviceCopy';
+import { answerListed, type DeviceCopy, forgets, isNewerThan, type SyncMark } from './deviceCopy';
 import type { DocumentsApi } from './documentsApi';
 import { pick } from './listing';
 
+/** A page of changes, and the next one, already asked for, when more follow. */
+interface AskedPage {
+  page: ChangesResponse;
+  next: Promise<AskedPage> | null;
+}
+
+/**
+ * Asks for the changes of `collection` since `since`, page after page: each next page is asked for as
+ * soon as the one before tells where it ends (in its headers, before its body has come; else once it
+ * is read), so the server makes it while the device reads and takes in the one before.
+ */
+function askPages(api: DocumentsApi, collection: string, since: number, signal: AbortSignal): Promise<AskedPage> {
+  let next: { asOf: number; asked: Promise<AskedPage> } | null = null;
+  const askNext = (asOf: number) => {
+    if (next?.asOf === asOf) return;
+    next = { asOf, asked: askPages(api, collection, asOf, signal) };
+    next.asked.catch(() => undefined);
+  };
+  return api.changes({ collection, since }, signal, askNext).then((page) => {
+    // The page itself decides: a next page asked for on other grounds than its own is left unread.
+    if (page.more) askNext(page.asOf);
+    return { page, next: page.more ? (next?.asked ?? null) : null };
+  });
+}
+
 /** Resolves true when the copy's documents changed, false when the server had nothing new for it. */
 export async function syncCollection(api: DocumentsApi, copy: DeviceCopy, collection: string, signal: AbortSignal): Promise<boolean> {
-  const ask = (since: number) => api.changes({ collection, since }, signal);
   let restarted = false;
   let changed = false;
   let mark = await copy.syncMark(collection);
-  let next = ask(mark?.asOf ?? 0);
+  let asked = askPages(api, collection, mark?.asOf ?? 0, signal);
   for (;;) {
-    const page = await next;
-    // The next page is on its way while this one goes into the copy.
-    const ahead = page.more ? ask(page.asOf) : null;
-    ahead?.catch(() => undefined);
+    const { page, next } = await asked;
     if (!(await copy.takeChanges(collection, mark, page))) {
       if (restarted) throw new Error(`The server's changes of "${collection}" do not follow on from each other`);
       restarted = true;
       changed = true;
       mark = undefined;
-      next = ask(0);
+      asked = askPages(api, collection, 0, signal);
       continue;
     }
     changed ||= page.documents.length > 0;
-    if (!ahead) return changed;
+    if (!next) return changed;
     // What the copy holds now, whatever another tab took in meanwhile (marks only move forward).
     mark = { collection, databaseId: page.databaseId, asOf: page.asOf };
-    next = ahead;
+    asked = next;
   }
 }
 
@@ -48,20 +70,18 @@ export async function syncListed(
   collection: string,
   spec: QuerySpec,
   signal: AbortSignal,
-): Promise<{ changed: boolean; documents: StoredDocument[] } | null> {
-  const ask = (since: number) => api.changes({ collection, since }, signal);
-  // The server is asked while the listing is read; a listing that another tab moved on meanwhile
-  // already holds some of the changes, which then weigh as unchanged.
-  let mark = await copy.listedMark(collection);
-  let next = ask(mark?.asOf ?? 0);
-  next.catch(() => undefined);
-  const state = await copy.listedState(collection);
-  if (!state) return null;
-  let changed = false;
+): Promise<StoredDocument[] | null> {
+  // The server is asked while the listing is read.
+  let started: { mark: SyncMark | undefined; asked: Promise<AskedPage> } | undefined;
+  const state = await copy.listedState(collection, (mark) => {
+    if (started) return;
+    started = { mark, asked: askPages(api, collection, mark?.asOf ?? 0, signal) };
+    started.asked.catch(() => undefined);
+  });
+  if (!state || !started) return null;
+  let { mark, asked } = started;
   for (;;) {
-    const page = await next;
-    const ahead = page.more ? ask(page.asOf) : null;
-    ahead?.catch(() => undefined);
+    const { page, next } = await asked;
     if (forgets(mark, page)) return null;
     // Nothing changed: the mark still holds, and the copy is left alone.
     if (page.documents.length > 0 || !mark || page.more) {
@@ -72,9 +92,8 @@ export async function syncListed(
       }
       copy.takeChangesBehind(collection, mark, page);
     }
-    changed ||= page.documents.length > 0;
-    if (!ahead) return { changed, documents: answerListed(state, spec) };
+    if (!next) return answerListed(state, spec);
     mark = { collection, databaseId: page.databaseId, asOf: page.asOf };
-    next = ahead;
+    asked = next;
   }
 }

@@ -231,17 +231,12 @@ export class DeviceCopy {
     return state ? answerListed(state, spec) : this.read(collection, spec);
   }
 
-  /** The sync mark of a listed collection, once the pages of it still behind are in. */
-  async listedMark(collection: string): Promise<SyncMark | undefined> {
-    if (this.behind.some((queued) => queued.collection === collection)) await this.settleBehind();
-    return (await this.open()).get('synced', collection);
-  }
-
   /**
    * What a listed read of `collection` starts from, read at once: the sync mark, the listing (made from
    * `base` first where needed) and the pending writes. Null for a collection without listed fields.
+   * `onMark` has the mark as soon as it is read, before the larger listing.
    */
-  async listedState(collection: string): Promise<ListedState | null> {
+  async listedState(collection: string, onMark: (mark: SyncMark | undefined) => void = () => undefined): Promise<ListedState | null> {
     const fields = this.listedFields[collection];
     if (!fields) return null;
     // Pages of this collection still behind go in first; those of others may wait.
@@ -249,8 +244,12 @@ export class DeviceCopy {
     this.postponeBehind();
     const db = await this.open();
     const tx = db.transaction(['synced', 'listing', 'outbox'], 'readonly');
+    const marked = tx.objectStore('synced').get(collection);
     const [mark, row, pending] = await Promise.all([
-      tx.objectStore('synced').get(collection),
+      marked.then((mark) => {
+        onMark(mark);
+        return mark;
+      }),
       tx.objectStore('listing').get(collection),
       tx.objectStore('outbox').index('byCollection').getAll(collection),
     ]);
@@ -262,6 +261,7 @@ export class DeviceCopy {
     await edits.row(collection);
     await edits.save();
     await making.done;
+    // The mark is not touched by making the listing: it was handed over already.
     return this.listedState(collection);
   }
 
@@ -435,11 +435,14 @@ export class DeviceCopy {
     return (await this.open()).getAll('refused');
   }
 
+  /** Closes the copy once the pages behind a listed answer are in. */
   close(): void {
-    const db = this.db;
-    this.db = null;
     void this.settleBehind()
-      .then(() => db?.then((opened) => opened.close()))
+      .then(() => {
+        const db = this.db;
+        this.db = null;
+        return db?.then((opened) => opened.close());
+      })
       .catch(() => undefined);
   }
 }

@@ -3,12 +3,22 @@
  * malformed one counts as a failure worth retrying, never as a confirmation.
  */
 
-import type { ChangesRequest, ChangesResponse, CommitResponse, WireWrite } from '../../../protocol/documentSync';
+import {
+  CHANGES_AS_OF_HEADER,
+  CHANGES_MORE_HEADER,
+  type ChangesRequest,
+  type ChangesResponse,
+  type CommitResponse,
+  type WireWrite,
+} from '../../../protocol/documentSync';
 import { ApiError, apiCall } from '../../http/apiClient';
 
 export interface DocumentsApi {
-  /** One page of the surveyor's documents of a collection changed since a version. */
-  changes(request: ChangesRequest, signal?: AbortSignal): Promise<ChangesResponse>;
+  /**
+   * One page of the surveyor's documents of a collection changed since a version. `onAhead` hears the
+   * page's `asOf` while its body is still coming, when the server tells it and more pages follow.
+   */
+  changes(request: ChangesRequest, signal?: AbortSignal, onAhead?: (asOf: number) => void): Promise<ChangesResponse>;
   commit(writes: WireWrite[], signal?: AbortSignal): Promise<CommitResponse>;
   /** Resolves when the server answers at all (whatever it says), rejects when it cannot be reached. */
   ping(signal?: AbortSignal): Promise<void>;
@@ -45,8 +55,12 @@ function checkedCommitResponse(value: unknown, writes: WireWrite[]): CommitRespo
 /** `baseUrl` is empty in the app (same origin) and the test server's address in tests and benchmarks. */
 export function httpDocumentsApi(baseUrl = ''): DocumentsApi {
   return {
-    async changes(request, signal) {
-      return checkedChangesResponse(await apiCall<unknown>(`${baseUrl}/api/documents/changes`, { body: request, signal }));
+    async changes(request, signal, onAhead) {
+      const onHeaders = (headers: Headers) => {
+        const asOf = Number(headers.get(CHANGES_AS_OF_HEADER));
+        if (headers.get(CHANGES_MORE_HEADER) === '1' && Number.isSafeInteger(asOf)) onAhead?.(asOf);
+      };
+      return checkedChangesResponse(await apiCall<unknown>(`${baseUrl}/api/documents/changes`, { body: request, signal, onHeaders }));
     },
     async commit(writes, signal) {
       return checkedCommitResponse(await apiCall<unknown>(`${baseUrl}/api/documents/commit`, { body: { writes }, signal }), writes);

@@ -203,8 +203,8 @@ describe('local document store', () => {
       const seen = { pages: [] as number[], alter: (page: ChangesResponse) => page };
       const api: DocumentsApi = {
         ...real,
-        async changes(request, signal) {
-          const page = seen.alter(await real.changes(request, signal));
+        async changes(request, signal, onAhead) {
+          const page = seen.alter(await real.changes(request, signal, onAhead));
           seen.pages.push(page.documents.length);
           return page;
         },

@@ -95,9 +95,14 @@ export function createLocalDocumentStore(options: LocalDocumentStoreOptions = {}
     sync.networkChanged();
     if (canUseNetwork()) flusher.retryNow();
   };
+  // A tab going to the background may be closed without a word: what a listed answer left behind goes in now.
+  const onHidden = () => {
+    if (document.visibilityState === 'hidden') for (const copy of copies.values()) void copy.settleBehind();
+  };
   if (typeof window !== 'undefined') {
     window.addEventListener('online', onNetworkChange);
     window.addEventListener('offline', onNetworkChange);
+    document.addEventListener('visibilitychange', onHidden);
   }
   // Writes left by an earlier page life go out as soon as the network allows, and count as waiting until then.
   queueMicrotask(() => {
@@ -154,7 +159,7 @@ export function createLocalDocumentStore(options: LocalDocumentStoreOptions = {}
         if (answer) {
           sync.serverAnswered(true);
           flusher.kick();
-          return answer.documents;
+          return answer;
         }
       } catch (error) {
         sync.serverAnswered(!isUnreachable(error));
@@ -238,6 +243,7 @@ export function createLocalDocumentStore(options: LocalDocumentStoreOptions = {}
       if (typeof window !== 'undefined') {
         window.removeEventListener('online', onNetworkChange);
         window.removeEventListener('offline', onNetworkChange);
+        document.removeEventListener('visibilitychange', onHidden);
       }
       for (const copy of copies.values()) copy.close();
       copies.clear();
