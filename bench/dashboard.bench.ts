@@ -23,7 +23,7 @@
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { fillLogin, signIn, withBenchApp } from './support/benchApp';
 import { profileTop } from './support/cpuProfile';
-import { seedDashboard } from './support/dashboardPage';
+import { seedDashboard, untilDeviceCopyFilled } from './support/dashboardPage';
 import { spread } from './support/stats';
 import { summariseTrace } from './support/traceSummary';
 
@@ -128,42 +128,6 @@ function timeSearch(page: Page, text: string, expectedTotal: number): Promise<nu
 }
 
 const cardCount = (page: Page) => page.locator('[data-testid="record-card"]').count();
-
-/**
- * Resolves once the device copy holds every record: the sign-in draws the lists before the records are
- * stored, and a page closed before then would leave the reloads to fetch the rest.
- */
-async function untilDeviceCopyFilled(page: Page, uid: string): Promise<void> {
-  const name = `pyrelle-documents-${encodeURIComponent(uid)}`;
-  const deadline = Date.now() + 120_000;
-  for (;;) {
-    const filled = await page.evaluate(async (name) => {
-      // Opened only once the app made it: opening a database that does not exist would make an empty one.
-      if (!(await indexedDB.databases()).some((db) => db.name === name)) return false;
-      return new Promise<boolean>((done) => {
-        const opening = indexedDB.open(name);
-        opening.onerror = () => done(false);
-        opening.onsuccess = () => {
-          const db = opening.result;
-          if (!db.objectStoreNames.contains('synced')) {
-            db.close();
-            return done(false);
-          }
-          const marks = db.transaction('synced').objectStore('synced').getAll();
-          marks.onsuccess = () => {
-            const asOf = new Set((marks.result as { asOf: number }[]).map((mark) => mark.asOf));
-            db.close();
-            // Every collection's last page moves its mark to the same last version of the server.
-            done(marks.result.length === 5 && asOf.size === 1);
-          };
-        };
-      });
-    }, name);
-    if (filled) return;
-    if (Date.now() > deadline) throw new Error('the device copy never took in every record');
-    await page.waitForTimeout(100);
-  }
-}
 
 await withBenchApp({}, async (bench) => {
   const surveyor = await bench.addSurveyor();

@@ -14,7 +14,7 @@
 import type { CDPSession } from '@playwright/test';
 import { storeRecordsOnServer } from '../e2e/support/serverRecords';
 import { signIn, withBenchApp } from './support/benchApp';
-import { dashboardRecord, seedDashboard, untilDashboardLoaded } from './support/dashboardPage';
+import { dashboardRecord, seedDashboard, untilDashboardLoaded, untilDeviceCopyFilled } from './support/dashboardPage';
 import { median } from './support/stats';
 
 const PER_SECTION = 2000;
@@ -58,6 +58,7 @@ await withBenchApp({}, async (bench) => {
   await cdp.send('Network.enable');
   await signIn(page, surveyor);
   await untilDashboardLoaded(page, PER_SECTION);
+  await untilDeviceCopyFilled(page, surveyor.uid);
   // The service worker takes pages over from the next load on.
   await page.reload();
   await untilDashboardLoaded(page, PER_SECTION);

@@ -28,6 +28,7 @@ import { DRAFTS_DATABASE } from '../src/platform/drafts/indexedDbDrafts';
 import { completeBaselineAnswers } from '../src/surveys/test/baselineAnswers';
 import { signIn, withBenchApp } from './support/benchApp';
 import { profileTop } from './support/cpuProfile';
+import { untilDeviceCopyFilled } from './support/dashboardPage';
 import { spread } from './support/stats';
 import { summariseTrace, type TraceSummary } from './support/traceSummary';
 
@@ -378,6 +379,8 @@ await withBenchApp({}, async (bench) => {
   const first = await bench.newPage({ permissions: ['geolocation'], geolocation: { latitude: 19.81, longitude: 85.83, accuracy: 12 } });
   const context = first.context();
   await signIn(first, surveyor);
+  // The dashboard draws before its records are stored: every later page starts from a filled device copy.
+  await untilDeviceCopyFilled(first, surveyor.uid);
   // The service worker takes the app shell in hand; the pages from now on start from it.
   await first.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
   await first.close();

@@ -60,3 +60,39 @@ export function seedDashboard(db: Db, uid: string, perSection: number): void {
     );
   }
 }
+
+/**
+ * Resolves once the device copy holds every record: the sign-in draws the lists before the records are
+ * stored, and a page closed before then would leave the reloads to fetch the rest.
+ */
+export async function untilDeviceCopyFilled(page: Page, uid: string): Promise<void> {
+  const name = `pyrelle-documents-${encodeURIComponent(uid)}`;
+  const deadline = Date.now() + 120_000;
+  for (;;) {
+    const filled = await page.evaluate(async (name) => {
+      // Opened only once the app made it: opening a database that does not exist would make an empty one.
+      if (!(await indexedDB.databases()).some((db) => db.name === name)) return false;
+      return new Promise<boolean>((done) => {
+        const opening = indexedDB.open(name);
+        opening.onerror = () => done(false);
+        opening.onsuccess = () => {
+          const db = opening.result;
+          if (!db.objectStoreNames.contains('synced')) {
+            db.close();
+            return done(false);
+          }
+          const marks = db.transaction('synced').objectStore('synced').getAll();
+          marks.onsuccess = () => {
+            const asOf = new Set((marks.result as { asOf: number }[]).map((mark) => mark.asOf));
+            db.close();
+            // Every collection's last page moves its mark to the same last version of the server.
+            done(marks.result.length === 5 && asOf.size === 1);
+          };
+        };
+      });
+    }, name);
+    if (filled) return;
+    if (Date.now() > deadline) throw new Error('the device copy never took in every record');
+    await page.waitForTimeout(100);
+  }
+}

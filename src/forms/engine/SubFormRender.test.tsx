@@ -1,4 +1,4 @@
-import { render, screen, within } from '@testing-library/react';
+import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { type FieldValues, FormProvider, useForm } from 'react-hook-form';
 import { describe, expect, it, vi } from 'vitest';
@@ -316,6 +316,24 @@ describe('SubFormRender layout', () => {
     both.unmount();
     const alone = render(<TestScreen formDef={formDef} watchNames={['show']} defaultValues={{ show: '2' }} />);
     expect(grows(alone.container)).toStrictEqual([['3', '0px']]);
+  });
+
+  it('lets the browser skip a row out of view once it has been drawn, but never a row holding a pop-up panel', async () => {
+    const formDef: FormDefinition = [
+      {
+        rows: [
+          { cols: [{ type: inputTypes.input, width: 6, name: 'plain', label: 'Plain' }] },
+          { cols: [{ type: inputTypes.signatures, width: 6, name: 'signature', label: 'Signature' }] },
+        ],
+      },
+    ];
+    const { container } = render(<TestScreen formDef={formDef} />);
+    const [plain, withPanel] = [...container.querySelectorAll<HTMLElement>('.form-row')];
+    const skippable = (row: HTMLElement | undefined) => row !== undefined && getComputedStyle(row).contentVisibility === 'auto';
+    // Drawn plainly first: a row inserted skippable is laid out twice.
+    expect(skippable(plain)).toBe(false);
+    await waitFor(() => expect(skippable(plain)).toBe(true));
+    expect(skippable(withPanel)).toBe(false);
   });
 
   it('gives a width-0 column no share', () => {

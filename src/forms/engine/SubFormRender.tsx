@@ -105,11 +105,11 @@ interface FieldCellProps {
   readonly setError: SetFormError;
 }
 
-/** One column and its field; the definitions are fixed data, so it redraws only for a new option list or callback. */
+/**
+ * One column and its field; the definitions are fixed data, so it redraws only for a new option list
+ * or callback. The column and the dispatch are drawn in place (they keep no state): a questionnaire
+ * has hundreds of cells, and each component less in a cell is hundreds fewer for React to go through.
+ */
 const FieldCell = memo(function FieldCell({ field, data, setError }: FieldCellProps) {
-  return (
-    <Col numRows={field.width}>
-      <RenderInput {...field} data={data} setFormError={setError} />
-    </Col>
-  );
+  return Col({ numRows: field.width, children: RenderInput({ ...field, data, setFormError: setError }) });
 });

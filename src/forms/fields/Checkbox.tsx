@@ -72,7 +72,7 @@ function CheckboxDrawing({ label, disabled, field }: BoundFieldProps) {
         />
         <span className="checkbox-caption">{label}</span>
       </label>
-      <FieldError message={field.errorMessage} />
+      {field.errorMessage !== undefined && <FieldError message={field.errorMessage} />}
     </div>
   );
 }

@@ -106,7 +106,7 @@ function DropDownDrawing({ label, data, placeholder, field }: BoundFieldProps) {
           style={fieldControlInlineLook}
         />
       </div>
-      <FieldError message={field.errorMessage} />
+      {field.errorMessage !== undefined && <FieldError message={field.errorMessage} />}
     </div>
   );
 }

@@ -38,7 +38,7 @@ function TextInputDrawing({ label, placeholder, keyboardType, multiline, numberO
         </label>
         {multiline ? <textarea rows={numberOfLines} {...control} /> : <input type="text" {...control} />}
       </div>
-      <FieldError message={field.errorMessage} />
+      {field.errorMessage !== undefined && <FieldError message={field.errorMessage} />}
     </div>
   );
 }

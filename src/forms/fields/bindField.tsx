@@ -1,4 +1,4 @@
-import { type ComponentType, useCallback, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
+import { type ComponentType, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import {
   type Control,
   type Field,
@@ -17,27 +17,55 @@ import type { BoundFieldProps, FieldBinding, FieldKind, FieldKindProps } from '.
 /**
  * Wraps a kind's drawing into a field kind that follows the contract (see `types.ts`): it attaches to
  * the form state around it, or reports `setFormError(true)` and draws nothing.
+ *
+ * Attached, it registers the way the form library's own controller does (the same registration,
+ * default handling and release), and redraws only when its own value or error changes: a keystroke
+ * redraws the one field typed in, not every field of the screen (see `fieldStore.ts`). What does not
+ * change from one drawing to the next is made once per field and name (`createFieldCore`), so a
+ * questionnaire of a few hundred fields opens with few hooks per field.
  */
 export function bindField(Draw: ComponentType<BoundFieldProps>): FieldKind {
   function FieldKindRoot(props: FieldKindProps) {
     const form = useFormContext();
-    const isUnbound = form === null || !props.name;
-    const { setFormError } = props;
+    const { name, rules, defaultValue, setFormError } = props;
+    const isUnbound = form === null || !name;
+    const cores = useRef<FieldCore | null>(null);
+    let core: FieldCore | null = null;
+    if (!isUnbound) {
+      // By the form's control, which stays: the context around it is new whenever the form's state is.
+      if (cores.current?.name !== name || cores.current.form.control !== form.control) cores.current = createFieldCore(form, name);
+      core = cores.current;
+      core.attach(rules, defaultValue);
+    }
     // Reported from an effect: the screen keeps the report in its own state, which must not be set
     // while this field is rendering.
     useEffect(() => {
       if (isUnbound) setFormError(true);
     }, [isUnbound, setFormError]);
-    if (isUnbound) return null;
-    return <BoundField {...props} form={form} Draw={Draw} />;
+    useEffect(() => core?.mount(), [core]);
+    const read = core?.read ?? readNothing;
+    const { value, errorMessage } = useSyncExternalStore(core?.subscribe ?? subscribeNothing, read, read);
+    const binding = useMemo<FieldBinding | null>(
+      () =>
+        core && {
+          name: core.name,
+          value,
+          onChange: core.onChange,
+          onBlur: core.onBlur,
+          ref: core.ref,
+          setValue: core.setValue,
+          errorMessage,
+          form: core.form,
+        },
+      [core, value, errorMessage],
+    );
+    // A new form state (a Save starting) reaches every field through the context: only a field whose
+    // own value or error changed draws again.
+    const drawing = useMemo(() => binding && <Draw {...props} field={binding} />, [props, binding]);
+    return drawing;
   }
   FieldKindRoot.displayName = `bindField(${Draw.displayName ?? Draw.name})`;
   return FieldKindRoot;
-}
-
-interface BoundFieldRootProps extends FieldKindProps {
-  form: UseFormReturn<FieldValues>;
-  Draw: ComponentType<BoundFieldProps>;
 }
 
 type Registration = ReturnType<UseFormReturn<FieldValues>['register']>;
@@ -49,100 +77,100 @@ interface FieldSnapshot {
   readonly isRegistered: boolean;
 }
 
-/**
- * Attaches the drawing to the form state the way the form library's own controller does (the same
- * registration, default handling and release), and redraws it only when its own value or error
- * changes: a keystroke redraws the one field typed in, not every field of the screen (see
- * `fieldStore.ts`).
- */
-function BoundField({ form, Draw, ...props }: BoundFieldRootProps) {
-  const { name, rules, defaultValue } = props;
+const NO_SNAPSHOT: FieldSnapshot = { value: undefined, errorMessage: undefined, isRegistered: false };
+const readNothing = () => NO_SNAPSHOT;
+const subscribeNothing = () => () => {};
+
+/** What a field keeps for as long as it draws under one name in one form state. */
+interface FieldCore {
+  readonly name: string;
+  readonly form: UseFormReturn<FieldValues>;
+  /** Registers the field on its first drawing, with new rules, and after a reset let go of it. */
+  attach(rules: FieldRules | undefined, defaultValue: unknown): void;
+  /** Takes the field into the form state once drawn; returns its release. */
+  mount(): () => void;
+  readonly subscribe: (listener: () => void) => () => void;
+  readonly read: () => FieldSnapshot;
+  readonly onChange: (value: unknown) => void;
+  readonly onBlur: () => void;
+  readonly ref: RefCallBack;
+  readonly setValue: (value: unknown) => void;
+}
+
+function createFieldCore(form: UseFormReturn<FieldValues>, name: string): FieldCore {
   const { control } = form;
-  const latest = useRef({ rules, defaultValue });
-  latest.current = { rules, defaultValue };
-
-  // `disabled` stays out of the registration on purpose: the form state would drop a disabled field's
-  // value, and a disabled field (the interview date, the proponent) must still be saved with the record.
-  // A reset of the form lets go of every field: each registers again when it next draws, which the
-  // snapshot below asks for.
-  const registered = useRef<{ name: string; rules: FieldRules | undefined; props: Registration } | null>(null);
-  const isKnown = registeredField(control, name) !== undefined;
-  if (!isKnown || registered.current?.name !== name || registered.current.rules !== rules) {
-    // A first registration carries the value the field starts from.
-    const value =
-      isKnown && registered.current?.name === name ? get(control._formValues, name) : startingValue(control, name, defaultValue);
-    registered.current = { name, rules, props: control.register(name, { ...rules, value }) };
-  }
-  /** The registration's handlers, registering again first if the form let go of the field meanwhile (a reset). */
-  const handlers = useCallback(() => {
-    const current = registered.current!;
-    if (!get(control._fields, name)) {
-      current.props = control.register(name, { ...latest.current.rules, value: get(control._formValues, name) });
-    }
-    return current.props;
-  }, [control, name]);
-
-  const focusable = useRef<Field['_f']['ref'] | null>(null);
-  const ref = useCallback<RefCallBack>(
-    (element) => {
-      if (!element) return;
-      focusable.current = proxyOf(element, name);
-      const field = registeredField(control, name);
-      if (field) field._f.ref = focusable.current;
-    },
-    [control, name],
-  );
-
-  useEffect(() => {
-    adoptDefault(control, name, latest.current.defaultValue);
-  }, [control, name]);
-  useEffect(() => {
-    if (!get(control._fields, name)) control.register(name, { ...latest.current.rules });
-    const field = registeredField(control, name);
-    if (field) {
-      field._f.mount = true;
-      if (focusable.current) field._f.ref = focusable.current;
-    }
-    return () => {
-      if (control._options.shouldUnregister) control.unregister(name);
-      else {
-        const left = registeredField(control, name);
-        if (left) left._f.mount = false;
-      }
-    };
-  }, [control, name]);
-
-  const snapshot = useRef<FieldSnapshot | null>(null);
   const store = fieldStoreOf(control);
-  const subscribe = useCallback((listener: () => void) => store.subscribe(name, listener), [store, name]);
-  const read = useCallback((): FieldSnapshot => {
-    const value = get(control._formValues, name);
-    const errorMessage = messageOf(resolvePath(control._formState.errors, name, false));
-    const isRegistered = registeredField(control, name) !== undefined;
-    const last = snapshot.current;
-    if (last && Object.is(last.value, value) && last.errorMessage === errorMessage && last.isRegistered === isRegistered) return last;
-    snapshot.current = { value, errorMessage, isRegistered };
-    return snapshot.current;
-  }, [control, name]);
-  const { value, errorMessage } = useSyncExternalStore(subscribe, read, read);
+  let latest: { rules: FieldRules | undefined; defaultValue: unknown } = { rules: undefined, defaultValue: undefined };
+  let registration: { rules: FieldRules | undefined; props: Registration } | null = null;
+  let focusable: Field['_f']['ref'] | null = null;
+  let snapshot: FieldSnapshot | null = null;
 
-  const onChange = useCallback((next: unknown) => handlers().onChange({ target: { value: next, name }, type: 'change' }), [handlers, name]);
-  const onBlur = useCallback(
-    () => handlers().onBlur({ target: { value: get(control._formValues, name), name }, type: 'blur' }),
-    [handlers, control, name],
-  );
-  // A value may arrive long after the press that asked for it (a position fix, a picked thumbprint);
-  // whether the form has been submitted by then is read at that moment.
-  const setValue = useCallback(
-    (next: unknown) =>
+  /** The registration's handlers, registering again first if the form let go of the field meanwhile (a reset). */
+  const handlers = (): Registration => {
+    if (!registration || !registeredField(control, name)) {
+      registration = { rules: latest.rules, props: control.register(name, { ...latest.rules, value: get(control._formValues, name) }) };
+    }
+    return registration.props;
+  };
+
+  return {
+    name,
+    form,
+    attach(rules, defaultValue) {
+      latest = { rules, defaultValue };
+      const isKnown = registeredField(control, name) !== undefined;
+      if (isKnown && registration !== null && registration.rules === rules) return;
+      // `disabled` stays out of the registration on purpose: the form state would drop a disabled
+      // field's value, and a disabled field (the interview date, the proponent) must still be saved
+      // with the record. A first registration carries the value the field starts from.
+      const value = isKnown && registration ? get(control._formValues, name) : startingValue(control, name, defaultValue);
+      registration = { rules, props: control.register(name, { ...rules, value }) };
+    },
+    mount() {
+      adoptDefault(control, name, latest.defaultValue);
+      if (!registeredField(control, name)) control.register(name, { ...latest.rules });
+      const field = registeredField(control, name);
+      if (field) {
+        field._f.mount = true;
+        if (focusable) field._f.ref = focusable;
+      }
+      return () => {
+        if (control._options.shouldUnregister) control.unregister(name);
+        else {
+          const left = registeredField(control, name);
+          if (left) left._f.mount = false;
+        }
+      };
+    },
+    subscribe: (listener) => store.subscribe(name, listener),
+    read() {
+      const value = get(control._formValues, name);
+      const errorMessage = messageOf(resolvePath(control._formState.errors, name, false));
+      const isRegistered = registeredField(control, name) !== undefined;
+      if (
+        snapshot &&
+        Object.is(snapshot.value, value) &&
+        snapshot.errorMessage === errorMessage &&
+        snapshot.isRegistered === isRegistered
+      ) {
+        return snapshot;
+      }
+      snapshot = { value, errorMessage, isRegistered };
+      return snapshot;
+    },
+    onChange: (next) => handlers().onChange({ target: { value: next, name }, type: 'change' }),
+    onBlur: () => handlers().onBlur({ target: { value: get(control._formValues, name), name }, type: 'blur' }),
+    ref(element) {
+      if (!element) return;
+      focusable = proxyOf(element, name);
+      const field = registeredField(control, name);
+      if (field) field._f.ref = focusable;
+    },
+    // A value may arrive long after the press that asked for it (a position fix, a picked thumbprint);
+    // whether the form has been submitted by then is read at that moment.
+    setValue: (next) =>
       form.setValue(name, next, { shouldDirty: true, shouldTouch: true, shouldValidate: control._formState.isSubmitted === true }),
-    [form, control, name],
-  );
-  const binding = useMemo<FieldBinding>(
-    () => ({ name, value, onChange, onBlur, ref, setValue, errorMessage, form }),
-    [name, value, onChange, onBlur, ref, setValue, errorMessage, form],
-  );
-  return <Draw {...props} field={binding} />;
+  };
 }
 
 function registeredField(control: Control<FieldValues>, name: string): Field | undefined {
