@@ -8,7 +8,9 @@
  * looks whether its own value or error changed.
  *
  * Listens to the form's own change stream, as the form library's root does: its public `subscribe`
- * would ask for a copy of all values on every keystroke, which is what this saves.
+ * would ask for a copy of all values on every keystroke, which is what this saves. That stream and
+ * the value and field maps that `bindField` reads are the library's own, not its public API: the
+ * library is pinned to one version in package.json, and a new one needs the field tests run again.
  */
 import type { Control, FieldValues } from 'react-hook-form';
 
