@@ -5,7 +5,7 @@
  */
 import type { ChangesResponse } from '../../../protocol/documentSync';
 import type { QuerySpec, StoredDocument } from '../types';
-import { answerListed, type DeviceCopy, forgets, isNewerThan, type SyncMark } from './deviceCopy';
+import { answerListed, changesNothing, type DeviceCopy, forgets, isNewerThan, type SyncMark } from './deviceCopy';
 import type { DocumentsApi } from './documentsApi';
 import { pick } from './listing';
 
@@ -83,8 +83,7 @@ export async function syncListed(
   for (;;) {
     const { page, next } = await asked;
     if (forgets(mark, page)) return null;
-    // Nothing changed: the mark still holds, and the copy is left alone.
-    if (page.documents.length > 0 || !mark || page.more) {
+    if (!changesNothing(mark, page)) {
       for (const doc of page.documents) {
         if (isNewerThan(doc, state.row.docs.get(doc.id))) {
           state.row.docs.set(doc.id, { version: doc.version, fromServer: true, data: pick(doc.data, state.row.fields) });

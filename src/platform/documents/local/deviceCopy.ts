@@ -101,6 +101,10 @@ const BEHIND_QUIET_MS = 150;
 export const forgets = (from: SyncMark | undefined, page: ChangesResponse): boolean =>
   from !== undefined && (from.databaseId !== page.databaseId || page.asOf < from.asOf);
 
+/** Whether a page asked for since `from` leaves the copy as it is: nothing new, no more to come, and a mark that still holds. */
+export const changesNothing = (from: SyncMark | undefined, page: ChangesResponse): boolean =>
+  from !== undefined && page.documents.length === 0 && !page.more;
+
 /** Versions only grow, and one version is one state of the document: an equal one from the server is unchanged. */
 export const isNewerThan = (doc: { version: number }, held: { version: number; fromServer: boolean } | undefined): boolean =>
   !held || held.version < doc.version || (held.version === doc.version && !held.fromServer);
@@ -339,8 +343,7 @@ export class DeviceCopy {
 
   private async takeChangesNow(collection: string, from: SyncMark | undefined, page: ChangesResponse): Promise<boolean> {
     const forgotten = forgets(from, page);
-    // Nothing changed: the mark still holds, and the copy is left alone.
-    if (!forgotten && page.documents.length === 0 && from && !page.more) return true;
+    if (!forgotten && changesNothing(from, page)) return true;
     const db = await this.open();
     const tx = db.transaction(['base', 'synced', 'listing'], 'readwrite');
     const stores = { base: tx.objectStore('base'), listing: this.listingEdits(tx) };
