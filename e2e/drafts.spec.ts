@@ -191,7 +191,7 @@ test('a second surveyor on the same browser sees no draft of the first, who find
     // Ravi's own opening has been looked up and found nothing: his first answer is being drafted.
     await expect.poll(async () => (await keptDrafts(page)).some((d) => d.surveyor === ravi.uid)).toBe(true);
     await expect(notice(page)).toHaveCount(0);
-    await expect(onTop(page).locator('form')).not.toHaveAttribute('inert');
+    await expect(onTop(page).locator('.survey-form')).not.toHaveAttribute('inert');
     await goBackWithKeptMessage(page, () => onTop(page).locator('.survey-buttons').getByRole('button', { name: 'Go Back' }).click());
     await logOut();
 

@@ -7,6 +7,7 @@ import { type CSSProperties, useId } from 'react';
 import { Button } from '../../app/theme/Button';
 import { COLORS } from '../../app/theme/colors';
 import { boundControlProps } from './bindField';
+import { FieldBox } from './FieldBox';
 import { FieldError } from './FieldError';
 import { fieldCaptionLook, fieldControlLook, fieldFrameLook, fieldOuterLook, invalidMark } from './fieldLook';
 import type { FieldBinding } from './types';
@@ -38,7 +39,7 @@ export function hasFieldValue(value: unknown): boolean {
 export function CaptureRow({ field, label, text, isTypable = false, onCapture, isBusy, style }: CaptureRowProps) {
   const id = useId();
   return (
-    <div
+    <FieldBox
       className="field field-capture"
       data-field={field.name}
       {...invalidMark(field.errorMessage)}
@@ -71,6 +72,6 @@ export function CaptureRow({ field, label, text, isTypable = false, onCapture, i
         )}
       </div>
       <FieldError message={field.errorMessage} />
-    </div>
+    </FieldBox>
   );
 }

@@ -7,6 +7,7 @@ import { type ChangeEvent, useId } from 'react';
 import { COLORS } from '../../app/theme/colors';
 import { lookClass } from '../../app/theme/lookClass';
 import { bindField, boundControlProps } from './bindField';
+import { FieldBox } from './FieldBox';
 import { FieldError } from './FieldError';
 import { invalidMark, fieldLookClasses as look } from './fieldLook';
 import type { BoundFieldProps } from './types';
@@ -59,7 +60,7 @@ function CheckboxDrawing({ label, disabled, field }: BoundFieldProps) {
   const id = useId();
   const isTicked = field.value === true;
   return (
-    <div className={`field field-checkbox ${look.outer}`} data-field={field.name} {...invalidMark(field.errorMessage)}>
+    <FieldBox className={`field field-checkbox ${look.outer}`} data-field={field.name} {...invalidMark(field.errorMessage)}>
       <label htmlFor={id} className={`checkbox-row ${rowLook.base}${disabled ? ` ${rowLook.disabled}` : ''}`}>
         <input
           id={id}
@@ -73,7 +74,7 @@ function CheckboxDrawing({ label, disabled, field }: BoundFieldProps) {
         <span className="checkbox-caption">{label}</span>
       </label>
       {field.errorMessage !== undefined && <FieldError message={field.errorMessage} />}
-    </div>
+    </FieldBox>
   );
 }
 

@@ -11,6 +11,7 @@ import { type ChangeEvent, type MouseEvent, useCallback, useId, useLayoutEffect,
 import type { OptionList } from '../engine/formDefinition';
 import { PLACEHOLDER_OPTION } from '../reference/optionLists';
 import { bindField, boundControlProps } from './bindField';
+import { FieldBox } from './FieldBox';
 import { FieldError } from './FieldError';
 import { asText, fieldControlInlineLook, invalidMark, fieldLookClasses as look } from './fieldLook';
 import type { BoundFieldProps } from './types';
@@ -90,7 +91,7 @@ function DropDownDrawing({ label, data, placeholder, field }: BoundFieldProps) {
     select.value = current;
   });
   return (
-    <div className={`field field-dropdown ${look.outer}`} data-field={field.name} {...invalidMark(field.errorMessage)}>
+    <FieldBox className={`field field-dropdown ${look.outer}`} data-field={field.name} {...invalidMark(field.errorMessage)}>
       <div className={`field-frame ${look.frame}`}>
         {/* A tap on the caption opens the list, as one on the box does. */}
         <label htmlFor={id} className={`field-caption ${look.caption}`} onClick={openList}>
@@ -107,7 +108,7 @@ function DropDownDrawing({ label, data, placeholder, field }: BoundFieldProps) {
         />
       </div>
       {field.errorMessage !== undefined && <FieldError message={field.errorMessage} />}
-    </div>
+    </FieldBox>
   );
 }
 

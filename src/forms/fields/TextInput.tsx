@@ -3,6 +3,7 @@ import { type ChangeEvent, type CSSProperties, type HTMLAttributes, useId } from
 import { COLORS } from '../../app/theme/colors';
 import type { KeyboardType } from '../engine/formDefinition';
 import { bindField, boundControlProps } from './bindField';
+import { FieldBox } from './FieldBox';
 import { FieldError } from './FieldError';
 import { asText, fieldControlInlineLook, invalidMark, fieldLookClasses as look } from './fieldLook';
 import type { BoundFieldProps } from './types';
@@ -31,7 +32,7 @@ function TextInputDrawing({ label, placeholder, keyboardType, multiline, numberO
     style: disabled ? disabledControlLook : fieldControlInlineLook,
   };
   return (
-    <div className={`field field-text ${look.outer}`} data-field={field.name} {...invalidMark(field.errorMessage)}>
+    <FieldBox className={`field field-text ${look.outer}`} data-field={field.name} {...invalidMark(field.errorMessage)}>
       <div className={`field-frame ${look.frame}`} style={disabled ? disabledFrameLook : undefined}>
         <label htmlFor={id} className={`field-caption ${look.caption}`}>
           {label}
@@ -39,7 +40,7 @@ function TextInputDrawing({ label, placeholder, keyboardType, multiline, numberO
         {multiline ? <textarea rows={numberOfLines} {...control} /> : <input type="text" {...control} />}
       </div>
       {field.errorMessage !== undefined && <FieldError message={field.errorMessage} />}
-    </div>
+    </FieldBox>
   );
 }
 

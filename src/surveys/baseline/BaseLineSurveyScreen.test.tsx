@@ -1,4 +1,5 @@
 import { cleanup, fireEvent, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { useNavigation, useRoute } from '../../app/navigation';
 import { currentToast, hideToast } from '../../app/theme/toast';
@@ -131,6 +132,31 @@ describe('baseline screen: the consent gate', () => {
 
     bls.set({ RC2: '2' });
     expect(bls.has('bginfo.name')).toBe(false);
+  });
+});
+
+describe('baseline screen: the fields and their forms', () => {
+  it('puts every control in a form of its own field, and Enter in a text box submits nothing', async () => {
+    const bls = openBaseline(makeBaselineRecord(UID), 'rec-1');
+    const controls = [...bls.top().querySelectorAll<HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement>('input, select, textarea')];
+    expect(controls.length).toBeGreaterThan(50);
+    for (const control of controls) {
+      const owner = control.form;
+      expect(owner, control.name).not.toBeNull();
+      const fields = new Set([...(owner?.elements ?? [])].map((element) => element.closest('[data-field]')?.getAttribute('data-field')));
+      expect([...fields], control.name).toStrictEqual([control.closest('[data-field]')?.getAttribute('data-field')]);
+    }
+    // Seen after the page's own handlers: whether one of them kept the form from being sent.
+    const submitted = vi.fn((event: Event) => event.defaultPrevented);
+    const listener = (event: Event) => queueMicrotask(() => submitted(event));
+    document.addEventListener('submit', listener);
+    try {
+      await userEvent.type(bls.control('bginfo.name'), '{Enter}');
+      await waitFor(() => expect(submitted).toHaveBeenCalled());
+      expect(submitted.mock.results.map((result) => result.value)).toStrictEqual([true]);
+    } finally {
+      document.removeEventListener('submit', listener);
+    }
   });
 });
 
@@ -397,7 +423,7 @@ describe('baseline screen: drafts', () => {
     if (text === null) {
       await new Promise((resolve) => setTimeout(resolve, 50));
       expect(notice(bls)).toBeNull();
-      expect(bls.top().querySelector('form')?.hasAttribute('inert')).toBe(false);
+      expect(bls.top().querySelector('.survey-form')?.hasAttribute('inert')).toBe(false);
     } else {
       await waitFor(() => expect(notice(bls)?.querySelector('.draft-notice-text')?.textContent).toBe(text));
     }

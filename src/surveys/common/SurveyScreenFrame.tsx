@@ -98,17 +98,10 @@ export function SurveyScreenFrame({
       {draftOffer && <DraftNotice offer={draftOffer} />}
       <div ref={scrollRef} className="survey-scroll" onTouchMove={dismissKeyboard} style={{ flex: 1, overflow: 'auto', padding: '0 8px' }}>
         <FormProvider {...form} formState={formState}>
-          <form
-            noValidate
-            inert={waitsForChoice}
-            style={waitsForChoice ? { opacity: 0.5 } : undefined}
-            onSubmit={(event) => {
-              // Enter in a text box must not submit: Save and Submit are explicit.
-              event.preventDefault();
-            }}
-          >
+          {/* Not a form: each field is one of its own (see FieldBox). */}
+          <div className="survey-form" inert={waitsForChoice} style={waitsForChoice ? { opacity: 0.5 } : undefined}>
             {children}
-          </form>
+          </div>
         </FormProvider>
         <div className="survey-buttons" style={{ display: 'flex', justifyContent: 'center', flexWrap: 'wrap' }}>
           {buttons ?? (

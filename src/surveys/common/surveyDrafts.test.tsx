@@ -124,7 +124,7 @@ describe.each(screens)('%s screen: drafts', (_name, screen) => {
     // Nothing is restored unasked: the form starts empty and waits for the choice.
     const [first] = Object.keys(screen.answers);
     expect(view.control(first as string).value).not.toBe(screen.answers[first as string]);
-    expect(view.top().querySelector('form')?.hasAttribute('inert')).toBe(true);
+    expect(view.top().querySelector('.survey-form')?.hasAttribute('inert')).toBe(true);
 
     pressIn(shown, 'Restore');
     expect(notice(view)).toBeNull();
@@ -132,12 +132,12 @@ describe.each(screens)('%s screen: drafts', (_name, screen) => {
       for (const [name, value] of Object.entries(screen.answers)) expect(view.control(name).value).toBe(value);
     });
     if (screen.step) expect(view.control('beneficiary_name').value).toBe('Ramesh Das');
-    expect(view.top().querySelector('form')?.hasAttribute('inert')).toBe(false);
+    expect(view.top().querySelector('.survey-form')?.hasAttribute('inert')).toBe(false);
   });
 
   it('leaves quietly, keeping no draft, when nothing was changed', async () => {
     const view = open(screen);
-    await waitFor(() => expect(view.top().querySelector('form')).not.toBeNull());
+    await waitFor(() => expect(view.top().querySelector('.survey-form')).not.toBeNull());
     fireEvent.click(within(view.top()).getByRole('button', { name: 'Go Back' }));
     await waitFor(() => expect(view.isOpen()).toBe(false));
     expect(currentToast()).toBeNull();
