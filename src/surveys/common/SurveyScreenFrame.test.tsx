@@ -39,7 +39,7 @@ const Field = memo(function Field() {
 });
 
 function Screen() {
-  const form = useForm({ defaultValues: { name: '' } });
+  const form = useForm<FieldValues>({ defaultValues: { name: '' } });
   seen.form = form;
   return (
     <SurveyScreenFrame screen={screenOf(form)} completedBanner="done">
