@@ -1,7 +1,8 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, type ReactNode, type Ref, useCallback, useImperativeHandle, useMemo, useRef } from 'react';
+import { memo, type ReactNode, type Ref, useEffect, useImperativeHandle, useMemo, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
+import { lookClass } from '../app/theme/lookClass';
 import type { RecordEntry } from '../store';
-import { type ListRow, layoutList } from './listLayout';
+import { LIST_LAYOUT, layoutList, rowsInBand } from './listLayout';
 import { SectionHeader } from './SectionHeader';
 import type { DashboardSection } from './sections';
 
@@ -10,21 +11,31 @@ export interface DashboardListHandle {
   scrollToSection(sectionIndex: number): void;
 }
 
-function rowKey(row: ListRow, sections: readonly DashboardSection[]): string {
-  switch (row.kind) {
-    case 'item':
-      return `item-${row.section}-${sections[row.section]?.data[row.item]?.id ?? row.item}`;
-    case 'separator':
-      return `separator-${row.section}-${row.item}`;
-    default:
-      return `${row.kind}-${row.section}`;
-  }
+/** Drawn beyond the part in view on either side while scrolling, so that a quick flick meets cards already drawn. */
+const OVERSCAN = 2 * (LIST_LAYOUT.item + LIST_LAYOUT.separator);
+
+/** Rows are placed, not laid out after each other; what is inside one never changes the size of another. */
+const rowLook = lookClass('dashboard-row-look', { position: 'absolute', top: 0, left: 0, width: '100%', contain: 'strict' });
+
+/** The band of the list (offsets from its top) whose rows are in the page. */
+interface Band {
+  top: number;
+  bottom: number;
 }
 
 /**
- * One virtualised list of all sections. Rows have fixed heights (listLayout), so only the rows in
- * view (and a few around them) are in the page however many records there are. Drawn again only
- * when its sections or card renderer change, not whenever the screen around it is.
+ * The list's own height is never more than the window's, which is known without laying anything
+ * out: the rows drawn cover the window's height from the scroll position, a little more than the
+ * list shows.
+ */
+const viewHeight = () => (typeof window === 'undefined' ? 0 : window.innerHeight);
+
+/**
+ * One list of all sections, drawing only the rows in view (and a few around them while scrolling).
+ * Rows have fixed heights (listLayout), so what is in view follows from the scroll position by
+ * arithmetic: the first draw reads no layout, and it draws each row once. Drawn again only when its
+ * sections or card renderer change, or a scroll leaves the drawn band, not whenever the screen
+ * around it is.
  */
 export const DashboardList = memo(function DashboardList({
   sections,
@@ -37,21 +48,28 @@ export const DashboardList = memo(function DashboardList({
 }) {
   const scrollRef = useRef<HTMLDivElement>(null);
   const layout = useMemo(() => layoutList(sections.map((s) => s.data.length)), [sections]);
-  // A new layout brings a new key function, which makes the virtualiser take the new sizes.
-  const getItemKey = useCallback(
-    (index: number) => {
-      const row = layout.rows[index];
-      return row ? rowKey(row, sections) : index;
-    },
-    [layout, sections],
-  );
-  const virtualizer = useVirtualizer({
-    count: layout.rows.length,
-    getScrollElement: () => scrollRef.current,
-    estimateSize: (index) => layout.rows[index]?.size ?? 0,
-    getItemKey,
-    overscan: 6,
-  });
+  const [band, setBand] = useState<Band>(() => ({ top: 0, bottom: viewHeight() }));
+  const drawnBand = useRef(band);
+
+  useEffect(() => {
+    const list = scrollRef.current;
+    if (!list) return undefined;
+    // A scroll (or a taller window) that shows a part not drawn yet draws the rows around it before the frame.
+    const follow = () => {
+      const top = list.scrollTop;
+      const bottom = top + viewHeight();
+      const drawn = drawnBand.current;
+      if (top >= drawn.top && bottom <= drawn.bottom) return;
+      drawnBand.current = { top: Math.max(0, top - OVERSCAN), bottom: bottom + OVERSCAN };
+      flushSync(() => setBand(drawnBand.current));
+    };
+    list.addEventListener('scroll', follow, { passive: true });
+    window.addEventListener('resize', follow);
+    return () => {
+      list.removeEventListener('scroll', follow);
+      window.removeEventListener('resize', follow);
+    };
+  }, []);
 
   useImperativeHandle(
     ref,
@@ -59,10 +77,10 @@ export const DashboardList = memo(function DashboardList({
       scrollToSection(sectionIndex) {
         const offset = layout.sectionStarts[sectionIndex];
         if (!scrollRef.current || offset === undefined) return;
-        virtualizer.scrollToOffset(offset, { align: 'start' });
+        scrollRef.current.scrollTop = offset;
       },
     }),
-    [layout, virtualizer],
+    [layout],
   );
 
   return (
@@ -73,24 +91,19 @@ export const DashboardList = memo(function DashboardList({
       style={{ flex: 1, minHeight: 0, overflowY: 'auto', position: 'relative' }}
     >
       <div style={{ height: layout.totalSize, position: 'relative', width: '100%' }}>
-        {virtualizer.getVirtualItems().map((virtualRow) => {
-          const row = layout.rows[virtualRow.index];
-          const section = row ? sections[row.section] : undefined;
-          if (!row || !section) return null;
-          let content: ReactNode = null;
-          if (row.kind === 'header') content = <SectionHeader section={section} />;
-          else if (row.kind === 'item') {
-            const entry = section.data[row.item];
-            content = entry ? renderItem(section, entry) : null;
-          }
+        {rowsInBand(layout, band.top, band.bottom).map((row) => {
+          const section = sections[row.section];
+          if (!section) return null;
+          const entry = row.kind === 'item' ? section.data[row.item] : undefined;
+          if (row.kind === 'item' && !entry) return null;
           return (
             <div
-              key={virtualRow.key}
-              className={`dashboard-row dashboard-row-${row.kind}`}
+              key={entry ? `item-${row.section}-${entry.id}` : `header-${row.section}`}
+              className={`dashboard-row dashboard-row-${row.kind} ${rowLook}`}
               data-section={section.key}
-              style={{ position: 'absolute', top: 0, left: 0, width: '100%', height: row.size, transform: `translateY(${row.start}px)` }}
+              style={{ height: row.size, transform: `translateY(${row.start}px)` }}
             >
-              {content}
+              {entry ? renderItem(section, entry) : <SectionHeader section={section} />}
             </div>
           );
         })}

@@ -1,5 +1,22 @@
 import { describe, expect, it } from 'vitest';
-import { layoutList } from './listLayout';
+import { LIST_LAYOUT, layoutList, rowsInBand } from './listLayout';
+
+/** Every row of the layout, one by one as the fixed sizes place them: what `rowsInBand` must agree with. */
+function everyRow(sizes: readonly number[]) {
+  const rows: { kind: string; section: number; item?: number; start: number; size: number }[] = [];
+  let offset = 0;
+  sizes.forEach((count, section) => {
+    rows.push({ kind: 'header', section, start: offset, size: LIST_LAYOUT.sectionHeader });
+    offset += LIST_LAYOUT.sectionHeader;
+    for (let item = 0; item < count; item += 1) {
+      if (item > 0) offset += LIST_LAYOUT.separator;
+      rows.push({ kind: 'item', section, item, start: offset, size: LIST_LAYOUT.item });
+      offset += LIST_LAYOUT.item;
+    }
+    offset += LIST_LAYOUT.sectionFooter;
+  });
+  return { rows, total: offset };
+}
 
 describe('layoutList', () => {
   // header 24, item 132, separator 15 between items, footer 8.
@@ -13,21 +30,34 @@ describe('layoutList', () => {
     expect(layout.sectionStarts).toEqual(starts);
     expect(layout.totalSize).toBe(total);
   });
+});
 
-  it('places every row right after the one before it, separators only between items', () => {
-    const { rows, totalSize } = layoutList([2, 0, 1]);
-    expect(rows.map((r) => `${r.kind}@${r.start}`)).toEqual([
+describe('rowsInBand', () => {
+  it('finds the headers and records of the whole list in order, and nothing for separators and footers', () => {
+    const layout = layoutList([2, 0, 1]);
+    expect(rowsInBand(layout, 0, layout.totalSize).map((r) => `${r.kind}@${r.start}`)).toEqual([
       'header@0',
       'item@24',
-      'separator@156',
       'item@171',
-      'footer@303',
       'header@311',
-      'footer@335',
       'header@343',
       'item@367',
-      'footer@499',
     ]);
-    for (const [i, row] of rows.entries()) expect(row.start + row.size).toBe(rows[i + 1]?.start ?? totalSize);
+    // Inside the separator between the two records, and inside the first section's footer.
+    expect(rowsInBand(layout, 156, 171)).toEqual([]);
+    expect(rowsInBand(layout, 303, 311)).toEqual([]);
+  });
+
+  it('takes exactly the rows that reach into the band, wherever its edges fall', () => {
+    const sizes = [7, 0, 3, 1, 12];
+    const layout = layoutList(sizes);
+    const { rows, total } = everyRow(sizes);
+    expect(layout.totalSize).toBe(total);
+    for (let top = -20; top < total + 20; top += 7) {
+      for (const height of [1, 15, 131, 132, 147, 800]) {
+        const expected = rows.filter((row) => row.start < top + height && row.start + row.size > top);
+        expect(rowsInBand(layout, top, top + height)).toEqual(expected);
+      }
+    }
   });
 });

@@ -1,11 +1,45 @@
-import type { CSSProperties } from 'react';
 import { COLORS } from '../../app/theme/colors';
+import { lookClass } from '../../app/theme/lookClass';
 import { LIST_LAYOUT } from '../listLayout';
 import type { CardLines } from './cardFields';
 
-const pairStyle: CSSProperties = { display: 'flex', flexDirection: 'column', minWidth: 0, overflow: 'hidden' };
-const labelStyle: CSSProperties = { color: COLORS.LIGHT_GREY, fontSize: 11, lineHeight: '13px' };
-const valueStyle: CSSProperties = {
+const cardLook = lookClass('record-card-look', {
+  display: 'flex',
+  // The height the dashboard list places every item at without measuring it.
+  height: LIST_LAYOUT.item,
+  boxSizing: 'border-box',
+  background: COLORS.LIGHTER_GREY,
+  borderBottom: `1px solid ${COLORS.KELDRIX_BLUE}`,
+  overflow: 'hidden',
+});
+const stripLook = lookClass('record-card-strip-look', { width: 10, flexShrink: 0 });
+/** Three lines of three pairs, each pair a third of the width, the lines spread over the card's height. */
+const openLook = lookClass('record-card-open-look', {
+  flex: 1,
+  minWidth: 0,
+  display: 'grid',
+  gridTemplateColumns: 'repeat(3, 1fr)',
+  gridTemplateRows: 'repeat(3, auto)',
+  alignContent: 'space-around',
+  columnGap: 8,
+  padding: '2px 10px',
+  background: 'transparent',
+  border: 'none',
+  textAlign: 'left',
+  font: 'inherit',
+  cursor: 'pointer',
+});
+/** A pair is its label's text (small and grey) above its value. */
+const pairLook = lookClass('record-card-pair-look', {
+  display: 'flex',
+  flexDirection: 'column',
+  minWidth: 0,
+  overflow: 'hidden',
+  color: COLORS.LIGHT_GREY,
+  fontSize: 11,
+  lineHeight: '13px',
+});
+const valueLook = lookClass('record-card-value-look', {
   color: COLORS.DARK_GREY,
   fontWeight: 'bold',
   fontSize: 13,
@@ -16,9 +50,8 @@ const valueStyle: CSSProperties = {
   WebkitLineClamp: 2,
   WebkitBoxOrient: 'vertical',
   overflow: 'hidden',
-};
-
-const markStyle: CSSProperties = {
+});
+const markLook = lookClass('record-card-mark-look', {
   alignSelf: 'flex-start',
   marginTop: 2,
   padding: '0 6px',
@@ -29,7 +62,7 @@ const markStyle: CSSProperties = {
   lineHeight: '14px',
   fontWeight: 'bold',
   whiteSpace: 'nowrap',
-};
+});
 
 /** The status row is the third line; its second pair is the record's status, which the mark follows. */
 const STATUS_LINE = 2;
@@ -39,7 +72,8 @@ export const ON_DEVICE_ONLY_MARK = 'On this tablet only';
 /**
  * The layout every record card shares: a 10 px strip at the left that tells complete from
  * part-filled, then the tap target with three lines of three label and value pairs. A record the
- * server has not confirmed yet is marked in its status row.
+ * server has not confirmed yet is marked in its status row. A list draws many cards: each pair is
+ * two elements, and the fixed looks are classes.
  */
 export function RecordCardFrame({
   recordId,
@@ -59,63 +93,25 @@ export function RecordCardFrame({
 }) {
   return (
     <div
-      className="record-card"
+      className={`record-card ${cardLook}`}
       data-testid="record-card"
       data-card={kind}
       data-record-id={recordId}
       data-on-device-only={onDeviceOnly}
-      style={{
-        display: 'flex',
-        // The height the dashboard list places every item at without measuring it.
-        height: LIST_LAYOUT.item,
-        boxSizing: 'border-box',
-        background: COLORS.LIGHTER_GREY,
-        borderBottom: `1px solid ${COLORS.KELDRIX_BLUE}`,
-        overflow: 'hidden',
-      }}
     >
-      <div className="record-card-strip" data-color={stripColor} style={{ width: 10, flexShrink: 0, background: stripColor }} />
-      <button
-        type="button"
-        className="record-card-open"
-        onClick={onPress}
-        style={{
-          flex: 1,
-          minWidth: 0,
-          display: 'flex',
-          flexDirection: 'column',
-          justifyContent: 'space-around',
-          padding: '2px 10px',
-          background: 'transparent',
-          border: 'none',
-          textAlign: 'left',
-          font: 'inherit',
-          cursor: 'pointer',
-        }}
-      >
-        {lines.map((line, lineIndex) => (
-          <span
-            key={lineIndex}
-            className="record-card-line"
-            style={{ display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', gap: 8, width: '100%' }}
-          >
-            {line.map((p, pairIndex) => (
-              <span key={pairIndex} className="record-card-pair" style={pairStyle}>
-                <span className="record-card-label" style={labelStyle}>
-                  {p.label}
-                </span>
-                <span className="record-card-value" style={valueStyle}>
-                  {p.value}
-                </span>
-                {onDeviceOnly && lineIndex === STATUS_LINE && pairIndex === STATUS_PAIR && (
-                  <span className="record-card-mark" style={markStyle}>
-                    {ON_DEVICE_ONLY_MARK}
-                  </span>
-                )}
-              </span>
-            ))}
-          </span>
-        ))}
+      <div className={`record-card-strip ${stripLook}`} data-color={stripColor} style={{ background: stripColor }} />
+      <button type="button" className={`record-card-open ${openLook}`} onClick={onPress}>
+        {lines.map((line, lineIndex) =>
+          line.map((p, pairIndex) => (
+            <span key={`${lineIndex}-${pairIndex}`} className={`record-card-pair ${pairLook}`}>
+              {p.label}
+              <span className={`record-card-value ${valueLook}`}>{p.value}</span>
+              {onDeviceOnly && lineIndex === STATUS_LINE && pairIndex === STATUS_PAIR && (
+                <span className={`record-card-mark ${markLook}`}>{ON_DEVICE_ONLY_MARK}</span>
+              )}
+            </span>
+          )),
+        )}
       </button>
     </div>
   );

@@ -54,6 +54,18 @@ function heightEstimate(field: FormRowDefinition['cols'][number]): number {
   }
 }
 
+/** One class per estimated height: a questionnaire's hundred-odd rows come in a handful of sizes. */
+const sizeClasses = new Map<number, string>();
+
+function sizeClassOf(estimate: number): string {
+  let className = sizeClasses.get(estimate);
+  if (className === undefined) {
+    className = lookClass(`form-row-size-${estimate}-look`, { containIntrinsicBlockSize: `auto ${estimate}px` });
+    sizeClasses.set(estimate, className);
+  }
+  return className;
+}
+
 /** The classes of a row, and whether it may be skipped, by its definition (fixed data: worked out once per row). */
 const rowLooks = new WeakMap<FormRowDefinition, { classes: string; isContained: boolean }>();
 
@@ -63,8 +75,7 @@ function lookOf(row: FormRowDefinition): { classes: string; isContained: boolean
     if (row.cols.some((field) => OVERLAY_KINDS.has(field.type))) look = { classes: `form-row ${rowClass}`, isContained: false };
     else {
       const estimate = Math.round(Math.max(0, ...row.cols.map(heightEstimate)));
-      const sizeClass = lookClass(`form-row-size-${estimate}-look`, { containIntrinsicBlockSize: `auto ${estimate}px` });
-      look = { classes: `form-row ${rowClass} ${sizeClass}`, isContained: true };
+      look = { classes: `form-row ${rowClass} ${sizeClassOf(estimate)}`, isContained: true };
     }
     rowLooks.set(row, look);
   }

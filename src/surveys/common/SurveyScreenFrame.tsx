@@ -2,8 +2,8 @@
  * The page every questionnaire screen is drawn in: the completion banner, a scrolling area with the
  * screen's forms inside its one form state, and the centred row of Go Back, Save and Submit.
  */
-import { type CSSProperties, type ReactNode, useEffect, useRef } from 'react';
-import { FormProvider } from 'react-hook-form';
+import { type CSSProperties, type ReactNode, useEffect, useMemo, useRef } from 'react';
+import { type FieldValues, FormProvider, type FormState, type UseFormReturn } from 'react-hook-form';
 import { Button } from '../../app/theme/Button';
 import { COLORS } from '../../app/theme/colors';
 import { DraftNotice } from './DraftNotice';
@@ -41,6 +41,20 @@ export function revealFirstInvalid(area: HTMLElement): void {
   field.scrollIntoView({ block: 'center' });
 }
 
+/**
+ * The form's state as the fields' context hands it out: always the form's latest, under one object
+ * that never changes. The form library's provider makes a new context whenever the form's state is
+ * new, and that redraws every field of the questionnaire each time (the first right after the fields
+ * mount, when the form marks itself ready; then at every Save). The fields take their values and
+ * errors from the form's control, and screens read the state from the form itself.
+ */
+export function liveFormStateOf(form: UseFormReturn<FieldValues>): FormState<FieldValues> {
+  return new Proxy({} as FormState<FieldValues>, {
+    get: (_, key) => Reflect.get(form.formState, key),
+    has: (_, key) => Reflect.has(form.formState, key),
+  });
+}
+
 export interface SurveyScreenFrameProps {
   readonly screen: SurveyScreen;
   /** The text shown across the top once the record has been submitted. */
@@ -67,6 +81,7 @@ export function SurveyScreenFrame({
   // While a kept draft waits for the surveyor's choice, the answers below it cannot change.
   const waitsForChoice = draftOffer !== null;
   const scrollRef = useRef<HTMLDivElement>(null);
+  const formState = useMemo(() => liveFormStateOf(form), [form]);
   useEffect(() => {
     if (attentionRequests === 0) return undefined;
     // After the fields have drawn their errors.
@@ -82,7 +97,7 @@ export function SurveyScreenFrame({
       )}
       {draftOffer && <DraftNotice offer={draftOffer} />}
       <div ref={scrollRef} className="survey-scroll" onTouchMove={dismissKeyboard} style={{ flex: 1, overflow: 'auto', padding: '0 8px' }}>
-        <FormProvider {...form}>
+        <FormProvider {...form} formState={formState}>
           {/* Not a form: each field is one of its own (see FieldBox). */}
           <div className="survey-form" inert={waitsForChoice} style={waitsForChoice ? { opacity: 0.5 } : undefined}>
             {children}

@@ -24,7 +24,16 @@ import { mergeFields, runQuery } from '../../../protocol/queryEvaluation';
 import type { ApiError } from '../../http/apiClient';
 import { asStorageError } from '../../storage/storageFull';
 import type { DocumentData, QuerySpec, StoredDocument } from '../types';
-import { collectionRange, isListingFor, type ListedFields, ListingEdits, type ListingRow, pick } from './listing';
+import {
+  collectionRange,
+  isListingFor,
+  type ListedFields,
+  ListingEdits,
+  type ListingRow,
+  listingRow,
+  pick,
+  type StoredListing,
+} from './listing';
 
 export type { ListedFields } from './listing';
 
@@ -64,7 +73,7 @@ interface CopySchema extends DBSchema {
   outbox: { key: number; value: OutboxEntry; indexes: { byCollection: string } };
   refused: { key: string; value: RefusedWrite };
   synced: { key: string; value: SyncMark };
-  listing: { key: string; value: ListingRow };
+  listing: { key: string; value: StoredListing };
 }
 
 export interface BatchLimits {
@@ -258,7 +267,7 @@ export class DeviceCopy {
       tx.objectStore('outbox').index('byCollection').getAll(collection),
     ]);
     await tx.done;
-    if (isListingFor(row, fields)) return { mark, row, pending };
+    if (isListingFor(row, fields)) return { mark, row: listingRow(row), pending };
     // Made once from `base`, in a transaction of its own.
     const making = db.transaction(['base', 'listing'], 'readwrite');
     const edits = this.listingEdits(making);

@@ -4,11 +4,15 @@
  * read, where reading them from `base` costs one read of each whole record (photos, signatures and
  * every answer included).
  *
+ * The row is stored a column per listed field (`StoredListing`): IndexedDB hands back a few long
+ * arrays of plain values several times faster than thousands of small objects, and a list of every
+ * record is read on each start. In memory it is a map of entries (`ListingRow`).
+ *
  * The row is changed in the same transaction as `base`, so the two always agree. A row made for other
- * fields than the app lists now (by another version), or none at all (a copy made before listings),
- * is made again from `base` by the first transaction that needs it.
+ * fields than the app lists now (by another version), of an earlier shape, or none at all (a copy made
+ * before listings), is made again from `base` by the first transaction that needs it.
  */
-import type { DocumentData } from '../types';
+import type { DocumentData, FieldValue } from '../types';
 import type { BaseDocument } from './deviceCopy';
 
 /** Which fields a list of each collection reads; collections not named keep no listing. */
@@ -23,16 +27,56 @@ export interface ListedEntry {
   data: DocumentData;
 }
 
-/** Rows of an earlier shape are made again. */
-const ROW_FORMAT = 2;
+/** Rows of an earlier shape are made again (2: one object per document). */
+const ROW_FORMAT = 3;
 
 export interface ListingRow {
   collection: string;
-  format: number;
   /** The fields each entry holds (those of them the document has). */
   fields: string[];
   /** Document id → its entry. */
   docs: Map<string, ListedEntry>;
+}
+
+/** A listing row as the `listing` store keeps it: entry i is `ids[i]`, `versions[i]`, `fromServer[i]` and field f's `columns[f][i]`. */
+export interface StoredListing {
+  collection: string;
+  format: number;
+  fields: string[];
+  ids: string[];
+  versions: number[];
+  fromServer: boolean[];
+  /** One column per field of `fields`; undefined where the document lacks the field. */
+  columns: (FieldValue | undefined)[][];
+}
+
+export function storedListing({ collection, fields, docs }: ListingRow): StoredListing {
+  const ids: string[] = [];
+  const versions: number[] = [];
+  const fromServer: boolean[] = [];
+  const columns: (FieldValue | undefined)[][] = fields.map(() => []);
+  for (const [id, entry] of docs) {
+    ids.push(id);
+    versions.push(entry.version);
+    fromServer.push(entry.fromServer);
+    fields.forEach((field, f) => {
+      columns[f]!.push(entry.data[field]);
+    });
+  }
+  return { collection, format: ROW_FORMAT, fields: [...fields], ids, versions, fromServer, columns };
+}
+
+export function listingRow({ collection, fields, ids, versions, fromServer, columns }: StoredListing): ListingRow {
+  const docs = new Map<string, ListedEntry>();
+  ids.forEach((id, i) => {
+    const data: DocumentData = {};
+    fields.forEach((field, f) => {
+      const value = columns[f]?.[i];
+      if (value !== undefined) data[field] = value;
+    });
+    docs.set(id, { version: versions[i] ?? 0, fromServer: fromServer[i] === true, data });
+  });
+  return { collection, fields, docs };
 }
 
 /** The named fields that `data` has. */
@@ -42,13 +86,13 @@ export function pick(data: DocumentData, fields: readonly string[]): DocumentDat
   return picked;
 }
 
-/** Whether `row` was made for exactly `fields`. */
-export const isListingFor = (row: ListingRow | undefined, fields: readonly string[]): row is ListingRow =>
+/** Whether `row` has the current shape and was made for exactly `fields`. */
+export const isListingFor = (row: StoredListing | undefined, fields: readonly string[]): row is StoredListing =>
   row?.format === ROW_FORMAT && row.fields.length === fields.length && row.fields.every((field, i) => field === fields[i]);
 
 /** The stores of one read-write transaction that a listing is read from, made from and written to. */
 export interface ListingStores {
-  listing: { get(collection: string): Promise<ListingRow | undefined>; put(row: ListingRow): Promise<unknown> };
+  listing: { get(collection: string): Promise<StoredListing | undefined>; put(row: StoredListing): Promise<unknown> };
   base: { getAll(range: IDBKeyRange): Promise<BaseDocument[]> };
 }
 
@@ -86,10 +130,10 @@ export class ListingEdits {
 
   private async current(collection: string, fields: readonly string[]): Promise<ListingRow> {
     const stored = await this.stores.listing.get(collection);
-    if (isListingFor(stored, fields)) return stored;
+    if (isListingFor(stored, fields)) return listingRow(stored);
     const docs = new Map<string, ListedEntry>();
     for (const doc of await this.stores.base.getAll(collectionRange(collection))) docs.set(doc.id, listedEntry(doc, fields));
-    return { collection, format: ROW_FORMAT, fields: [...fields], docs };
+    return { collection, fields: [...fields], docs };
   }
 
   /** Sets the entry of a document from its whole state in `base`. */
@@ -105,6 +149,6 @@ export class ListingEdits {
   }
 
   async save(): Promise<void> {
-    for (const row of this.rows.values()) await this.stores.listing.put(await row);
+    for (const row of this.rows.values()) await this.stores.listing.put(storedListing(await row));
   }
 }

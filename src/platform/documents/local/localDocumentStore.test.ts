@@ -1,5 +1,6 @@
 import { openDB } from 'idb';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { LISTED_FIELDS } from '../../../protocol/collections';
 import { InvalidDocumentError } from '../../../protocol/documentRules';
 import type { ChangesResponse } from '../../../protocol/documentSync';
 import { ApiError } from '../../http/apiClient';
@@ -21,14 +22,15 @@ beforeAll(async () => {
 });
 afterAll(() => backend.close());
 
-/** The device copy as an earlier version of the app made it: version 1 had no sync marks, 2 no listings. */
-const oldCopy = (uid: string, version: 1 | 2) =>
+/** The device copy as an earlier version of the app made it: version 1 had no sync marks, 2 no listings, 3 listings of another shape. */
+const oldCopy = (uid: string, version: 1 | 2 | 3) =>
   openDB(deviceCopyName(uid), version, {
     upgrade(db) {
       db.createObjectStore('base', { keyPath: ['collection', 'id'] });
       db.createObjectStore('outbox', { keyPath: 'seq', autoIncrement: true }).createIndex('byCollection', 'collection');
       db.createObjectStore('refused', { keyPath: 'writeId' });
-      if (version === 2) db.createObjectStore('synced', { keyPath: 'collection' });
+      if (version >= 2) db.createObjectStore('synced', { keyPath: 'collection' });
+      if (version === 3) db.createObjectStore('listing', { keyPath: 'collection' });
     },
   });
 
@@ -354,6 +356,19 @@ describe('local document store', () => {
       await store.enableNetwork();
       await store.flush();
       expect(serverState(backend.db, surveyor.uid).documents.map((doc) => doc.id)).toEqual([docId('k2')]);
+    });
+
+    it('kept in the shape of the version before are made again from the documents', async () => {
+      const old = await oldCopy(surveyor.uid, 3);
+      await old.put('base', { collection: KPT, id: docId('k1'), data: { ...record(1), phoneno: '1' }, version: 3, fromServer: true });
+      // One object per document, and behind the documents: it must be neither read as it is nor trusted.
+      const entry = { version: 2, fromServer: true, data: { ...listedOf(1), phoneno: 'stale' } };
+      await old.put('listing', { collection: KPT, format: 2, fields: [...LISTED_FIELDS[KPT]], docs: new Map([[docId('k1'), entry]]) });
+      old.close();
+
+      const store = openStore();
+      await store.disableNetwork();
+      expect(await listedRead(store)).toEqual([{ id: docId('k1'), data: listedOf(1, { phoneno: '1' }) }]);
     });
 
     it('made for other fields (another version of the app) are made again for the fields listed now', async () => {

@@ -1,0 +1,78 @@
+import { act, render } from '@testing-library/react';
+import { memo } from 'react';
+import { type FieldValues, type UseFormReturn, useForm, useFormContext } from 'react-hook-form';
+import { describe, expect, it } from 'vitest';
+import { SurveyScreenFrame } from './SurveyScreenFrame';
+import type { SurveyScreen } from './useSurveyScreen';
+
+function screenOf(form: UseFormReturn<FieldValues>): SurveyScreen {
+  const nothing = async () => undefined;
+  return {
+    form,
+    completed: false,
+    gateOpen: true,
+    watchFields: [],
+    districtList: [],
+    setFormError: () => undefined,
+    isSaving: form.formState.isSubmitting,
+    draftOffer: null,
+    submitAttempted: false,
+    attentionRequests: 0,
+    showFormErrors: () => undefined,
+    save: nothing,
+    submit: nothing,
+    goBack: () => undefined,
+  };
+}
+
+const seen: { renders: number; context: UseFormReturn<FieldValues> | null; form: UseFormReturn<FieldValues> | null } = {
+  renders: 0,
+  context: null,
+  form: null,
+};
+
+// As the fields of a questionnaire are: below parts that draw again only when their own props change.
+const Field = memo(function Field() {
+  seen.renders += 1;
+  seen.context = useFormContext();
+  return null;
+});
+
+function Screen() {
+  const form = useForm<FieldValues>({ defaultValues: { name: '' } });
+  seen.form = form;
+  return (
+    <SurveyScreenFrame screen={screenOf(form)} completedBanner="done">
+      <Field />
+    </SurveyScreenFrame>
+  );
+}
+
+describe('the form context of a survey screen', () => {
+  it('stays the same through new form states, and its state reads the latest', async () => {
+    render(<Screen />);
+    const rendersAtStart = seen.renders;
+    let finishSave = () => {};
+    const saving = new Promise<void>((resolve) => {
+      finishSave = resolve;
+    });
+    let saved: Promise<void> = Promise.resolve();
+    act(() => {
+      saved = seen.form!.handleSubmit(() => saving)();
+    });
+    // The screen draws "saving" (its buttons go disabled), the field does not draw again.
+    await act(async () => {
+      await Promise.resolve();
+    });
+    expect(seen.form!.formState.isSubmitting).toBe(true);
+    expect(seen.context!.formState.isSubmitting).toBe(true);
+    expect(seen.renders).toBe(rendersAtStart);
+    await act(async () => {
+      finishSave();
+      await saved;
+    });
+    expect(seen.context!.formState.isSubmitting).toBe(false);
+    expect(seen.context!.formState.submitCount).toBe(1);
+    expect(seen.renders).toBe(rendersAtStart);
+  });
+});
