@@ -8,12 +8,14 @@
  * outside any form count as one form together, so each field is a form of its own instead.
  *
  * A form submits when Enter is pressed in its text box: that never happens here, Save and Submit
- * are explicit.
+ * are explicit. Its answers are the household's, not the surveyor's: the browser neither offers what
+ * was typed for an earlier household nor keeps the controls' state for going back in its history
+ * (which it otherwise gathers from every control about once a second while typing).
  */
 import type { ComponentProps, FormEvent } from 'react';
 
 const keepFromSubmitting = (event: FormEvent) => event.preventDefault();
 
 export function FieldBox(props: Omit<ComponentProps<'form'>, 'onSubmit'>) {
-  return <form noValidate onSubmit={keepFromSubmitting} {...props} />;
+  return <form noValidate autoComplete="off" onSubmit={keepFromSubmitting} {...props} />;
 }
