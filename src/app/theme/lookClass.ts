@@ -25,6 +25,28 @@ export function cssDeclarations(look: CSSProperties): string {
 let sheet: HTMLStyleElement | null = null;
 const defined = new Map<string, string>();
 
+/**
+ * Adds one rule to the page's look sheet. Through the sheet's object model the browser parses only
+ * that rule: text appended to a style element has it parse the whole sheet again each time, which
+ * at start (each module defining its looks in turn) grew with the square of the number of looks.
+ */
+function addRule(rule: string): void {
+  if (!sheet) {
+    sheet = document.createElement('style');
+    sheet.dataset.looks = '';
+    document.head.append(sheet);
+  }
+  try {
+    if (sheet.sheet) {
+      sheet.sheet.insertRule(rule, sheet.sheet.cssRules.length);
+      return;
+    }
+  } catch {
+    // A rule the object model refuses goes in as text, where the browser skips what it cannot read.
+  }
+  sheet.append(`${rule}\n`);
+}
+
 /** The class name, with its rule added to the page's look sheet (once; a second look under one name is a mistake). */
 export function lookClass(className: string, look: CSSProperties): string {
   const declarations = cssDeclarations(look);
@@ -34,14 +56,7 @@ export function lookClass(className: string, look: CSSProperties): string {
     return className;
   }
   defined.set(className, declarations);
-  if (typeof document !== 'undefined') {
-    if (!sheet) {
-      sheet = document.createElement('style');
-      sheet.dataset.looks = '';
-      document.head.append(sheet);
-    }
-    sheet.append(`.${className}{${declarations}}\n`);
-  }
+  if (typeof document !== 'undefined') addRule(`.${className}{${declarations}}`);
   return className;
 }
 
