@@ -25,6 +25,29 @@ export function cssDeclarations(look: CSSProperties): string {
 let sheet: HTMLStyleElement | null = null;
 const defined = new Map<string, string>();
 
+/**
+ * Adds one rule to the page's look sheet. Through the style sheet's own list of rules: new text in the
+ * style element would have the browser parse the whole sheet again, for every class a screen defines
+ * as it first draws.
+ */
+function addRule(rule: string): void {
+  if (!sheet) {
+    sheet = document.createElement('style');
+    sheet.dataset.looks = '';
+    document.head.append(sheet);
+  }
+  const rules = sheet.sheet;
+  try {
+    if (rules) {
+      rules.insertRule(rule, rules.cssRules.length);
+      return;
+    }
+  } catch {
+    // A rule this browser cannot parse on its own: as text, where it keeps what it understands.
+  }
+  sheet.append(rule);
+}
+
 /** The class name, with its rule added to the page's look sheet (once; a second look under one name is a mistake). */
 export function lookClass(className: string, look: CSSProperties): string {
   const declarations = cssDeclarations(look);
@@ -34,14 +57,7 @@ export function lookClass(className: string, look: CSSProperties): string {
     return className;
   }
   defined.set(className, declarations);
-  if (typeof document !== 'undefined') {
-    if (!sheet) {
-      sheet = document.createElement('style');
-      sheet.dataset.looks = '';
-      document.head.append(sheet);
-    }
-    sheet.append(`.${className}{${declarations}}\n`);
-  }
+  if (typeof document !== 'undefined') addRule(`.${className}{${declarations}}`);
   return className;
 }
 
