@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import pkg from './package.json' with { type: 'json' };
+import { compileHints } from './scripts/compileHints.ts';
 import { precompress } from './scripts/precompress.ts';
 import { preloadChunk } from './scripts/preloadChunk.ts';
 import { appManifest } from './src/app/appManifest.ts';
@@ -18,6 +19,8 @@ const input = {
   ...(backend === 'local' ? { console: 'console/index.html' } : {}),
   ...(e2eHooks ? { fieldHarness: 'e2e/harness/field-harness.html' } : {}),
 };
+/** What a start with a kept sign-in runs beside the start chunk. */
+const SIGNED_IN_START = '/src/app/shell/MainNavigator.tsx';
 /** What only the console loads is named apart, so the surveyor app's service worker never precaches it. */
 const CONSOLE_PREFIX = 'assets/console-';
 
@@ -51,7 +54,9 @@ export default defineConfig({
     backend === 'firebase' && { name: 'firebase-settings', configResolved: (config) => void readFirebaseSettings(config.env) },
     react(),
     // A signed-in start needs the main navigator at once: fetched with the start chunk, evaluated on the sign-in notice.
-    preloadChunk('/index.html', '/src/app/shell/MainNavigator.tsx'),
+    preloadChunk('/index.html', SIGNED_IN_START),
+    // ...and every chunk of such a start is compiled whole while it streams in.
+    compileHints('/index.html', SIGNED_IN_START),
     VitePWA({
       // A new version waits until every window of the app is closed: never a reload in the middle of a survey.
       registerType: 'prompt',

@@ -15,6 +15,9 @@
  * drawn. Each load or open is one fresh page, after one warm-up page; the keys of a field are typed
  * in one fresh page, after a few warm-up keys.
  *
+ * BENCH_ONLY=still (on its own or with others) also types in member 1's name of the same form saved without
+ * its scripts, in a page of another origin served by the benchmark: what a key costs the browser alone.
+ *
  * BENCH_TRACE=1 also records a DevTools trace of one sample of each figure (at 4×) and prints where
  * the main thread's time went.
  *
@@ -40,7 +43,7 @@ const RATES = (process.env.BENCH_RATES?.split(',').map(Number) ?? [1, 4]).filter
 const OTHER_RECORDS = 20;
 const TEN_MEMBERS_ID = 'baseline-ten-members';
 const TRACE = process.env.BENCH_TRACE === '1';
-/** BENCH_ONLY=open,keys (of keys, open, consent, cold) measures only those, for a quick look while working. */
+/** BENCH_ONLY=open,keys (of keys, open, consent, cold; still, see above) measures only those, for a quick look while working. */
 const wanted = (figure: string) => !process.env.BENCH_ONLY || process.env.BENCH_ONLY.split(',').includes(figure);
 
 const onTop = 'section.stack-screen[aria-hidden="false"]';
@@ -336,35 +339,88 @@ async function consentAndAddMember(sampler: Sampler) {
   return { consent, addMember };
 }
 
+/** Opens the stored ten-member record in `page`. */
+async function openTenMembers(page: Page) {
+  await openDashboard(page);
+  await page.locator(`[data-record-id="${TEN_MEMBERS_ID}"] .record-card-open`).click();
+  await page.locator(WHOLE_FORM[0]!).waitFor();
+}
+
+/** Types into `field` of `page` after a few warm-up keys, each key waited for before the next, and returns the samples. */
+async function typeKeys(sampler: Sampler, page: Page, figure: string, field: string) {
+  const box = page.locator(`${onTop} [name="${field}"]`);
+  await box.click();
+  await box.press('End');
+  const typeKeys = async (count: number) => {
+    for (let i = 0; i < count; i += 1) {
+      // Resolves once this key's sample is in, however the two messages to the page interleave.
+      const landed = page.evaluate((count) => (window as unknown as { __keyAfter(count: number): Promise<void> }).__keyAfter(count), i);
+      await page.keyboard.press(i % 2 === 0 ? 'a' : 'e');
+      await landed;
+      // About the pace of a quick typist: the app's work after the frame ends before the next key.
+      await page.waitForTimeout(100);
+    }
+  };
+  await typeKeys(WARM_UP_KEYS);
+  await page.evaluate(() => {
+    (window as unknown as { __keys: number[] }).__keys = [];
+  });
+  if (TRACE && sampler.rate === RATES.at(-1)) await traceSample(sampler, page, figure, () => typeKeys(KEYS), KEYS);
+  else await typeKeys(KEYS);
+  const typed = await box.inputValue();
+  if (!typed.endsWith('ae'.repeat(KEYS / 2))) throw new Error(`${field} did not keep what was typed`);
+  return page.evaluate(() => (window as unknown as { __keys: number[] }).__keys);
+}
+
 /** Keystrokes in one text field of the stored ten-member record, each waited for before the next. */
 async function keystrokes(sampler: Sampler, figure: string, field: string) {
   const page = await freshPage(sampler);
   try {
-    await openDashboard(page);
-    await page.locator(`[data-record-id="${TEN_MEMBERS_ID}"] .record-card-open`).click();
-    await page.locator(WHOLE_FORM[0]!).waitFor();
-    const box = page.locator(`${onTop} [name="${field}"]`);
-    await box.click();
-    await box.press('End');
-    const typeKeys = async (count: number) => {
-      for (let i = 0; i < count; i += 1) {
-        // Resolves once this key's sample is in, however the two messages to the page interleave.
-        const landed = page.evaluate((count) => (window as unknown as { __keyAfter(count: number): Promise<void> }).__keyAfter(count), i);
-        await page.keyboard.press(i % 2 === 0 ? 'a' : 'e');
-        await landed;
-        // About the pace of a quick typist: the app's work after the frame ends before the next key.
-        await page.waitForTimeout(100);
-      }
-    };
-    await typeKeys(WARM_UP_KEYS);
-    await page.evaluate(() => {
-      (window as unknown as { __keys: number[] }).__keys = [];
-    });
-    if (TRACE && sampler.rate === RATES.at(-1)) await traceSample(sampler, page, figure, () => typeKeys(KEYS), KEYS);
-    else await typeKeys(KEYS);
-    const typed = await box.inputValue();
-    if (!typed.endsWith('ae'.repeat(KEYS / 2))) throw new Error(`${field} did not keep what was typed`);
-    return page.evaluate(() => (window as unknown as { __keys: number[] }).__keys);
+    await openTenMembers(page);
+    return await typeKeys(sampler, page, figure, field);
+  } finally {
+    await page.close();
+  }
+}
+
+/** The page as drawn, without its scripts: its elements with their values, and its style rules in one sheet. */
+function pageWithoutScripts(): string {
+  for (const control of document.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input, textarea')) {
+    if (control instanceof HTMLTextAreaElement) control.textContent = control.value;
+    else if (control.type === 'checkbox') control.toggleAttribute('checked', control.checked);
+    else control.setAttribute('value', control.value);
+  }
+  for (const option of document.querySelectorAll('option')) option.toggleAttribute('selected', option.selected);
+  const rules = [...document.styleSheets].flatMap((sheet) => [...sheet.cssRules].map((rule) => rule.cssText));
+  const copy = document.documentElement.cloneNode(true) as HTMLElement;
+  for (const element of copy.querySelectorAll('script, style, link')) element.remove();
+  const sheet = document.createElement('style');
+  sheet.textContent = rules.join('\n');
+  copy.querySelector('head')?.append(sheet);
+  return `<!doctype html>${copy.outerHTML}`;
+}
+
+/** Served by the benchmark itself, never fetched: another origin, so the app's service worker leaves it alone. */
+const STILL_PAGE = 'http://127.0.0.2:9/still-form';
+
+/**
+ * Keystrokes in the same field of the same form saved without its scripts: what a key costs the
+ * browser alone (typing, style, layout, paint of this page), beside what it costs with the app's own work.
+ */
+async function keystrokesWithoutScripts(sampler: Sampler, figure: string, field: string) {
+  const drawn = await freshPage(sampler);
+  let html: string;
+  try {
+    await openTenMembers(drawn);
+    html = await drawn.evaluate(pageWithoutScripts);
+  } finally {
+    await drawn.close();
+  }
+  const page = await freshPage(sampler);
+  try {
+    await page.route(STILL_PAGE, (route) => route.fulfill({ contentType: 'text/html', body: html }));
+    await page.goto(STILL_PAGE);
+    return await typeKeys(sampler, page, figure, field);
   } finally {
     await page.close();
   }
@@ -397,6 +453,13 @@ await withBenchApp({}, async (bench) => {
   };
   for (const rate of RATES) {
     const sampler: Sampler = { context, rate, traces };
+    if (process.env.BENCH_ONLY?.split(',').includes('still')) {
+      add(
+        "keystroke, member 1's name, the same page without its scripts",
+        rate,
+        await keystrokesWithoutScripts(sampler, 'keystroke, page without scripts', 'fc.0.name'),
+      );
+    }
     if (wanted('keys')) {
       add("keystroke → next frame drawn, member 1's name", rate, await keystrokes(sampler, "keystroke, member 1's name", 'fc.0.name'));
       add(

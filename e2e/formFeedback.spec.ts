@@ -39,6 +39,25 @@ test.describe('form feedback', () => {
     expect(await district.evaluate((select: HTMLSelectElement) => select.selectedOptions[0]?.textContent)).toBe(' - ');
   });
 
+  test("Enter in a text box (the tablet keyboard's Next) moves on to the next field and leaves the page as it is", async ({ page }) => {
+    const first = onTop(page).locator('[name="ics_serial_no"]');
+    await first.fill('ICS-000123');
+    const url = page.url();
+    await first.press('Enter');
+    const next = await page.evaluate(() => {
+      const all = [
+        ...document.querySelectorAll('section.stack-screen[aria-hidden="false"] input, section.stack-screen[aria-hidden="false"] select'),
+      ];
+      const from = all.findIndex((control) => control.getAttribute('name') === 'ics_serial_no');
+      return { focused: document.activeElement?.getAttribute('name'), after: all[from + 1]?.getAttribute('name') };
+    });
+    expect(next.focused).toBeTruthy();
+    expect(next.focused).not.toBe('ics_serial_no');
+    expect(next.focused).toBe(next.after);
+    expect(page.url()).toBe(url);
+    await expect(first).toHaveValue('ICS-000123');
+  });
+
   test('a refused Submit focuses the first field in error in view and clear of the message, with red frames and the signatures named', async ({
     page,
   }) => {

@@ -22,6 +22,22 @@ export function chunksToPreload(bundle: OutputBundle, entry: OutputChunk, loaded
   return files;
 }
 
+/** The chunk whose module (its facade: an entry, or a module loaded with `import()`) has a path ending with `suffix`. */
+export function chunkOfModule(bundle: OutputBundle, suffix: string): OutputChunk | undefined {
+  return Object.values(bundle).find(
+    (output): output is OutputChunk => output.type === 'chunk' && (output.facadeModuleId?.endsWith(suffix) ?? false),
+  );
+}
+
+/**
+ * The chunk files a start of a page runs: its entry chunk and what that imports, then the preloaded
+ * chunk and what that imports beyond them.
+ */
+export function startChunkFiles(bundle: OutputBundle, entry: OutputChunk, preloaded: OutputChunk): string[] {
+  const loaded = chunksToPreload(bundle, entry, new Set());
+  return [...loaded, ...chunksToPreload(bundle, preloaded, new Set(loaded))];
+}
+
 /** Preloads the chunk of the module whose path ends with `moduleSuffix` from the page `pagePath`. */
 export function preloadChunk(pagePath: string, moduleSuffix: string): Plugin {
   let base = '/';
@@ -35,11 +51,9 @@ export function preloadChunk(pagePath: string, moduleSuffix: string): Plugin {
       order: 'post',
       handler(_html, { path, bundle, chunk }) {
         if (path !== pagePath || !bundle || !chunk) return undefined;
-        const target = Object.values(bundle).find(
-          (output): output is OutputChunk => output.type === 'chunk' && (output.facadeModuleId?.endsWith(moduleSuffix) ?? false),
-        );
+        const target = chunkOfModule(bundle, moduleSuffix);
         if (!target) throw new Error(`preload-chunk: no chunk of ${moduleSuffix} in the build`);
-        const loaded = new Set([chunk.fileName, ...chunksToPreload(bundle, chunk, new Set())]);
+        const loaded = new Set(chunksToPreload(bundle, chunk, new Set()));
         return chunksToPreload(bundle, target, loaded).map((fileName) => ({
           tag: 'link',
           attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${fileName}` },

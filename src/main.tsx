@@ -9,8 +9,11 @@ import { prepareMainNavigator } from './app/shell/mainNavigatorChunk';
 import { installPaletteCssVariables } from './app/theme/colors';
 import { installServices } from './platform/services';
 import { registerServiceWorker } from './platform/serviceWorker';
-import { whenIdle } from './platform/whenIdle';
+import { holdIdleWork, whenIdle } from './platform/whenIdle';
 import './app/theme/global.css';
+
+/** Work held back for the first screen runs after this long even if that screen never comes. */
+const FIRST_SCREEN_AT_MOST_MS = 5000;
 
 async function start(): Promise<void> {
   const root = document.getElementById('root');
@@ -23,6 +26,8 @@ async function start(): Promise<void> {
     throw new Error('This browser has no secure random source; Pyrelle needs a current Chrome over HTTPS or localhost.');
   }
   installPaletteCssVariables();
+  // What waits for an idle moment waits for the first screen, which `Routes` says is drawn.
+  holdIdleWork(FIRST_SCREEN_AT_MOST_MS);
   const services = await createBackendServices();
   installServices(services);
   // A sign-in kept on the device: the dashboard's code and lists load while the app starts.
@@ -34,8 +39,8 @@ async function start(): Promise<void> {
       <App />
     </StrictMode>,
   );
-  // Once the page is idle: on later starts the worker serves the page already and its check for a new
-  // version can wait; on a first start the shell is precached a moment later.
+  // Once the first screen is drawn and the page is idle: on later starts the worker serves the page
+  // already and its check for a new version can wait; on a first start the shell is precached a moment later.
   whenIdle(registerServiceWorker);
 }
 

@@ -9,8 +9,13 @@ import type { DocumentData } from '../../src/protocol/documentValues';
 import type { Db } from '../db';
 import { ORDER_INDEX_SQL } from './queryPlan';
 
-export function migrateDocuments(db: Db): void {
-  db.exec(`CREATE TABLE IF NOT EXISTS documents (
+/**
+ * The documents table as it is made now. A table of rowids, not one keyed by its primary key alone
+ * ("WITHOUT ROWID", as earlier databases have it): a document's fields run to kilobytes, which such a
+ * table keeps on overflow pages of its key's tree, and a page of a thousand changes then took ~15 ms
+ * to read, against ~2 ms from a rowid table.
+ */
+const documentsTableSql = (name: string) => `CREATE TABLE IF NOT EXISTS ${name} (
     collection TEXT NOT NULL,
     id TEXT NOT NULL,
     owner TEXT NOT NULL,
@@ -19,7 +24,26 @@ export function migrateDocuments(db: Db): void {
     created_at TEXT NOT NULL,
     updated_at TEXT NOT NULL,
     PRIMARY KEY (collection, id)
-  ) WITHOUT ROWID`);
+  )`;
+
+/** Moves the documents of a table made without rowids into one made as now, in one transaction, in version order. */
+function rebuildWithRowids(db: Db): void {
+  const made = db.prepare("SELECT sql FROM sqlite_master WHERE type = 'table' AND name = 'documents'").get() as { sql: string } | undefined;
+  if (!made || !/WITHOUT\s+ROWID/i.test(made.sql)) return;
+  db.transaction(() => {
+    db.exec('DROP TABLE IF EXISTS documents_rebuilt');
+    db.exec(documentsTableSql('documents_rebuilt'));
+    db.exec(`INSERT INTO documents_rebuilt (collection, id, owner, fields, version, created_at, updated_at)
+      SELECT collection, id, owner, fields, version, created_at, updated_at FROM documents ORDER BY version`);
+    // Its indexes go with it and are made again below.
+    db.exec('DROP TABLE documents');
+    db.exec('ALTER TABLE documents_rebuilt RENAME TO documents');
+  })();
+}
+
+export function migrateDocuments(db: Db): void {
+  rebuildWithRowids(db);
+  db.exec(documentsTableSql('documents'));
   db.exec('DROP INDEX IF EXISTS documents_by_owner');
   db.exec('CREATE INDEX IF NOT EXISTS documents_by_version ON documents(collection, owner, version)');
   db.exec(ORDER_INDEX_SQL);

@@ -23,9 +23,14 @@ export const isUnsynced = (data: DocumentData): boolean => isComplete(data) && !
 
 export function computeAllCounts(records: readonly RecordEntry[]): RecordStats {
   const count = records.length;
-  const completedCount = records.filter((r) => isComplete(r.data)).length;
+  let completedCount = 0;
   // Only complete records are ever linked; counting linked ones among the complete keeps a stray
   // linked-but-incomplete record from pulling the unsynced count below the truth (or below zero).
-  const linkedCompleteCount = records.filter((r) => isComplete(r.data) && isLinked(r.data)).length;
+  let linkedCompleteCount = 0;
+  for (const { data } of records) {
+    if (!isComplete(data)) continue;
+    completedCount += 1;
+    if (isLinked(data)) linkedCompleteCount += 1;
+  }
   return { count, wipCount: count - completedCount, completedCount, unsyncedCount: completedCount - linkedCompleteCount };
 }

@@ -66,15 +66,22 @@ describe('Routes on a start with a stored sign-in', () => {
   it('keeps the splash until the notice is reported and the dashboard lists are in, then draws the main navigator', async () => {
     const auth = signInServices();
     await renderRoutes(auth.services, () => ({ default: () => <p>main navigator</p> }));
+    // Work for an idle moment waits for the first screen, as the app's start has it.
+    const idle = await import('../../platform/whenIdle');
+    idle.holdIdleWork(60_000);
+    const idleTask = vi.fn();
+    idle.whenIdle(idleTask);
     expect(screen.getByTestId('splash')).toBeTruthy();
     await act(async () => auth.notify(signedIn));
     // The chunk is in and the reads are under way while the crash-report user id is still being set.
     expect(readAhead).toHaveBeenCalledWith('surveyor-1');
     await act(async () => auth.finishReport());
     expect(screen.getByTestId('splash')).toBeTruthy();
+    expect(idleTask).not.toHaveBeenCalled();
     await act(async () => listsRead());
     expect(screen.getByText('main navigator')).toBeTruthy();
     expect(screen.queryByTestId('splash')).toBeNull();
+    await vi.waitFor(() => expect(idleTask).toHaveBeenCalledOnce());
   });
 
   it('draws the main navigator after a second at most when the lists are slow to come', async () => {

@@ -2,6 +2,7 @@ import { type ComponentType, useEffect, useState } from 'react';
 import { dashboardListsReadAhead } from '../../dashboard/listsReadAhead';
 import type { AuthUser } from '../../platform/auth/types';
 import { service } from '../../platform/services';
+import { releaseIdleWork } from '../../platform/whenIdle';
 import { useAuth } from '../auth/AuthContext';
 import { LoginScreen } from '../auth/LoginScreen';
 import { type ScreenDefinition, StackNavigator } from '../navigation';
@@ -90,9 +91,15 @@ export function Routes() {
     });
   }, [setUser]);
 
+  const MainNavigator = mainNavigator.component;
+  const screenShown = !initializing && (!user || (MainNavigator !== null && listsReady) || mainNavigator.error !== null);
+  useEffect(() => {
+    // The first screen is there: what waited for an idle moment may have it now.
+    if (screenShown) releaseIdleWork();
+  }, [screenShown]);
+
   if (initializing) return <SplashScreen />;
   if (!user) return <StackNavigator key="auth" screens={authScreens} initialRouteName="Login" />;
-  const MainNavigator = mainNavigator.component;
   if (MainNavigator && listsReady) {
     // Keyed by uid so a new sign-in always starts a fresh stack.
     return <MainNavigator key={`main-${user.uid}`} />;

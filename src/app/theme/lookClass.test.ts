@@ -21,10 +21,9 @@ describe('lookClass', () => {
   it('adds one rule per class to the page, which the elements carrying it then take', () => {
     const name = lookClass('look-test-frame', { paddingLeft: 8, color: '#123456' });
     expect(lookClass('look-test-frame', { paddingLeft: 8, color: '#123456' })).toBe(name);
-    const rules = [...document.querySelectorAll<HTMLStyleElement>('style[data-looks]')].flatMap((sheet) => [
-      ...(sheet.sheet?.cssRules ?? []),
-    ]);
-    expect(rules.filter((rule) => rule instanceof CSSStyleRule && rule.selectorText === '.look-test-frame')).toHaveLength(1);
+    const sheets = [...document.querySelectorAll<HTMLStyleElement>('style[data-looks]')];
+    const rules = sheets.flatMap((sheet) => [...(sheet.sheet?.cssRules ?? [])].map((rule) => rule.cssText));
+    expect(rules.filter((rule) => rule.startsWith('.look-test-frame '))).toHaveLength(1);
     const element = document.createElement('div');
     element.className = name;
     document.body.append(element);

@@ -26,9 +26,9 @@ let sheet: HTMLStyleElement | null = null;
 const defined = new Map<string, string>();
 
 /**
- * Adds one rule to the page's look sheet. Through the style sheet's own list of rules: new text in the
- * style element would have the browser parse the whole sheet again, for every class a screen defines
- * as it first draws.
+ * Adds one rule to the page's look sheet. Through the sheet's object model the browser parses only
+ * that rule: text appended to a style element has it parse the whole sheet again each time, which
+ * at start (each module defining its looks in turn) grew with the square of the number of looks.
  */
 function addRule(rule: string): void {
   if (!sheet) {
@@ -36,16 +36,15 @@ function addRule(rule: string): void {
     sheet.dataset.looks = '';
     document.head.append(sheet);
   }
-  const rules = sheet.sheet;
   try {
-    if (rules) {
-      rules.insertRule(rule, rules.cssRules.length);
+    if (sheet.sheet) {
+      sheet.sheet.insertRule(rule, sheet.sheet.cssRules.length);
       return;
     }
   } catch {
-    // A rule this browser cannot parse on its own: as text, where it keeps what it understands.
+    // A rule the object model refuses goes in as text, where the browser skips what it cannot read.
   }
-  sheet.append(rule);
+  sheet.append(`${rule}\n`);
 }
 
 /** The class name, with its rule added to the page's look sheet (once; a second look under one name is a mistake). */

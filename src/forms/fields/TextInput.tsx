@@ -37,7 +37,8 @@ function TextInputDrawing({ label, placeholder, keyboardType, multiline, numberO
         <label htmlFor={id} className={`field-caption ${look.caption}`}>
           {label}
         </label>
-        {multiline ? <textarea rows={numberOfLines} {...control} /> : <input type="text" {...control} />}
+        {/* Next moves on from a single line (see FieldBox); Enter in several lines starts a new one. */}
+        {multiline ? <textarea rows={numberOfLines} {...control} /> : <input type="text" enterKeyHint="next" {...control} />}
       </div>
       {field.errorMessage !== undefined && <FieldError message={field.errorMessage} />}
     </FieldBox>

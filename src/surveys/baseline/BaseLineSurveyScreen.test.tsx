@@ -136,7 +136,7 @@ describe('baseline screen: the consent gate', () => {
 });
 
 describe('baseline screen: the fields and their forms', () => {
-  it('puts every control in a form of its own field, and Enter in a text box submits nothing', async () => {
+  it('puts every control in a form of its own field', () => {
     const bls = openBaseline(makeBaselineRecord(UID), 'rec-1');
     const controls = [...bls.top().querySelectorAll<HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement>('input, select, textarea')];
     expect(controls.length).toBeGreaterThan(50);
@@ -146,14 +146,30 @@ describe('baseline screen: the fields and their forms', () => {
       const fields = new Set([...(owner?.elements ?? [])].map((element) => element.closest('[data-field]')?.getAttribute('data-field')));
       expect([...fields], control.name).toStrictEqual([control.closest('[data-field]')?.getAttribute('data-field')]);
     }
+  });
+
+  it('moves on from a text box on Enter (the keyboard’s Next) to the next text box or list, past tick boxes, and submits nothing', async () => {
+    const bls = openBaseline(makeBaselineRecord(UID), 'rec-1');
+    const user = userEvent.setup();
+    const submitted: boolean[] = [];
     // Seen after the page's own handlers: whether one of them kept the form from being sent.
-    const submitted = vi.fn((event: Event) => event.defaultPrevented);
-    const listener = (event: Event) => queueMicrotask(() => submitted(event));
+    const listener = (event: Event) => queueMicrotask(() => submitted.push(event.defaultPrevented));
     document.addEventListener('submit', listener);
     try {
-      await userEvent.type(bls.control('bginfo.name'), '{Enter}');
-      await waitFor(() => expect(submitted).toHaveBeenCalled());
-      expect(submitted.mock.results.map((result) => result.value)).toStrictEqual([true]);
+      const controls = [...bls.top().querySelectorAll<HTMLInputElement | HTMLSelectElement>('input, select')];
+      // A text box followed by a tick box before the next box that takes typing, if the form has one; else any text box.
+      const from =
+        controls.find(
+          (control, at) => control.type === 'text' && !control.readOnly && !control.disabled && controls[at + 1]?.type === 'checkbox',
+        ) ?? controls.find((control) => control.type === 'text' && !control.disabled && !control.readOnly)!;
+      const expected = controls
+        .slice(controls.indexOf(from) + 1)
+        .find((control) => !control.disabled && (control instanceof HTMLSelectElement || (control.type === 'text' && !control.readOnly)));
+      expect(from.getAttribute('enterkeyhint')).toBe('next');
+      await user.click(from);
+      await user.keyboard('{Enter}');
+      expect(document.activeElement).toBe(expected);
+      await waitFor(() => expect(submitted).toStrictEqual([true]));
     } finally {
       document.removeEventListener('submit', listener);
     }

@@ -7,7 +7,7 @@ import type { ChangesResponse } from '../../../protocol/documentSync';
 import type { QuerySpec, StoredDocument } from '../types';
 import { answerListed, changesNothing, type DeviceCopy, forgets, isNewerThan, type SyncMark } from './deviceCopy';
 import type { DocumentsApi } from './documentsApi';
-import { pick } from './listing';
+import { type ListingRow, listingRow, pick } from './listing';
 
 /** A page of changes, and the next one, already asked for, when more follow. */
 interface AskedPage {
@@ -80,18 +80,21 @@ export async function syncListed(
   });
   if (!state || !started) return null;
   let { mark, asked } = started;
+  // The listing as a map of entries, made once a page brings documents to lay over it.
+  let changed: ListingRow | undefined;
   for (;;) {
     const { page, next } = await asked;
     if (forgets(mark, page)) return null;
     if (!changesNothing(mark, page)) {
+      if (page.documents.length > 0) changed ??= listingRow(state.listing);
       for (const doc of page.documents) {
-        if (isNewerThan(doc, state.row.docs.get(doc.id))) {
-          state.row.docs.set(doc.id, { version: doc.version, fromServer: true, data: pick(doc.data, state.row.fields) });
+        if (isNewerThan(doc, changed?.docs.get(doc.id))) {
+          changed?.docs.set(doc.id, { version: doc.version, fromServer: true, data: pick(doc.data, state.listing.fields) });
         }
       }
       copy.takeChangesBehind(collection, mark, page);
     }
-    if (!next) return answerListed(state, spec);
+    if (!next) return answerListed(state, spec, changed);
     mark = { collection, databaseId: page.databaseId, asOf: page.asOf };
     asked = next;
   }

@@ -30,7 +30,7 @@ import {
   type ListedFields,
   ListingEdits,
   type ListingRow,
-  listingRow,
+  listedDocuments,
   pick,
   type StoredListing,
 } from './listing';
@@ -118,23 +118,19 @@ export const changesNothing = (from: SyncMark | undefined, page: ChangesResponse
 export const isNewerThan = (doc: { version: number }, held: { version: number; fromServer: boolean } | undefined): boolean =>
   !held || held.version < doc.version || (held.version === doc.version && !held.fromServer);
 
-/** What a listed read starts from. */
+/** What a listed read starts from: the listing as stored, which is all an answer needs while nothing changed. */
 export interface ListedState {
   mark: SyncMark | undefined;
-  row: ListingRow;
+  listing: StoredListing;
   pending: OutboxEntry[];
 }
 
-/** A listed read's answer: the listing with the pending writes laid over it. */
-export function answerListed({ row, pending }: ListedState, spec: QuerySpec): StoredDocument[] {
-  const listedPending = pending.map((write) => ({ ...write, data: pick(write.data, row.fields) }));
-  return runQuery(
-    overlay(
-      Array.from(row.docs, ([id, entry]) => ({ id, data: entry.data })),
-      listedPending,
-    ),
-    spec,
-  );
+/** A listed read's answer: the listed documents (those of the listing, or of a row changed since) with the pending writes laid over them. */
+export function answerListed({ listing, pending }: ListedState, spec: QuerySpec, changed?: ListingRow): StoredDocument[] {
+  const documents = changed ? Array.from(changed.docs, ([id, entry]) => ({ id, data: entry.data })) : listedDocuments(listing);
+  if (pending.length === 0) return runQuery(documents, spec);
+  const listedPending = pending.map((write) => ({ ...write, data: pick(write.data, listing.fields) }));
+  return runQuery(overlay(documents, listedPending), spec);
 }
 
 interface BehindPage {
@@ -267,7 +263,7 @@ export class DeviceCopy {
       tx.objectStore('outbox').index('byCollection').getAll(collection),
     ]);
     await tx.done;
-    if (isListingFor(row, fields)) return { mark, row: listingRow(row), pending };
+    if (isListingFor(row, fields)) return { mark, listing: row, pending };
     // Made once from `base`, in a transaction of its own.
     const making = db.transaction(['base', 'listing'], 'readwrite');
     const edits = this.listingEdits(making);

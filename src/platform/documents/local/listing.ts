@@ -12,7 +12,7 @@
  * fields than the app lists now (by another version), of an earlier shape, or none at all (a copy made
  * before listings), is made again from `base` by the first transaction that needs it.
  */
-import type { DocumentData, FieldValue } from '../types';
+import type { DocumentData, FieldValue, StoredDocument } from '../types';
 import type { BaseDocument } from './deviceCopy';
 
 /** Which fields a list of each collection reads; collections not named keep no listing. */
@@ -66,17 +66,28 @@ export function storedListing({ collection, fields, docs }: ListingRow): StoredL
   return { collection, format: ROW_FORMAT, fields: [...fields], ids, versions, fromServer, columns };
 }
 
-export function listingRow({ collection, fields, ids, versions, fromServer, columns }: StoredListing): ListingRow {
+/** The listed fields of entry `i` that its document has. */
+function entryData({ fields, columns }: StoredListing, i: number): DocumentData {
+  const data: DocumentData = {};
+  for (let f = 0; f < fields.length; f += 1) {
+    const value = columns[f]?.[i];
+    if (value !== undefined) data[fields[f]!] = value;
+  }
+  return data;
+}
+
+export function listingRow(stored: StoredListing): ListingRow {
+  const { collection, fields, ids, versions, fromServer } = stored;
   const docs = new Map<string, ListedEntry>();
   ids.forEach((id, i) => {
-    const data: DocumentData = {};
-    fields.forEach((field, f) => {
-      const value = columns[f]?.[i];
-      if (value !== undefined) data[field] = value;
-    });
-    docs.set(id, { version: versions[i] ?? 0, fromServer: fromServer[i] === true, data });
+    docs.set(id, { version: versions[i] ?? 0, fromServer: fromServer[i] === true, data: entryData(stored, i) });
   });
   return { collection, fields, docs };
+}
+
+/** The listed documents of a stored listing, in its order. */
+export function listedDocuments(stored: StoredListing): StoredDocument[] {
+  return stored.ids.map((id, i) => ({ id, data: entryData(stored, i) }));
 }
 
 /** The named fields that `data` has. */
