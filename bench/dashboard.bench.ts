@@ -25,7 +25,7 @@ import { fillLogin, signIn, withBenchApp } from './support/benchApp';
 import { profileTop } from './support/cpuProfile';
 import { seedDashboard, untilDeviceCopyFilled } from './support/dashboardPage';
 import { spread } from './support/stats';
-import { summariseTrace } from './support/traceSummary';
+import { summariseTrace, TRACE_CATEGORIES } from './support/traceSummary';
 
 const PER_SECTION = 2000;
 const LOADS = Number(process.env.BENCH_LOADS ?? 10);
@@ -76,7 +76,7 @@ async function throttledPage(context: BrowserContext, rate: number): Promise<Pag
 /** Runs `measure` and prints where the page's main thread spent its time meanwhile. */
 async function traced(browser: Browser, page: Page, figure: string, measure: () => Promise<number>): Promise<number> {
   const cdp = await page.context().newCDPSession(page);
-  await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] });
+  await browser.startTracing(page, { categories: TRACE_CATEGORIES });
   const { result, text } = await profileTop(cdp, measure, 15);
   console.log(`  traced ${figure}: ${result.toFixed(0)} ms; ${summariseTrace(await browser.stopTracing()).text}\n${text}`);
   return result;

@@ -33,7 +33,7 @@ import { signIn, withBenchApp } from './support/benchApp';
 import { profileTop } from './support/cpuProfile';
 import { untilDeviceCopyFilled } from './support/dashboardPage';
 import { spread } from './support/stats';
-import { summariseTrace, type TraceSummary } from './support/traceSummary';
+import { summariseTrace, TRACE_CATEGORIES, type TraceSummary } from './support/traceSummary';
 
 const LOADS = 10;
 const KEYS = 30;
@@ -178,7 +178,7 @@ interface Sampler {
 async function traceSample<T>(sampler: Sampler, page: Page, figure: string, run: () => Promise<T>, per = 1): Promise<T> {
   const browser = page.context().browser()!;
   const cdp = await page.context().newCDPSession(page);
-  await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] });
+  await browser.startTracing(page, { categories: TRACE_CATEGORIES });
   const { result, text } = await profileTop(cdp, run, 12, per);
   sampler.traces.set(figure, { ...summariseTrace(await browser.stopTracing(), per), profile: text });
   return result;

@@ -12,8 +12,20 @@ interface TraceEvent {
   tdur?: number;
   pid: number;
   tid: number;
-  args?: { name?: string };
+  args?: { name?: string; data?: { processId?: number; frames?: { processId?: number }[] } };
 }
+
+/**
+ * What to trace for `summariseTrace`: the timeline, and V8's compilation and Blink's loading, without
+ * which their time would only show as the tasks around them.
+ */
+export const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'v8',
+  'disabled-by-default-v8.compile',
+  'loading',
+];
 
 const KINDS: Record<string, string> = {
   FunctionCall: 'script',
@@ -39,9 +51,53 @@ const KINDS: Record<string, string> = {
   Layerize: 'layerize',
   UpdateLayer: 'layerize',
   Commit: 'commit',
+  // Compiling and deserialising code, inside a script's run or in tasks of their own.
+  'V8.CompileCode': 'compile',
+  'V8.CompileLazy': 'compile',
+  'V8.ParseFunction': 'compile',
+  'V8.ParseProgram': 'compile',
+  'V8.OffThreadFinalization.Publish': 'compile',
+  'V8.CompileSerialize': 'compile',
+  'v8.produceModuleCache': 'compile',
+  'v8.produceCache': 'compile',
+  'V8.DeserializeContext': 'compile',
+  'ResourceFetcher::requestResource': 'loading',
+  'ResponseBodyLoader::OnStateChange': 'loading',
+  'URLLoader::Context::OnReceivedResponse': 'loading',
+  'ThrottlingURLLoader::OnReceiveResponse': 'loading',
+  'RenderFrameImpl::CommitNavigation': 'navigation',
 };
 
-export const TRACE_KINDS = ['script', 'gc', 'style', 'layout', 'pre-paint', 'paint', 'layerize', 'commit', 'parse', 'other'] as const;
+export const TRACE_KINDS = [
+  'script',
+  'compile',
+  'gc',
+  'style',
+  'layout',
+  'pre-paint',
+  'paint',
+  'layerize',
+  'commit',
+  'parse',
+  'loading',
+  'navigation',
+  'other',
+] as const;
+
+/**
+ * The renderer processes of the traced page (where its frames were when tracing started, and where
+ * each navigation committed), or null when the trace does not say: the browser's other pages (its
+ * own interface among them) are not the page's time.
+ */
+function pageProcesses(events: readonly TraceEvent[]): Set<number> | null {
+  const pids = new Set<number>();
+  for (const event of events) {
+    const data = event.args?.data;
+    if (event.name === 'TracingStartedInBrowser') for (const frame of data?.frames ?? []) if (frame.processId) pids.add(frame.processId);
+    if (event.name === 'FrameCommittedInBrowser' && data?.processId) pids.add(data.processId);
+  }
+  return pids.size > 0 ? pids : null;
+}
 
 export interface TraceSummary {
   /** Milliseconds of main-thread time by kind of work, divided by `per`. */
@@ -49,12 +105,13 @@ export interface TraceSummary {
   text: string;
 }
 
-/** Sums the renderer main threads' time by kind; `per` divides it (e.g. by the number of keys typed). */
+/** Sums the page's renderer main threads' time by kind; `per` divides it (e.g. by the number of keys typed). */
 export function summariseTrace(trace: Buffer, per = 1): TraceSummary {
   const { traceEvents } = JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] };
+  const pids = pageProcesses(traceEvents);
   const mainThreads = new Set(
     traceEvents
-      .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+      .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain' && (!pids || pids.has(e.pid)))
       .map((e) => `${e.pid}:${e.tid}`),
   );
   const byThread = new Map<string, TraceEvent[]>();
