@@ -10,7 +10,7 @@ import type { DocumentsApi } from './documentsApi';
 import { type ListingRow, listingRow, pick } from './listing';
 
 /** A page of changes, and the next one, already asked for, when more follow. */
-interface AskedPage {
+export interface AskedPage {
   page: ChangesResponse;
   next: Promise<AskedPage> | null;
 }
@@ -20,7 +20,7 @@ interface AskedPage {
  * soon as the one before tells where it ends (in its headers, before its body has come; else once it
  * is read), so the server makes it while the device reads and takes in the one before.
  */
-function askPages(api: DocumentsApi, collection: string, since: number, signal: AbortSignal): Promise<AskedPage> {
+export function askPages(api: DocumentsApi, collection: string, since: number, signal: AbortSignal): Promise<AskedPage> {
   let next: { asOf: number; asked: Promise<AskedPage> } | null = null;
   const askNext = (asOf: number) => {
     if (next?.asOf === asOf) return;
@@ -58,6 +58,14 @@ export async function syncCollection(api: DocumentsApi, copy: DeviceCopy, collec
   }
 }
 
+/** Changes asked for ahead of a listed read (changesAhead.ts). */
+export interface ListedAhead {
+  /** The answer asked for ahead since `mark`, if there is one to take. */
+  take(mark: SyncMark | undefined): Promise<AskedPage> | null;
+  /** Called when the read asks the server itself: the reads that follow may be asked for now. */
+  onOwnAsk(): void;
+}
+
 /**
  * An online listed read: takes the server's changes since the copy's mark into the listing as read
  * at the start, answers from that, and leaves the pages to go into the copy behind the answer
@@ -70,13 +78,16 @@ export async function syncListed(
   collection: string,
   spec: QuerySpec,
   signal: AbortSignal,
+  ahead?: ListedAhead,
 ): Promise<StoredDocument[] | null> {
-  // The server is asked while the listing is read.
+  // The server is asked while the listing is read, unless it was asked ahead.
   let started: { mark: SyncMark | undefined; asked: Promise<AskedPage> } | undefined;
   const state = await copy.listedState(collection, (mark) => {
     if (started) return;
-    started = { mark, asked: askPages(api, collection, mark?.asOf ?? 0, signal) };
+    const taken = ahead?.take(mark);
+    started = { mark, asked: taken ?? askPages(api, collection, mark?.asOf ?? 0, signal) };
     started.asked.catch(() => undefined);
+    if (!taken) ahead?.onOwnAsk();
   });
   if (!state || !started) return null;
   let { mark, asked } = started;

@@ -335,6 +335,15 @@ export class DeviceCopy {
   }
 
   /**
+   * The marks as stored now, without taking in the pages behind a listed answer first: a mark may be
+   * older than the copy will be, which costs asking for more than needed, never missing a change.
+   */
+  async storedSyncMarks(): Promise<Map<string, SyncMark>> {
+    const marks = await (await this.open()).getAll('synced');
+    return new Map(marks.map((mark) => [mark.collection, mark]));
+  }
+
+  /**
    * Takes a page of the server's changes, asked for since `from` (the mark read before asking, if
    * any), into the copy. A server document older than what the device has confirmed since is not
    * taken. Returns false, having forgotten the collection's confirmed copy and mark, when the server

@@ -358,6 +358,38 @@ describe('local document store', () => {
       expect(serverState(backend.db, surveyor.uid).documents.map((doc) => doc.id)).toEqual([docId('k2')]);
     });
 
+    it('of a load ask the server for every listed collection at the first, and the next take those answers', async () => {
+      const ICS = 'ics_users';
+      await commitElsewhere('k1', { ...record(1), phoneno: '1' });
+      await httpDocumentsApi(backend.url).commit([
+        { writeId: crypto.randomUUID(), op: 'merge', collection: ICS, id: docId('i1'), data: { ...record(2), phoneno: '2' } },
+      ]);
+      const real = httpDocumentsApi(backend.url);
+      const asked: string[] = [];
+      const fields = ['appUserID', 'timeStamp', 'phoneno'];
+      const store = createLocalDocumentStore({
+        api: {
+          ...real,
+          changes(request, signal, onAhead) {
+            asked.push(request.collection);
+            return real.changes(request, signal, onAhead);
+          },
+        },
+        listedFields: { [KPT]: fields, [ICS]: fields },
+      });
+      opened.push(store);
+      const read = async (collection: string) =>
+        (await store.listed.query(collection, { where: own(), orderBy: byTime })).map(({ id, data }) => ({ id, data }));
+
+      expect(await read(KPT)).toEqual([{ id: docId('k1'), data: listedOf(1, { phoneno: '1' }) }]);
+      await expect.poll(() => asked).toEqual([KPT, ICS]);
+      expect(await read(ICS)).toEqual([{ id: docId('i1'), data: listedOf(2, { phoneno: '2' }) }]);
+      expect(asked).toEqual([KPT, ICS]);
+      // The next load starts the same way, from the marks the first one left.
+      expect(await read(KPT)).toEqual([{ id: docId('k1'), data: listedOf(1, { phoneno: '1' }) }]);
+      await expect.poll(() => asked).toEqual([KPT, ICS, KPT, ICS]);
+    });
+
     it('kept in the shape of the version before are made again from the documents', async () => {
       const old = await oldCopy(surveyor.uid, 3);
       await old.put('base', { collection: KPT, id: docId('k1'), data: { ...record(1), phoneno: '1' }, version: 3, fromServer: true });

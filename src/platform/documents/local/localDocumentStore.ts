@@ -12,7 +12,8 @@ import type { WireWrite } from '../../../protocol/documentSync';
 import { ApiError } from '../../http/apiClient';
 import { readSession } from '../../http/session';
 import type { DocumentData, DocumentStore, IssuedWrite, ListedReads, QuerySpec, StoredDocument } from '../types';
-import { syncCollection, syncListed } from './collectionSync';
+import { ChangesAhead } from './changesAhead';
+import { askPages, type ListedAhead, syncCollection, syncListed } from './collectionSync';
 import { DeviceCopy, type ListedFields } from './deviceCopy';
 import { newDocumentId, newWriteId } from './documentIds';
 import { type DocumentsApi, httpDocumentsApi, isRefusal, isUnreachable } from './documentsApi';
@@ -33,6 +34,8 @@ export interface LocalDocumentStoreOptions {
   listedFields?: ListedFields;
   /** How long the copy waits for quiet before taking in the pages behind a listed answer (tests). */
   writeBehindQuietMs?: number;
+  /** How long an answer asked for ahead of a listed read may be taken (tests). */
+  changesAheadMaxAgeMs?: number;
 }
 
 export interface LocalDocumentStore extends DocumentStore {
@@ -56,6 +59,8 @@ export function createLocalDocumentStore(options: LocalDocumentStoreOptions = {}
   const copies = new Map<string, DeviceCopy>();
   let networkEnabled = true;
   const bursts = new WriteBursts();
+  const ahead = new ChangesAhead(options.changesAheadMaxAgeMs);
+  const aheadKey = (uid: string, collection: string) => `${uid}\n${collection}`;
 
   const copyFor = (uid: string) => {
     let copy = copies.get(uid);
@@ -130,6 +135,27 @@ export function createLocalDocumentStore(options: LocalDocumentStoreOptions = {}
   }
 
   /**
+   * The first listed read of a load asks for the changes of the other listed collections too: the
+   * lists are read one after another, and each then finds the server's answer on its way.
+   */
+  function listedAhead(uid: string, copy: DeviceCopy, collection: string): ListedAhead {
+    const askOthers = async () => {
+      const marks = await copy.storedSyncMarks();
+      for (const other of Object.keys(listedFields)) {
+        if (other === collection) continue;
+        const from = marks.get(other);
+        ahead.offer(aheadKey(uid, other), from, () => askPages(api, other, from?.asOf ?? 0, AbortSignal.timeout(readTimeoutMs)));
+      }
+    };
+    return {
+      take: (mark) => ahead.take(aheadKey(uid, collection), mark),
+      onOwnAsk: () => {
+        askOthers().catch(() => undefined);
+      },
+    };
+  }
+
+  /**
    * A read: online, the copy first takes in what changed on the server since it last looked; then
    * `read` runs on the copy. The copy is read meanwhile too, and that answer serves when nothing changed.
    */
@@ -155,7 +181,7 @@ export function createLocalDocumentStore(options: LocalDocumentStoreOptions = {}
     if (listed) {
       try {
         // The answer comes from the server's changes laid over the listing; they go into the copy behind it.
-        const answer = await syncListed(api, copy, collection, spec, signal);
+        const answer = await syncListed(api, copy, collection, spec, signal, listedAhead(uid, copy, collection));
         if (answer) {
           sync.serverAnswered(true);
           flusher.kick();
