@@ -9,26 +9,46 @@ const rowClass = lookClass('form-row-look', { display: 'flex', flexDirection: 'r
  * a row in view is painted apart from the others, so typing in one field repaints only its row. It
  * keeps the space of its last drawing, or of the estimate below.
  *
- * A row becomes skippable only once it has been drawn: rows inserted skippable (a form opening, the
- * consent opening the rest) are each laid out, found out of view and laid out again, which made
- * opening markedly slower than drawing them plainly first.
+ * Rows mounted together (a form opening, the consent opening the rest, a member added) start where the
+ * surveyor looks, at most: the first two screens of them are drawn plainly and become skippable only
+ * once drawn, since a row inserted skippable while in view is laid out, found in view and laid out
+ * again. The rows beyond are inserted skippable: the browser never lays out what lies screens below
+ * until the surveyor scrolls there.
  */
 const containedRowClass = lookClass('form-row-contained-look', { contentVisibility: 'auto' });
 
 const waiting: HTMLElement[] = [];
 let isFlushDue = false;
+/** How far down the rows mounted since the last frame reach, by their estimates, in px. */
+let batchHeight = 0;
 
 function containAll() {
   isFlushDue = false;
+  batchHeight = 0;
   for (const element of waiting.splice(0)) element.classList.add(containedRowClass);
 }
 
-/** Makes the row skippable in the task after the frame that first draws it (rows mounted together, at once). */
-function containOnceDrawn(element: HTMLDivElement | null) {
-  if (!element) return;
+/** Two screens: rows mounted together that start further down are out of view for sure. */
+function plainReach(): number {
+  return 2 * (typeof window === 'undefined' ? 800 : Math.max(window.innerHeight, 400));
+}
+
+/**
+ * Counts a mounted row into its batch, and makes it skippable (when it may be): at once when it starts
+ * two screens down the batch, else once it has been drawn.
+ */
+function placeRow(element: HTMLDivElement, estimate: number, isSkippable: boolean) {
+  const top = batchHeight;
+  batchHeight += estimate;
+  if (!isSkippable) return;
+  if (top >= plainReach()) {
+    element.classList.add(containedRowClass);
+    return;
+  }
   waiting.push(element);
   if (isFlushDue) return;
   isFlushDue = true;
+  // In the task after the frame that draws the rows.
   if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(containAll, 0));
   else setTimeout(containAll, 0);
 }
@@ -66,17 +86,26 @@ function sizeClassOf(estimate: number): string {
   return className;
 }
 
-/** The classes of a row, and whether it may be skipped, by its definition (fixed data: worked out once per row). */
-const rowLooks = new WeakMap<FormRowDefinition, { classes: string; isContained: boolean }>();
+interface RowLook {
+  readonly classes: string;
+  /** Places the row among the rows mounted with it (see `placeRow`). */
+  readonly ref: (element: HTMLDivElement | null) => void;
+}
 
-function lookOf(row: FormRowDefinition): { classes: string; isContained: boolean } {
+/** The classes of a row, and how it becomes skippable, by its definition (fixed data: worked out once per row). */
+const rowLooks = new WeakMap<FormRowDefinition, RowLook>();
+
+function lookOf(row: FormRowDefinition): RowLook {
   let look = rowLooks.get(row);
   if (look === undefined) {
-    if (row.cols.some((field) => OVERLAY_KINDS.has(field.type))) look = { classes: `form-row ${rowClass}`, isContained: false };
-    else {
-      const estimate = Math.round(Math.max(0, ...row.cols.map(heightEstimate)));
-      look = { classes: `form-row ${rowClass} ${sizeClassOf(estimate)}`, isContained: true };
-    }
+    const estimate = Math.round(Math.max(0, ...row.cols.map(heightEstimate)));
+    const isSkippable = !row.cols.some((field) => OVERLAY_KINDS.has(field.type));
+    look = {
+      classes: isSkippable ? `form-row ${rowClass} ${sizeClassOf(estimate)}` : `form-row ${rowClass}`,
+      ref: (element) => {
+        if (element) placeRow(element, estimate, isSkippable);
+      },
+    };
     rowLooks.set(row, look);
   }
   return look;
@@ -85,10 +114,10 @@ function lookOf(row: FormRowDefinition): { classes: string; isContained: boolean
 /** Lays its columns side by side, left to right. A row whose fields are all hidden draws empty. */
 export function Row({ row, children }: { row?: FormRowDefinition; children?: ReactNode }) {
   if (!row) return <div className={`form-row ${rowClass}`}>{children}</div>;
-  const { classes, isContained } = lookOf(row);
+  const { classes, ref } = lookOf(row);
   // The skippable class is added outside React, and the class names React gives never change, so it keeps it.
   return (
-    <div className={classes} ref={isContained ? containOnceDrawn : undefined}>
+    <div className={classes} ref={ref}>
       {children}
     </div>
   );

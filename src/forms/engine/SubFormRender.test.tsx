@@ -281,6 +281,8 @@ describe('RenderInput dispatch', () => {
   });
 });
 
+const isSkippable = (row: HTMLElement | undefined) => row !== undefined && getComputedStyle(row).contentVisibility === 'auto';
+
 describe('SubFormRender layout', () => {
   it('draws headings only for non-empty titles, and a row whose fields are all hidden as an empty row', () => {
     const formDef: FormDefinition = [
@@ -327,13 +329,29 @@ describe('SubFormRender layout', () => {
         ],
       },
     ];
-    const { container } = render(<TestScreen formDef={formDef} />);
+    const { container, unmount } = render(<TestScreen formDef={formDef} />);
     const [plain, withPanel] = [...container.querySelectorAll<HTMLElement>('.form-row')];
-    const skippable = (row: HTMLElement | undefined) => row !== undefined && getComputedStyle(row).contentVisibility === 'auto';
     // Drawn plainly first: a row inserted skippable is laid out twice.
-    expect(skippable(plain)).toBe(false);
-    await waitFor(() => expect(skippable(plain)).toBe(true));
-    expect(skippable(withPanel)).toBe(false);
+    expect(isSkippable(plain)).toBe(false);
+    await waitFor(() => expect(isSkippable(plain)).toBe(true));
+    expect(isSkippable(withPanel)).toBe(false);
+    unmount();
+  });
+
+  it('inserts the rows that start two screens below the others mounted with them skippable at once', async () => {
+    const rows = Array.from({ length: 40 }, (_, n) => ({
+      cols: [{ type: inputTypes.input, width: 6, name: `q${n}`, label: `Question ${n}` }],
+    }));
+    // Rows mounted by an earlier test have been drawn: this form's rows are a batch of their own.
+    const earlier = render(<TestScreen formDef={[{ rows: rows.slice(0, 1) }]} />);
+    await waitFor(() => expect(isSkippable(earlier.container.querySelector<HTMLElement>('.form-row') ?? undefined)).toBe(true));
+    earlier.unmount();
+    const { container } = render(<TestScreen formDef={[{ rows }]} />);
+    const drawn = [...container.querySelectorAll<HTMLElement>('.form-row')];
+    // Text rows count about 72 px each, a screen of this test window 768 px.
+    const reach = (2 * window.innerHeight) / 72;
+    expect(drawn.map(isSkippable)).toStrictEqual(drawn.map((_, n) => n >= Math.ceil(reach)));
+    await waitFor(() => expect(drawn.every(isSkippable)).toBe(true));
   });
 
   it('gives a width-0 column no share', () => {

@@ -4,11 +4,12 @@
  * sets with two buttons, three optional photos and two signatures held outside the form, and the
  * device position taken at every write.
  */
-import { useMemo, useRef, useState } from 'react';
-import { useWatch } from 'react-hook-form';
+import { memo, useMemo, useRef, useState } from 'react';
+import { type FieldValues, type UseFormReturn, useWatch } from 'react-hook-form';
 import { useRoute } from '../../app/navigation';
 import { Button } from '../../app/theme/Button';
 import { SubFormRender } from '../../forms/engine/SubFormRender';
+import type { SetFormError } from '../../forms/fields/types';
 import { getCurrentLatLong } from '../../forms/location/locationService';
 import { SignatureModal } from '../../forms/signature/SignatureModal';
 import { COLLS, createOrEditBaselineSurveyRecord } from '../../store';
@@ -107,12 +108,6 @@ export function BaseLineSurveyScreen() {
   const screen = useSurveyScreen(config);
   const { form, completed } = screen;
 
-  const memberCount = memberCountOf(useWatch({ control: form.control, name: blsMemberCountField }));
-  const changeMembers = (step: 1 | -1) => {
-    const count = memberCountOf(form.getValues(blsMemberCountField));
-    form.setValue(blsMemberCountField, memberCountOf(count + step));
-  };
-
   const hold = (name: BlsHeldName, value: string | null) => setHeld((current) => ({ ...current, [name]: value }));
   const setSignature = (signature: string | null) => {
     if (padTarget !== 0) hold(padTarget === 1 ? 'respondentSignature' : 'interviewerSignature', signature);
@@ -130,16 +125,7 @@ export function BaseLineSurveyScreen() {
             watchFields={screen.watchFields}
             setError={screen.setFormError}
           />
-          <SubFormRender
-            formNum={3}
-            formDef={familyCompForCount(memberCount)}
-            watchFields={screen.watchFields}
-            setError={screen.setFormError}
-          />
-          <div className="member-buttons" style={{ display: 'flex', justifyContent: 'center' }}>
-            <Button text="Add Member" onPress={() => changeMembers(1)} disabled={!canAddMember(memberCount)} />
-            <Button text="Remove Member" onPress={() => changeMembers(-1)} disabled={!canRemoveMember(memberCount)} />
-          </div>
+          <FamilyComposition form={form} watchFields={screen.watchFields} setError={screen.setFormError} />
           <SubFormRender formNum={4} formDef={blsStoveFuel} watchFields={screen.watchFields} setError={screen.setFormError} />
           <HeldBoxRow>
             {PHOTOS.map(({ caption, name }) => (
@@ -187,3 +173,30 @@ export function BaseLineSurveyScreen() {
     </SurveyScreenFrame>
   );
 }
+
+interface FamilyCompositionProps {
+  readonly form: UseFormReturn<FieldValues>;
+  readonly watchFields: readonly unknown[];
+  readonly setError: SetFormError;
+}
+
+/**
+ * The family members and the two buttons that set how many there are. It watches the count itself,
+ * so that "Add Member" draws the new member's rows and not the whole questionnaire around them.
+ */
+const FamilyComposition = memo(function FamilyComposition({ form, watchFields, setError }: FamilyCompositionProps) {
+  const memberCount = memberCountOf(useWatch({ control: form.control, name: blsMemberCountField }));
+  const changeMembers = (step: 1 | -1) => {
+    const count = memberCountOf(form.getValues(blsMemberCountField));
+    form.setValue(blsMemberCountField, memberCountOf(count + step));
+  };
+  return (
+    <>
+      <SubFormRender formNum={3} formDef={familyCompForCount(memberCount)} watchFields={watchFields} setError={setError} />
+      <div className="member-buttons" style={{ display: 'flex', justifyContent: 'center' }}>
+        <Button text="Add Member" onPress={() => changeMembers(1)} disabled={!canAddMember(memberCount)} />
+        <Button text="Remove Member" onPress={() => changeMembers(-1)} disabled={!canRemoveMember(memberCount)} />
+      </div>
+    </>
+  );
+});
