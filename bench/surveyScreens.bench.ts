@@ -486,7 +486,12 @@ await withBenchApp({}, async (bench) => {
   for (const row of rows) console.log(`| ${row.figure} | ${row.byRate.join(' | ')} |`);
   if (traces.size > 0) {
     console.log(`\nmain thread at ${RATES.at(-1)}×, from one traced sample (keystrokes: per key)`);
-    for (const [figure, summary] of traces) console.log(`  ${figure.padEnd(32)} ${summary.text}\n${summary.profile}`);
+    for (const [figure, summary] of traces) {
+      console.log(`  ${figure.padEnd(32)} ${summary.text}\n${summary.profile}`);
+      // A load or an open waits through its long tasks in turn; keystrokes are summed per key above.
+      if (!figure.startsWith('keystroke'))
+        console.log(`      tasks of 10 ms or more: from (ms) +took, main kinds of work\n${summary.longTasks}`);
+    }
   }
   for (const [figure, waterfall] of waterfalls)
     console.log(`\n${figure}, ms from the start of the page: fetched from → to, paints\n${waterfall}`);

@@ -103,6 +103,31 @@ export interface TraceSummary {
   /** Milliseconds of main-thread time by kind of work, divided by `per`. */
   byKind: Record<string, number>;
   text: string;
+  /** The main thread's tasks of `LONG_TASK_MS` or more in turn, each with the kinds of work it did most: where a load waited. */
+  longTasks: string;
+}
+
+const LONG_TASK_MS = 10;
+
+interface Task {
+  ts: number;
+  dur: number;
+  kinds: Map<string, number>;
+}
+
+/** One line per long task: when it started (ms after the first task), how long it took, and its three main kinds of work. */
+function longTaskLines(tasks: readonly Task[]): string {
+  const first = tasks[0]?.ts ?? 0;
+  return tasks
+    .filter((task) => task.dur >= LONG_TASK_MS * 1000)
+    .map((task) => {
+      const kinds = [...task.kinds]
+        .sort((a, b) => b[1] - a[1])
+        .slice(0, 3)
+        .map(([kind, us]) => `${kind} ${(us / 1000).toFixed(1)}`);
+      return `      ${((task.ts - first) / 1000).toFixed(0).padStart(6)} +${(task.dur / 1000).toFixed(1).padStart(6)} ms  ${kinds.join(', ')}`;
+    })
+    .join('\n');
 }
 
 /** Sums the page's renderer main threads' time by kind; `per` divides it (e.g. by the number of keys typed). */
@@ -125,6 +150,7 @@ export function summariseTrace(trace: Buffer, per = 1): TraceSummary {
   const byKind: Record<string, number> = Object.fromEntries(TRACE_KINDS.map((kind) => [kind, 0]));
   let cpu = 0;
   const otherNames = new Map<string, number>();
+  const tasks: Task[] = [];
   for (const events of byThread.values()) {
     // Parents first: earlier start, and the longer of two that start together.
     events.sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
@@ -139,6 +165,8 @@ export function summariseTrace(trace: Buffer, per = 1): TraceSummary {
     const close = () => {
       const done = open.pop()!;
       byKind[done.kind] = (byKind[done.kind] ?? 0) + done.self;
+      const task = tasks.at(-1);
+      if (task) task.kinds.set(done.kind, (task.kinds.get(done.kind) ?? 0) + done.self);
       if (done.kind === 'other') otherNames.set(done.name, (otherNames.get(done.name) ?? 0) + done.self);
     };
     for (const event of events) {
@@ -146,6 +174,7 @@ export function summariseTrace(trace: Buffer, per = 1): TraceSummary {
       while (open.length > 0 && open[open.length - 1]!.end <= event.ts) close();
       const parent = open[open.length - 1];
       if (parent) parent.self -= event.dur ?? 0;
+      else tasks.push({ ts: event.ts, dur: event.dur ?? 0, kinds: new Map() });
       open.push({ end, kind: KINDS[event.name] ?? parent?.kind ?? 'other', name: event.name, self: event.dur ?? 0 });
     }
     while (open.length > 0) close();
@@ -160,5 +189,6 @@ export function summariseTrace(trace: Buffer, per = 1): TraceSummary {
   return {
     byKind,
     text: `${total.toFixed(1)} ms (on the CPU ${(cpu / 1000 / per).toFixed(1)} ms): ${parts.join(', ')} (other: ${others.join(', ')})`,
+    longTasks: longTaskLines(tasks.sort((a, b) => a.ts - b.ts)),
   };
 }
