@@ -2,6 +2,7 @@ import { createContext, type ReactNode, useContext, useEffect, useMemo, useState
 import { type AuthUser, SignInUnreachableError } from '../../platform/auth/types';
 import type { DeviceInfo } from '../../platform/deviceInfo/types';
 import { service } from '../../platform/services';
+import { whenIdle } from '../../platform/whenIdle';
 import { showToast } from '../theme/toast';
 
 export interface AuthContextValue {
@@ -51,10 +52,14 @@ export function AuthProvider({ children }: { children: ReactNode }) {
 
   useEffect(() => {
     let active = true;
-    gatherDeviceInfo().then(
-      (info) => active && setDeviceInfo(info),
-      () => undefined,
-    );
+    // Only a location attempt's log record needs them: gathered after the first screen, not on the way to it.
+    whenIdle(() => {
+      if (!active) return;
+      gatherDeviceInfo().then(
+        (info) => active && setDeviceInfo(info),
+        () => undefined,
+      );
+    });
     return () => {
       active = false;
     };

@@ -6,7 +6,7 @@ import { releaseIdleWork } from '../../platform/whenIdle';
 import { useAuth } from '../auth/AuthContext';
 import { LoginScreen } from '../auth/LoginScreen';
 import { type ScreenDefinition, StackNavigator } from '../navigation';
-import { loadedMainNavigator, loadMainNavigator, prepareMainNavigator } from './mainNavigatorChunk';
+import { loadMainNavigator, prepareMainNavigator } from './mainNavigatorChunk';
 import { SplashScreen } from './SplashScreen';
 
 /** The login navigator: one screen. */
@@ -23,33 +23,6 @@ export async function reportSignInNotice(user: AuthUser | null): Promise<void> {
   }
 }
 
-interface MainNavigatorState {
-  component: ComponentType | null;
-  error: unknown;
-}
-
-/**
- * The main navigator once its chunk is in, loading it while `wanted`, or the error that stopped the
- * load. Drawn as soon as it is there: not through `lazy` and Suspense, for React holds back the
- * content of a boundary that showed its fallback for 300 ms, which every start would wait through.
- */
-function useMainNavigator(wanted: boolean): MainNavigatorState {
-  const [state, setState] = useState<MainNavigatorState>({ component: null, error: null });
-  const component = state.component ?? loadedMainNavigator()?.default ?? null;
-  useEffect(() => {
-    if (!wanted || component) return undefined;
-    let active = true;
-    loadMainNavigator().then(
-      (chunk) => active && setState({ component: chunk.default, error: null }),
-      (error: unknown) => active && setState({ component: null, error }),
-    );
-    return () => {
-      active = false;
-    };
-  }, [wanted, component]);
-  return { component, error: component ? null : state.error };
-}
-
 /**
  * How long the splash waits for the dashboard's lists read ahead: the dashboard is drawn once, with
  * its records, instead of empty and then again. A slow server does not hold it longer: the dashboard
@@ -57,29 +30,45 @@ function useMainNavigator(wanted: boolean): MainNavigatorState {
  */
 const LISTS_WAIT_MS = 1000;
 
-/** True once the lists read ahead for `appUserID` are in (or failed), or the splash waited long enough. */
-function useListsReadAhead(appUserID: string | null): boolean {
-  const [readyFor, setReadyFor] = useState<string | null>(null);
+interface MainScreen {
+  component: ComponentType | null;
+  error: unknown;
+}
+
+/**
+ * The main navigator of `appUserID`'s start: set once its chunk is in and the dashboard's lists read
+ * ahead are too (or the splash waited long enough for them), in one update, so the splash is not
+ * drawn again for each; or the error that stopped the chunk's load, at once. Not through `lazy` and
+ * Suspense, for React holds back the content of a boundary that showed its fallback for 300 ms,
+ * which every start would wait through.
+ */
+function useMainScreen(appUserID: string | null): MainScreen {
+  const [state, setState] = useState<MainScreen & { appUserID: string | null }>({ appUserID: null, component: null, error: null });
   useEffect(() => {
     if (!appUserID) return undefined;
     let active = true;
-    const ready = () => active && setReadyFor(appUserID);
-    const timer = setTimeout(ready, LISTS_WAIT_MS);
-    void dashboardListsReadAhead(appUserID).then(ready);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const listsIn = new Promise<void>((done) => {
+      timer = setTimeout(done, LISTS_WAIT_MS);
+      void dashboardListsReadAhead(appUserID).then(done);
+    });
+    Promise.all([loadMainNavigator(), listsIn]).then(
+      ([chunk]) => active && setState({ appUserID, component: chunk.default, error: null }),
+      (error: unknown) => active && setState({ appUserID, component: null, error }),
+    );
     return () => {
       active = false;
       clearTimeout(timer);
     };
   }, [appUserID]);
-  return appUserID !== null && readyFor === appUserID;
+  return state.appUserID === appUserID ? state : { component: null, error: null };
 }
 
 /** The splash until the first sign-in notice, then the main or the login navigator. */
 export function Routes() {
   const { user, setUser } = useAuth();
   const [initializing, setInitializing] = useState(true);
-  const mainNavigator = useMainNavigator(user !== null);
-  const listsReady = useListsReadAhead(user?.uid ?? null);
+  const mainScreen = useMainScreen(user?.uid ?? null);
 
   useEffect(() => {
     return service('auth').onAuthStateChanged((notified) => {
@@ -91,8 +80,8 @@ export function Routes() {
     });
   }, [setUser]);
 
-  const MainNavigator = mainNavigator.component;
-  const screenShown = !initializing && (!user || (MainNavigator !== null && listsReady) || mainNavigator.error !== null);
+  const MainNavigator = mainScreen.component;
+  const screenShown = !initializing && (!user || MainNavigator !== null || mainScreen.error !== null);
   useEffect(() => {
     // The first screen is there: what waited for an idle moment may have it now.
     if (screenShown) releaseIdleWork();
@@ -100,12 +89,12 @@ export function Routes() {
 
   if (initializing) return <SplashScreen />;
   if (!user) return <StackNavigator key="auth" screens={authScreens} initialRouteName="Login" />;
-  if (MainNavigator && listsReady) {
+  if (MainNavigator) {
     // Keyed by uid so a new sign-in always starts a fresh stack.
     return <MainNavigator key={`main-${user.uid}`} />;
   }
-  if (mainNavigator.error) {
-    const reason = mainNavigator.error instanceof Error ? mainNavigator.error.message : String(mainNavigator.error);
+  if (mainScreen.error) {
+    const reason = mainScreen.error instanceof Error ? mainScreen.error.message : String(mainScreen.error);
     return (
       <p className="start-failure" role="alert" style={{ margin: 24 }}>
         {`Pyrelle could not start: ${reason}`}

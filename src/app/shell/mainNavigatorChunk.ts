@@ -11,25 +11,13 @@ import type { AuthUser } from '../../platform/auth/types';
 type MainNavigatorChunk = typeof import('./MainNavigator');
 
 let loading: Promise<MainNavigatorChunk> | null = null;
-let loaded: MainNavigatorChunk | null = null;
 
 export function loadMainNavigator(): Promise<MainNavigatorChunk> {
-  loading ??= import('./MainNavigator').then(
-    (chunk) => {
-      loaded = chunk;
-      return chunk;
-    },
-    (error: unknown) => {
-      loading = null;
-      throw error;
-    },
-  );
+  loading ??= import('./MainNavigator').catch((error: unknown) => {
+    loading = null;
+    throw error;
+  });
   return loading;
-}
-
-/** The chunk if it is in already, so a later sign-in draws the navigator at once. */
-export function loadedMainNavigator(): MainNavigatorChunk | null {
-  return loaded;
 }
 
 /**
