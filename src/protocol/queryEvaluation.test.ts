@@ -33,6 +33,24 @@ describe('query evaluation', () => {
     expect(valuesEqual(a, b)).toBe(equal);
   });
 
+  it.each<[FieldValue, string[]]>([
+    ['1', ['text']],
+    [1, ['number']],
+    [true, ['true']],
+    [null, ['null']],
+    [{ a: 1 }, ['map']],
+  ])('a filter on %j takes only the documents holding that very value', (value, ids) => {
+    const docs: StoredDocument[] = [
+      { id: 'text', data: { f: '1' } },
+      { id: 'number', data: { f: 1 } },
+      { id: 'true', data: { f: true } },
+      { id: 'null', data: { f: null } },
+      { id: 'map', data: { f: { a: 1 } } },
+      { id: 'none', data: { g: '1' } },
+    ];
+    expect(runQuery(docs, { where: [{ field: 'f', value }] }).map((doc) => doc.id)).toEqual(ids);
+  });
+
   it('breaks ties by id in the direction of the ordering and leaves out documents without the ordering field', () => {
     const docs: StoredDocument[] = [
       { id: 'b', data: { t: '2024' } },

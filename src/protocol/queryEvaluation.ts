@@ -73,7 +73,12 @@ export function valuesEqual(a: FieldValue, b: FieldValue): boolean {
 const hasField = (data: DocumentData, field: string) => Object.hasOwn(data, field);
 
 export function matchesFilters(data: DocumentData, where: readonly EqualityFilter[]): boolean {
-  return where.every((filter) => hasField(data, filter.field) && valuesEqual(data[filter.field]!, filter.value));
+  for (const { field, value } of where) {
+    if (!hasField(data, field)) return false;
+    // Equal to a text is being the same text (the usual filter, on the owner: a list runs it on thousands of documents).
+    if (typeof value === 'string' ? data[field] !== value : !valuesEqual(data[field]!, value)) return false;
+  }
+  return true;
 }
 
 /** Whether the document belongs in the query's result: every filter holds and the ordering field is present. */
