@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { cssDeclarations, lookClass } from './lookClass';
 
 describe('cssDeclarations', () => {
@@ -28,6 +28,19 @@ describe('lookClass', () => {
     element.className = name;
     document.body.append(element);
     expect(getComputedStyle(element).paddingLeft).toBe('8px');
+    element.remove();
+  });
+
+  it('keeps the looks defined before when the sheet refuses a rule', () => {
+    lookClass('look-test-kept', { marginLeft: 6 });
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    // A class name that makes two rules of one: the sheet refuses it.
+    lookClass('look-test-bad{}.look-test-other', { marginLeft: 2 });
+    warn.mockRestore();
+    const element = document.createElement('div');
+    element.className = 'look-test-kept';
+    document.body.append(element);
+    expect(getComputedStyle(element).marginLeft).toBe('6px');
     element.remove();
   });
 

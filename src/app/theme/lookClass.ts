@@ -36,15 +36,18 @@ function addRule(rule: string): void {
     sheet.dataset.looks = '';
     document.head.append(sheet);
   }
-  try {
-    if (sheet.sheet) {
-      sheet.sheet.insertRule(rule, sheet.sheet.cssRules.length);
-      return;
-    }
-  } catch {
-    // A rule the object model refuses goes in as text, where the browser skips what it cannot read.
+  const rules = sheet.sheet;
+  // Not yet a sheet (a document that applies no styles): as text, which it then reads whole.
+  if (!rules) {
+    sheet.append(`${rule}\n`);
+    return;
   }
-  sheet.append(`${rule}\n`);
+  try {
+    rules.insertRule(rule, rules.cssRules.length);
+  } catch (error) {
+    // Never as text here: new text would have the sheet read again from its text, without the rules added before.
+    console.warn(`The look rule ${rule} was refused`, error);
+  }
 }
 
 /** The class name, with its rule added to the page's look sheet (once; a second look under one name is a mistake). */

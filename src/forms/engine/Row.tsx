@@ -56,21 +56,25 @@ function placeRow(element: HTMLDivElement, estimate: number, isSkippable: boolea
 /** Kinds that draw a panel over the whole screen from inside their field: a contained row would clip it. */
 const OVERLAY_KINDS: ReadonlySet<string> = new Set([inputTypes.image, inputTypes.signatures]);
 
-/** About how tall a column of this kind draws, in px: the space a row keeps before it is first drawn. */
+/**
+ * About how tall a column of this kind draws, in px (as measured in a tablet-sized window): the space
+ * a row keeps before it is first drawn.
+ */
 function heightEstimate(field: FormRowDefinition['cols'][number]): number {
   switch (field.type) {
     case inputTypes.thinLine:
+      return 9;
     case inputTypes.thickLine:
       return 10;
     case inputTypes.plainText:
     case inputTypes.emptySpace:
-      return 24;
+      return 20;
     case inputTypes.checkbox:
-      return 56;
+      return 64;
     case inputTypes.input:
-      return field.multiline ? 58 + 19 * (field.numberOfLines ?? 2) : 72;
+      return field.multiline ? 46 + 19 * (field.numberOfLines ?? 2) : 66;
     default:
-      return 72;
+      return 66;
   }
 }
 
@@ -111,9 +115,17 @@ function lookOf(row: FormRowDefinition): RowLook {
   return look;
 }
 
-/** Lays its columns side by side, left to right. A row whose fields are all hidden draws empty. */
+/** Whether no column of the row is drawn (its fields all hidden by their conditions). */
+function isEmptyRow(children: ReactNode): boolean {
+  return Array.isArray(children) ? children.every((child) => child === null || child === undefined || child === false) : children == null;
+}
+
+/**
+ * Lays its columns side by side, left to right. A row whose fields are all hidden draws empty, and is
+ * never skipped: it has nothing to skip, and a skipped row would keep the space of a drawn one.
+ */
 export function Row({ row, children }: { row?: FormRowDefinition; children?: ReactNode }) {
-  if (!row) return <div className={`form-row ${rowClass}`}>{children}</div>;
+  if (!row || isEmptyRow(children)) return <div className={`form-row ${rowClass}`}>{children}</div>;
   const { classes, ref } = lookOf(row);
   // The skippable class is added outside React, and the class names React gives never change, so it keeps it.
   return (

@@ -338,20 +338,24 @@ describe('SubFormRender layout', () => {
     unmount();
   });
 
-  it('inserts the rows that start two screens below the others mounted with them skippable at once', async () => {
+  it('inserts the rows that start two screens below the others mounted with them skippable at once, but never an empty row', async () => {
     const rows = Array.from({ length: 40 }, (_, n) => ({
       cols: [{ type: inputTypes.input, width: 6, name: `q${n}`, label: `Question ${n}` }],
     }));
+    const hidden = {
+      cols: [{ type: inputTypes.input, width: 6, name: 'hidden', label: 'Hidden', conditionFieldLoc: 0, conditionValue: '1' }],
+    };
     // Rows mounted by an earlier test have been drawn: this form's rows are a batch of their own.
     const earlier = render(<TestScreen formDef={[{ rows: rows.slice(0, 1) }]} />);
     await waitFor(() => expect(isSkippable(earlier.container.querySelector<HTMLElement>('.form-row') ?? undefined)).toBe(true));
     earlier.unmount();
-    const { container } = render(<TestScreen formDef={[{ rows }]} />);
+    const { container } = render(<TestScreen formDef={[{ rows: [...rows, hidden] }]} watchNames={['show']} />);
     const drawn = [...container.querySelectorAll<HTMLElement>('.form-row')];
-    // Text rows count about 72 px each, a screen of this test window 768 px.
-    const reach = (2 * window.innerHeight) / 72;
-    expect(drawn.map(isSkippable)).toStrictEqual(drawn.map((_, n) => n >= Math.ceil(reach)));
-    await waitFor(() => expect(drawn.every(isSkippable)).toBe(true));
+    // Text rows count about 66 px each, a screen of this test window 768 px.
+    const reach = (2 * window.innerHeight) / 66;
+    expect(drawn.map(isSkippable)).toStrictEqual(drawn.map((_, n) => n < rows.length && n >= Math.ceil(reach)));
+    await waitFor(() => expect(drawn.slice(0, rows.length).every(isSkippable)).toBe(true));
+    expect(isSkippable(drawn.at(-1))).toBe(false);
   });
 
   it('gives a width-0 column no share', () => {
