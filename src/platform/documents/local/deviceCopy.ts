@@ -23,6 +23,7 @@ import type { ChangesResponse, CommitResult, WireWrite } from '../../../protocol
 import { mergeFields, runQuery } from '../../../protocol/queryEvaluation';
 import type { ApiError } from '../../http/apiClient';
 import { asStorageError } from '../../storage/storageFull';
+import { whenIdle } from '../../whenIdle';
 import type { DocumentData, QuerySpec, StoredDocument } from '../types';
 import {
   collectionRange,
@@ -288,7 +289,8 @@ export class DeviceCopy {
   private postponeBehind(): void {
     clearTimeout(this.behindTimer);
     if (this.behind.length > 0 && Number.isFinite(this.behindQuietMs)) {
-      this.behindTimer = setTimeout(() => void this.settleBehind(), this.behindQuietMs);
+      // Storing thousands of records holds the page for a while: not before the screen waiting for the answer is drawn.
+      this.behindTimer = setTimeout(() => whenIdle(() => void this.settleBehind()), this.behindQuietMs);
     }
   }
 
