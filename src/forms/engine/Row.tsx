@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { lookClass } from '../../app/theme/lookClass';
+import { FieldsForm } from '../fields/FieldBox';
 import type { FormRowDefinition } from './formDefinition';
 import { inputTypes } from './inputTypes';
 
@@ -37,7 +38,7 @@ function plainReach(): number {
  * Counts a mounted row into its batch, and makes it skippable (when it may be): at once when it starts
  * two screens down the batch, else once it has been drawn.
  */
-function placeRow(element: HTMLDivElement, estimate: number, isSkippable: boolean) {
+function placeRow(element: HTMLElement, estimate: number, isSkippable: boolean) {
   const top = batchHeight;
   batchHeight += estimate;
   if (!isSkippable) return;
@@ -93,7 +94,7 @@ function sizeClassOf(estimate: number): string {
 interface RowLook {
   readonly classes: string;
   /** Places the row among the rows mounted with it (see `placeRow`). */
-  readonly ref: (element: HTMLDivElement | null) => void;
+  readonly ref: (element: HTMLElement | null) => void;
 }
 
 /** The classes of a row, and how it becomes skippable, by its definition (fixed data: worked out once per row). */
@@ -122,15 +123,16 @@ function isEmptyRow(children: ReactNode): boolean {
 
 /**
  * Lays its columns side by side, left to right. A row whose fields are all hidden draws empty, and is
- * never skipped: it has nothing to skip, and a skipped row would keep the space of a drawn one.
+ * never skipped: it has nothing to skip, and a skipped row would keep the space of a drawn one. A row
+ * of a questionnaire is the form of its fields' controls (see `FieldsForm`).
  */
 export function Row({ row, children }: { row?: FormRowDefinition; children?: ReactNode }) {
   if (!row || isEmptyRow(children)) return <div className={`form-row ${rowClass}`}>{children}</div>;
   const { classes, ref } = lookOf(row);
   // The skippable class is added outside React, and the class names React gives never change, so it keeps it.
   return (
-    <div className={classes} ref={ref}>
+    <FieldsForm className={classes} ref={ref}>
       {children}
-    </div>
+    </FieldsForm>
   );
 }

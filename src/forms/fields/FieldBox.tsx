@@ -1,22 +1,27 @@
 /**
- * The outer element of a field that holds a native control: a form of that one field.
+ * The forms that hold the native controls of the fields: one per row of a questionnaire
+ * (`FieldsForm`), and one per field drawn outside such a row (`FieldBox`, the outer element of every
+ * field that holds a native control).
  *
  * Chrome's form filling (on Android tablets as on desktops) looks at a control's whole form after
  * every change of it, in a task of its own between the input and the next frame, and its cost grows
  * with the form's controls: with a questionnaire of some 200 controls in one form, every keystroke
  * paid for reading all of them (~40 ms at tablet speed, more than the rest of the key). Controls
- * outside any form count as one form together, so each field is a form of its own instead.
+ * outside any form count as one form together, so each row is a form of its own: a keystroke reads
+ * the few controls of its row. After the form's structure changes (opening, the consent opening the
+ * rest, a member added) Chrome reads every form once, and that read grows with the number of forms,
+ * which is why the boundary is the row and not the field.
  *
  * The tablet keyboard's Next key moves only between the controls of one form, so the text boxes ask
- * for a Next key that sends Enter (`enterKeyHint`), and Enter, which submits a text box's form, moves
- * on to the next text box or choice list instead, as Next did: nothing is ever submitted here, Save
- * and Submit are explicit.
+ * for a Next key that sends Enter (`enterKeyHint`), and Enter in a single-line box moves on to the
+ * next text box or choice list instead, as Next did: nothing is ever submitted here, Save and Submit
+ * are explicit.
  *
  * Its answers are the household's, not the surveyor's: the browser neither offers what was typed for
  * an earlier household nor keeps the controls' state for going back in its history (which it
  * otherwise gathers from every control about once a second while typing).
  */
-import type { ComponentProps, FormEvent } from 'react';
+import { type ComponentProps, createContext, type FormEvent, type KeyboardEvent, use } from 'react';
 
 type Control = HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement;
 
@@ -45,6 +50,35 @@ function moveOnInsteadOfSubmitting(event: FormEvent<HTMLFormElement>) {
   if (from && event.currentTarget.contains(from)) nextControl(from)?.focus();
 }
 
-export function FieldBox(props: Omit<ComponentProps<'form'>, 'onSubmit'>) {
-  return <form noValidate autoComplete="off" onSubmit={moveOnInsteadOfSubmitting} {...props} />;
+/**
+ * Enter in a single-line box moves on. Handled on the key itself: a form of several text boxes and no
+ * button is not submitted by Enter at all, so waiting for its submission would leave the surveyor in
+ * the box.
+ */
+function moveOnAtEnter(event: KeyboardEvent<HTMLFormElement>) {
+  const { target } = event;
+  if (event.key !== 'Enter' || event.defaultPrevented || event.nativeEvent.isComposing) return;
+  if (!(target instanceof HTMLInputElement) || NOT_TYPED_IN.has(target.type)) return;
+  event.preventDefault();
+  nextControl(target)?.focus();
+}
+
+type FormProps = Omit<ComponentProps<'form'>, 'onSubmit' | 'onKeyDown'>;
+
+/** Whether a field is drawn inside a `FieldsForm`, which then holds its controls. */
+const InFieldsForm = createContext(false);
+
+/** A form of the fields drawn inside it (a questionnaire's row). */
+export function FieldsForm(props: FormProps) {
+  return (
+    <InFieldsForm value>
+      <form noValidate autoComplete="off" onSubmit={moveOnInsteadOfSubmitting} onKeyDown={moveOnAtEnter} {...props} />
+    </InFieldsForm>
+  );
+}
+
+/** The outer element of a field: a form of its own, unless a `FieldsForm` around it holds its controls. */
+export function FieldBox(props: FormProps) {
+  if (use(InFieldsForm)) return <div {...(props as ComponentProps<'div'>)} />;
+  return <form noValidate autoComplete="off" onSubmit={moveOnInsteadOfSubmitting} onKeyDown={moveOnAtEnter} {...props} />;
 }

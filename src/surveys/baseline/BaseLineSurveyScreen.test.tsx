@@ -136,16 +136,35 @@ describe('baseline screen: the consent gate', () => {
 });
 
 describe('baseline screen: the fields and their forms', () => {
-  it('puts every control in a form of its own field', () => {
+  it('puts every control in the form of its own row, or of its own field outside the rows', () => {
     const bls = openBaseline(makeBaselineRecord(UID), 'rec-1');
     const controls = [...bls.top().querySelectorAll<HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement>('input, select, textarea')];
     expect(controls.length).toBeGreaterThan(50);
+    const fieldOf = (element: Element) => element.closest('[data-field]')?.getAttribute('data-field');
+    let heldByRows = 0;
     for (const control of controls) {
       const owner = control.form;
       expect(owner, control.name).not.toBeNull();
-      const fields = new Set([...(owner?.elements ?? [])].map((element) => element.closest('[data-field]')?.getAttribute('data-field')));
-      expect([...fields], control.name).toStrictEqual([control.closest('[data-field]')?.getAttribute('data-field')]);
+      const scope = control.closest('.form-row') ?? control.closest('[data-field]');
+      if (owner?.classList.contains('form-row')) heldByRows += 1;
+      const inScope = new Set([...(scope?.querySelectorAll('input, select, textarea') ?? [])].map(fieldOf));
+      const held = new Set([...(owner?.elements ?? [])].filter((element) => element.matches('input, select, textarea')).map(fieldOf));
+      expect(held, control.name).toStrictEqual(inScope);
+      expect(held.size, control.name).toBeLessThanOrEqual(4);
     }
+    expect(heldByRows).toBeGreaterThan(50);
+  });
+
+  it('moves on at Enter between the text boxes of one row, which the browser would not submit', async () => {
+    const bls = openBaseline(makeBaselineRecord(UID), 'rec-1');
+    const user = userEvent.setup();
+    const typable = (control: HTMLInputElement) => control.type === 'text' && !control.readOnly && !control.disabled;
+    const boxes = [...bls.top().querySelectorAll<HTMLInputElement>('input')].filter(typable);
+    const from = boxes.find((box, at) => boxes[at + 1]?.form === box.form && box.form?.classList.contains('form-row'))!;
+    expect(from).toBeDefined();
+    await user.click(from);
+    await user.keyboard('{Enter}');
+    expect(document.activeElement).toBe(boxes[boxes.indexOf(from) + 1]);
   });
 
   it('moves on from a text box on Enter (the keyboard’s Next) to the next text box or list, past tick boxes, and submits nothing', async () => {
@@ -169,7 +188,9 @@ describe('baseline screen: the fields and their forms', () => {
       await user.click(from);
       await user.keyboard('{Enter}');
       expect(document.activeElement).toBe(expected);
-      await waitFor(() => expect(submitted).toStrictEqual([true]));
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      // A submission, if the browser started one, was held back.
+      expect(submitted).not.toContain(false);
     } finally {
       document.removeEventListener('submit', listener);
     }

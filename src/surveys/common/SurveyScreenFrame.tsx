@@ -98,7 +98,7 @@ export function SurveyScreenFrame({
       {draftOffer && <DraftNotice offer={draftOffer} />}
       <div ref={scrollRef} className="survey-scroll" onTouchMove={dismissKeyboard} style={{ flex: 1, overflow: 'auto', padding: '0 8px' }}>
         <FormProvider {...form} formState={formState}>
-          {/* Not a form: each field is one of its own (see FieldBox). */}
+          {/* Not a form: each row of fields is one of its own (see FieldBox). */}
           <div className="survey-form" inert={waitsForChoice} style={waitsForChoice ? { opacity: 0.5 } : undefined}>
             {children}
           </div>
