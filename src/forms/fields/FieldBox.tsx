@@ -65,20 +65,21 @@ function moveOnAtEnter(event: KeyboardEvent<HTMLFormElement>) {
 
 type FormProps = Omit<ComponentProps<'form'>, 'onSubmit' | 'onKeyDown'>;
 
+/** A form of fields' controls: never submitted, Enter moving on, nothing offered from earlier households. */
+const fieldsFormElement = (props: FormProps) => (
+  <form noValidate autoComplete="off" onSubmit={moveOnInsteadOfSubmitting} onKeyDown={moveOnAtEnter} {...props} />
+);
+
 /** Whether a field is drawn inside a `FieldsForm`, which then holds its controls. */
 const InFieldsForm = createContext(false);
 
 /** A form of the fields drawn inside it (a questionnaire's row). */
 export function FieldsForm(props: FormProps) {
-  return (
-    <InFieldsForm value>
-      <form noValidate autoComplete="off" onSubmit={moveOnInsteadOfSubmitting} onKeyDown={moveOnAtEnter} {...props} />
-    </InFieldsForm>
-  );
+  return <InFieldsForm value>{fieldsFormElement(props)}</InFieldsForm>;
 }
 
 /** The outer element of a field: a form of its own, unless a `FieldsForm` around it holds its controls. */
 export function FieldBox(props: FormProps) {
   if (use(InFieldsForm)) return <div {...(props as ComponentProps<'div'>)} />;
-  return <form noValidate autoComplete="off" onSubmit={moveOnInsteadOfSubmitting} onKeyDown={moveOnAtEnter} {...props} />;
+  return fieldsFormElement(props);
 }
