@@ -13,7 +13,7 @@ import { PLACEHOLDER_OPTION } from '../reference/optionLists';
 import { bindField, boundControlProps } from './bindField';
 import { FieldBox } from './FieldBox';
 import { FieldError } from './FieldError';
-import { asText, fieldControlInlineLook, invalidMark, fieldLookClasses as look } from './fieldLook';
+import { asText, columnOf, invalidMark, fieldLookClasses as look } from './fieldLook';
 import type { BoundFieldProps } from './types';
 
 /** Opens the list of the select that the pressed caption labels (where the browser can), instead of only focusing it. */
@@ -62,7 +62,7 @@ function optionElements(options: OptionList): DocumentFragment {
 
 const NO_OPTIONS: OptionList = [];
 
-function DropDownDrawing({ label, data, placeholder, field }: BoundFieldProps) {
+function DropDownDrawing({ label, data, placeholder, column, field }: BoundFieldProps) {
   const id = useId();
   const options = data ?? NO_OPTIONS;
   const current = asText(field.value);
@@ -91,7 +91,11 @@ function DropDownDrawing({ label, data, placeholder, field }: BoundFieldProps) {
     select.value = current;
   });
   return (
-    <FieldBox className={`field field-dropdown ${look.outer}`} data-field={field.name} {...invalidMark(field.errorMessage)}>
+    <FieldBox
+      className={columnOf(`field field-dropdown ${look.outer}`, column)}
+      data-field={field.name}
+      {...invalidMark(field.errorMessage)}
+    >
       <div className={`field-frame ${look.frame}`}>
         {/* A tap on the caption opens the list, as one on the box does. */}
         <label htmlFor={id} className={`field-caption ${look.caption}`} onClick={openList}>
@@ -104,7 +108,6 @@ function DropDownDrawing({ label, data, placeholder, field }: BoundFieldProps) {
           value={current}
           onChange={(event: ChangeEvent<HTMLSelectElement>) => field.onChange(event.target.value)}
           className={look.control}
-          style={fieldControlInlineLook}
         />
       </div>
       {field.errorMessage !== undefined && <FieldError message={field.errorMessage} />}

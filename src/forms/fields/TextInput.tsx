@@ -5,7 +5,7 @@ import type { KeyboardType } from '../engine/formDefinition';
 import { bindField, boundControlProps } from './bindField';
 import { FieldBox } from './FieldBox';
 import { FieldError } from './FieldError';
-import { asText, fieldControlInlineLook, invalidMark, fieldLookClasses as look } from './fieldLook';
+import { asText, columnOf, invalidMark, fieldLookClasses as look } from './fieldLook';
 import type { BoundFieldProps } from './types';
 
 const INPUT_MODES: Record<KeyboardType, HTMLAttributes<HTMLElement>['inputMode']> = {
@@ -14,10 +14,10 @@ const INPUT_MODES: Record<KeyboardType, HTMLAttributes<HTMLElement>['inputMode']
   'decimal-pad': 'decimal',
 };
 
-const disabledControlLook: CSSProperties = { ...fieldControlInlineLook, color: COLORS.WHITE_GREY };
+const disabledControlLook: CSSProperties = { color: COLORS.WHITE_GREY };
 const disabledFrameLook: CSSProperties = { background: COLORS.LIGHTER_GREY };
 
-function TextInputDrawing({ label, placeholder, keyboardType, multiline, numberOfLines, disabled, field }: BoundFieldProps) {
+function TextInputDrawing({ label, placeholder, keyboardType, multiline, numberOfLines, disabled, column, field }: BoundFieldProps) {
   const id = useId();
   const control = {
     id,
@@ -29,10 +29,10 @@ function TextInputDrawing({ label, placeholder, keyboardType, multiline, numberO
     inputMode: keyboardType ? INPUT_MODES[keyboardType] : undefined,
     onChange: (event: ChangeEvent<HTMLInputElement | HTMLTextAreaElement>) => field.onChange(event.target.value),
     className: `${look.control} ${look.textControl}`,
-    style: disabled ? disabledControlLook : fieldControlInlineLook,
+    style: disabled ? disabledControlLook : undefined,
   };
   return (
-    <FieldBox className={`field field-text ${look.outer}`} data-field={field.name} {...invalidMark(field.errorMessage)}>
+    <FieldBox className={columnOf(`field field-text ${look.outer}`, column)} data-field={field.name} {...invalidMark(field.errorMessage)}>
       <div className={`field-frame ${look.frame}`} style={disabled ? disabledFrameLook : undefined}>
         <label htmlFor={id} className={`field-caption ${look.caption}`}>
           {label}

@@ -62,11 +62,16 @@ export function bindField(Draw: ComponentType<BoundFieldProps>): FieldKind {
     // A new form state (a Save starting) reaches every field through the context: only a field whose
     // own value or error changed draws again.
     const drawing = useMemo(() => binding && <Draw {...props} field={binding} />, [props, binding]);
+    // A field that cannot attach still holds its column's share, so that its row keeps its look.
+    if (!binding && props.column) return <div className={props.column} style={HELD_PLACE} />;
     return drawing;
   }
   FieldKindRoot.displayName = `bindField(${Draw.displayName ?? Draw.name})`;
   return FieldKindRoot;
 }
+
+/** The empty column of a field that cannot attach: its side margins, as a drawn field's outer element has. */
+const HELD_PLACE = { marginLeft: 8, marginRight: 8 } as const;
 
 type Registration = ReturnType<UseFormReturn<FieldValues>['register']>;
 
