@@ -7,7 +7,7 @@ import { type CSSProperties, useId } from 'react';
 import { Button } from '../../app/theme/Button';
 import { COLORS } from '../../app/theme/colors';
 import { boundControlProps } from './bindField';
-import { FieldBox } from './FieldBox';
+import { useFieldBox } from './FieldBox';
 import { FieldError } from './FieldError';
 import { columnOf, fieldCaptionLook, fieldControlLook, fieldFrameLook, fieldOuterLook, invalidMark } from './fieldLook';
 import type { FieldBinding } from './types';
@@ -40,8 +40,9 @@ export function hasFieldValue(value: unknown): boolean {
 
 export function CaptureRow({ field, label, text, isTypable = false, onCapture, isBusy, style, column }: CaptureRowProps) {
   const id = useId();
+  const Box = useFieldBox();
   return (
-    <FieldBox
+    <Box
       className={columnOf('field field-capture', column)}
       data-field={field.name}
       {...invalidMark(field.errorMessage)}
@@ -74,6 +75,6 @@ export function CaptureRow({ field, label, text, isTypable = false, onCapture, i
         )}
       </div>
       <FieldError message={field.errorMessage} />
-    </FieldBox>
+    </Box>
   );
 }

@@ -3,7 +3,7 @@ import { type ChangeEvent, type CSSProperties, type HTMLAttributes, useId } from
 import { COLORS } from '../../app/theme/colors';
 import type { KeyboardType } from '../engine/formDefinition';
 import { bindField, boundControlProps } from './bindField';
-import { FieldBox } from './FieldBox';
+import { useFieldBox } from './FieldBox';
 import { FieldError } from './FieldError';
 import { asText, columnOf, invalidMark, fieldLookClasses as look } from './fieldLook';
 import type { BoundFieldProps } from './types';
@@ -19,6 +19,7 @@ const disabledFrameLook: CSSProperties = { background: COLORS.LIGHTER_GREY };
 
 function TextInputDrawing({ label, placeholder, keyboardType, multiline, numberOfLines, disabled, column, field }: BoundFieldProps) {
   const id = useId();
+  const Box = useFieldBox();
   const control = {
     id,
     ...boundControlProps(field),
@@ -32,16 +33,16 @@ function TextInputDrawing({ label, placeholder, keyboardType, multiline, numberO
     style: disabled ? disabledControlLook : undefined,
   };
   return (
-    <FieldBox className={columnOf(`field field-text ${look.outer}`, column)} data-field={field.name} {...invalidMark(field.errorMessage)}>
+    <Box className={columnOf(`field field-text ${look.outer}`, column)} data-field={field.name} {...invalidMark(field.errorMessage)}>
       <div className={`field-frame ${look.frame}`} style={disabled ? disabledFrameLook : undefined}>
         <label htmlFor={id} className={`field-caption ${look.caption}`}>
           {label}
         </label>
-        {/* Next moves on from a single line (see FieldBox); Enter in several lines starts a new one. */}
+        {/* Next moves on from a single line (see FieldBox.tsx); Enter in several lines starts a new one. */}
         {multiline ? <textarea rows={numberOfLines} {...control} /> : <input type="text" enterKeyHint="next" {...control} />}
       </div>
       {field.errorMessage !== undefined && <FieldError message={field.errorMessage} />}
-    </FieldBox>
+    </Box>
   );
 }
 
