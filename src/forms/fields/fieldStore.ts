@@ -19,6 +19,8 @@ type Listener = () => void;
 export interface FieldStore {
   /** Calls `listener` after every change that may concern `name`; returns the unsubscription. */
   subscribe(name: string, listener: Listener): () => void;
+  /** Calls `listener` after every change of the form state, whatever it names; returns the unsubscription. */
+  subscribeToAll(listener: Listener): () => void;
 }
 
 const stores = new WeakMap<Control<FieldValues>, FieldStore>();
@@ -42,11 +44,13 @@ export function concerns(changed: string, name: string): boolean {
 
 function createFieldStore(control: Control<FieldValues>): FieldStore {
   const byName = new Map<string, Set<Listener>>();
+  const ofAll = new Set<Listener>();
   const wake = (listeners: Set<Listener>) => {
     for (const listener of listeners) listener();
   };
   control._subjects.state.subscribe({
     next: (change) => {
+      wake(ofAll);
       const { name } = change;
       if (typeof name !== 'string' || name === '') {
         // A change without a name that carries neither values nor errors (a default adopted, the
@@ -69,6 +73,14 @@ function createFieldStore(control: Control<FieldValues>): FieldStore {
       return () => {
         listeners.delete(listener);
         if (listeners.size === 0 && byName.get(name) === listeners) byName.delete(name);
+      };
+    },
+    subscribeToAll(listener) {
+      // A listener of its own for each call: the same function given twice is called twice and let go of once each.
+      const own = () => listener();
+      ofAll.add(own);
+      return () => {
+        ofAll.delete(own);
       };
     },
   };
