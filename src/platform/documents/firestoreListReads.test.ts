@@ -86,7 +86,11 @@ describe('the documents of a server answer and of the device copy read after it'
     ['an empty answer', '', 'ab', 'ab'],
     ['an order changed in between: the later one wins', 'abc', 'bac', 'bac'],
   ])('%s', (_, server, cache, expected) => {
-    expect(inBoth(ids(server), ids(cache)).map((document) => document.id).join('')).toBe(expected);
+    expect(
+      inBoth(ids(server), ids(cache))
+        .map((document) => document.id)
+        .join(''),
+    ).toBe(expected);
   });
 
   it("takes the device copy's version of a document both hold", () => {
