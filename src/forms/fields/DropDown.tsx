@@ -11,9 +11,9 @@ import { type ChangeEvent, type MouseEvent, useCallback, useId, useLayoutEffect,
 import type { OptionList } from '../engine/formDefinition';
 import { PLACEHOLDER_OPTION } from '../reference/optionLists';
 import { bindField, boundControlProps } from './bindField';
-import { FieldBox } from './FieldBox';
+import { useFieldBox } from './FieldBox';
 import { FieldError } from './FieldError';
-import { asText, fieldControlInlineLook, invalidMark, fieldLookClasses as look } from './fieldLook';
+import { asText, columnOf, invalidMark, fieldLookClasses as look } from './fieldLook';
 import type { BoundFieldProps } from './types';
 
 /** Opens the list of the select that the pressed caption labels (where the browser can), instead of only focusing it. */
@@ -47,23 +47,37 @@ export function leadingOption(current: string, options: OptionList, placeholder:
   return { value: current, label: current === PLACEHOLDER_OPTION.value ? PLACEHOLDER_OPTION.label : current, disabled: false };
 }
 
-const built = new WeakMap<OptionList, DocumentFragment>();
+const built = new WeakMap<OptionList, Map<string, DocumentFragment>>();
 
-/** The list's options as elements, built once per list. */
-function optionElements(options: OptionList): DocumentFragment {
-  let fragment = built.get(options);
+const leadingKeyOf = (leading: LeadingOption | null) => (leading ? `${leading.disabled}\u0000${leading.value}\u0000${leading.label}` : '');
+
+/** The options a box shows, its leading option first, as elements: built once per list and leading option. */
+function optionElements(options: OptionList, leading: LeadingOption | null): DocumentFragment {
+  let byLeading = built.get(options);
+  if (!byLeading) {
+    byLeading = new Map();
+    built.set(options, byLeading);
+  }
+  const key = leadingKeyOf(leading);
+  let fragment = byLeading.get(key);
   if (!fragment) {
     fragment = document.createDocumentFragment();
+    if (leading) {
+      const first = new Option(leading.label, leading.value);
+      first.disabled = leading.disabled;
+      fragment.append(first);
+    }
     for (const { value, label } of options) fragment.append(new Option(label, value));
-    built.set(options, fragment);
+    byLeading.set(key, fragment);
   }
   return fragment;
 }
 
 const NO_OPTIONS: OptionList = [];
 
-function DropDownDrawing({ label, data, placeholder, field }: BoundFieldProps) {
+function DropDownDrawing({ label, data, placeholder, column, field }: BoundFieldProps) {
   const id = useId();
+  const Box = useFieldBox();
   const options = data ?? NO_OPTIONS;
   const current = asText(field.value);
   const leading = leadingOption(current, options, placeholder);
@@ -81,17 +95,15 @@ function DropDownDrawing({ label, data, placeholder, field }: BoundFieldProps) {
   useLayoutEffect(() => {
     const select = box.current;
     if (!select) return;
-    const leadingKey = leading ? `${leading.disabled}\u0000${leading.value}\u0000${leading.label}` : '';
+    const leadingKey = leadingKeyOf(leading);
     if (filled.current?.options !== options || filled.current.leading !== leadingKey) {
-      const first = leading ? [new Option(leading.label, leading.value)] : [];
-      if (leading?.disabled && first[0]) first[0].disabled = true;
-      select.replaceChildren(...first, optionElements(options).cloneNode(true));
+      select.replaceChildren(optionElements(options, leading).cloneNode(true));
       filled.current = { options, leading: leadingKey };
     }
     select.value = current;
   });
   return (
-    <FieldBox className={`field field-dropdown ${look.outer}`} data-field={field.name} {...invalidMark(field.errorMessage)}>
+    <Box className={columnOf(`field field-dropdown ${look.outer}`, column)} data-field={field.name} {...invalidMark(field.errorMessage)}>
       <div className={`field-frame ${look.frame}`}>
         {/* A tap on the caption opens the list, as one on the box does. */}
         <label htmlFor={id} className={`field-caption ${look.caption}`} onClick={openList}>
@@ -104,11 +116,10 @@ function DropDownDrawing({ label, data, placeholder, field }: BoundFieldProps) {
           value={current}
           onChange={(event: ChangeEvent<HTMLSelectElement>) => field.onChange(event.target.value)}
           className={look.control}
-          style={fieldControlInlineLook}
         />
       </div>
       {field.errorMessage !== undefined && <FieldError message={field.errorMessage} />}
-    </FieldBox>
+    </Box>
   );
 }
 
