@@ -305,19 +305,22 @@ describe('SubFormRender layout', () => {
       { type: inputTypes.input, width: 3, name: 'left', label: 'Left' },
       { type: inputTypes.input, width: 3, name: 'right', label: 'Right', conditionFieldLoc: 0, conditionValue: '1' },
     );
+    // The field's own element is the column; with its 8 px margins, a basis of (3 − 1) × 16 px keeps
+    // base and margins in proportion to the width.
     const grows = (container: HTMLElement) =>
       [...container.querySelectorAll<HTMLElement>('.form-col')].map((col) => [
+        col.dataset.field,
         getComputedStyle(col).flexGrow,
         getComputedStyle(col).flexBasis,
       ]);
     const both = render(<TestScreen formDef={formDef} watchNames={['show']} defaultValues={{ show: '1' }} />);
     expect(grows(both.container)).toStrictEqual([
-      ['3', '0px'],
-      ['3', '0px'],
+      ['left', '3', '32px'],
+      ['right', '3', '32px'],
     ]);
     both.unmount();
     const alone = render(<TestScreen formDef={formDef} watchNames={['show']} defaultValues={{ show: '2' }} />);
-    expect(grows(alone.container)).toStrictEqual([['3', '0px']]);
+    expect(grows(alone.container)).toStrictEqual([['left', '3', '32px']]);
   });
 
   it('lets the browser skip a row out of view once it has been drawn, but never a row holding a pop-up panel', async () => {

@@ -7,9 +7,9 @@ import { type CSSProperties, useId } from 'react';
 import { Button } from '../../app/theme/Button';
 import { COLORS } from '../../app/theme/colors';
 import { boundControlProps } from './bindField';
-import { FieldBox } from './FieldBox';
+import { useFieldBox } from './FieldBox';
 import { FieldError } from './FieldError';
-import { fieldCaptionLook, fieldControlLook, fieldFrameLook, fieldOuterLook, invalidMark } from './fieldLook';
+import { columnOf, fieldCaptionLook, fieldControlLook, fieldFrameLook, fieldOuterLook, invalidMark } from './fieldLook';
 import type { FieldBinding } from './types';
 
 export interface CaptureRowProps {
@@ -24,6 +24,8 @@ export interface CaptureRowProps {
   /** The button stays disabled while a capture runs. */
   isBusy?: boolean;
   style?: CSSProperties;
+  /** The classes of the row's column, when the field is drawn as one (see `FieldKindProps`). */
+  column?: string | undefined;
 }
 
 /** "Change" once the field holds a value, "Capture" before. */
@@ -36,11 +38,12 @@ export function hasFieldValue(value: unknown): boolean {
   return value !== undefined && value !== null && value !== '';
 }
 
-export function CaptureRow({ field, label, text, isTypable = false, onCapture, isBusy, style }: CaptureRowProps) {
+export function CaptureRow({ field, label, text, isTypable = false, onCapture, isBusy, style, column }: CaptureRowProps) {
   const id = useId();
+  const Box = useFieldBox();
   return (
-    <FieldBox
-      className="field field-capture"
+    <Box
+      className={columnOf('field field-capture', column)}
       data-field={field.name}
       {...invalidMark(field.errorMessage)}
       style={{ ...fieldOuterLook, ...style }}
@@ -72,6 +75,6 @@ export function CaptureRow({ field, label, text, isTypable = false, onCapture, i
         )}
       </div>
       <FieldError message={field.errorMessage} />
-    </FieldBox>
+    </Box>
   );
 }

@@ -38,6 +38,9 @@ export const fieldControlLook: CSSProperties = {
   width: '100%',
 };
 
+/** A field's outer classes, with those of its row's column when it is drawn as one. */
+export const columnOf = (classes: string, column: string | undefined) => (column ? `${classes} ${column}` : classes);
+
 /** The outer element's attributes of a field whose entry in the error map is set. */
 export const invalidMark = (errorMessage: string | undefined) => ({ 'data-invalid': errorMessage !== undefined ? 'true' : undefined });
 
@@ -49,10 +52,10 @@ export function asText(value: unknown): string {
 
 /**
  * The same looks as classes, for the kinds a long questionnaire has by the hundred (text and choice):
- * one shared rule each instead of a dozen inline properties on every field. The outline offset stays
- * inline, where it outranks the page-wide focus ring's offset as it did before.
+ * one shared rule each instead of a dozen inline properties on every field. The focus ring's offset
+ * is the stylesheet's (`.field-control-look:focus-visible`), which outranks the page-wide ring's.
  */
-const { outlineOffset, ...fieldControlClassLook } = fieldControlLook;
+const { outlineOffset: _offset, ...fieldControlClassLook } = fieldControlLook;
 
 export const fieldLookClasses = {
   outer: lookClass('field-outer-look', fieldOuterLook),
@@ -61,5 +64,3 @@ export const fieldLookClasses = {
   control: lookClass('field-control-look', fieldControlClassLook),
   textControl: lookClass('field-text-control-look', { resize: 'vertical' }),
 } as const;
-
-export const fieldControlInlineLook: CSSProperties = { outlineOffset };
