@@ -55,6 +55,7 @@ describe('local document store', () => {
     docId = (name) => `${tag}-${name}`;
   });
   afterEach(() => {
+    vi.restoreAllMocks();
     for (const store of opened.splice(0)) store.close();
   });
 
@@ -429,7 +430,6 @@ describe('local document store', () => {
       await (await aLoad()).write(ICS, 'i3', 3);
       vi.spyOn(Date, 'now').mockReturnValue(Date.now() + 10_000);
       expect(await slow.read(ICS)).toEqual([docId('i3'), docId('i2'), docId('i1')]);
-      vi.restoreAllMocks();
     });
 
     it('kept in the shape of the version before are made again from the documents', async () => {
