@@ -4,9 +4,11 @@
  * a fast surveyor's pace, with the CPU at full speed and throttled four times (about a tablet).
  *
  * A keystroke's latency runs from the key event until the frame after React has drawn the change
- * (the first task after the next animation frame). Typing goes on long enough for the screen's
- * background work between keys (the check of its unsaved answers against their draft) to fall on
- * some keystrokes.
+ * (the first task after the next animation frame). Typing goes on long enough for any work of the
+ * screen between keys (its draft is written after a change's frame) to fall on some keystrokes.
+ *
+ * BENCH_TRACE=1 also types a traced run at 4× and lists its slowest keys (and a middle one) with the
+ * tasks that ran between each keydown and the end of its sample (see `support/keyTails.ts`).
  *
  * Builds the app into a temporary folder (set BENCH_DIST to a build to measure that one instead).
  * Set BENCH_COMPARE_DIST to a second build (an older version, say) to measure both in the same run:
@@ -20,6 +22,7 @@ import type { CDPSession, Locator, Page } from '@playwright/test';
 import { buildServer } from '../server/app';
 import { addOrResetUser } from '../server/auth/users';
 import { signIn, withBenchApp } from './support/benchApp';
+import { KEY_MEASURE, KEY_TRACE_CATEGORIES, keyTails } from './support/keyTails';
 import { median } from './support/stats';
 
 const WARM_UP_KEYS = 10;
@@ -52,14 +55,18 @@ async function openTypist(label: string, page: Page): Promise<Typist> {
   }
   const field = screen.locator('[name="bginfo.name"]');
   await field.click();
-  // Each keydown's time until the task after the next frame.
-  await page.evaluate(() => {
+  // Each keydown's time until the task after the next frame, also marked for a trace.
+  await page.evaluate((measure) => {
     window.__keyLatencies = [];
     const channel = new MessageChannel();
     const pending: number[] = [];
+    let marked = 0;
     channel.port1.onmessage = () => {
       const start = pending.shift();
-      if (start !== undefined) window.__keyLatencies?.push(performance.now() - start);
+      if (start === undefined) return;
+      const end = performance.now();
+      window.__keyLatencies?.push(end - start);
+      performance.measure(`${measure}${marked++}`, { start, end });
     };
     document.addEventListener(
       'keydown',
@@ -69,7 +76,7 @@ async function openTypist(label: string, page: Page): Promise<Typist> {
       },
       { capture: true },
     );
-  });
+  }, KEY_MEASURE);
   return { label, page, cdp: await page.context().newCDPSession(page), field, latencies: [] };
 }
 
@@ -111,6 +118,22 @@ async function measure(typists: readonly Typist[]): Promise<void> {
       );
     }
   }
+  if (process.env.BENCH_TRACE === '1') await traceTails(typists.at(-1)!);
+}
+
+/** Types a traced run at 4× and prints its slowest keys with what ran in them. */
+async function traceTails(typist: Typist): Promise<void> {
+  const { page, cdp, field } = typist;
+  const browser = page.context().browser()!;
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await field.fill('');
+  await field.focus();
+  await typeKeys(typist, WARM_UP_KEYS);
+  await browser.startTracing(page, { categories: KEY_TRACE_CATEGORIES });
+  const latencies = await typeKeys(typist, TURNS * KEYS_PER_TURN);
+  const trace = await browser.stopTracing();
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  console.log(`\n  ${typist.label}, traced at CPU 4x: median ${ms(median(latencies))}, p95 ${ms(p95(latencies))}\n${keyTails(trace)}`);
 }
 
 await withBenchApp({}, async (bench) => {

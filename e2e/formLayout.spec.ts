@@ -2,6 +2,8 @@
  * Column widths as Chromium lays them out (jsdom has no layout): the engine's rows and columns drawn
  * to static markup on the Node side, then measured in a real page.
  */
+
+import type { Page } from '@playwright/test';
 import { createElement, type ReactNode } from 'react';
 import { renderToStaticMarkup } from 'react-dom/server';
 import { FormProvider, useForm } from 'react-hook-form';
@@ -26,6 +28,15 @@ function markupOf(cols: FieldDefinition[], watchFields: unknown[] = []): string 
   );
   return `<style>${lookSheetText()}</style>${markup}`;
 }
+
+/** The widths of the row's columns, margins included (a field's own element is its column, 8 px inside its share). */
+const columnShares = (page: Page) =>
+  page.locator('.form-col').evaluateAll((nodes) =>
+    nodes.map((node) => {
+      const { marginLeft, marginRight } = getComputedStyle(node);
+      return node.getBoundingClientRect().width + Number.parseFloat(marginLeft) + Number.parseFloat(marginRight);
+    }),
+  );
 
 const text = (name: string, width: number, extra: Partial<FieldDefinition> = {}): FieldDefinition => ({
   type: inputTypes.input,
@@ -52,6 +63,18 @@ test.describe('form rows in Chromium', () => {
     { title: '2 and 4 take a third and two thirds', cols: [text('a', 2), text('b', 4)], watchFields: [], widths: [400, 800] },
     { title: 'a lone column of width 1 fills its row', cols: [text('a', 1)], watchFields: [], widths: [1200] },
     {
+      title: '1, 2 and 3 take a sixth, a third and a half',
+      cols: [text('a', 1), text('b', 2), text('c', 3)],
+      watchFields: [],
+      widths: [200, 400, 600],
+    },
+    {
+      title: 'a field and a line of text share by their widths alike',
+      cols: [text('a', 2), { type: inputTypes.plainText, width: 4, label: 'Where the primary cook is available' }],
+      watchFields: [],
+      widths: [400, 800],
+    },
+    {
       title: 'a long caption does not take a share from its neighbour',
       cols: [text('a', 3, { label: 'A very long caption '.repeat(20) }), text('b', 3)],
       watchFields: [],
@@ -60,7 +83,7 @@ test.describe('form rows in Chromium', () => {
   ]) {
     test(title, async ({ page }) => {
       await page.setContent(`<div style="width:${ROW_WIDTH}px">${markupOf(cols, watchFields)}</div>`);
-      const measured = await page.locator('.form-col').evaluateAll((nodes) => nodes.map((node) => node.getBoundingClientRect().width));
+      const measured = await columnShares(page);
       expect(measured.map(Math.round)).toStrictEqual(widths);
     });
   }
@@ -90,7 +113,7 @@ test.describe('form rows in Chromium', () => {
   test('a width-0 column is only as wide as its content and the rest share the row', async ({ page }) => {
     const cols: FieldDefinition[] = [{ type: inputTypes.plainText, width: 0, label: 'Day 1' }, text('b', 6)];
     await page.setContent(`<div style="width:${ROW_WIDTH}px">${markupOf(cols)}</div>`);
-    const [zero, six] = await page.locator('.form-col').evaluateAll((nodes) => nodes.map((node) => node.getBoundingClientRect().width));
+    const [zero, six] = await columnShares(page);
     const content = await page.locator('.form-plaintext').evaluate((node) => node.scrollWidth);
     expect(zero).toBeLessThan(100);
     expect(Math.round(zero ?? 0)).toBeGreaterThanOrEqual(content);

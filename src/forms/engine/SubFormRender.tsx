@@ -11,7 +11,6 @@ import { memo } from 'react';
 import { COLORS } from '../../app/theme/colors';
 import { lookClass } from '../../app/theme/lookClass';
 import type { SetFormError } from '../fields/types';
-import { Col } from './Col';
 import type { FieldDefinition, FormDefinition, FormSection, OptionList } from './formDefinition';
 import { RenderInput } from './RenderInput';
 import { Row } from './Row';
@@ -107,9 +106,9 @@ interface FieldCellProps {
 
 /**
  * One column and its field; the definitions are fixed data, so it redraws only for a new option list
- * or callback. The column and the dispatch are drawn in place (they keep no state): a questionnaire
- * has hundreds of cells, and each component less in a cell is hundreds fewer for React to go through.
+ * or callback. The dispatch is drawn in place (it keeps no state): a questionnaire has hundreds of
+ * cells, and each component less in a cell is hundreds fewer for React to go through.
  */
 const FieldCell = memo(function FieldCell({ field, data, setError }: FieldCellProps) {
-  return Col({ numRows: field.width, children: RenderInput({ ...field, data, setFormError: setError }) });
+  return RenderInput({ ...field, data, setFormError: setError });
 });

@@ -6,7 +6,7 @@ import { CaptureRow } from './CaptureRow';
 import { asText } from './fieldLook';
 import type { BoundFieldProps } from './types';
 
-function BarCodeDrawing({ label, textInputDisabled, formCompletionStatus, field }: BoundFieldProps) {
+function BarCodeDrawing({ label, textInputDisabled, formCompletionStatus, column, field }: BoundFieldProps) {
   const navigation = useNavigation();
   const openScanner = () => {
     const params: BarCodeScreenParams = { setBarCode: (text) => field.setValue(text) };
@@ -16,6 +16,7 @@ function BarCodeDrawing({ label, textInputDisabled, formCompletionStatus, field 
     <CaptureRow
       field={field}
       label={label}
+      column={column}
       text={asText(field.value)}
       isTypable={!textInputDisabled}
       onCapture={formCompletionStatus ? undefined : openScanner}

@@ -7,9 +7,9 @@ import { type ChangeEvent, useId } from 'react';
 import { COLORS } from '../../app/theme/colors';
 import { lookClass } from '../../app/theme/lookClass';
 import { bindField, boundControlProps } from './bindField';
-import { FieldBox } from './FieldBox';
+import { useFieldBox } from './FieldBox';
 import { FieldError } from './FieldError';
-import { invalidMark, fieldLookClasses as look } from './fieldLook';
+import { columnOf, invalidMark, fieldLookClasses as look } from './fieldLook';
 import type { BoundFieldProps } from './types';
 
 const TICK = `url("data:image/svg+xml,${encodeURIComponent(
@@ -56,11 +56,12 @@ const rowLook = {
   disabled: lookClass('checkbox-row-disabled-look', { cursor: 'default' }),
 };
 
-function CheckboxDrawing({ label, disabled, field }: BoundFieldProps) {
+function CheckboxDrawing({ label, disabled, column, field }: BoundFieldProps) {
   const id = useId();
+  const Box = useFieldBox();
   const isTicked = field.value === true;
   return (
-    <FieldBox className={`field field-checkbox ${look.outer}`} data-field={field.name} {...invalidMark(field.errorMessage)}>
+    <Box className={columnOf(`field field-checkbox ${look.outer}`, column)} data-field={field.name} {...invalidMark(field.errorMessage)}>
       <label htmlFor={id} className={`checkbox-row ${rowLook.base}${disabled ? ` ${rowLook.disabled}` : ''}`}>
         <input
           id={id}
@@ -74,7 +75,7 @@ function CheckboxDrawing({ label, disabled, field }: BoundFieldProps) {
         <span className="checkbox-caption">{label}</span>
       </label>
       {field.errorMessage !== undefined && <FieldError message={field.errorMessage} />}
-    </FieldBox>
+    </Box>
   );
 }
 

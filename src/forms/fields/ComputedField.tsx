@@ -18,7 +18,7 @@ export function isNewResult(result: ComputedResult, last: { value: ComputedResul
   return last === null || last.value !== result;
 }
 
-function ComputedFieldDrawing({ label, operator, inputFieldsAndValues, hidden, field }: BoundFieldProps) {
+function ComputedFieldDrawing({ label, operator, inputFieldsAndValues, hidden, column, field }: BoundFieldProps) {
   const { form, name, setValue } = field;
   const last = useRef<{ value: ComputedResult } | null>(null);
   const [shown, setShown] = useState<ComputedResult>(() => computeResultFromFields(operator, inputFieldsAndValues, form.getValues()));
@@ -39,7 +39,7 @@ function ComputedFieldDrawing({ label, operator, inputFieldsAndValues, hidden, f
     return () => subscription.unsubscribe();
   }, [form, name, operator, inputFieldsAndValues, setValue]);
 
-  return <CaptureRow field={field} label={label} text={computedText(shown)} style={hidden ? { opacity: 0 } : undefined} />;
+  return <CaptureRow field={field} label={label} column={column} text={computedText(shown)} style={hidden ? { opacity: 0 } : undefined} />;
 }
 
 export const ComputedField = bindField(ComputedFieldDrawing);

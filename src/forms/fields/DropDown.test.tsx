@@ -65,6 +65,20 @@ describe('DropDown', () => {
     expect(form().getValues('gender')).toBe(stored);
   });
 
+  it('shows a stored value and labels with markup in them as text', () => {
+    const stored = '"><img src=x onerror="alert(1)">&amp;';
+    const { getByRole, container } = renderInForm(draw({ data: [{ label: 'Tea & <b>Coffee</b>', value: 'a"b' }] }), {
+      defaultValues: { gender: stored },
+    });
+    const element = getByRole('combobox', { name: 'Gender' }) as HTMLSelectElement;
+    expect([...element.options].map((option) => [option.value, option.textContent])).toStrictEqual([
+      [stored, stored],
+      ['a"b', 'Tea & <b>Coffee</b>'],
+    ]);
+    expect(element.value).toBe(stored);
+    expect(container.querySelector('img, b')).toBeNull();
+  });
+
   it('draws every box over one list with its own options and choice', async () => {
     const user = userEvent.setup();
     const { getByRole, form } = renderInForm(

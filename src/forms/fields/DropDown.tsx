@@ -3,17 +3,16 @@
  * never sorted. The option's value is stored, its label shown.
  *
  * A questionnaire draws its option lists by the hundred (the ten members alone take some 500
- * options): each list's options are built once as elements and copied into every box that shows
- * the list, which the browser does far faster than drawing them one by one. The box takes its value
- * as any controlled box does.
+ * options): each list's options are written once as markup, which every box showing the list takes
+ * whole, far faster than drawing them one by one. The box takes its value as any controlled box does.
  */
-import { type ChangeEvent, type MouseEvent, useCallback, useId, useLayoutEffect, useRef } from 'react';
+import { type ChangeEvent, type MouseEvent, useId } from 'react';
 import type { OptionList } from '../engine/formDefinition';
 import { PLACEHOLDER_OPTION } from '../reference/optionLists';
 import { bindField, boundControlProps } from './bindField';
-import { FieldBox } from './FieldBox';
+import { useFieldBox } from './FieldBox';
 import { FieldError } from './FieldError';
-import { asText, fieldControlInlineLook, invalidMark, fieldLookClasses as look } from './fieldLook';
+import { asText, columnOf, invalidMark, fieldLookClasses as look } from './fieldLook';
 import type { BoundFieldProps } from './types';
 
 /** Opens the list of the select that the pressed caption labels (where the browser can), instead of only focusing it. */
@@ -47,51 +46,46 @@ export function leadingOption(current: string, options: OptionList, placeholder:
   return { value: current, label: current === PLACEHOLDER_OPTION.value ? PLACEHOLDER_OPTION.label : current, disabled: false };
 }
 
-const built = new WeakMap<OptionList, DocumentFragment>();
+const escapes: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' };
+const escaped = (text: string) => text.replace(/[&<>"]/g, (character) => escapes[character] ?? character);
 
-/** The list's options as elements, built once per list. */
-function optionElements(options: OptionList): DocumentFragment {
-  let fragment = built.get(options);
-  if (!fragment) {
-    fragment = document.createDocumentFragment();
-    for (const { value, label } of options) fragment.append(new Option(label, value));
-    built.set(options, fragment);
+const optionMarkup = (value: string, label: string, disabled = false) =>
+  `<option value="${escaped(value)}"${disabled ? ' disabled' : ''}>${escaped(label)}</option>`;
+
+const built = new WeakMap<OptionList, Map<string, string>>();
+
+/**
+ * The options a box shows, its leading option first, as markup: made once per list and leading
+ * option. The box takes it as it is built, before it joins the page, where the browser makes the
+ * options faster than from elements copied into a box already shown.
+ */
+function optionsMarkup(options: OptionList, leading: LeadingOption | null): string {
+  let byLeading = built.get(options);
+  if (!byLeading) {
+    byLeading = new Map();
+    built.set(options, byLeading);
   }
-  return fragment;
+  const key = leading ? `${leading.disabled}\u0000${leading.value}\u0000${leading.label}` : '';
+  let markup = byLeading.get(key);
+  if (markup === undefined) {
+    markup =
+      (leading ? optionMarkup(leading.value, leading.label, leading.disabled) : '') +
+      options.map(({ value, label }) => optionMarkup(value, label)).join('');
+    byLeading.set(key, markup);
+  }
+  return markup;
 }
 
 const NO_OPTIONS: OptionList = [];
 
-function DropDownDrawing({ label, data, placeholder, field }: BoundFieldProps) {
+function DropDownDrawing({ label, data, placeholder, column, field }: BoundFieldProps) {
   const id = useId();
+  const Box = useFieldBox();
   const options = data ?? NO_OPTIONS;
   const current = asText(field.value);
   const leading = leadingOption(current, options, placeholder);
-  const box = useRef<HTMLSelectElement | null>(null);
-  const { ref: fieldRef } = field;
-  const ref = useCallback(
-    (element: HTMLSelectElement | null) => {
-      box.current = element;
-      fieldRef(element);
-    },
-    [fieldRef],
-  );
-  // Before the browser draws the box, so that it never shows without its options or its value.
-  const filled = useRef<{ options: OptionList; leading: string } | null>(null);
-  useLayoutEffect(() => {
-    const select = box.current;
-    if (!select) return;
-    const leadingKey = leading ? `${leading.disabled}\u0000${leading.value}\u0000${leading.label}` : '';
-    if (filled.current?.options !== options || filled.current.leading !== leadingKey) {
-      const first = leading ? [new Option(leading.label, leading.value)] : [];
-      if (leading?.disabled && first[0]) first[0].disabled = true;
-      select.replaceChildren(...first, optionElements(options).cloneNode(true));
-      filled.current = { options, leading: leadingKey };
-    }
-    select.value = current;
-  });
   return (
-    <FieldBox className={`field field-dropdown ${look.outer}`} data-field={field.name} {...invalidMark(field.errorMessage)}>
+    <Box className={columnOf(`field field-dropdown ${look.outer}`, column)} data-field={field.name} {...invalidMark(field.errorMessage)}>
       <div className={`field-frame ${look.frame}`}>
         {/* A tap on the caption opens the list, as one on the box does. */}
         <label htmlFor={id} className={`field-caption ${look.caption}`} onClick={openList}>
@@ -100,15 +94,15 @@ function DropDownDrawing({ label, data, placeholder, field }: BoundFieldProps) {
         <select
           id={id}
           {...boundControlProps(field)}
-          ref={ref}
           value={current}
+          // biome-ignore lint/security/noDangerouslySetInnerHtml: options made by optionsMarkup, every value and label escaped.
+          dangerouslySetInnerHTML={{ __html: optionsMarkup(options, leading) }}
           onChange={(event: ChangeEvent<HTMLSelectElement>) => field.onChange(event.target.value)}
           className={look.control}
-          style={fieldControlInlineLook}
         />
       </div>
       {field.errorMessage !== undefined && <FieldError message={field.errorMessage} />}
-    </FieldBox>
+    </Box>
   );
 }
 

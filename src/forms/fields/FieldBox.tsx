@@ -1,7 +1,7 @@
 /**
  * The forms that hold the native controls of the fields: one per row of a questionnaire
- * (`FieldsForm`), and one per field drawn outside such a row (`FieldBox`, the outer element of every
- * field that holds a native control).
+ * (`FieldsForm`), and one per field drawn outside such a row (`useFieldBox`, the outer element of
+ * every field that holds a native control).
  *
  * Chrome's form filling (on Android tablets as on desktops) looks at a control's whole form after
  * every change of it, in a task of its own between the input and the next frame, and its cost grows
@@ -78,8 +78,16 @@ export function FieldsForm(props: FormProps) {
   return <InFieldsForm value>{fieldsFormElement(props)}</InFieldsForm>;
 }
 
-/** The outer element of a field: a form of its own, unless a `FieldsForm` around it holds its controls. */
-export function FieldBox(props: FormProps) {
-  if (use(InFieldsForm)) return <div {...(props as ComponentProps<'div'>)} />;
+/** A form of one field's controls, for a field drawn outside a row. */
+function OwnFieldForm(props: FormProps) {
   return fieldsFormElement(props);
+}
+
+/**
+ * What draws a field's outer element: a plain `div` inside a `FieldsForm`, which holds its controls,
+ * else a form of its own. A tag rather than a component of its own: a questionnaire's few hundred
+ * fields then draw their outer elements without a component each.
+ */
+export function useFieldBox(): 'div' | typeof OwnFieldForm {
+  return use(InFieldsForm) ? 'div' : OwnFieldForm;
 }

@@ -12,7 +12,7 @@ import { ModalPanel } from '../overlay/ModalPanel';
 import { bindField } from './bindField';
 import { hasFieldValue } from './CaptureRow';
 import { FieldError } from './FieldError';
-import { invalidMark } from './fieldLook';
+import { columnOf, invalidMark } from './fieldLook';
 import type { BoundFieldProps } from './types';
 
 const slideIn = '@keyframes pyrelle-slide-in { from { transform: translateY(100%); } to { transform: none; } }';
@@ -47,7 +47,7 @@ function FullSizeView({ source, onDismiss }: { source: PreviewSource; onDismiss:
   );
 }
 
-function ImageModalDrawing({ label, formCompletionStatus, field }: BoundFieldProps) {
+function ImageModalDrawing({ label, formCompletionStatus, column, field }: BoundFieldProps) {
   const navigation = useNavigation();
   const source = useDevicePicture(field.value);
   const [fullSize, setFullSize] = useState(false);
@@ -59,7 +59,7 @@ function ImageModalDrawing({ label, formCompletionStatus, field }: BoundFieldPro
 
   return (
     <div
-      className="image-field"
+      className={columnOf('image-field', column)}
       data-field={field.name}
       {...invalidMark(field.errorMessage)}
       style={{ margin: 8, display: 'flex', flexDirection: 'column', alignItems: 'center' }}

@@ -44,7 +44,7 @@ export function latLonLogRecord({ formName, uid, startDateTime, endDateTime, res
   return record;
 }
 
-function LatLonDrawing({ label, formCompletionStatus, field }: BoundFieldProps) {
+function LatLonDrawing({ label, formCompletionStatus, column, field }: BoundFieldProps) {
   const { user, deviceInfo } = useAuth();
   const [busy, setBusy] = useState(false);
 
@@ -78,6 +78,7 @@ function LatLonDrawing({ label, formCompletionStatus, field }: BoundFieldProps) 
     <CaptureRow
       field={field}
       label={label}
+      column={column}
       text={latLonDisplayText(field.value)}
       onCapture={formCompletionStatus ? undefined : () => void getLatLon()}
       isBusy={busy}

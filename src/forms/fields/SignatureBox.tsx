@@ -10,10 +10,10 @@ import { SignatureModal } from '../signature/SignatureModal';
 import { bindField } from './bindField';
 import { hasFieldValue } from './CaptureRow';
 import { FieldError } from './FieldError';
-import { invalidMark } from './fieldLook';
+import { columnOf, invalidMark } from './fieldLook';
 import type { BoundFieldProps } from './types';
 
-function SignatureBoxDrawing({ label, disabled, pickThumbPrint, field }: BoundFieldProps) {
+function SignatureBoxDrawing({ label, disabled, pickThumbPrint, column, field }: BoundFieldProps) {
   const [isPadOpen, setPadOpen] = useState(false);
   const { setValue } = field;
   const closePad = useCallback(() => setPadOpen(false), []);
@@ -27,7 +27,7 @@ function SignatureBoxDrawing({ label, disabled, pickThumbPrint, field }: BoundFi
   const image = typeof field.value === 'string' && field.value !== '' ? field.value : null;
 
   return (
-    <div className="signature-field" data-field={field.name} {...invalidMark(field.errorMessage)} style={{ margin: 8 }}>
+    <div className={columnOf('signature-field', column)} data-field={field.name} {...invalidMark(field.errorMessage)} style={{ margin: 8 }}>
       {/* A fieldset: it carries the key as its form name, `disabled` disables every button inside, and
           (focusable from code only) a failed submission can focus it, which scrolls it into view. */}
       <fieldset

@@ -3,9 +3,9 @@ import { type ChangeEvent, type CSSProperties, type HTMLAttributes, useId } from
 import { COLORS } from '../../app/theme/colors';
 import type { KeyboardType } from '../engine/formDefinition';
 import { bindField, boundControlProps } from './bindField';
-import { FieldBox } from './FieldBox';
+import { useFieldBox } from './FieldBox';
 import { FieldError } from './FieldError';
-import { asText, fieldControlInlineLook, invalidMark, fieldLookClasses as look } from './fieldLook';
+import { asText, columnOf, invalidMark, fieldLookClasses as look } from './fieldLook';
 import type { BoundFieldProps } from './types';
 
 const INPUT_MODES: Record<KeyboardType, HTMLAttributes<HTMLElement>['inputMode']> = {
@@ -14,11 +14,12 @@ const INPUT_MODES: Record<KeyboardType, HTMLAttributes<HTMLElement>['inputMode']
   'decimal-pad': 'decimal',
 };
 
-const disabledControlLook: CSSProperties = { ...fieldControlInlineLook, color: COLORS.WHITE_GREY };
+const disabledControlLook: CSSProperties = { color: COLORS.WHITE_GREY };
 const disabledFrameLook: CSSProperties = { background: COLORS.LIGHTER_GREY };
 
-function TextInputDrawing({ label, placeholder, keyboardType, multiline, numberOfLines, disabled, field }: BoundFieldProps) {
+function TextInputDrawing({ label, placeholder, keyboardType, multiline, numberOfLines, disabled, column, field }: BoundFieldProps) {
   const id = useId();
+  const Box = useFieldBox();
   const control = {
     id,
     ...boundControlProps(field),
@@ -29,19 +30,19 @@ function TextInputDrawing({ label, placeholder, keyboardType, multiline, numberO
     inputMode: keyboardType ? INPUT_MODES[keyboardType] : undefined,
     onChange: (event: ChangeEvent<HTMLInputElement | HTMLTextAreaElement>) => field.onChange(event.target.value),
     className: `${look.control} ${look.textControl}`,
-    style: disabled ? disabledControlLook : fieldControlInlineLook,
+    style: disabled ? disabledControlLook : undefined,
   };
   return (
-    <FieldBox className={`field field-text ${look.outer}`} data-field={field.name} {...invalidMark(field.errorMessage)}>
+    <Box className={columnOf(`field field-text ${look.outer}`, column)} data-field={field.name} {...invalidMark(field.errorMessage)}>
       <div className={`field-frame ${look.frame}`} style={disabled ? disabledFrameLook : undefined}>
         <label htmlFor={id} className={`field-caption ${look.caption}`}>
           {label}
         </label>
-        {/* Next moves on from a single line (see FieldBox); Enter in several lines starts a new one. */}
+        {/* Next moves on from a single line (see FieldBox.tsx); Enter in several lines starts a new one. */}
         {multiline ? <textarea rows={numberOfLines} {...control} /> : <input type="text" enterKeyHint="next" {...control} />}
       </div>
       {field.errorMessage !== undefined && <FieldError message={field.errorMessage} />}
-    </FieldBox>
+    </Box>
   );
 }
 

@@ -11,11 +11,12 @@ export function timeStampText(value: unknown): string {
   return dateTimeStr(value) || String(value);
 }
 
-function TimeStampDrawing({ label, textInputDisabled, formCompletionStatus, field }: BoundFieldProps) {
+function TimeStampDrawing({ label, textInputDisabled, formCompletionStatus, column, field }: BoundFieldProps) {
   return (
     <CaptureRow
       field={field}
       label={label}
+      column={column}
       text={timeStampText(field.value)}
       isTypable={!textInputDisabled}
       onCapture={formCompletionStatus ? undefined : () => field.setValue(dateISOString(new Date()))}

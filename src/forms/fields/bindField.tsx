@@ -1,16 +1,8 @@
 import { type ComponentType, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
-import {
-  type Control,
-  type Field,
-  type FieldValues,
-  get,
-  type RefCallBack,
-  set,
-  type UseFormReturn,
-  useFormContext,
-} from 'react-hook-form';
+import { type Control, type Field, type FieldValues, type RefCallBack, set, type UseFormReturn, useFormContext } from 'react-hook-form';
 import type { FieldRules } from '../engine/formDefinition';
 import { resolvePath } from '../utils/resolvePath';
+import { pathOf, valueAt } from './fieldPath';
 import { fieldStoreOf } from './fieldStore';
 import type { BoundFieldProps, FieldBinding, FieldKind, FieldKindProps } from './types';
 
@@ -62,11 +54,16 @@ export function bindField(Draw: ComponentType<BoundFieldProps>): FieldKind {
     // A new form state (a Save starting) reaches every field through the context: only a field whose
     // own value or error changed draws again.
     const drawing = useMemo(() => binding && <Draw {...props} field={binding} />, [props, binding]);
+    // A field that cannot attach still holds its column's share, so that its row keeps its look.
+    if (!binding && props.column) return <div className={props.column} style={HELD_PLACE} />;
     return drawing;
   }
   FieldKindRoot.displayName = `bindField(${Draw.displayName ?? Draw.name})`;
   return FieldKindRoot;
 }
+
+/** The empty column of a field that cannot attach: its side margins, as a drawn field's outer element has. */
+const HELD_PLACE = { marginLeft: 8, marginRight: 8 } as const;
 
 type Registration = ReturnType<UseFormReturn<FieldValues>['register']>;
 
@@ -104,11 +101,12 @@ function createFieldCore(form: UseFormReturn<FieldValues>, name: string): FieldC
   let registration: { rules: FieldRules | undefined; props: Registration } | null = null;
   let focusable: Field['_f']['ref'] | null = null;
   let snapshot: FieldSnapshot | null = null;
+  const errorPath = pathOf(name) ?? name.split('.');
 
   /** The registration's handlers, registering again first if the form let go of the field meanwhile (a reset). */
   const handlers = (): Registration => {
     if (!registration || !registeredField(control, name)) {
-      registration = { rules: latest.rules, props: control.register(name, { ...latest.rules, value: get(control._formValues, name) }) };
+      registration = { rules: latest.rules, props: control.register(name, { ...latest.rules, value: valueAt(control._formValues, name) }) };
     }
     return registration.props;
   };
@@ -123,7 +121,7 @@ function createFieldCore(form: UseFormReturn<FieldValues>, name: string): FieldC
       // `disabled` stays out of the registration on purpose: the form state would drop a disabled
       // field's value, and a disabled field (the interview date, the proponent) must still be saved
       // with the record. A first registration carries the value the field starts from.
-      const value = isKnown && registration ? get(control._formValues, name) : startingValue(control, name, defaultValue);
+      const value = isKnown && registration ? valueAt(control._formValues, name) : startingValue(control, name, defaultValue);
       registration = { rules, props: control.register(name, { ...rules, value }) };
     },
     mount() {
@@ -144,8 +142,8 @@ function createFieldCore(form: UseFormReturn<FieldValues>, name: string): FieldC
     },
     subscribe: (listener) => store.subscribe(name, listener),
     read() {
-      const value = get(control._formValues, name);
-      const errorMessage = messageOf(resolvePath(control._formState.errors, name, false));
+      const value = valueAt(control._formValues, name);
+      const errorMessage = messageOf(resolvePath(control._formState.errors, errorPath, false));
       const isRegistered = registeredField(control, name) !== undefined;
       if (
         snapshot &&
@@ -159,7 +157,7 @@ function createFieldCore(form: UseFormReturn<FieldValues>, name: string): FieldC
       return snapshot;
     },
     onChange: (next) => handlers().onChange({ target: { value: next, name }, type: 'change' }),
-    onBlur: () => handlers().onBlur({ target: { value: get(control._formValues, name), name }, type: 'blur' }),
+    onBlur: () => handlers().onBlur({ target: { value: valueAt(control._formValues, name), name }, type: 'blur' }),
     ref(element) {
       if (!element) return;
       focusable = proxyOf(element, name);
@@ -174,20 +172,20 @@ function createFieldCore(form: UseFormReturn<FieldValues>, name: string): FieldC
 }
 
 function registeredField(control: Control<FieldValues>, name: string): Field | undefined {
-  const field = get(control._fields, name) as Partial<Field> | undefined;
+  const field = valueAt(control._fields, name) as Partial<Field> | undefined;
   return field?._f ? (field as Field) : undefined;
 }
 
 /** The form's value, else the form's default, else the definition's own; null under a group that is null. */
 function startingValue(control: Control<FieldValues>, name: string, defaultValue: unknown): unknown {
-  const value = get(control._formValues, name, get(control._defaultValues, name, defaultValue));
+  const value = valueAt(control._formValues, name, valueAt(control._defaultValues, name, defaultValue));
   return value === undefined && isUnderNull(control, name) ? null : value;
 }
 
 function isUnderNull(control: Control<FieldValues>, name: string): boolean {
   let values: unknown = control._formValues;
   let defaults: unknown = control._defaultValues;
-  const segments = name.split('.');
+  const segments = pathOf(name) ?? [];
   for (const segment of segments.slice(0, -1)) {
     values = values == null ? values : (values as Record<string, unknown>)[segment];
     defaults = defaults == null ? defaults : (defaults as Record<string, unknown>)[segment];
@@ -203,14 +201,14 @@ function isUnderNull(control: Control<FieldValues>, name: string): boolean {
 function adoptDefault(control: Control<FieldValues>, name: string, defaultValue: unknown): void {
   if (control._options.shouldUnregister) {
     const value = copyOf(
-      get(control._options.values ?? control._defaultValues, name, get(control._options.defaultValues, name, defaultValue)),
+      valueAt(control._options.values ?? control._defaultValues, name, valueAt(control._options.defaultValues, name, defaultValue)),
     );
     set(control._defaultValues, name, value);
-    if (get(control._formValues, name) === undefined) {
+    if (valueAt(control._formValues, name) === undefined) {
       set(control._formValues, name, value);
       control._subjects.state.next({ isDirty: control._getDirty() });
     }
-  } else if (defaultValue !== undefined && get(control._defaultValues, name) === undefined) {
+  } else if (defaultValue !== undefined && valueAt(control._defaultValues, name) === undefined) {
     set(control._defaultValues, name, copyOf(defaultValue));
     control._subjects.state.next({ defaultValues: control._defaultValues });
   }

@@ -1,19 +1,48 @@
 import { act, screen } from '@testing-library/react';
+import { createFormControl, type FieldValues } from 'react-hook-form';
 import { describe, expect, it, vi } from 'vitest';
 import { renderInForm } from '../testing/renderInForm';
-import { concerns } from './fieldStore';
+import { fieldStoreOf } from './fieldStore';
 import { TextInput } from './TextInput';
 
-describe('which fields a change concerns', () => {
+describe('which fields a change wakes', () => {
+  const names = ['fc.0.name', 'fc.0.names', 'fc.0', 'fud.0.type_of_fuel', 'fud.10.type_of_fuel', 'bginfo_area_type', 'bginfo.name'];
+  const listen = () => {
+    const { control } = createFormControl<FieldValues>();
+    const store = fieldStoreOf(control);
+    const woken: string[] = [];
+    const all = vi.fn();
+    const leave = names.map((name) => store.subscribe(name, () => woken.push(name)));
+    store.subscribeToAll(all);
+    const change = (update: { name?: string; values?: FieldValues }) => {
+      woken.length = 0;
+      control._subjects.state.next(update);
+      return [...woken].sort();
+    };
+    return { change, leave, all };
+  };
+
   it.each([
-    ['fc.0.name', 'fc.0.name', true],
-    ['fud.0', 'fud.0.type_of_fuel', true],
-    ['fud.0.type_of_fuel', 'fud.0', true],
-    ['fud.1', 'fud.10.type_of_fuel', false],
-    ['fc.0.name', 'fc.0.names', false],
-    ['bginfo', 'bginfo_area_type', false],
-  ])('a change of %s concerns the field %s: %s', (changed, name, expected) => {
-    expect(concerns(changed, name)).toBe(expected);
+    ['fc.0.name', ['fc.0', 'fc.0.name']],
+    ['fud.0', ['fud.0.type_of_fuel']],
+    ['fud.1', []],
+    ['fc', ['fc.0', 'fc.0.name', 'fc.0.names']],
+    ['bginfo', ['bginfo.name']],
+    ['sig', []],
+  ])('a change of %s wakes the fields of that name, the groups above it and the names under it', (changed, expected) => {
+    const { change, all } = listen();
+    expect(change({ name: changed })).toStrictEqual(expected);
+    expect(all).toHaveBeenCalledOnce();
+  });
+
+  it('wakes every field for a change of values that names none, and none once they let go', () => {
+    const { change, leave, all } = listen();
+    expect(change({ values: {} })).toStrictEqual([...names].sort());
+    expect(change({})).toStrictEqual([]);
+    for (const unsubscribe of leave) unsubscribe();
+    expect(change({ values: {} })).toStrictEqual([]);
+    expect(change({ name: 'fc.0.name' })).toStrictEqual([]);
+    expect(all).toHaveBeenCalledTimes(4);
   });
 });
 

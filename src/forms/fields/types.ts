@@ -31,6 +31,11 @@ export interface FieldKindProps extends FieldAttributes {
   readonly rules?: FieldRules;
   /** The option list: the definition's own `data`, else the renderer's `ddData`. */
   readonly data?: OptionList;
+  /**
+   * The classes that make the kind's outer element the column of its row (see `fieldColumnClass`),
+   * when it is drawn in a row; absent, the field stands on its own.
+   */
+  readonly column?: string;
 }
 
 /** A field kind as the dispatch table holds it. */

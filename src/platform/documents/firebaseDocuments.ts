@@ -180,10 +180,10 @@ export function createFirebaseDocuments(firestore: Firestore, options: FirebaseD
     async query(collectionName: string, spec: QuerySpec): Promise<StoredDocument[]> {
       const constraints: QueryConstraint[] = spec.where.map((filter) => where(field(filter.field), '==', filter.value));
       if (spec.orderBy) constraints.push(orderBy(field(spec.orderBy.field), spec.orderBy.direction));
-      const snapshot = await reads.read(query(collection(firestore, collectionName), ...constraints));
-      for (const document of snapshot.docs) sync.readSeen(documentKey(collectionName, document.id), document.metadata.hasPendingWrites);
+      const documents = await reads.read(query(collection(firestore, collectionName), ...constraints));
+      for (const document of documents) sync.readSeen(documentKey(collectionName, document.id), document.metadata.hasPendingWrites);
       sync.readDone();
-      return snapshot.docs.map((document) => ({ id: document.id, data: document.data() as DocumentData }));
+      return documents.map((document) => ({ id: document.id, data: document.data() as DocumentData }));
     },
 
     setMerge(collectionName, id, data) {

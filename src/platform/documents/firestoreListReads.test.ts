@@ -1,12 +1,12 @@
 import { getDocs, getDocsFromCache, type Query } from 'firebase/firestore';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createListReads } from './firestoreListReads';
+import { createListReads, inBoth } from './firestoreListReads';
 
 // Only where each read goes is looked at here; the reads themselves run against the emulator elsewhere.
 vi.mock('firebase/firestore', () => ({ getDocs: vi.fn(), getDocsFromCache: vi.fn() }));
 
 const query = {} as Query;
-const snapshot = (fromCache: boolean) => ({ metadata: { fromCache } }) as never;
+const snapshot = (fromCache: boolean, docs: readonly { id: string; v?: number }[] = []) => ({ metadata: { fromCache }, docs }) as never;
 
 describe('where a list read goes', () => {
   let online = true;
@@ -22,9 +22,9 @@ describe('where a list read goes', () => {
 
   it('asks the server while online and answers from the device copy the answer caught up, and from the device copy alone while the browser is offline or the network is switched off', async () => {
     const reads = createListReads();
-    const caughtUp = snapshot(true);
-    vi.mocked(getDocsFromCache).mockResolvedValueOnce(caughtUp);
-    expect(await reads.read(query)).toBe(caughtUp);
+    vi.mocked(getDocs).mockResolvedValueOnce(snapshot(false, [{ id: 'a' }, { id: 'c', v: 1 }]));
+    vi.mocked(getDocsFromCache).mockResolvedValueOnce(snapshot(true, [{ id: 'b' }, { id: 'c', v: 2 }]));
+    expect(await reads.read(query)).toEqual([{ id: 'a' }, { id: 'b' }, { id: 'c', v: 2 }]);
     expect(vi.mocked(getDocs)).toHaveBeenCalledTimes(1);
     expect(vi.mocked(getDocs).mock.invocationCallOrder[0]).toBeLessThan(vi.mocked(getDocsFromCache).mock.invocationCallOrder[0] ?? 0);
 
@@ -72,5 +72,29 @@ describe('where a list read goes', () => {
     await reads.read(query);
     expect(vi.mocked(getDocs)).toHaveBeenCalledTimes(3);
     expect(vi.mocked(getDocsFromCache)).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('the documents of a server answer and of the device copy read after it', () => {
+  const ids = (text: string) => [...text].map((id) => ({ id }));
+  it.each([
+    ['the same', 'abc', 'abc', 'abc'],
+    ['one missing from the server answer', 'ac', 'abc', 'abc'],
+    ['one missing from the device copy', 'abcd', 'abd', 'abcd'],
+    ['one missing from each', 'acd', 'abc', 'abcd'],
+    ['at either end', 'bc', 'abcd', 'abcd'],
+    ['an empty answer', '', 'ab', 'ab'],
+    ['an order changed in between: the later one wins', 'abc', 'bac', 'bac'],
+  ])('%s', (_, server, cache, expected) => {
+    expect(
+      inBoth(ids(server), ids(cache))
+        .map((document) => document.id)
+        .join(''),
+    ).toBe(expected);
+  });
+
+  it("takes the device copy's version of a document both hold", () => {
+    const merged = inBoth([{ id: 'a', v: 1 }], [{ id: 'a', v: 2 }]);
+    expect(merged).toEqual([{ id: 'a', v: 2 }]);
   });
 });

@@ -12,8 +12,12 @@ const draft = (name: string): Draft => ({
 
 export function describeDraftStoreContract(name: string, makeStore: () => DraftStore): void {
   describe(`draft store contract: ${name}`, () => {
-    it('gives back what was written, as a copy taken at the call', async () => {
+    it.each([
+      ['its first write', 0],
+      ['a write once it is open', 1],
+    ])('gives back what was written, as a copy taken at the call: %s', async (_case, earlierWrites) => {
       const store = makeStore();
+      for (let i = 0; i < earlierWrites; i += 1) await store.write(key, draft('Earlier'));
       const live = { ...draft('Asha'), values: { bginfo: { name: 'Asha' } } };
       const writing = store.write(key, live);
       live.values.bginfo.name = 'typed while the write runs';

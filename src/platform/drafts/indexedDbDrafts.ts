@@ -23,11 +23,15 @@ const keyOf = ({ surveyor, recordType, recordId }: DraftKey): [string, string, s
 
 export function createIndexedDbDraftStore(databaseName = DRAFTS_DATABASE): DraftStore {
   let db: Promise<IDBPDatabase<DraftsSchema>> | null = null;
+  let opened: IDBPDatabase<DraftsSchema> | null = null;
   const open = () => {
     db ??= openDB<DraftsSchema>(databaseName, 1, {
       upgrade(database) {
         database.createObjectStore('drafts', { keyPath: ['surveyor', 'recordType', 'slot'] });
       },
+    }).then((database) => {
+      opened = database;
+      return database;
     });
     return db;
   };
@@ -36,9 +40,15 @@ export function createIndexedDbDraftStore(databaseName = DRAFTS_DATABASE): Draft
       return asDraft(await (await open()).get('drafts', keyOf(key)));
     },
     async write(key, draft) {
-      // Copied at the call: the caller's values (a live form state) may change while the database opens.
-      const { values, held, savedAt } = structuredClone(draft);
       const [surveyor, recordType, slot] = keyOf(key);
+      // Copied at the call: the caller's values (a live form state) may change right after. An open
+      // database's put copies them as it is called; until then, they are copied here.
+      if (opened) {
+        const { values, held, savedAt } = draft;
+        await opened.put('drafts', { surveyor, recordType, slot, values, held, savedAt });
+        return;
+      }
+      const { values, held, savedAt } = structuredClone(draft);
       await (await open()).put('drafts', { surveyor, recordType, slot, values, held, savedAt });
     },
     async remove(key) {

@@ -1,15 +1,8 @@
 /**
  * The rules of a questionnaire screen's draft, as plain functions: when a kept draft is offered,
- * what its notice says, and how often the screen's answers are put on the device while it is open.
+ * and what its notice says. When its answers are put on the device: `draftWrites.ts`.
  */
 import { type CardDatePattern, formatCardDate } from '../../dashboard/cards/cardDate';
-
-/**
- * How often an open screen compares its answers with its draft and writes the draft when they
- * differ. A reload or a crash loses at most this much typing (plus the write, which takes
- * milliseconds); a comparison takes well under a millisecond.
- */
-export const DRAFT_CHECK_INTERVAL_MS = 700;
 
 /** Shown when a surveyor leaves a screen whose answers are not saved; the draft keeps them. */
 export const UNSAVED_KEPT_MESSAGE = 'Unsaved answers kept on this tablet';

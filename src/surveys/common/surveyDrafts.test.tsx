@@ -162,3 +162,24 @@ describe('a restored draft', () => {
     expect(view.top().querySelector('[data-field="names_of_interviewers"]')?.getAttribute('data-invalid')).toBe('true');
   });
 });
+
+describe('drafts while the screen is open', () => {
+  it('keeps what was typed while the kept draft was still being looked up, once the look-up finds none', async () => {
+    let answer: (draft: null) => void = () => {};
+    installServices({
+      documents: createMemoryDocuments().documents,
+      deviceFiles: noDeviceFiles(),
+      drafts: { ...drafts, read: () => new Promise((resolve) => (answer = resolve)) },
+    });
+    const [, kpt] = screens[1]!;
+    const view = open(kpt);
+    await waitFor(() => expect(view.top().querySelector('.survey-form')).not.toBeNull());
+    view.set({ RC1: '1' });
+    // The change and what it set off are over before the look-up ends; no change comes after it.
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    answer(null);
+    await waitFor(async () =>
+      expect((await drafts.read({ surveyor: UID, recordType: 'kpt_surveys', recordId: null }))?.values).toMatchObject({ RC1: '1' }),
+    );
+  });
+});

@@ -1,17 +1,20 @@
 /**
  * The draft of an open questionnaire screen: its answers and what it holds outside its form, put on
- * the device within a second of a change (never on the keystroke itself), when the page is hidden or
- * closed, and when the screen is left. A screen opened with a newer kept draft offers it first; its
- * form waits until the surveyor restores or discards it, so a kept draft is never overwritten unseen.
+ * the device soon after a change (never on the keystroke itself, nor before the frame that shows it:
+ * see `draftWrites.ts`), when the page is hidden or closed, and when the screen is left. A screen
+ * opened with a newer kept draft offers it first; its form waits until the surveyor restores or
+ * discards it, so a kept draft is never overwritten unseen.
  * A Save or Submit handed to the record store ends the draft.
  */
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { FieldValues, UseFormReturn } from 'react-hook-form';
 import { showToast } from '../../app/theme/toast';
 import type { CardDatePattern } from '../../dashboard/cards/cardDate';
+import { fieldStoreOf } from '../../forms/fields/fieldStore';
 import type { Draft, DraftKey } from '../../platform/drafts/types';
 import { service } from '../../platform/services';
-import { DRAFT_CHECK_INTERVAL_MS, draftNoticeText, isDraftNewerThanRecord, UNSAVED_KEPT_MESSAGE } from './surveyDraft';
+import { type DraftWrites, scheduleDraftWrites } from './draftWrites';
+import { draftNoticeText, isDraftNewerThanRecord, UNSAVED_KEPT_MESSAGE } from './surveyDraft';
 
 export type HeldForDraft = Readonly<Record<string, unknown>>;
 
@@ -113,6 +116,7 @@ export function useSurveyDraft({
   }, [drafts, form, key]);
   const writeRef = useRef(write);
   writeRef.current = write;
+  const writes = useRef<DraftWrites | null>(null);
 
   // Opening: the answers as they stand once every field and the screen have set theirs, then the kept draft.
   useEffect(() => {
@@ -120,7 +124,10 @@ export function useSurveyDraft({
     phase.current = 'looking';
     let current = true;
     const startDrafting = () => {
-      if (current) phase.current = 'drafting';
+      if (!current) return;
+      phase.current = 'drafting';
+      // What changed while the kept draft was being read.
+      writes.current?.changed();
     };
     // A draft that cannot be read is as no draft: the screen goes on drafting.
     const reading = drafts.read(key).catch(() => null);
@@ -145,22 +152,29 @@ export function useSurveyDraft({
     };
   }, [drafts, key, form, whenFormWhole]);
 
-  // The answers are looked at on a timer, not on each change: a keystroke costs nothing more, and
-  // every kind of change is caught alike (typing, a photo, a signature, a position that came late).
+  // Every change the form state announces, and every change of what the screen holds beside it, is
+  // written after its frame. A value the form library sets without announcing it (a field's default,
+  // say) goes with the next write, and at the latest when the page is hidden or closed or the screen
+  // is left: those compare the whole draft whatever changed.
   useEffect(() => {
-    const timer = setInterval(() => writeRef.current(), DRAFT_CHECK_INTERVAL_MS);
+    const scheduled = scheduleDraftWrites(() => writeRef.current());
+    writes.current = scheduled;
+    const unsubscribe = fieldStoreOf(form.control).subscribeToAll(scheduled.changed);
     const onHidden = () => {
-      if (document.visibilityState === 'hidden') writeRef.current();
+      if (document.visibilityState === 'hidden') scheduled.flush();
     };
-    const onPageHide = () => writeRef.current();
-    window.addEventListener('pagehide', onPageHide);
+    window.addEventListener('pagehide', scheduled.flush);
     document.addEventListener('visibilitychange', onHidden);
     return () => {
-      clearInterval(timer);
-      window.removeEventListener('pagehide', onPageHide);
+      unsubscribe();
+      scheduled.stop();
+      writes.current = null;
+      window.removeEventListener('pagehide', scheduled.flush);
       document.removeEventListener('visibilitychange', onHidden);
     };
-  }, []);
+  }, [form]);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: what the screen holds changes as a new object, which is the change to write
+  useEffect(() => writes.current?.changed(), [held]);
 
   // Leaving (Go Back, the header arrow, the browser's back): a layout clean-up runs before the fields
   // let go of their values, so the draft still sees them all.

@@ -107,6 +107,9 @@ export function deviceCopyName(uid: string): string {
 /** How long the copy must be quiet before the pages queued behind a listed answer go in. */
 const BEHIND_QUIET_MS = 150;
 
+/** Listed states read ahead are handed out only this soon after the reading: a load's lists follow within moments. */
+const STATES_AHEAD_MAX_AGE_MS = 3000;
+
 /** Whether a page of changes asked for since `from` means the server no longer knows what the mark stands for. */
 export const forgets = (from: SyncMark | undefined, page: ChangesResponse): boolean =>
   from !== undefined && (from.databaseId !== page.databaseId || page.asOf < from.asOf);
@@ -140,11 +143,29 @@ interface BehindPage {
   page: ChangesResponse;
 }
 
+/**
+ * What the first listed read of a load read for every listed collection, in its one transaction: the
+ * lists that follow take their state from here instead of a transaction each, while nothing was
+ * written to the copy since (`writes` counts this copy's write transactions) and it is fresh.
+ */
+interface StatesAhead {
+  writes: number;
+  at: number;
+  marks: Promise<SyncMark[]>;
+  states: Map<string, Promise<StateAsRead>>;
+}
+
+/** A listed state as read, its listing not yet checked (it may be missing, or of another shape). */
+type StateAsRead = Omit<ListedState, 'listing'> & { listing: StoredListing | undefined };
+
 export class DeviceCopy {
   private db: Promise<IDBPDatabase<CopySchema>> | null = null;
   private behind: BehindPage[] = [];
   private behindTimer: ReturnType<typeof setTimeout> | undefined;
   private settling: Promise<void> = Promise.resolve();
+  /** Write transactions begun on the copy by this tab: a state read before one is no longer the copy's. */
+  private writes = 0;
+  private ahead: StatesAhead | null = null;
 
   /**
    * `behindQuietMs`: how long the copy must be quiet before pages queued behind a listed answer go
@@ -211,6 +232,7 @@ export class DeviceCopy {
   async appendAll(entries: readonly OutboxEntry[]): Promise<void> {
     try {
       const db = await this.open();
+      this.writes += 1;
       const tx = db.transaction('outbox', 'readwrite');
       await Promise.all([...entries.map((entry) => tx.store.add(entry)), tx.done]);
     } catch (error) {
@@ -244,7 +266,9 @@ export class DeviceCopy {
   /**
    * What a listed read of `collection` starts from, read at once: the sync mark, the listing (made from
    * `base` first where needed) and the pending writes. Null for a collection without listed fields.
-   * `onMark` has the mark as soon as it is read, before the larger listing.
+   * `onMark` has the mark as soon as it is read, before the larger listing. The other listed
+   * collections' states are read in the same transaction, for the lists a load reads next.
+   * Another tab's write between the two reads is seen by the next load, as if it had come a moment later.
    */
   async listedState(collection: string, onMark: (mark: SyncMark | undefined) => void = () => undefined): Promise<ListedState | null> {
     const fields = this.listedFields[collection];
@@ -252,20 +276,17 @@ export class DeviceCopy {
     // Pages of this collection still behind go in first; those of others may wait.
     if (this.behind.some((queued) => queued.collection === collection)) await this.settleBehind();
     this.postponeBehind();
+    // Read ahead by the first list of the load, if it can be taken; else (or if that read failed) read now.
+    const taken = await this.takeStateAhead(collection)?.catch(() => undefined);
+    if (taken && isListingFor(taken.listing, fields)) {
+      onMark(taken.mark);
+      return { ...taken, listing: taken.listing };
+    }
     const db = await this.open();
-    const tx = db.transaction(['synced', 'listing', 'outbox'], 'readonly');
-    const marked = tx.objectStore('synced').get(collection);
-    const [mark, row, pending] = await Promise.all([
-      marked.then((mark) => {
-        onMark(mark);
-        return mark;
-      }),
-      tx.objectStore('listing').get(collection),
-      tx.objectStore('outbox').index('byCollection').getAll(collection),
-    ]);
-    await tx.done;
+    const { mark, listing: row, pending } = await this.readStatesAhead(db, collection, onMark);
     if (isListingFor(row, fields)) return { mark, listing: row, pending };
     // Made once from `base`, in a transaction of its own.
+    this.writes += 1;
     const making = db.transaction(['base', 'listing'], 'readwrite');
     const edits = this.listingEdits(making);
     await edits.row(collection);
@@ -273,6 +294,61 @@ export class DeviceCopy {
     await making.done;
     // The mark is not touched by making the listing: it was handed over already.
     return this.listedState(collection);
+  }
+
+  /**
+   * Reads the state of `collection` and, in the same transaction, of every other listed collection for
+   * the lists that follow (`StatesAhead`). `onMark` has the mark of `collection` once the marks are in.
+   */
+  private async readStatesAhead(
+    db: IDBPDatabase<CopySchema>,
+    collection: string,
+    onMark: (mark: SyncMark | undefined) => void,
+  ): Promise<StateAsRead> {
+    const writes = this.writes;
+    const tx = db.transaction(['synced', 'listing', 'outbox'], 'readonly');
+    const marks = tx.objectStore('synced').getAll();
+    const read = Promise.all([
+      marks.then((all) => {
+        onMark(all.find((mark) => mark.collection === collection));
+        return all;
+      }),
+      tx.objectStore('listing').getAll(),
+      tx.objectStore('outbox').getAll(),
+      tx.done,
+    ]);
+    const stateOf = async (of: string): Promise<StateAsRead> => {
+      const [all, rows, pending] = await read;
+      return {
+        mark: all.find((mark) => mark.collection === of),
+        listing: rows.find((row) => row.collection === of),
+        pending: pending.filter((write) => write.collection === of),
+      };
+    };
+    const states = new Map<string, Promise<StateAsRead>>();
+    for (const other of Object.keys(this.listedFields)) {
+      if (other === collection) continue;
+      const state = stateOf(other);
+      // Taken by a later list, or never.
+      state.catch(() => undefined);
+      states.set(other, state);
+    }
+    this.ahead = { writes, at: Date.now(), marks, states };
+    return stateOf(collection);
+  }
+
+  /** The state of `collection` read ahead, handed out once, if nothing was written since and it is fresh. */
+  private takeStateAhead(collection: string): Promise<StateAsRead> | undefined {
+    const ahead = this.freshAhead();
+    const state = ahead?.states.get(collection);
+    ahead?.states.delete(collection);
+    return state;
+  }
+
+  private freshAhead(): StatesAhead | null {
+    const ahead = this.ahead;
+    if (ahead && (ahead.writes !== this.writes || Date.now() - ahead.at > STATES_AHEAD_MAX_AGE_MS)) this.ahead = null;
+    return this.ahead;
   }
 
   /**
@@ -341,7 +417,7 @@ export class DeviceCopy {
    * older than the copy will be, which costs asking for more than needed, never missing a change.
    */
   async storedSyncMarks(): Promise<Map<string, SyncMark>> {
-    const marks = await (await this.open()).getAll('synced');
+    const marks = await (this.freshAhead()?.marks ?? (await this.open()).getAll('synced'));
     return new Map(marks.map((mark) => [mark.collection, mark]));
   }
 
@@ -361,6 +437,7 @@ export class DeviceCopy {
     const forgotten = forgets(from, page);
     if (!forgotten && changesNothing(from, page)) return true;
     const db = await this.open();
+    this.writes += 1;
     const tx = db.transaction(['base', 'synced', 'listing'], 'readwrite');
     const stores = { base: tx.objectStore('base'), listing: this.listingEdits(tx) };
     const baseStore = stores.base;
@@ -415,6 +492,7 @@ export class DeviceCopy {
   async confirm(batch: readonly OutboxEntry[], results: readonly CommitResult[]): Promise<void> {
     await this.settleBehind();
     const db = await this.open();
+    this.writes += 1;
     const tx = db.transaction(['base', 'outbox', 'listing'], 'readwrite');
     const stores = { base: tx.objectStore('base'), listing: this.listingEdits(tx) };
     for (const [i, write] of batch.entries()) {
@@ -429,6 +507,7 @@ export class DeviceCopy {
   async refuse(write: OutboxEntry, error: ApiError): Promise<void> {
     await this.settleBehind();
     const db = await this.open();
+    this.writes += 1;
     const tx = db.transaction(['base', 'outbox', 'refused', 'listing'], 'readwrite');
     const stores = { base: tx.objectStore('base'), listing: this.listingEdits(tx) };
     await this.layIntoBase(stores, write, 0);

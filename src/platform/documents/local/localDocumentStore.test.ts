@@ -1,5 +1,5 @@
 import { openDB } from 'idb';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LISTED_FIELDS } from '../../../protocol/collections';
 import { InvalidDocumentError } from '../../../protocol/documentRules';
 import type { ChangesResponse } from '../../../protocol/documentSync';
@@ -55,6 +55,7 @@ describe('local document store', () => {
     docId = (name) => `${tag}-${name}`;
   });
   afterEach(() => {
+    vi.restoreAllMocks();
     for (const store of opened.splice(0)) store.close();
   });
 
@@ -388,6 +389,47 @@ describe('local document store', () => {
       // The next load starts the same way, from the marks the first one left.
       expect(await read(KPT)).toEqual([{ id: docId('k1'), data: listedOf(1, { phoneno: '1' }) }]);
       await expect.poll(() => asked).toEqual([KPT, ICS, KPT, ICS]);
+    });
+
+    it('of a load read the device copy once for all lists, yet each list sees what was written before it', async () => {
+      const ICS = 'ics_users';
+      const fields = ['appUserID', 'timeStamp', 'phoneno'];
+      /** A page life of the app, offline: its first list reads the copy for every list. */
+      const aLoad = async () => {
+        const store = createLocalDocumentStore({ api: httpDocumentsApi(backend.url), listedFields: { [KPT]: fields, [ICS]: fields } });
+        opened.push(store);
+        await store.disableNetwork();
+        return {
+          read: async (collection: string) => (await store.listed.query(collection, { where: own(), orderBy: byTime })).map(({ id }) => id),
+          write: (collection: string, id: string, n: number) => store.setMerge(collection, docId(id), record(n)).stored,
+        };
+      };
+      const first = await aLoad();
+      await first.write(KPT, 'k1', 1);
+      await first.write(ICS, 'i1', 1);
+      // The listings are made at the first lists ever read; every load after reads them as they are.
+      await first.read(KPT);
+      await first.read(ICS);
+
+      const transactions = vi.spyOn(IDBDatabase.prototype, 'transaction');
+      const listingReads = () => transactions.mock.calls.filter(([stores]) => [stores].flat().includes('listing')).length;
+      const load = await aLoad();
+      expect(await load.read(KPT)).toEqual([docId('k1')]);
+      expect(await load.read(ICS)).toEqual([docId('i1')]);
+      expect(listingReads()).toBe(1);
+
+      // Written after the first list was read: the next list reads afresh.
+      const writing = await aLoad();
+      await writing.read(KPT);
+      await writing.write(ICS, 'i2', 2);
+      expect(await writing.read(ICS)).toEqual([docId('i2'), docId('i1')]);
+
+      // Written by another tab, which this one cannot see: what was read ahead serves only for a moment.
+      const slow = await aLoad();
+      await slow.read(KPT);
+      await (await aLoad()).write(ICS, 'i3', 3);
+      vi.spyOn(Date, 'now').mockReturnValue(Date.now() + 10_000);
+      expect(await slow.read(ICS)).toEqual([docId('i3'), docId('i2'), docId('i1')]);
     });
 
     it('kept in the shape of the version before are made again from the documents', async () => {
