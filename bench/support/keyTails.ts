@@ -42,7 +42,7 @@ const TASK_KINDS: [RegExp, string][] = [
   [/JAVASCRIPT_TIMER/, 'timer'],
   [/POSTED_MESSAGE/, 'posted message'],
   [/MISC_PLATFORM_API/, 'queued event'],
-  [/IDLE_TASK/, 'idle callback'],
+  [/IDLE_TASK/, "idle task (a page's idle callback or the engine's own)"],
   [/DATABASE_ACCESS/, 'IndexedDB'],
 ];
 
