@@ -1,5 +1,6 @@
 /**
- * Compares where two builds draw the baseline form of a stored ten-member record: the box of every
+ * Compares where two builds draw the baseline form of a stored ten-member record (and a new baseline
+ * form submitted empty, and a new KPT form with its captured values): the box of every
  * field (its outer element, frame, caption, control and error line), row, layout item and section
  * title, at a tablet's two sizes and a phone's width, and screenshots of it scrolled through. A change
  * meant to draw the same form with other elements must print no difference. Not a benchmark: it prints boxes, not times.
@@ -108,6 +109,14 @@ async function boxesOf(dist: string): Promise<{ found: Map<string, Boxes>; shots
     await page.locator(ON_TOP).getByRole('button', { name: 'Submit' }).click();
     await page.locator(`${ON_TOP} .field-error`).first().waitFor();
     await measure(page, found, shots, ', a new form submitted empty');
+    // A new KPT form given its consent: its rows of captured values (times, a position, a code).
+    await page.getByRole('button', { name: 'Go Back' }).first().click();
+    await page.getByRole('button', { name: 'KPT', exact: true }).click();
+    for (const [name, value] of Object.entries({ baseline_or_kpt: 'KPT', RC1: '1', RC2: '2', RC3: '1' })) {
+      await page.locator(`${ON_TOP} [name="${name}"]`).selectOption(value);
+    }
+    await page.locator(`${ON_TOP} .field-capture`).first().waitFor();
+    await measure(page, found, shots, ', a new KPT form');
   });
   return { found, shots };
 }

@@ -258,21 +258,22 @@ describe('RenderInput dispatch', () => {
     );
     const { container } = render(<TestScreen formDef={formDef} />);
     const text = screen.getByText('Household details');
-    expect(text.style.color).toBe(rgb(COLORS.DARK_BLUE));
-    expect(text.style.textAlign).toBe('center');
-    expect(text.style.fontSize).toBe('16px');
-    expect(text.style.fontWeight).toBe('600');
-    expect(text.style.marginLeft).toBe('8px');
+    const look = (element: Element) => getComputedStyle(element);
+    expect(look(text).color).toBe(rgb(COLORS.DARK_BLUE));
+    expect(look(text).textAlign).toBe('center');
+    expect(look(text).fontSize).toBe('16px');
+    expect(look(text).fontWeight).toBe('600');
+    expect(look(text).marginLeft).toBe('8px');
     expect(text.getAttribute('placeholder')).toBeNull();
     const thin = container.querySelector<HTMLElement>('.form-thinline')!;
-    expect([thin.style.borderTopWidth, thin.style.borderTopColor, thin.style.marginLeft, thin.style.marginRight]).toStrictEqual([
+    expect([look(thin).borderTopWidth, look(thin).borderTopColor, look(thin).marginLeft, look(thin).marginRight]).toStrictEqual([
       '1px',
       rgb(COLORS.LIGHT_GREY),
       '8px',
       '8px',
     ]);
     const thick = container.querySelector<HTMLElement>('.form-thickline')!;
-    expect([thick.style.borderTopWidth, thick.style.borderTopColor, thick.style.marginTop]).toStrictEqual([
+    expect([look(thick).borderTopWidth, look(thick).borderTopColor, look(thick).marginTop]).toStrictEqual([
       '2px',
       rgb(COLORS.DARK_GREY),
       '20px',

@@ -1,9 +1,11 @@
 /**
  * The four layout items of a form: a line of text, a thin and a thick rule, and blank space. Each
- * takes the definition's styling attributes laid over its default look.
+ * takes the definition's styling attributes laid over its default look: the default a shared class,
+ * what the definition sets written on the item itself, where it outranks the class.
  */
 import type { ComponentType, CSSProperties } from 'react';
 import { COLORS } from '../../app/theme/colors';
+import { lookClass } from '../../app/theme/lookClass';
 
 export interface LayoutItemProps {
   /** The definition's `label`, without " *". */
@@ -24,14 +26,6 @@ const plainTextLook: CSSProperties = {
   marginRight: 0,
 };
 
-export function PlainText({ label, look }: LayoutItemProps) {
-  return (
-    <p className="form-plaintext" style={{ ...plainTextLook, ...look }}>
-      {label}
-    </p>
-  );
-}
-
 function rule(width: number, color: string, sideMargin: number): CSSProperties {
   return {
     borderWidth: 0,
@@ -45,14 +39,31 @@ function rule(width: number, color: string, sideMargin: number): CSSProperties {
   };
 }
 
+const looks = {
+  plainText: lookClass('form-plaintext-look', plainTextLook),
+  thinLine: lookClass('form-thinline-look', rule(1, COLORS.LIGHT_GREY, 8)),
+  thickLine: lookClass('form-thickline-look', rule(2, COLORS.DARK_GREY, 0)),
+};
+
+/** The definition's own look, or none at all: most items set nothing of it. */
+const ownLook = (look: CSSProperties) => (Object.keys(look).length > 0 ? look : undefined);
+
+export function PlainText({ label, look }: LayoutItemProps) {
+  return (
+    <p className={`form-plaintext ${looks.plainText}`} style={ownLook(look)}>
+      {label}
+    </p>
+  );
+}
+
 export function ThinLine({ look }: LayoutItemProps) {
-  return <hr className="form-thinline" style={{ ...rule(1, COLORS.LIGHT_GREY, 8), ...look }} />;
+  return <hr className={`form-thinline ${looks.thinLine}`} style={ownLook(look)} />;
 }
 
 export function ThickLine({ look }: LayoutItemProps) {
-  return <hr className="form-thickline" style={{ ...rule(2, COLORS.DARK_GREY, 0), ...look }} />;
+  return <hr className={`form-thickline ${looks.thickLine}`} style={ownLook(look)} />;
 }
 
 export function EmptySpace({ look }: LayoutItemProps) {
-  return <div className="form-emptyspace" style={{ ...plainTextLook, ...look }} />;
+  return <div className={`form-emptyspace ${looks.plainText}`} style={ownLook(look)} />;
 }

@@ -6,10 +6,11 @@
 import { type CSSProperties, useId } from 'react';
 import { Button } from '../../app/theme/Button';
 import { COLORS } from '../../app/theme/colors';
+import { lookClass } from '../../app/theme/lookClass';
 import { boundControlProps } from './bindField';
 import { useFieldBox } from './FieldBox';
 import { FieldError } from './FieldError';
-import { columnOf, fieldCaptionLook, fieldControlLook, fieldFrameLook, fieldOuterLook, invalidMark } from './fieldLook';
+import { columnOf, invalidMark, fieldLookClasses as look } from './fieldLook';
 import type { FieldBinding } from './types';
 
 export interface CaptureRowProps {
@@ -38,19 +39,27 @@ export function hasFieldValue(value: unknown): boolean {
   return value !== undefined && value !== null && value !== '';
 }
 
+/** The row's own looks beside the fields' shared ones (defined after them, so these win): box and button side by side. */
+const captureLook = {
+  frame: lookClass('capture-frame-look', { flexDirection: 'row', alignItems: 'center' }),
+  text: lookClass('capture-text-look', { flex: 1, alignSelf: 'stretch', display: 'flex', flexDirection: 'column', minWidth: 0 }),
+};
+/** A text that cannot be typed in is grey. */
+const fixedTextLook: CSSProperties = { color: COLORS.DARK_GREY };
+
 export function CaptureRow({ field, label, text, isTypable = false, onCapture, isBusy, style, column }: CaptureRowProps) {
   const id = useId();
   const Box = useFieldBox();
   return (
     <Box
-      className={columnOf('field field-capture', column)}
+      className={columnOf(`field field-capture ${look.outer}`, column)}
       data-field={field.name}
       {...invalidMark(field.errorMessage)}
-      style={{ ...fieldOuterLook, ...style }}
+      style={style}
     >
-      <div className="field-frame" style={{ ...fieldFrameLook, flexDirection: 'row', alignItems: 'center' }}>
-        <div style={{ flex: 1, alignSelf: 'stretch', display: 'flex', flexDirection: 'column', minWidth: 0 }}>
-          <label htmlFor={id} className="field-caption" style={fieldCaptionLook}>
+      <div className={`field-frame ${look.frame} ${captureLook.frame}`}>
+        <div className={captureLook.text}>
+          <label htmlFor={id} className={`field-caption ${look.caption}`}>
             {label}
           </label>
           <input
@@ -60,7 +69,8 @@ export function CaptureRow({ field, label, text, isTypable = false, onCapture, i
             value={text}
             readOnly={!isTypable}
             onChange={isTypable ? (event) => field.onChange(event.target.value) : undefined}
-            style={{ ...fieldControlLook, color: isTypable ? fieldControlLook.color : COLORS.DARK_GREY }}
+            className={look.control}
+            style={isTypable ? undefined : fixedTextLook}
           />
         </div>
         {onCapture && (

@@ -87,7 +87,7 @@ export function describeFieldKindContract(kindName: string, contract: FieldKindC
       act(() => form().setError(NAME, { type: 'validate', message: 'Mobile Number is required!' }));
       const line = fieldIn(container).querySelector<HTMLElement>('.field-error');
       expect(line?.textContent).toBe('Mobile Number is required!');
-      expect(line?.style.color).toBe(rgb(COLORS.HOT_RED));
+      expect(line && getComputedStyle(line).color).toBe(rgb(COLORS.HOT_RED));
       // The mark the stylesheet turns the frame red by, and a frame to turn.
       expect(fieldIn(container).dataset.invalid).toBe('true');
       expect(fieldIn(container).querySelector('.field-frame')).not.toBeNull();

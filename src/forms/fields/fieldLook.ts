@@ -8,9 +8,9 @@ import type { CSSProperties } from 'react';
 import { COLORS } from '../../app/theme/colors';
 import { lookClass } from '../../app/theme/lookClass';
 
-export const fieldOuterLook: CSSProperties = { margin: 8 };
+const fieldOuterLook: CSSProperties = { margin: 8 };
 
-export const fieldFrameLook: CSSProperties = {
+const fieldFrameLook: CSSProperties = {
   display: 'flex',
   flexDirection: 'column',
   border: `1px solid ${COLORS.LIGHT_GREY}`,
@@ -21,14 +21,13 @@ export const fieldFrameLook: CSSProperties = {
   background: COLORS.WHITE,
 };
 
-export const fieldCaptionLook: CSSProperties = { fontSize: 12, lineHeight: '14px', padding: '4px 8px 0', color: COLORS.DARK_GREY };
+const fieldCaptionLook: CSSProperties = { fontSize: 12, lineHeight: '14px', padding: '4px 8px 0', color: COLORS.DARK_GREY };
 
-export const fieldControlLook: CSSProperties = {
+const fieldControlLook: CSSProperties = {
   font: 'inherit',
   fontSize: 16,
   color: COLORS.KELDRIX_BLUE,
   border: 'none',
-  outlineOffset: -2,
   padding: '4px 8px 6px',
   minHeight: 30,
   flexGrow: 1,
@@ -51,16 +50,14 @@ export function asText(value: unknown): string {
 }
 
 /**
- * The same looks as classes, for the kinds a long questionnaire has by the hundred (text and choice):
- * one shared rule each instead of a dozen inline properties on every field. The focus ring's offset
- * is the stylesheet's (`.field-control-look:focus-visible`), which outranks the page-wide ring's.
+ * The looks as classes, for the kinds a long questionnaire has by the hundred: one shared rule each
+ * instead of a dozen inline properties on every field. The focus ring's offset is the stylesheet's
+ * (`.field-control-look:focus-visible`), which outranks the page-wide ring's.
  */
-const { outlineOffset: _offset, ...fieldControlClassLook } = fieldControlLook;
-
 export const fieldLookClasses = {
   outer: lookClass('field-outer-look', fieldOuterLook),
   frame: lookClass('field-frame-look', fieldFrameLook),
   caption: lookClass('field-caption-look', fieldCaptionLook),
-  control: lookClass('field-control-look', fieldControlClassLook),
+  control: lookClass('field-control-look', fieldControlLook),
   textControl: lookClass('field-text-control-look', { resize: 'vertical' }),
 } as const;
