@@ -168,7 +168,8 @@ export function createRowSteps({
     enter(estimate) {
       if (mounting === null) {
         mounting = 0;
-        // After the render and commit that mount these rows.
+        // The rows mounted together render and commit in one go (no screen renders them in a
+        // transition, which could pause between them): the mounting ends in the microtask after.
         queueMicrotask(endMounting);
       }
       const top = mounting;
