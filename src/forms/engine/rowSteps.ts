@@ -3,8 +3,8 @@
  * mounts a hundred rows and more at once, of which the surveyor sees about a screen. The rows the view
  * can reach, by their estimated heights, are built at once and drawn in the first frame; the others
  * keep their estimated space (the scroll bar is right from the start) and are built right after that
- * frame, a screen's rows per step, step after step without a pause: a tap or key that comes meanwhile
- * is handled between two steps.
+ * frame, in steps of a given height, step after step without a pause; a tap or key that waits is
+ * handled before the next step.
  *
  * Whatever reads or validates the whole form builds every waiting row first (`completeAll`): every
  * field is then registered, with its definition's default taken and its error drawn.
@@ -35,10 +35,8 @@ export interface RowSteps {
 export interface RowStepsOptions {
   /** How far down the rows mounted together are built at once, in px of their estimates. */
   readonly reach: number;
-  /** How much of the rest each following step builds, in px of estimates. */
+  /** How much of the rest each following step builds, in px of estimates (each step is a task). */
   readonly stepHeight: number;
-  /** Steps follow one another in one task for about this long, unless a tap or key waits. */
-  readonly taskMs?: number;
   /** Runs `task` once the frame that draws what was just built is drawn. */
   readonly afterFrame?: (task: () => void) => void;
   /** Runs `task` in a task of its own as soon as may be. */
@@ -70,7 +68,13 @@ interface HeldRow {
   onBuilt: (() => void) | null;
 }
 
-/** A task after the next frame: a message sent from the frame's callback is handled after that frame. */
+/**
+ * A task after the next frame: a message sent from the frame's callback is handled after that frame,
+ * and the task it sends on comes after whatever the browser queued meanwhile. Chrome reads the page's
+ * forms about 100 ms after forms are added; at tablet speed that time has passed once the first
+ * frame is drawn, and that read then goes first, while only the first screen's forms exist, instead
+ * of over the whole form just after it is drawn, before anything else.
+ */
 function afterNextFrame(task: () => void): void {
   let done = false;
   const once = () => {
@@ -78,7 +82,7 @@ function afterNextFrame(task: () => void): void {
     done = true;
     task();
   };
-  requestAnimationFrame(() => nextMessage(once));
+  requestAnimationFrame(() => nextMessage(() => nextMessage(once)));
   // A page in the background draws no frames: its rows are still built.
   setTimeout(once, 250);
 }
@@ -102,13 +106,7 @@ function nextMessage(task: () => void): void {
   channel.port2.postMessage(null);
 }
 
-export function createRowSteps({
-  reach,
-  stepHeight,
-  taskMs = 0,
-  afterFrame = afterNextFrame,
-  nextTask = nextMessage,
-}: RowStepsOptions): RowSteps {
+export function createRowSteps({ reach, stepHeight, afterFrame = afterNextFrame, nextTask = nextMessage }: RowStepsOptions): RowSteps {
   const waiting: HeldRow[] = [];
   const whole = new Set<() => void>();
   /** How far down the rows mounting now reach, or null between mountings. */
@@ -145,9 +143,8 @@ export function createRowSteps({
 
   const step = () => {
     isStepDue = false;
-    const started = performance.now();
-    do buildSome();
-    while (waiting.length > 0 && performance.now() - started < taskMs && !isInputPending());
+    // A tap or key that waits is handled first.
+    if (!isInputPending()) buildSome();
     if (waiting.length > 0) scheduleStep(nextTask);
     else finishIfWhole();
   };
@@ -205,20 +202,19 @@ export function createRowSteps({
 }
 
 /**
- * Steps follow one another in one task for up to this long (unless a tap or key waits): each task
- * between them has the browser draw a frame of what is built so far, below the view, and at tablet
- * speed a frame of this form costs about a step's own time.
- */
-const STEPS_TASK_MS = 100;
-
-/**
  * The steps of a questionnaire screen in this page: the rows of about a screen are built at once (by
  * their estimates, which leave out headings and the screen's own header: a little more than a
- * screen), then a screen's rows per step. Where nothing is drawn (no style sheets, as in jsdom) every
- * row is built at once.
+ * screen), and the rest in one step after that frame. Where nothing is drawn (no style sheets, as in
+ * jsdom) every row is built at once.
+ *
+ * One step, not a screen's rows per step: Chrome reads the page's forms about 100 ms after forms are
+ * added, and at tablet speed (4× slower) that read, over a whole form of skippable rows ~300 ms,
+ * came before the last step's frame was done whenever the rest was added over several commits; added
+ * in one, it comes after, as it did when the form was built at once. A tap that comes while the rest
+ * is built waits for it (~250 ms at tablet speed, against ~500 ms for the whole form before).
  */
 export function screenRowSteps(): RowSteps {
   if (typeof CSS === 'undefined' || typeof requestAnimationFrame !== 'function') return ALL_AT_ONCE;
   const screen = Math.max(window.innerHeight, 400);
-  return createRowSteps({ reach: screen, stepHeight: screen, taskMs: STEPS_TASK_MS });
+  return createRowSteps({ reach: screen, stepHeight: Number.POSITIVE_INFINITY });
 }
