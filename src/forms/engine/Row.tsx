@@ -15,7 +15,8 @@ const rowClass = lookClass('form-row-look', { display: 'flex', flexDirection: 'r
  * surveyor looks, at most: the first two screens of them are drawn plainly and become skippable only
  * once drawn, since a row inserted skippable while in view is laid out, found in view and laid out
  * again. The rows beyond are inserted skippable: the browser never lays out what lies screens below
- * until the surveyor scrolls there.
+ * until the surveyor scrolls there. So are the rows a questionnaire screen builds after its first
+ * frame (see `rowSteps.ts`), which lie below what the view reached then.
  */
 const containedRowClass = lookClass('form-row-contained-look', { contentVisibility: 'auto' });
 
