@@ -37,8 +37,8 @@ export interface RowStepsOptions {
   readonly reach: number;
   /** How much of the rest each following step builds, in px of estimates (each step is a task). */
   readonly stepHeight: number;
-  /** Runs `task` once the frame that draws what was just built is drawn. */
-  readonly afterFrame?: (task: () => void) => void;
+  /** Runs `task` once the frame that draws what was just built is drawn (`builtAt`: when it was built). */
+  readonly afterFrame?: (task: () => void, builtAt: number) => void;
   /** Runs `task` in a task of its own as soon as may be. */
   readonly nextTask?: (task: () => void) => void;
 }
@@ -68,21 +68,33 @@ interface HeldRow {
   onBuilt: (() => void) | null;
 }
 
+/** Chrome reads the page's forms this long after forms are added (its own delay, plus a little). */
+const FORMS_READ_DELAY_MS = 105;
+/** A first frame drawn this long after its forms were added: a slow device, whose rest takes long too. */
+const SLOW_FRAME_MS = 60;
+
 /**
  * A task after the next frame: a message sent from the frame's callback is handled after that frame,
- * and the task it sends on comes after whatever the browser queued meanwhile. Chrome reads the page's
- * forms about 100 ms after forms are added; at tablet speed that time has passed once the first
- * frame is drawn, and that read then goes first, while only the first screen's forms exist, instead
- * of over the whole form just after it is drawn, before anything else.
+ * and the task it sends on comes after whatever the browser queued meanwhile.
+ *
+ * Chrome reads the page's forms about 100 ms after forms are added, and that read, over a long form
+ * of skippable rows, costs ~300 ms at tablet speed. Due while the rest is built, it would go right
+ * after the rest's frame, before anything else; due before, it goes first, over the first screen's
+ * forms only. On a slow device (the first frame took long) the rest waits for it.
  */
-function afterNextFrame(task: () => void): void {
+function afterNextFrame(task: () => void, builtAt: number): void {
   let done = false;
   const once = () => {
     if (done) return;
     done = true;
     task();
   };
-  requestAnimationFrame(() => nextMessage(() => nextMessage(once)));
+  const afterFormsRead = () => {
+    const since = performance.now() - builtAt;
+    if (since > SLOW_FRAME_MS && since < FORMS_READ_DELAY_MS) setTimeout(once, FORMS_READ_DELAY_MS - since);
+    else nextMessage(once);
+  };
+  requestAnimationFrame(() => nextMessage(afterFormsRead));
   // A page in the background draws no frames: its rows are still built.
   setTimeout(once, 250);
 }
@@ -157,7 +169,8 @@ export function createRowSteps({ reach, stepHeight, afterFrame = afterNextFrame,
 
   const endMounting = () => {
     mounting = null;
-    if (waiting.length > 0) scheduleStep(afterFrame);
+    const builtAt = performance.now();
+    if (waiting.length > 0) scheduleStep((task) => afterFrame(task, builtAt));
   };
 
   return {
