@@ -20,6 +20,7 @@
  * Run: npx tsx bench/coldStart.bench.ts (or npm run bench -- coldStart).
  */
 import { type ChildProcess, spawn } from 'node:child_process';
+import { once } from 'node:events';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -170,7 +171,12 @@ await withBenchApp({}, async (bench) => {
     console.log('| page domains | CPU | cold load |\n|---|---|---|');
     for (const row of rows) console.log(row);
   } finally {
-    browser?.kill();
+    // The profile goes once the browser is gone: it writes to it while it shuts down.
+    if (browser && browser.exitCode === null) {
+      const exited = once(browser, 'exit');
+      browser.kill();
+      await exited;
+    }
     rmSync(profile, { recursive: true, force: true });
   }
 });

@@ -4,16 +4,18 @@
  * is about 4× slower than this machine):
  *  - a keystroke to the next frame drawn, in member 1's name and in a field at the end of the form,
  *    on a stored baseline record with ten family members (the largest form),
- *  - a tap on that record's card to the whole form drawn,
- *  - the last consent answer to the rest of a new form shown, and "Add Member" to the member shown,
+ *  - a tap on that record's card to its first screen drawn (as far as the view reaches), and to the
+ *    whole form drawn,
+ *  - the last consent answer to the rest of a new form shown, as far as the view reaches and whole,
+ *    and "Add Member" to the member shown,
  *  - a cold load (the service worker in control, the surveyor signed in) to the dashboard with its records.
  *
  * Every figure is timed inside the page. A keystroke opens at the keydown event's own time stamp (a
  * capture listener on window, installed before the app's scripts) and closes when the frame after
  * the input event is drawn: requestAnimationFrame, then a MessageChannel message, whose task runs
  * after that frame. A load or an open ends when every awaited element exists and the next frame is
- * drawn. Each load or open is one fresh page, after one warm-up page; the keys of a field are typed
- * in one fresh page, after a few warm-up keys.
+ * drawn, with no form row in view skipped or still waiting to be built. Each load or open is one fresh
+ * page, after one warm-up page; the keys of a field are typed in one fresh page, after a few warm-up keys.
  *
  * BENCH_ONLY=still (on its own or with others) also types in member 1's name of the same form saved without
  * its scripts, in a page of another origin served by the benchmark: what a key costs the browser alone.
@@ -47,10 +49,15 @@ const TRACE = process.env.BENCH_TRACE === '1';
 const wanted = (figure: string) => !process.env.BENCH_ONLY || process.env.BENCH_ONLY.split(',').includes(figure);
 
 const onTop = 'section.stack-screen[aria-hidden="false"]';
+const fieldsOnTop = (...names: string[]) => names.map((name) => `${onTop} [data-field="${name}"]`);
 /** The last fields of the baseline form: the tenth member, the stove section's end, the signers and the signatures. */
-const WHOLE_FORM = ['fc.9.name', 'fc.9.supports_fuel_gathering', 'signed_name.interviewer', 'signatures.interviewer'].map(
-  (name) => `${onTop} [data-field="${name}"]`,
-);
+const WHOLE_FORM = fieldsOnTop('fc.9.name', 'fc.9.supports_fuel_gathering', 'signed_name.interviewer', 'signatures.interviewer');
+/**
+ * The first screen of the form at 1280×800, opened or with the consent given: from the household's name
+ * to member 1's name. The frame taken as its end also has no row in view skipped or still to be built
+ * (see `whenDrawn`).
+ */
+const FIRST_SCREEN = fieldsOnTop('bginfo.name', 'fc.0.name');
 
 /** A few records in every section beside it, as a surveyor's device holds after some weeks. */
 function otherRecords(collection: string): SeedRecord[] {
@@ -103,10 +110,11 @@ window.__whenDrawn = (selectors, since) => new Promise((resolve) => {
       const channel = new MessageChannel();
       channel.port1.onmessage = () => {
         const elapsed = performance.now() - (since === 'navigation' ? 0 : window.__stamps[since]);
-        // Rows the browser may skip while out of view must have been drawn in that frame if they are in view.
+        // Rows the browser may skip while out of view must have been drawn in that frame if they are in view,
+        // and rows still waiting to be built must lie below it.
         let skippedInView = 0;
-        for (const row of document.querySelectorAll('section.stack-screen[aria-hidden="false"] .form-row')) {
-          const drawn = !row.firstElementChild || row.firstElementChild.checkVisibility({ contentVisibilityAuto: true });
+        for (const row of document.querySelectorAll('section.stack-screen[aria-hidden="false"] :is(.form-row, .form-row-pending)')) {
+          const drawn = row.classList.contains('form-row') && (!row.firstElementChild || row.firstElementChild.checkVisibility({ contentVisibilityAuto: true }));
           const box = row.getBoundingClientRect();
           if (!drawn && box.bottom > 0 && box.top < innerHeight && box.height > 0) skippedInView += 1;
         }
@@ -197,18 +205,23 @@ async function forgetDrafts(page: Page): Promise<void> {
   );
 }
 
-/** Runs `measure` in a fresh page `LOADS` times after one warm-up, tracing one more sample when asked. */
-async function loads(
-  sampler: Sampler,
-  figure: string,
-  measure: (page: Page, traced?: (run: () => Promise<number>) => Promise<number>) => Promise<number>,
-) {
-  const samples: number[] = [];
+type Traced = <T>(run: () => Promise<T>) => Promise<T>;
+
+/**
+ * Runs `measure` in a fresh page `LOADS` times after one warm-up, tracing one more sample when asked.
+ * A measure may time several ends of one interaction: the samples come back per end, in its order.
+ */
+async function loadsOf(sampler: Sampler, figure: string, measure: (page: Page, traced?: Traced) => Promise<number[]>) {
+  const samples: number[][] = [];
   for (let i = 0; i <= LOADS; i += 1) {
     const page = await freshPage(sampler);
     try {
       const sample = await measure(page);
-      if (i > 0) samples.push(sample);
+      if (i > 0)
+        for (const [end, value] of sample.entries()) {
+          samples[end] ??= [];
+          samples[end].push(value);
+        }
     } finally {
       await page.close();
     }
@@ -224,7 +237,12 @@ async function loads(
   return samples;
 }
 
-const untraced = (run: () => Promise<number>) => run();
+async function loads(sampler: Sampler, figure: string, measure: (page: Page, traced?: Traced) => Promise<number>) {
+  const [samples] = await loadsOf(sampler, figure, async (page, traced) => [await measure(page, traced)]);
+  return samples ?? [];
+}
+
+const untraced: Traced = (run) => run();
 
 /** What a traced cold load fetched (from where the page started), and when its marks and paints came. */
 const waterfalls = new Map<string, string>();
@@ -259,15 +277,17 @@ async function coldLoad(sampler: Sampler) {
   );
 }
 
+/** A tap on the stored record's card: to its first screen drawn, and to the whole form drawn. */
 async function openStoredRecord(sampler: Sampler) {
-  return loads(sampler, 'tap a stored record', async (page, traced = untraced) => {
+  const [firstScreen = [], whole = []] = await loadsOf(sampler, 'tap a stored record', async (page, traced = untraced) => {
     await openDashboard(page);
     return traced(async () => {
-      const drawn = whenDrawn(page, WHOLE_FORM, 'click');
+      const ends = [whenDrawn(page, FIRST_SCREEN, 'click'), whenDrawn(page, WHOLE_FORM, 'click')];
       await page.locator(`[data-record-id="${TEN_MEMBERS_ID}"] .record-card-open`).click();
-      return drawn;
+      return Promise.all(ends);
     });
   });
+  return { firstScreen, whole };
 }
 
 /** A new baseline form with the first three consent answers given. */
@@ -284,12 +304,15 @@ async function newFormBeforeConsent(page: Page): Promise<void> {
 }
 
 async function consentAndAddMember(sampler: Sampler) {
-  const consent = await loads(sampler, 'consent answered', async (page, traced = untraced) => {
+  const [consentFirstScreen = [], consent = []] = await loadsOf(sampler, 'consent answered', async (page, traced = untraced) => {
     await newFormBeforeConsent(page);
     return traced(async () => {
-      const shown = whenDrawn(page, [`${onTop} [data-field="bginfo.name"]`, ...WHOLE_FORM.slice(2)], 'input');
+      const ends = [
+        whenDrawn(page, FIRST_SCREEN, 'input'),
+        whenDrawn(page, [`${onTop} [data-field="bginfo.name"]`, ...WHOLE_FORM.slice(2)], 'input'),
+      ];
       await page.locator(`${onTop} select[name="RC4"]`).selectOption('1');
-      return shown;
+      return Promise.all(ends);
     });
   });
   const addMember = await loads(sampler, '"Add Member"', async (page, traced = untraced) => {
@@ -303,7 +326,7 @@ async function consentAndAddMember(sampler: Sampler) {
       return shown;
     });
   });
-  return { consent, addMember };
+  return { consentFirstScreen, consent, addMember };
 }
 
 /** Opens the stored ten-member record in `page`. */
@@ -435,9 +458,14 @@ await withBenchApp({}, async (bench) => {
         await keystrokes(sampler, 'keystroke, a field at the end', 'signed_name.interviewer'),
       );
     }
-    if (wanted('open')) add("tap a stored record's card → whole form drawn", rate, await openStoredRecord(sampler));
+    if (wanted('open')) {
+      const { firstScreen, whole } = await openStoredRecord(sampler);
+      add("tap a stored record's card → form drawn as far as the view reaches", rate, firstScreen);
+      add("tap a stored record's card → whole form drawn", rate, whole);
+    }
     if (wanted('consent')) {
-      const { consent, addMember } = await consentAndAddMember(sampler);
+      const { consentFirstScreen, consent, addMember } = await consentAndAddMember(sampler);
+      add('consent answered → rest shown as far as the view reaches', rate, consentFirstScreen);
       add('consent answered → rest of the form shown', rate, consent);
       add('"Add Member" → new member shown', rate, addMember);
     }

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { holdIdleWork, releaseIdleWork, whenIdle } from './whenIdle';
+import { afterFirstScreen, holdIdleWork, releaseIdleWork, whenIdle } from './whenIdle';
 
 afterEach(() => {
   releaseIdleWork();
@@ -13,14 +13,19 @@ describe('idle work held for the first screen', () => {
     holdIdleWork(5000);
     whenIdle(() => ran.push('service worker'));
     whenIdle(() => ran.push('diagnostics'));
+    afterFirstScreen(() => ran.push('outbox'));
     vi.advanceTimersByTime(1000);
     expect(ran).toEqual([]);
     releaseIdleWork();
+    // What waits only for the first screen goes at once; the rest at the next idle moment.
+    expect(ran).toEqual(['outbox']);
     vi.advanceTimersByTime(1);
-    expect(ran).toEqual(['service worker', 'diagnostics']);
+    expect(ran).toEqual(['outbox', 'service worker', 'diagnostics']);
     whenIdle(() => ran.push('session check'));
+    afterFirstScreen(() => ran.push('outbox again'));
+    expect(ran).toEqual(['outbox', 'service worker', 'diagnostics', 'outbox again']);
     vi.advanceTimersByTime(1);
-    expect(ran).toEqual(['service worker', 'diagnostics', 'session check']);
+    expect(ran).toEqual(['outbox', 'service worker', 'diagnostics', 'outbox again', 'session check']);
   });
 
   it('lets the held work run after the longest wait when the first screen never comes', () => {

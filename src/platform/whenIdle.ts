@@ -13,6 +13,15 @@ export function whenIdle(task: () => void, timeoutMs = 2000): void {
   else setTimeout(task, 0);
 }
 
+/**
+ * Runs `task` at once, or, while work is held for the first screen, as soon as that screen is there:
+ * for work that must not wait for an idle moment, only not stand in the first screen's way.
+ */
+export function afterFirstScreen(task: () => void): void {
+  if (held) held.push(task);
+  else task();
+}
+
 /** Keeps idle tasks back from now on until `releaseIdleWork`, or `atMostMs` at the most. */
 export function holdIdleWork(atMostMs: number): void {
   if (held) return;

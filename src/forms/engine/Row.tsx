@@ -1,8 +1,9 @@
-import type { ReactNode } from 'react';
+import { type ReactNode, use, useState, useSyncExternalStore } from 'react';
 import { lookClass } from '../../app/theme/lookClass';
 import { FieldsForm } from '../fields/FieldBox';
 import type { FormRowDefinition } from './formDefinition';
 import { inputTypes } from './inputTypes';
+import { BUILT_ROW, RowStepsContext } from './rowSteps';
 
 const rowClass = lookClass('form-row-look', { display: 'flex', flexDirection: 'row', alignItems: 'flex-start', width: '100%' });
 /**
@@ -91,10 +92,25 @@ function sizeClassOf(estimate: number): string {
   return className;
 }
 
+/** The space a row keeps while it waits for its step, as the row will take it. */
+const pendingClasses = new Map<number, string>();
+
+function pendingClassOf(estimate: number): string {
+  let className = pendingClasses.get(estimate);
+  if (className === undefined) {
+    className = lookClass(`form-row-pending-${estimate}-look`, { height: estimate });
+    pendingClasses.set(estimate, className);
+  }
+  return `form-row-pending ${className}`;
+}
+
 interface RowLook {
   readonly classes: string;
+  readonly estimate: number;
   /** Places the row among the rows mounted with it (see `placeRow`). */
   readonly ref: (element: HTMLElement | null) => void;
+  /** For a row built in a later step, below the view: skippable from the start. */
+  readonly heldRef: (element: HTMLElement | null) => void;
 }
 
 /** The classes of a row, and how it becomes skippable, by its definition (fixed data: worked out once per row). */
@@ -107,8 +123,12 @@ function lookOf(row: FormRowDefinition): RowLook {
     const isSkippable = !row.cols.some((field) => OVERLAY_KINDS.has(field.type));
     look = {
       classes: isSkippable ? `form-row ${rowClass} ${sizeClassOf(estimate)}` : `form-row ${rowClass}`,
+      estimate,
       ref: (element) => {
         if (element) placeRow(element, estimate, isSkippable);
+      },
+      heldRef: (element) => {
+        if (element && isSkippable) element.classList.add(containedRowClass);
       },
     };
     rowLooks.set(row, look);
@@ -125,13 +145,21 @@ function isEmptyRow(children: ReactNode): boolean {
  * Lays its columns side by side, left to right. A row whose fields are all hidden draws empty, and is
  * never skipped: it has nothing to skip, and a skipped row would keep the space of a drawn one. A row
  * of a questionnaire is the form of its fields' controls (see `FieldsForm`).
+ *
+ * A row mounted below what the view can reach waits for its step (see `rowSteps.ts`), keeping the
+ * space it is estimated to take.
  */
 export function Row({ row, children }: { row?: FormRowDefinition; children?: ReactNode }) {
-  if (!row || isEmptyRow(children)) return <div className={`form-row ${rowClass}`}>{children}</div>;
-  const { classes, ref } = lookOf(row);
+  const steps = use(RowStepsContext);
+  const isEmpty = !row || isEmptyRow(children);
+  const [ticket] = useState(() => (isEmpty ? BUILT_ROW : steps.enter(lookOf(row).estimate)));
+  const isBuilt = useSyncExternalStore(ticket.subscribe, ticket.isBuilt, ticket.isBuilt);
+  if (isEmpty) return <div className={`form-row ${rowClass}`}>{children}</div>;
+  const { classes, ref, heldRef, estimate } = lookOf(row);
+  if (!isBuilt) return <div className={pendingClassOf(estimate)} />;
   // The skippable class is added outside React, and the class names React gives never change, so it keeps it.
   return (
-    <FieldsForm className={classes} ref={ref}>
+    <FieldsForm className={classes} ref={ticket.wasHeld ? heldRef : ref}>
       {children}
     </FieldsForm>
   );

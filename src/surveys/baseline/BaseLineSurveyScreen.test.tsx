@@ -1,4 +1,4 @@
-import { cleanup, fireEvent, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { useNavigation, useRoute } from '../../app/navigation';
@@ -27,6 +27,30 @@ vi.mock('signature_pad', () => ({
 }));
 vi.mock('../../forms/signature/trimDrawing', () => ({ trimmedPngDataUri: () => 'data:image/png;base64,drawn' }));
 
+// jsdom draws nothing, so a screen builds every row at once; a test may have the rows built in steps
+// that run only when it says (`stepTasks`).
+const stepping = vi.hoisted(() => ({ inSteps: false, tasks: [] as (() => void)[] }));
+vi.mock(import('../../forms/engine/rowSteps'), async (original) => {
+  const module = await original();
+  return {
+    ...module,
+    screenRowSteps: () =>
+      stepping.inSteps
+        ? module.createRowSteps({
+            reach: 800,
+            stepHeight: 800,
+            afterFrame: (task) => stepping.tasks.push(task),
+            nextTask: (task) => stepping.tasks.push(task),
+          })
+        : module.ALL_AT_ONCE,
+  };
+});
+const runSteps = () =>
+  act(async () => {
+    await Promise.resolve();
+    while (stepping.tasks.length > 0) stepping.tasks.shift()?.();
+  });
+
 const UID = 'surveyor-1';
 const NEW_PHOTO = 'opfs:/Camera/taken.jpg';
 
@@ -54,6 +78,8 @@ let drafts: DraftStore;
 beforeEach(() => {
   hideToast();
   pad.inked = true;
+  stepping.inSteps = false;
+  stepping.tasks = [];
   store = createMemoryDocuments();
   drafts = createMemoryDraftStore();
   installServices({
@@ -485,5 +511,61 @@ describe('baseline screen: drafts', () => {
     await waitFor(() => expect(bls.isOpen()).toBe(false));
     expect(currentToast()).toBeNull();
     expect(await drafts.read({ ...newSlot, recordId: 'rec-1' })).toBeNull();
+  });
+});
+
+describe('baseline screen: a long form built in steps', () => {
+  // Ten members, of whom only the first was answered: the others' fields start from their definitions.
+  const tenMembers = makeBaselineRecord(UID, { 'bginfo.family_count': 10 });
+  const slot = { surveyor: UID, recordType: 'baseline_surveys', recordId: 'rec-10' };
+  const lastField = 'signed_name.interviewer';
+  const withoutTime = (data: DocumentData | undefined) => ({ ...data, timeStamp: undefined });
+
+  it('saves a record at once, before its last rows are built, exactly as it saves it built whole', async () => {
+    const whole = openBaseline(tenMembers, 'rec-10');
+    whole.press('Save');
+    await toastShown('Baseline Survey Record Saved');
+    cleanup();
+    hideToast();
+
+    stepping.inSteps = true;
+    const stepped = openBaseline(tenMembers, 'rec-10');
+    expect(stepped.has('bginfo.name')).toBe(true);
+    expect(stepped.has(lastField)).toBe(false);
+    stepped.press('Save');
+    await toastShown('Baseline Survey Record Saved');
+    expect(blsWrites()).toHaveLength(2);
+    expect(withoutTime(blsWrites()[1]?.data)).toStrictEqual(withoutTime(blsWrites()[0]?.data));
+  });
+
+  it('draws the field errors of the rows not built yet when Submit finds them', async () => {
+    stepping.inSteps = true;
+    const bls = openBaseline(makeBaselineRecord(UID, { 'bginfo.family_count': 10, [lastField]: '' }), 'rec-10');
+    expect(bls.has(lastField)).toBe(false);
+    bls.press('Submit');
+    await toastShown('There are errors in the form. Please review');
+    expect(bls.box(`[data-field="${lastField}"]`).dataset.invalid).toBe('true');
+  });
+
+  it('keeps no draft for a record left unchanged, and keeps a change made before the steps ended', async () => {
+    stepping.inSteps = true;
+    const unchanged = openBaseline(tenMembers, 'rec-10');
+    await runSteps();
+    // The draft looks for a kept one once the form is whole.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    unchanged.press('Go Back');
+    await waitFor(() => expect(unchanged.isOpen()).toBe(false));
+    expect(currentToast()).toBeNull();
+    expect(await drafts.read(slot)).toBeNull();
+    cleanup();
+
+    const changed = openBaseline(tenMembers, 'rec-10');
+    changed.set({ 'bginfo.name': 'Meena Devi' });
+    await runSteps();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    changed.press('Go Back');
+    await waitFor(() => expect(changed.isOpen()).toBe(false));
+    expect(currentToast()).toMatchObject({ text1: 'Unsaved answers kept on this tablet' });
+    expect((await drafts.read(slot))?.values).toMatchObject({ bginfo: { name: 'Meena Devi' } });
   });
 });

@@ -2,6 +2,7 @@ import { act, render } from '@testing-library/react';
 import { memo } from 'react';
 import { type FieldValues, type UseFormReturn, useForm, useFormContext } from 'react-hook-form';
 import { describe, expect, it } from 'vitest';
+import { ALL_AT_ONCE } from '../../forms/engine/rowSteps';
 import { SurveyScreenFrame } from './SurveyScreenFrame';
 import type { SurveyScreen } from './useSurveyScreen';
 
@@ -9,6 +10,8 @@ function screenOf(form: UseFormReturn<FieldValues>): SurveyScreen {
   const nothing = async () => undefined;
   return {
     form,
+    fieldsForm: form,
+    rowSteps: ALL_AT_ONCE,
     completed: false,
     gateOpen: true,
     watchFields: [],

@@ -6,6 +6,7 @@ import { type CSSProperties, type ReactNode, useEffect, useMemo, useRef } from '
 import { type FieldValues, FormProvider, type FormState, type UseFormReturn } from 'react-hook-form';
 import { Button } from '../../app/theme/Button';
 import { COLORS } from '../../app/theme/colors';
+import { RowStepsContext } from '../../forms/engine/rowSteps';
 import { DraftNotice } from './DraftNotice';
 import type { SurveyScreen } from './useSurveyScreen';
 
@@ -76,7 +77,7 @@ export function SurveyScreenFrame({
   buttons,
   children,
 }: SurveyScreenFrameProps) {
-  const { form, completed, gateOpen, isSaving, attentionRequests, draftOffer } = screen;
+  const { fieldsForm: form, rowSteps, completed, gateOpen, isSaving, attentionRequests, draftOffer } = screen;
   const canWrite = gateOpen && !completed;
   // While a kept draft waits for the surveyor's choice, the answers below it cannot change.
   const waitsForChoice = draftOffer !== null;
@@ -98,10 +99,12 @@ export function SurveyScreenFrame({
       {draftOffer && <DraftNotice offer={draftOffer} />}
       <div ref={scrollRef} className="survey-scroll" onTouchMove={dismissKeyboard} style={{ flex: 1, overflow: 'auto', padding: '0 8px' }}>
         <FormProvider {...form} formState={formState}>
-          {/* Not a form: each row of fields is one of its own (see FieldBox). */}
-          <div className="survey-form" inert={waitsForChoice} style={waitsForChoice ? { opacity: 0.5 } : undefined}>
-            {children}
-          </div>
+          <RowStepsContext value={rowSteps}>
+            {/* Not a form: each row of fields is one of its own (see FieldBox). */}
+            <div className="survey-form" inert={waitsForChoice} style={waitsForChoice ? { opacity: 0.5 } : undefined}>
+              {children}
+            </div>
+          </RowStepsContext>
         </FormProvider>
         <div className="survey-buttons" style={{ display: 'flex', justifyContent: 'center', flexWrap: 'wrap' }}>
           {buttons ?? (

@@ -58,6 +58,11 @@ export interface SurveyDraftOptions {
   readonly isSaving: () => boolean;
   /** Runs just before a restored draft's values replace the form's. */
   readonly beforeRestore?: (draft: Draft) => void;
+  /**
+   * Calls `then` once every field of the form is drawn (at once if all are: a long form is built in
+   * steps); the returned function calls it off.
+   */
+  readonly whenFormWhole?: (then: () => void) => () => void;
 }
 
 /**
@@ -76,6 +81,7 @@ export function useSurveyDraft({
   recordTimeStamp,
   isSaving,
   beforeRestore,
+  whenFormWhole = formIsWhole,
 }: SurveyDraftOptions): SurveyDraft {
   const [drafts] = useState(() => service('drafts'));
   const { surveyor, recordType } = spec;
@@ -92,7 +98,6 @@ export function useSurveyDraft({
   /** The answers as the screen opened with them, and as the device holds them now (one text each). */
   const opened = useRef<string | null>(null);
   const onDevice = useRef<string | null>(null);
-  const snapshot = useCallback(() => JSON.stringify([form.getValues(), heldRef.current]), [form]);
 
   /** Puts the answers on the device if they changed since they were last put there. */
   const write = useCallback(() => {
@@ -113,12 +118,10 @@ export function useSurveyDraft({
   writeRef.current = write;
   const writes = useRef<DraftWrites | null>(null);
 
-  // Opening: the answers as they stand once the fields and the screen have set theirs, then the kept draft.
+  // Opening: the answers as they stand once every field and the screen have set theirs, then the kept draft.
   useEffect(() => {
     if (phase.current === 'ended') return undefined;
     phase.current = 'looking';
-    opened.current = snapshot();
-    onDevice.current = opened.current;
     let current = true;
     const startDrafting = () => {
       if (!current) return;
@@ -126,17 +129,28 @@ export function useSurveyDraft({
       // What changed while the kept draft was being read.
       writes.current?.changed();
     };
-    drafts.read(key).then((kept) => {
-      if (!current) return;
-      if (kept && isDraftNewerThanRecord(kept.savedAt, latest.current.recordTimeStamp)) {
-        phase.current = 'offered';
-        setOffered(kept);
-      } else startDrafting();
-    }, startDrafting);
+    // A draft that cannot be read is as no draft: the screen goes on drafting.
+    const reading = drafts.read(key).catch(() => null);
+    // The fields drawn later add their starting values; what the surveyor changes meanwhile is not
+    // the opening's (only the fields drawn first can be changed so soon).
+    const drawnFirst = structuredClone(form.getValues());
+    const heldFirst = heldRef.current;
+    const stopWaiting = whenFormWhole(() => {
+      opened.current = JSON.stringify([overlaid(form.getValues(), drawnFirst), heldFirst]);
+      onDevice.current = opened.current;
+      reading.then((kept) => {
+        if (!current) return;
+        if (kept && isDraftNewerThanRecord(kept.savedAt, latest.current.recordTimeStamp)) {
+          phase.current = 'offered';
+          setOffered(kept);
+        } else startDrafting();
+      });
+    });
     return () => {
       current = false;
+      stopWaiting();
     };
-  }, [drafts, key, snapshot]);
+  }, [drafts, key, form, whenFormWhole]);
 
   // Every change the form state announces, and every change of what the screen holds beside it, is
   // written after its frame. A value the form library sets without announcing it (a field's default,
@@ -206,3 +220,24 @@ export function useSurveyDraft({
 }
 
 const NOTHING_HELD: HeldForDraft = {};
+const formIsWhole = (then: () => void) => {
+  then();
+  return () => undefined;
+};
+
+const isPlainObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/**
+ * `base` with what `over` holds laid over it, object by object and list by list, keeping `base`'s
+ * keys, order and lengths: the answers as they were before some fields were drawn, with the starting
+ * values those fields added since.
+ */
+function overlaid(base: unknown, over: unknown): unknown {
+  if (over === undefined) return base;
+  if (Array.isArray(base) && Array.isArray(over)) return base.map((item, index) => overlaid(item, over[index]));
+  if (!isPlainObject(base) || !isPlainObject(over)) return over;
+  const result: Record<string, unknown> = { ...base };
+  for (const [key, value] of Object.entries(over)) if (Object.hasOwn(base, key)) result[key] = overlaid(base[key], value);
+  return result;
+}

@@ -9,6 +9,8 @@ import { type FieldErrors, type FieldValues, type UseFormReturn, useForm, useWat
 import { useNavigation } from '../../app/navigation';
 import { reportLaterRefusal, showFailure, showWriteRefusal } from '../../app/theme/failureMessages';
 import { showToast } from '../../app/theme/toast';
+import { type RowSteps, screenRowSteps } from '../../forms/engine/rowSteps';
+import { wholeFormReads } from '../../forms/engine/wholeForm';
 import type { OptionList } from '../../forms/reference';
 import { type FlatRecord, flattenObj } from '../../forms/utils/flattenObj';
 import { generateDistrictsList } from '../../forms/utils/generateDistrictsList';
@@ -73,7 +75,12 @@ export interface SurveyScreenConfig {
 }
 
 export interface SurveyScreen {
+  /** The screen's form: its reads and checks of the values see every field (see `wholeFormReads`). */
   readonly form: UseFormReturn<FieldValues>;
+  /** The form the fields bind to. */
+  readonly fieldsForm: UseFormReturn<FieldValues>;
+  /** How the screen's long forms are built: the rows in reach at once, the rest in the steps after. */
+  readonly rowSteps: RowSteps;
   /** The record was submitted already: no Save or Submit, a banner instead. */
   readonly completed: boolean;
   readonly gateOpen: boolean;
@@ -108,11 +115,13 @@ export function useSurveyScreen(config: SurveyScreenConfig): SurveyScreen {
   const [initialValues] = useState(() => buildInitialValues(config.constants, defValues));
   const [completed] = useState(() => isRecordCompleted(defValues));
   // The frame focuses the first field in error in the order the surveyor sees them, not the form library.
-  const form = useForm<FieldValues>({
+  const fieldsForm = useForm<FieldValues>({
     defaultValues: initialValues,
     shouldUnregister: config.dropHiddenValues === true,
     shouldFocusError: false,
   });
+  const [rowSteps] = useState(screenRowSteps);
+  const form = useMemo(() => wholeFormReads(fieldsForm, rowSteps), [fieldsForm, rowSteps]);
   const { control, setValue } = form;
   const [, setFormErrorFlag] = useState(false);
   const setFormError = useCallback((failed: boolean) => setFormErrorFlag(failed), []);
@@ -166,8 +175,10 @@ export function useSurveyScreen(config: SurveyScreenConfig): SurveyScreen {
     [requestAttention],
   );
 
+  // The draft reads the form only once it is whole (and the fields drawn first before that).
   const draft = useSurveyDraft({
-    form,
+    form: fieldsForm,
+    whenFormWhole: rowSteps.whenComplete,
     spec: config.draft,
     recordId: recordId || null,
     enabled: !completed,
@@ -264,6 +275,8 @@ export function useSurveyScreen(config: SurveyScreenConfig): SurveyScreen {
 
   return {
     form,
+    fieldsForm,
+    rowSteps,
     completed,
     gateOpen,
     watchFields,

@@ -6,6 +6,7 @@ import type { ChangesResponse } from '../../../protocol/documentSync';
 import { ApiError } from '../../http/apiClient';
 import { writeSession } from '../../http/session';
 import { StorageFullError } from '../../storage/storageFull';
+import { holdIdleWork, releaseIdleWork } from '../../whenIdle';
 import type { DocumentData } from '../types';
 import { deviceCopyName } from './deviceCopy';
 import type { DocumentsApi } from './documentsApi';
@@ -79,6 +80,26 @@ describe('local document store', () => {
     expect(state.applied).toBe(3);
     expect(state.documents.find((doc) => doc.id === docId('k1'))?.data).toMatchObject({ step: 'submitted', completed: true, n: 1 });
     expect(state.documents).toHaveLength(2);
+  });
+
+  it('sends the writes of an earlier page life once the first screen is there, not on the way to it', async () => {
+    const first = openStore();
+    await first.disableNetwork();
+    first.setMerge(KPT, docId('k1'), record(1));
+    await first.flush();
+    first.close();
+
+    holdIdleWork(60_000);
+    try {
+      const second = openStore();
+      // The lists of the first screen: the server answers, and the waiting write shows, still waiting.
+      expect((await second.listed.query(KPT, { where: own(), orderBy: byTime })).map((doc) => doc.id)).toEqual([docId('k1')]);
+      expect(serverState(backend.db, surveyor.uid).applied).toBe(0);
+      releaseIdleWork();
+      await expect.poll(() => serverState(backend.db, surveyor.uid).applied).toBe(1);
+    } finally {
+      releaseIdleWork();
+    }
   });
 
   it('sends a batch again when its answer was lost, and the server applies it once', async () => {

@@ -11,6 +11,7 @@ import { checkWrite, documentIdProblem, fieldNameProblem, InvalidDocumentError }
 import type { WireWrite } from '../../../protocol/documentSync';
 import { ApiError } from '../../http/apiClient';
 import { readSession } from '../../http/session';
+import { afterFirstScreen } from '../../whenIdle';
 import type { DocumentData, DocumentStore, IssuedWrite, ListedReads, QuerySpec, StoredDocument } from '../types';
 import { ChangesAhead } from './changesAhead';
 import { askPages, type ListedAhead, syncCollection, syncListed } from './collectionSync';
@@ -109,11 +110,13 @@ export function createLocalDocumentStore(options: LocalDocumentStoreOptions = {}
     window.addEventListener('offline', onNetworkChange);
     document.addEventListener('visibilitychange', onHidden);
   }
-  // Writes left by an earlier page life go out as soon as the network allows, and count as waiting until then.
+  // Writes left by an earlier page life count as waiting at once, and go out as soon as the network
+  // allows once the first screen is drawn: sending reads the outbox in turn and takes a lock across tabs.
+  const sendWaiting = () => afterFirstScreen(() => flusher.kick());
   queueMicrotask(() => {
     sync.networkChanged();
     sync.refreshPending();
-    flusher.kick();
+    sendWaiting();
   });
 
   function issue(op: WireWrite['op'], collection: string, id: string | null, data: DocumentData): IssuedWrite {
@@ -184,7 +187,7 @@ export function createLocalDocumentStore(options: LocalDocumentStoreOptions = {}
         const answer = await syncListed(api, copy, collection, spec, signal, listedAhead(uid, copy, collection));
         if (answer) {
           sync.serverAnswered(true);
-          flusher.kick();
+          sendWaiting();
           return answer;
         }
       } catch (error) {
@@ -203,7 +206,7 @@ export function createLocalDocumentStore(options: LocalDocumentStoreOptions = {}
       changed = await syncing;
       sync.serverAnswered(true);
       // The server answered: a good moment to send what waits.
-      flusher.kick();
+      sendWaiting();
     } catch (error) {
       sync.serverAnswered(!isUnreachable(error));
       // Refused reads fail the caller; no network, a slow or failing server, or a lapsed sign-in read the copy.

@@ -1,0 +1,119 @@
+import { act, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { useMemo, useState } from 'react';
+import { type FieldValues, FormProvider, useForm } from 'react-hook-form';
+import { describe, expect, it, vi } from 'vitest';
+import type { FieldDefinition, FormDefinition } from './formDefinition';
+import { inputTypes } from './inputTypes';
+import { createRowSteps, type RowSteps, RowStepsContext } from './rowSteps';
+import { SubFormRender } from './SubFormRender';
+import { wholeFormReads } from './wholeForm';
+
+/** Steps whose tasks run only when the test says: `frame()` is the task after the first frame, `next()` any later one. */
+function manualSteps(reach: number, stepHeight: number) {
+  const tasks: (() => void)[] = [];
+  const steps = createRowSteps({ reach, stepHeight, afterFrame: (task) => tasks.push(task), nextTask: (task) => tasks.push(task) });
+  // A mounting ends in a microtask after its render: the first step is asked for then.
+  const run = () =>
+    act(async () => {
+      await Promise.resolve();
+      tasks.shift()?.();
+    });
+  const settle = () => act(() => Promise.resolve());
+  return { steps, run, settle, pending: () => tasks.length };
+}
+
+const text = (name: string, extra: Partial<FieldDefinition> = {}): FieldDefinition =>
+  ({ type: inputTypes.input, width: 6, name, label: name, ...extra }) as FieldDefinition;
+
+/** One text row per name (66 px each by the estimates), in one section. */
+const rowsOf = (names: string[], extra: (name: string) => Partial<FieldDefinition> = () => ({})): FormDefinition => [
+  { sectionTitle: 'Household', rows: names.map((name) => ({ cols: [text(name, extra(name))] })) },
+];
+
+const names = Array.from({ length: 10 }, (_, n) => `q${n}`);
+const shown = () => names.filter((name) => document.querySelector(`[data-field="${name}"]`) !== null);
+
+interface ScreenProps {
+  readonly steps: RowSteps;
+  readonly formDef: FormDefinition;
+  readonly defaultValues?: FieldValues;
+  readonly onSubmit?: (values: FieldValues) => void;
+  readonly onInvalid?: (names: string[]) => void;
+}
+
+/** A questionnaire screen in miniature: the fields bind to the form, its own buttons read it whole. */
+function Screen({ steps, formDef, defaultValues, onSubmit = () => {}, onInvalid = () => {} }: ScreenProps) {
+  const fieldsForm = useForm({ defaultValues });
+  const form = useMemo(() => wholeFormReads(fieldsForm, steps), [fieldsForm, steps]);
+  const [isShown, setShown] = useState(true);
+  return (
+    <FormProvider {...fieldsForm}>
+      <RowStepsContext value={steps}>{isShown && <SubFormRender formDef={formDef} setError={() => {}} />}</RowStepsContext>
+      <button type="button" onClick={form.handleSubmit(onSubmit, (errors) => onInvalid(Object.keys(errors)))}>
+        Submit
+      </button>
+      <button type="button" onClick={() => onSubmit(form.getValues())}>
+        Read
+      </button>
+      <button type="button" onClick={() => setShown(false)}>
+        Leave
+      </button>
+    </FormProvider>
+  );
+}
+
+describe('rows built in steps', () => {
+  it('builds the rows in reach at once, keeps the space of the others, and builds them in order, a step at a time', async () => {
+    // Three rows of 66 px reach past 150 px; each later step builds rows until it has 100 px of them (two rows).
+    const { steps, run, settle, pending } = manualSteps(150, 100);
+    const whole = vi.fn();
+    render(<Screen steps={steps} formDef={rowsOf(names)} />);
+    await settle();
+    steps.whenComplete(whole);
+    expect(shown()).toEqual(['q0', 'q1', 'q2']);
+    expect(document.querySelectorAll('.form-row-pending')).toHaveLength(7);
+
+    await run();
+    expect(shown()).toEqual(['q0', 'q1', 'q2', 'q3', 'q4']);
+    expect(whole).not.toHaveBeenCalled();
+    while (pending() > 0) await run();
+    expect(shown()).toEqual(names);
+    expect(document.querySelectorAll('.form-row-pending')).toHaveLength(0);
+    expect(whole).toHaveBeenCalledTimes(1);
+  });
+
+  it('builds every waiting row before the whole form is validated: each field checked, its error drawn', async () => {
+    const { steps } = manualSteps(150, 100);
+    const onInvalid = vi.fn();
+    render(<Screen steps={steps} formDef={rowsOf(names, () => ({ rules: { required: 'Needed' } }))} onInvalid={onInvalid} />);
+    expect(shown()).toHaveLength(3);
+
+    await userEvent.click(screen.getByRole('button', { name: 'Submit' }));
+    expect(onInvalid).toHaveBeenCalledWith(names);
+    expect(document.querySelectorAll('[data-invalid="true"]')).toHaveLength(names.length);
+  });
+
+  it('builds every waiting row before the values are read, so a far field gives its own default', async () => {
+    const { steps } = manualSteps(150, 100);
+    const onSubmit = vi.fn();
+    const formDef = rowsOf(names, (name) => (name === 'q9' ? { defaultValue: 'From the definition' } : {}));
+    render(<Screen steps={steps} formDef={formDef} defaultValues={{ q0: 'Stored' }} onSubmit={onSubmit} />);
+    expect(shown()).not.toContain('q9');
+
+    await userEvent.click(screen.getByRole('button', { name: 'Read' }));
+    expect(onSubmit).toHaveBeenCalledWith(expect.objectContaining({ q0: 'Stored', q9: 'From the definition' }));
+    expect(shown()).toEqual(names);
+  });
+
+  it('lets go of rows that leave before their step, and still ends', async () => {
+    const { steps, run, pending } = manualSteps(150, 100);
+    const whole = vi.fn();
+    render(<Screen steps={steps} formDef={rowsOf(names)} />);
+    steps.whenComplete(whole);
+    await userEvent.click(screen.getByRole('button', { name: 'Leave' }));
+    while (pending() > 0) await run();
+    expect(shown()).toEqual([]);
+    expect(whole).toHaveBeenCalledTimes(1);
+  });
+});
