@@ -2,7 +2,7 @@ import type { CSSProperties, ReactNode } from 'react';
 import { lookClass } from '../../app/theme/lookClass';
 
 /** Widths 1 to 6 share the row on a grid of six; any other width (0) takes no share. */
-export function isRowShare(numRows: number): boolean {
+function isRowShare(numRows: number): boolean {
   return Number.isInteger(numRows) && numRows >= 1 && numRows <= 6;
 }
 
@@ -22,7 +22,7 @@ const BASE_PER_WIDTH = 2 * FIELD_MARGIN;
  * box then is too, whatever the margins of its neighbours, for as long as the row is at least 16 px
  * per unit wide.
  */
-export function colLook(numRows: number, margin = 0): CSSProperties {
+function colLook(numRows: number, margin = 0): CSSProperties {
   // Min-width 0 lets long content wrap instead of pushing its neighbours.
   return isRowShare(numRows)
     ? { flexGrow: numRows, flexShrink: 1, flexBasis: numRows * BASE_PER_WIDTH - 2 * margin, minWidth: 0 }
