@@ -13,6 +13,12 @@ export function whenIdle(task: () => void, timeoutMs = 2000): void {
   else setTimeout(task, 0);
 }
 
+/** Runs `task` in the task after the next frame is drawn (a task posted from the frame's callbacks), or soon where no frames are drawn. */
+export function afterNextFrame(task: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(task, 0));
+  else setTimeout(task, 0);
+}
+
 /**
  * Runs `task` at once, or, while work is held for the first screen, as soon as that screen is there:
  * for work that must not wait for an idle moment, only not stand in the first screen's way.

@@ -1,5 +1,6 @@
 import { type ReactNode, use, useState, useSyncExternalStore } from 'react';
 import { lookClass } from '../../app/theme/lookClass';
+import { afterNextFrame } from '../../platform/whenIdle';
 import { FieldsForm } from '../fields/FieldBox';
 import type { FormRowDefinition } from './formDefinition';
 import { inputTypes } from './inputTypes';
@@ -52,8 +53,7 @@ function placeRow(element: HTMLElement, estimate: number, isSkippable: boolean) 
   if (isFlushDue) return;
   isFlushDue = true;
   // In the task after the frame that draws the rows.
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(containAll, 0));
-  else setTimeout(containAll, 0);
+  afterNextFrame(containAll);
 }
 
 /** Kinds that draw a panel over the whole screen from inside their field: a contained row would clip it. */

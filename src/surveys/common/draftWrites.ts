@@ -6,6 +6,7 @@
  * the surveyor keeps typing, at most once every `DRAFT_WRITE_GAP_MS`. Whatever happens, a change is
  * on the device within `DRAFT_WRITE_WITHIN_MS` (also when no frame comes, in a hidden page).
  */
+import { afterNextFrame } from '../../platform/whenIdle';
 
 /**
  * A change is written at the latest this long after it: a reload or a crash loses at most this much
@@ -33,12 +34,6 @@ export interface DraftWriteClock {
   /** Runs `task` after the next frame is drawn. */
   afterFrame(task: () => void): void;
   now(): number;
-}
-
-/** After the next frame: a task posted from the frame's callbacks runs once that frame is drawn. */
-function afterNextFrame(task: () => void): void {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(task, 0));
-  else setTimeout(task, 0);
 }
 
 const pageClock: DraftWriteClock = { afterFrame: afterNextFrame, now: () => performance.now() };

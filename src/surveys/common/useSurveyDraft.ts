@@ -10,6 +10,7 @@ import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } fr
 import type { FieldValues, UseFormReturn } from 'react-hook-form';
 import { showToast } from '../../app/theme/toast';
 import type { CardDatePattern } from '../../dashboard/cards/cardDate';
+import { ALL_AT_ONCE } from '../../forms/engine/rowSteps';
 import { fieldStoreOf } from '../../forms/fields/fieldStore';
 import type { Draft, DraftKey } from '../../platform/drafts/types';
 import { service } from '../../platform/services';
@@ -81,7 +82,7 @@ export function useSurveyDraft({
   recordTimeStamp,
   isSaving,
   beforeRestore,
-  whenFormWhole = formIsWhole,
+  whenFormWhole = ALL_AT_ONCE.whenComplete,
 }: SurveyDraftOptions): SurveyDraft {
   const [drafts] = useState(() => service('drafts'));
   const { surveyor, recordType } = spec;
@@ -220,10 +221,6 @@ export function useSurveyDraft({
 }
 
 const NOTHING_HELD: HeldForDraft = {};
-const formIsWhole = (then: () => void) => {
-  then();
-  return () => undefined;
-};
 
 const isPlainObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
