@@ -8,7 +8,11 @@
  *    whole form drawn,
  *  - the last consent answer to the rest of a new form shown, as far as the view reaches and whole,
  *    and "Add Member" to the member shown,
- *  - a cold load (the service worker in control, the surveyor signed in) to the dashboard with its records.
+ *  - a cold load (the service worker in control, the surveyor signed in) to the dashboard with its records,
+ *  - and for the open, the consent and "Add Member", the page free for the next tap: the end of the
+ *    main thread's last stall of 50 ms or more in the 1.5 s after the form is drawn (a chain of timers
+ *    that runs late), if later than the frame. Chrome's read of the page's forms, ~100 ms after forms
+ *    are added, is such a stall: a tap or key then waits for it.
  *
  * Every figure is timed inside the page. A keystroke opens at the keydown event's own time stamp (a
  * capture listener on window, installed before the app's scripts) and closes when the frame after
@@ -34,6 +38,7 @@ import { tenMemberRecord } from './support/baselineRecords';
 import { signIn, withBenchApp } from './support/benchApp';
 import { profileTop } from './support/cpuProfile';
 import { untilDeviceCopyFilled } from './support/dashboardPage';
+import { machineSpeed } from './support/machineSpeed';
 import { spread } from './support/stats';
 import { summariseTrace, TRACE_CATEGORIES, type TraceSummary } from './support/traceSummary';
 
@@ -45,6 +50,11 @@ const RATES = (process.env.BENCH_RATES?.split(',').map(Number) ?? [1, 4]).filter
 const OTHER_RECORDS = 20;
 const TEN_MEMBERS_ID = 'baseline-ten-members';
 const TRACE = process.env.BENCH_TRACE === '1';
+/**
+ * How long after a form is drawn its "free for the next tap" end watches for stalls: Chrome reads the
+ * page's forms ~100 ms after forms are added, in a task of its own that no script can see.
+ */
+const WATCH_MS = 1_500;
 /** BENCH_ONLY=open,keys (of keys, open, consent, cold; still, see above) measures only those, for a quick look while working. */
 const wanted = (figure: string) => !process.env.BENCH_ONLY || process.env.BENCH_ONLY.split(',').includes(figure);
 
@@ -104,12 +114,26 @@ window.__keyAfter = (count) => new Promise((resolve) => {
 });
 window.__stamps = {};
 for (const type of ['click', 'input']) addEventListener(type, (event) => { window.__stamps[type] = event.timeStamp; }, true);
-window.__whenDrawn = (selectors, since) => new Promise((resolve) => {
+// After the frame, with watchMs: the main thread's last stall (no timer of ours ran for 50 ms or more)
+// within watchMs, which taps and keys wait through too, ends the sample if it ends later.
+const untilStallsEnd = (drawnAt, watchMs) => new Promise((resolve) => {
+  let last = performance.now();
+  let end = drawnAt;
+  const ping = () => {
+    const now = performance.now();
+    if (now - last >= 50) end = now;
+    last = now;
+    if (now - drawnAt < watchMs) setTimeout(ping, 0);
+    else resolve(end);
+  };
+  setTimeout(ping, 0);
+});
+window.__whenDrawn = (selectors, since, watchMs = 0) => new Promise((resolve) => {
   const check = () => {
     if (selectors.every((selector) => document.querySelector(selector))) {
       const channel = new MessageChannel();
-      channel.port1.onmessage = () => {
-        const elapsed = performance.now() - (since === 'navigation' ? 0 : window.__stamps[since]);
+      channel.port1.onmessage = async () => {
+        const drawnAt = performance.now();
         // Rows the browser may skip while out of view must have been drawn in that frame if they are in view,
         // and rows still waiting to be built must lie below it.
         let skippedInView = 0;
@@ -118,6 +142,8 @@ window.__whenDrawn = (selectors, since) => new Promise((resolve) => {
           const box = row.getBoundingClientRect();
           if (!drawn && box.bottom > 0 && box.top < innerHeight && box.height > 0) skippedInView += 1;
         }
+        const end = watchMs > 0 ? await untilStallsEnd(drawnAt, watchMs) : drawnAt;
+        const elapsed = end - (since === 'navigation' ? 0 : window.__stamps[since]);
         resolve({ elapsed, skippedInView });
       };
       channel.port2.postMessage(0);
@@ -133,11 +159,19 @@ interface Drawn {
   skippedInView: number;
 }
 
-async function whenDrawn(page: Page, selectors: readonly string[], since: Since): Promise<number> {
+/**
+ * From `since` to the frame drawn after every selector matches; with `watchMs`, to the end of the
+ * main thread's last stall of 50 ms or more within `watchMs` after that frame, if later.
+ */
+async function whenDrawn(page: Page, selectors: readonly string[], since: Since, watchMs = 0): Promise<number> {
   const { elapsed, skippedInView } = await page.evaluate(
-    ([selectors, since]) =>
-      (window as unknown as { __whenDrawn(s: readonly string[], t: string): Promise<Drawn> }).__whenDrawn(selectors, since),
-    [selectors, since] as const,
+    ([selectors, since, watchMs]) =>
+      (window as unknown as { __whenDrawn(s: readonly string[], t: string, w: number): Promise<Drawn> }).__whenDrawn(
+        selectors,
+        since,
+        watchMs,
+      ),
+    [selectors, since, watchMs] as const,
   );
   if (skippedInView > 0) throw new Error(`${skippedInView} form rows in view were not drawn yet in the frame taken as the end`);
   return elapsed;
@@ -279,15 +313,19 @@ async function coldLoad(sampler: Sampler) {
 
 /** A tap on the stored record's card: to its first screen drawn, and to the whole form drawn. */
 async function openStoredRecord(sampler: Sampler) {
-  const [firstScreen = [], whole = []] = await loadsOf(sampler, 'tap a stored record', async (page, traced = untraced) => {
+  const [firstScreen = [], whole = [], free = []] = await loadsOf(sampler, 'tap a stored record', async (page, traced = untraced) => {
     await openDashboard(page);
     return traced(async () => {
-      const ends = [whenDrawn(page, FIRST_SCREEN, 'click'), whenDrawn(page, WHOLE_FORM, 'click')];
+      const ends = [
+        whenDrawn(page, FIRST_SCREEN, 'click'),
+        whenDrawn(page, WHOLE_FORM, 'click'),
+        whenDrawn(page, WHOLE_FORM, 'click', WATCH_MS),
+      ];
       await page.locator(`[data-record-id="${TEN_MEMBERS_ID}"] .record-card-open`).click();
       return Promise.all(ends);
     });
   });
-  return { firstScreen, whole };
+  return { firstScreen, whole, free };
 }
 
 /** A new baseline form with the first three consent answers given. */
@@ -304,29 +342,32 @@ async function newFormBeforeConsent(page: Page): Promise<void> {
 }
 
 async function consentAndAddMember(sampler: Sampler) {
-  const [consentFirstScreen = [], consent = []] = await loadsOf(sampler, 'consent answered', async (page, traced = untraced) => {
-    await newFormBeforeConsent(page);
-    return traced(async () => {
-      const ends = [
-        whenDrawn(page, FIRST_SCREEN, 'input'),
-        whenDrawn(page, [`${onTop} [data-field="bginfo.name"]`, ...WHOLE_FORM.slice(2)], 'input'),
-      ];
-      await page.locator(`${onTop} select[name="RC4"]`).selectOption('1');
-      return Promise.all(ends);
-    });
-  });
-  const addMember = await loads(sampler, '"Add Member"', async (page, traced = untraced) => {
+  const [consentFirstScreen = [], consent = [], consentFree = []] = await loadsOf(
+    sampler,
+    'consent answered',
+    async (page, traced = untraced) => {
+      await newFormBeforeConsent(page);
+      return traced(async () => {
+        const rest = [`${onTop} [data-field="bginfo.name"]`, ...WHOLE_FORM.slice(2)];
+        const ends = [whenDrawn(page, FIRST_SCREEN, 'input'), whenDrawn(page, rest, 'input'), whenDrawn(page, rest, 'input', WATCH_MS)];
+        await page.locator(`${onTop} select[name="RC4"]`).selectOption('1');
+        return Promise.all(ends);
+      });
+    },
+  );
+  const [addMember = [], addMemberFree = []] = await loadsOf(sampler, '"Add Member"', async (page, traced = untraced) => {
     await newFormBeforeConsent(page);
     await page.locator(`${onTop} select[name="RC4"]`).selectOption('1');
     const button = page.locator(onTop).getByRole('button', { name: 'Add Member' });
     await button.scrollIntoViewIfNeeded();
     return traced(async () => {
-      const shown = whenDrawn(page, [`${onTop} [data-field="fc.1.name"]`], 'click');
+      const member = [`${onTop} [data-field="fc.1.name"]`];
+      const ends = [whenDrawn(page, member, 'click'), whenDrawn(page, member, 'click', WATCH_MS)];
       await button.click();
-      return shown;
+      return Promise.all(ends);
     });
   });
-  return { consentFirstScreen, consent, addMember };
+  return { consentFirstScreen, consent, consentFree, addMember, addMemberFree };
 }
 
 /** Opens the stored ten-member record in `page`. */
@@ -431,6 +472,7 @@ await withBenchApp({}, async (bench) => {
   await first.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
   await first.close();
 
+  const speedBefore = await machineSpeed(bench.browser);
   const rows: { figure: string; byRate: string[] }[] = [];
   const traces: Sampler['traces'] = new Map();
   const add = (figure: string, rate: number, samples: number[]) => {
@@ -459,23 +501,28 @@ await withBenchApp({}, async (bench) => {
       );
     }
     if (wanted('open')) {
-      const { firstScreen, whole } = await openStoredRecord(sampler);
+      const { firstScreen, whole, free } = await openStoredRecord(sampler);
       add("tap a stored record's card → form drawn as far as the view reaches", rate, firstScreen);
       add("tap a stored record's card → whole form drawn", rate, whole);
+      add("tap a stored record's card → whole form drawn, page free for the next tap", rate, free);
     }
     if (wanted('consent')) {
-      const { consentFirstScreen, consent, addMember } = await consentAndAddMember(sampler);
+      const { consentFirstScreen, consent, consentFree, addMember, addMemberFree } = await consentAndAddMember(sampler);
       add('consent answered → rest shown as far as the view reaches', rate, consentFirstScreen);
       add('consent answered → rest of the form shown', rate, consent);
+      add('consent answered → rest shown, page free for the next tap', rate, consentFree);
       add('"Add Member" → new member shown', rate, addMember);
+      add('"Add Member" → member shown, page free for the next tap', rate, addMemberFree);
     }
     if (wanted('cold')) add('cold load → dashboard with its records', rate, await coldLoad(sampler));
   }
+  const speedAfter = await machineSpeed(bench.browser);
 
   console.log(
     `surveyScreens: the baseline form of a stored record with ten members, ${OTHER_RECORDS}-${OTHER_RECORDS + 1} records per dashboard section; Chromium 1280x800, local server`,
   );
-  console.log('min / median / p95 (samples); each load in a fresh page after a warm-up, keys after warm-up keys\n');
+  console.log('min / median / p95 (samples); each load in a fresh page after a warm-up, keys after warm-up keys');
+  console.log(`this machine's speed before: ${speedBefore}; after: ${speedAfter}\n`);
   console.log(`| figure | ${RATES.map((rate) => `${rate}×`).join(' | ')} |`);
   console.log(`|---|${RATES.map(() => '---|').join('')}`);
   for (const row of rows) console.log(`| ${row.figure} | ${row.byRate.join(' | ')} |`);

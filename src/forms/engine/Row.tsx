@@ -1,6 +1,5 @@
 import { type ReactNode, use, useState, useSyncExternalStore } from 'react';
 import { lookClass } from '../../app/theme/lookClass';
-import { afterNextFrame } from '../../platform/whenIdle';
 import { FieldsForm } from '../fields/FieldBox';
 import type { FormRowDefinition } from './formDefinition';
 import { inputTypes } from './inputTypes';
@@ -8,60 +7,24 @@ import { BUILT_ROW, RowStepsContext } from './rowSteps';
 
 const rowClass = lookClass('form-row-look', { display: 'flex', flexDirection: 'row', alignItems: 'flex-start', width: '100%' });
 /**
- * A row out of view is skipped by the browser's style, layout and paint until it nears the view, and
- * a row in view is painted apart from the others, so typing in one field repaints only its row. It
- * keeps the space of its last drawing, or of the estimate below.
+ * A row is a box of its own to the browser's layout and paint: typing in one field lays out and
+ * repaints only its row, and a row out of view is not painted.
  *
- * Rows mounted together (a form opening, the consent opening the rest, a member added) start where the
- * surveyor looks, at most: the first two screens of them are drawn plainly and become skippable only
- * once drawn, since a row inserted skippable while in view is laid out, found in view and laid out
- * again. The rows beyond are inserted skippable: the browser never lays out what lies screens below
- * until the surveyor scrolls there. So are the rows a questionnaire screen builds after its first
- * frame (see `rowSteps.ts`), which lie below what the view reached then.
+ * It is never skippable (`content-visibility`), although skipping would spare the style and layout of
+ * the rows out of view: Chrome reads every form of the page once forms are added (a form opening, the
+ * consent opening the rest, a member added) and checks each control's visibility, which lays out the
+ * skipped row around it anew, one control after the other. Over the ten-member questionnaire that read
+ * took 35–65 ms (250–430 ms at tablet speed) with skippable rows and 12 ms (55–80 ms) with contained
+ * ones, a task in which the page answers no tap; typing and opening measured the same either way.
  */
-const containedRowClass = lookClass('form-row-contained-look', { contentVisibility: 'auto' });
+const containedRowClass = lookClass('form-row-contained-look', { contain: 'layout paint style' });
 
-const waiting: HTMLElement[] = [];
-let isFlushDue = false;
-/** How far down the rows mounted since the last frame reach, by their estimates, in px. */
-let batchHeight = 0;
-
-function containAll() {
-  isFlushDue = false;
-  batchHeight = 0;
-  for (const element of waiting.splice(0)) element.classList.add(containedRowClass);
-}
-
-/** Two screens: rows mounted together that start further down are out of view for sure. */
-function plainReach(): number {
-  return 2 * (typeof window === 'undefined' ? 800 : Math.max(window.innerHeight, 400));
-}
-
-/**
- * Counts a mounted row into its batch, and makes it skippable (when it may be): at once when it starts
- * two screens down the batch, else once it has been drawn.
- */
-function placeRow(element: HTMLElement, estimate: number, isSkippable: boolean) {
-  const top = batchHeight;
-  batchHeight += estimate;
-  if (!isSkippable) return;
-  if (top >= plainReach()) {
-    element.classList.add(containedRowClass);
-    return;
-  }
-  waiting.push(element);
-  if (isFlushDue) return;
-  isFlushDue = true;
-  // In the task after the frame that draws the rows.
-  afterNextFrame(containAll);
-}
-
-/** Kinds that draw a panel over the whole screen from inside their field: a contained row would clip it. */
+/** Kinds that draw a panel over the whole screen from inside their field. */
 const OVERLAY_KINDS: ReadonlySet<string> = new Set([inputTypes.image, inputTypes.signatures]);
 
 /**
  * About how tall a column of this kind draws, in px (as measured in a tablet-sized window): the space
- * a row keeps before it is first drawn.
+ * a row keeps while it waits for its step.
  */
 function heightEstimate(field: FormRowDefinition['cols'][number]): number {
   switch (field.type) {
@@ -81,18 +44,6 @@ function heightEstimate(field: FormRowDefinition['cols'][number]): number {
   }
 }
 
-/** One class per estimated height: a questionnaire's hundred-odd rows come in a handful of sizes. */
-const sizeClasses = new Map<number, string>();
-
-function sizeClassOf(estimate: number): string {
-  let className = sizeClasses.get(estimate);
-  if (className === undefined) {
-    className = lookClass(`form-row-size-${estimate}-look`, { containIntrinsicBlockSize: `auto ${estimate}px` });
-    sizeClasses.set(estimate, className);
-  }
-  return className;
-}
-
 /** The space a row keeps while it waits for its step, as the row will take it. */
 const pendingClasses = new Map<number, string>();
 
@@ -108,29 +59,19 @@ function pendingClassOf(estimate: number): string {
 interface RowLook {
   readonly classes: string;
   readonly estimate: number;
-  /** Places the row among the rows mounted with it (see `placeRow`). */
-  readonly ref: (element: HTMLElement | null) => void;
-  /** For a row built in a later step, below the view: skippable from the start. */
-  readonly heldRef: (element: HTMLElement | null) => void;
 }
 
-/** The classes of a row, and how it becomes skippable, by its definition (fixed data: worked out once per row). */
+/** The classes of a row, and the space it is estimated to take, by its definition (fixed data: worked out once per row). */
 const rowLooks = new WeakMap<FormRowDefinition, RowLook>();
 
 function lookOf(row: FormRowDefinition): RowLook {
   let look = rowLooks.get(row);
   if (look === undefined) {
-    const estimate = Math.round(Math.max(0, ...row.cols.map(heightEstimate)));
-    const isSkippable = !row.cols.some((field) => OVERLAY_KINDS.has(field.type));
+    // A contained row would hold a panel drawn over the whole screen inside its own box.
+    const isContained = !row.cols.some((field) => OVERLAY_KINDS.has(field.type));
     look = {
-      classes: isSkippable ? `form-row ${rowClass} ${sizeClassOf(estimate)}` : `form-row ${rowClass}`,
-      estimate,
-      ref: (element) => {
-        if (element) placeRow(element, estimate, isSkippable);
-      },
-      heldRef: (element) => {
-        if (element && isSkippable) element.classList.add(containedRowClass);
-      },
+      classes: isContained ? `form-row ${rowClass} ${containedRowClass}` : `form-row ${rowClass}`,
+      estimate: Math.round(Math.max(0, ...row.cols.map(heightEstimate))),
     };
     rowLooks.set(row, look);
   }
@@ -143,9 +84,9 @@ function isEmptyRow(children: ReactNode): boolean {
 }
 
 /**
- * Lays its columns side by side, left to right. A row whose fields are all hidden draws empty, and is
- * never skipped: it has nothing to skip, and a skipped row would keep the space of a drawn one. A row
- * of a questionnaire is the form of its fields' controls (see `FieldsForm`).
+ * Lays its columns side by side, left to right. A row whose fields are all hidden draws empty, with no
+ * form and nothing to wait for. A row of a questionnaire is the form of its fields' controls (see
+ * `FieldsForm`).
  *
  * A row mounted below what the view can reach waits for its step (see `rowSteps.ts`), keeping the
  * space it is estimated to take.
@@ -156,12 +97,7 @@ export function Row({ row, children }: { row?: FormRowDefinition; children?: Rea
   const [ticket] = useState(() => (isEmpty ? BUILT_ROW : steps.enter(lookOf(row).estimate)));
   const isBuilt = useSyncExternalStore(ticket.subscribe, ticket.isBuilt, ticket.isBuilt);
   if (isEmpty) return <div className={`form-row ${rowClass}`}>{children}</div>;
-  const { classes, ref, heldRef, estimate } = lookOf(row);
+  const { classes, estimate } = lookOf(row);
   if (!isBuilt) return <div className={pendingClassOf(estimate)} />;
-  // The skippable class is added outside React, and the class names React gives never change, so it keeps it.
-  return (
-    <FieldsForm className={classes} ref={ticket.wasHeld ? heldRef : ref}>
-      {children}
-    </FieldsForm>
-  );
+  return <FieldsForm className={classes}>{children}</FieldsForm>;
 }

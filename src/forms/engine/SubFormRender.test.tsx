@@ -1,4 +1,4 @@
-import { render, screen, waitFor, within } from '@testing-library/react';
+import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { type FieldValues, FormProvider, useForm } from 'react-hook-form';
 import { describe, expect, it, vi } from 'vitest';
@@ -282,8 +282,6 @@ describe('RenderInput dispatch', () => {
   });
 });
 
-const isSkippable = (row: HTMLElement | undefined) => row !== undefined && getComputedStyle(row).contentVisibility === 'auto';
-
 describe('SubFormRender layout', () => {
   it('draws headings only for non-empty titles, and a row whose fields are all hidden as an empty row', () => {
     const formDef: FormDefinition = [
@@ -324,7 +322,7 @@ describe('SubFormRender layout', () => {
     expect(grows(alone.container)).toStrictEqual([['left', '3', '32px']]);
   });
 
-  it('lets the browser skip a row out of view once it has been drawn, but never a row holding a pop-up panel', async () => {
+  it('keeps each row to its own layout and paint, never skippable, and a row holding a pop-up panel unconfined', () => {
     const formDef: FormDefinition = [
       {
         rows: [
@@ -333,33 +331,15 @@ describe('SubFormRender layout', () => {
         ],
       },
     ];
-    const { container, unmount } = render(<TestScreen formDef={formDef} />);
-    const [plain, withPanel] = [...container.querySelectorAll<HTMLElement>('.form-row')];
-    // Drawn plainly first: a row inserted skippable is laid out twice.
-    expect(isSkippable(plain)).toBe(false);
-    await waitFor(() => expect(isSkippable(plain)).toBe(true));
-    expect(isSkippable(withPanel)).toBe(false);
-    unmount();
-  });
-
-  it('inserts the rows that start two screens below the others mounted with them skippable at once, but never an empty row', async () => {
-    const rows = Array.from({ length: 40 }, (_, n) => ({
-      cols: [{ type: inputTypes.input, width: 6, name: `q${n}`, label: `Question ${n}` }],
-    }));
-    const hidden = {
-      cols: [{ type: inputTypes.input, width: 6, name: 'hidden', label: 'Hidden', conditionFieldLoc: 0, conditionValue: '1' }],
-    };
-    // Rows mounted by an earlier test have been drawn: this form's rows are a batch of their own.
-    const earlier = render(<TestScreen formDef={[{ rows: rows.slice(0, 1) }]} />);
-    await waitFor(() => expect(isSkippable(earlier.container.querySelector<HTMLElement>('.form-row') ?? undefined)).toBe(true));
-    earlier.unmount();
-    const { container } = render(<TestScreen formDef={[{ rows: [...rows, hidden] }]} watchNames={['show']} />);
-    const drawn = [...container.querySelectorAll<HTMLElement>('.form-row')];
-    // Text rows count about 66 px each, a screen of this test window 768 px.
-    const reach = (2 * window.innerHeight) / 66;
-    expect(drawn.map(isSkippable)).toStrictEqual(drawn.map((_, n) => n < rows.length && n >= Math.ceil(reach)));
-    await waitFor(() => expect(drawn.slice(0, rows.length).every(isSkippable)).toBe(true));
-    expect(isSkippable(drawn.at(-1))).toBe(false);
+    const { container } = render(<TestScreen formDef={formDef} />);
+    const looks = [...container.querySelectorAll<HTMLElement>('.form-row')].map((row) => [
+      getComputedStyle(row).contain,
+      getComputedStyle(row).contentVisibility,
+    ]);
+    expect(looks).toStrictEqual([
+      ['layout paint style', 'visible'],
+      ['none', 'visible'],
+    ]);
   });
 
   it('gives a width-0 column no share', () => {

@@ -15,8 +15,6 @@ import { flushSync } from 'react-dom';
 /** A row's place in the steps, taken when it first draws. */
 export interface RowTicket {
   readonly isBuilt: () => boolean;
-  /** Held back at first: built in a later step, below what the view reached then. */
-  readonly wasHeld: boolean;
   /** Calls `onBuilt` once the row's step has come (for React's external store hook). */
   readonly subscribe: (onBuilt: () => void) => () => void;
 }
@@ -37,8 +35,8 @@ export interface RowStepsOptions {
   readonly reach: number;
   /** How much of the rest each following step builds, in px of estimates (each step is a task). */
   readonly stepHeight: number;
-  /** Runs `task` once the frame that draws what was just built is drawn (`builtAt`: when it was built). */
-  readonly afterFrame?: (task: () => void, builtAt: number) => void;
+  /** Runs `task` once the frame that draws what was just built is drawn. */
+  readonly afterFrame?: (task: () => void) => void;
   /** Runs `task` in a task of its own as soon as may be. */
   readonly nextTask?: (task: () => void) => void;
 }
@@ -46,7 +44,7 @@ export interface RowStepsOptions {
 const built = () => true;
 const noSubscription = () => () => undefined;
 /** A row built as it first draws. */
-export const BUILT_ROW: RowTicket = { isBuilt: built, wasHeld: false, subscribe: noSubscription };
+export const BUILT_ROW: RowTicket = { isBuilt: built, subscribe: noSubscription };
 
 /** Every row built as it first draws: where nothing is drawn, or outside a questionnaire screen. */
 export const ALL_AT_ONCE: RowSteps = {
@@ -68,33 +66,18 @@ interface HeldRow {
   onBuilt: (() => void) | null;
 }
 
-/** Chrome reads the page's forms this long after forms are added (its own delay, plus a little). */
-const FORMS_READ_DELAY_MS = 105;
-/** A first frame drawn this long after its forms were added: a slow device, whose rest takes long too. */
-const SLOW_FRAME_MS = 60;
-
 /**
  * A task after the next frame: a message sent from the frame's callback is handled after that frame,
  * and the task it sends on comes after whatever the browser queued meanwhile.
- *
- * Chrome reads the page's forms about 100 ms after forms are added, and that read, over a long form
- * of skippable rows, costs ~300 ms at tablet speed. Due while the rest is built, it would go right
- * after the rest's frame, before anything else; due before, it goes first, over the first screen's
- * forms only. On a slow device (the first frame took long) the rest waits for it.
  */
-function afterNextFrame(task: () => void, builtAt: number): void {
+function afterNextFrame(task: () => void): void {
   let done = false;
   const once = () => {
     if (done) return;
     done = true;
     task();
   };
-  const afterFormsRead = () => {
-    const since = performance.now() - builtAt;
-    if (since > SLOW_FRAME_MS && since < FORMS_READ_DELAY_MS) setTimeout(once, FORMS_READ_DELAY_MS - since);
-    else nextMessage(once);
-  };
-  requestAnimationFrame(() => nextMessage(afterFormsRead));
+  requestAnimationFrame(() => nextMessage(() => nextMessage(once)));
   // A page in the background draws no frames: its rows are still built.
   setTimeout(once, 250);
 }
@@ -169,8 +152,7 @@ export function createRowSteps({ reach, stepHeight, afterFrame = afterNextFrame,
 
   const endMounting = () => {
     mounting = null;
-    const builtAt = performance.now();
-    if (waiting.length > 0) scheduleStep((task) => afterFrame(task, builtAt));
+    if (waiting.length > 0) scheduleStep(afterFrame);
   };
 
   return {
@@ -189,7 +171,6 @@ export function createRowSteps({ reach, stepHeight, afterFrame = afterNextFrame,
       waiting.push(row);
       return {
         isBuilt: () => row.isBuilt,
-        wasHeld: true,
         subscribe: (onBuilt) => {
           row.onBuilt = onBuilt;
           return () => {
@@ -221,10 +202,9 @@ export function createRowSteps({ reach, stepHeight, afterFrame = afterNextFrame,
  * jsdom) every row is built at once.
  *
  * One step, not a screen's rows per step: Chrome reads the page's forms about 100 ms after forms are
- * added, and at tablet speed (4× slower) that read, over a whole form of skippable rows ~300 ms,
- * came before the last step's frame was done whenever the rest was added over several commits; added
- * in one, it comes after, as it did when the form was built at once. A tap that comes while the rest
- * is built waits for it (~250 ms at tablet speed, against ~500 ms for the whole form before).
+ * added (~60–80 ms at tablet speed over the ten-member questionnaire, see `Row.tsx`), and with the
+ * rest added over several commits that read came before the last step's frame was done; added in
+ * one, it comes after. A tap that comes while the rest is built waits for it.
  */
 export function screenRowSteps(): RowSteps {
   if (typeof CSS === 'undefined' || typeof requestAnimationFrame !== 'function') return ALL_AT_ONCE;
