@@ -87,8 +87,9 @@ function otherRecords(collection: string): SeedRecord[] {
 }
 
 /**
- * Installed before the app's scripts: the keystroke samples, and `__whenDrawn(selectors, since)`,
- * which resolves with the time from `since` to the frame drawn after every selector matches.
+ * Installed before the app's scripts: the keystroke samples, and `__whenDrawn(selectors, since, watchMs)`,
+ * which resolves with the time from `since` to the frame drawn after every selector matches, and to
+ * the page free again after it (see `untilStallsEnd`).
  */
 const PAGE_PROBES = `
 window.__name = (f) => f;
@@ -142,9 +143,9 @@ window.__whenDrawn = (selectors, since, watchMs = 0) => new Promise((resolve) =>
           const box = row.getBoundingClientRect();
           if (!drawn && box.bottom > 0 && box.top < innerHeight && box.height > 0) skippedInView += 1;
         }
-        const end = watchMs > 0 ? await untilStallsEnd(drawnAt, watchMs) : drawnAt;
-        const elapsed = end - (since === 'navigation' ? 0 : window.__stamps[since]);
-        resolve({ elapsed, skippedInView });
+        const start = since === 'navigation' ? 0 : window.__stamps[since];
+        const freeAt = watchMs > 0 ? await untilStallsEnd(drawnAt, watchMs) : drawnAt;
+        resolve({ elapsed: drawnAt - start, free: freeAt - start, skippedInView });
       };
       channel.port2.postMessage(0);
     } else requestAnimationFrame(check);
@@ -156,15 +157,16 @@ window.__whenDrawn = (selectors, since, watchMs = 0) => new Promise((resolve) =>
 type Since = 'navigation' | 'click' | 'input';
 interface Drawn {
   elapsed: number;
+  free: number;
   skippedInView: number;
 }
 
 /**
- * From `since` to the frame drawn after every selector matches; with `watchMs`, to the end of the
- * main thread's last stall of 50 ms or more within `watchMs` after that frame, if later.
+ * From `since` to the frame drawn after every selector matches (`elapsed`), and to the end of the main
+ * thread's last stall of 50 ms or more within `watchMs` after that frame, if later (`free`).
  */
-async function whenDrawn(page: Page, selectors: readonly string[], since: Since, watchMs = 0): Promise<number> {
-  const { elapsed, skippedInView } = await page.evaluate(
+async function drawnAndFree(page: Page, selectors: readonly string[], since: Since, watchMs: number): Promise<Drawn> {
+  const drawn = await page.evaluate(
     ([selectors, since, watchMs]) =>
       (window as unknown as { __whenDrawn(s: readonly string[], t: string, w: number): Promise<Drawn> }).__whenDrawn(
         selectors,
@@ -173,8 +175,19 @@ async function whenDrawn(page: Page, selectors: readonly string[], since: Since,
       ),
     [selectors, since, watchMs] as const,
   );
-  if (skippedInView > 0) throw new Error(`${skippedInView} form rows in view were not drawn yet in the frame taken as the end`);
-  return elapsed;
+  if (drawn.skippedInView > 0) throw new Error(`${drawn.skippedInView} form rows in view were not drawn yet in the frame taken as the end`);
+  return drawn;
+}
+
+/** From `since` to the frame drawn after every selector matches. */
+async function whenDrawn(page: Page, selectors: readonly string[], since: Since): Promise<number> {
+  return (await drawnAndFree(page, selectors, since, 0)).elapsed;
+}
+
+/** From `since` to that frame, and to the page free for the next tap after it. */
+async function whenDrawnAndFree(page: Page, selectors: readonly string[], since: Since): Promise<number[]> {
+  const { elapsed, free } = await drawnAndFree(page, selectors, since, WATCH_MS);
+  return [elapsed, free];
 }
 
 interface Sampler {
@@ -316,13 +329,10 @@ async function openStoredRecord(sampler: Sampler) {
   const [firstScreen = [], whole = [], free = []] = await loadsOf(sampler, 'tap a stored record', async (page, traced = untraced) => {
     await openDashboard(page);
     return traced(async () => {
-      const ends = [
-        whenDrawn(page, FIRST_SCREEN, 'click'),
-        whenDrawn(page, WHOLE_FORM, 'click'),
-        whenDrawn(page, WHOLE_FORM, 'click', WATCH_MS),
-      ];
+      const ends = Promise.all([whenDrawn(page, FIRST_SCREEN, 'click'), whenDrawnAndFree(page, WHOLE_FORM, 'click')]);
       await page.locator(`[data-record-id="${TEN_MEMBERS_ID}"] .record-card-open`).click();
-      return Promise.all(ends);
+      const [firstScreen, wholeAndFree] = await ends;
+      return [firstScreen, ...wholeAndFree];
     });
   });
   return { firstScreen, whole, free };
@@ -349,9 +359,10 @@ async function consentAndAddMember(sampler: Sampler) {
       await newFormBeforeConsent(page);
       return traced(async () => {
         const rest = [`${onTop} [data-field="bginfo.name"]`, ...WHOLE_FORM.slice(2)];
-        const ends = [whenDrawn(page, FIRST_SCREEN, 'input'), whenDrawn(page, rest, 'input'), whenDrawn(page, rest, 'input', WATCH_MS)];
+        const ends = Promise.all([whenDrawn(page, FIRST_SCREEN, 'input'), whenDrawnAndFree(page, rest, 'input')]);
         await page.locator(`${onTop} select[name="RC4"]`).selectOption('1');
-        return Promise.all(ends);
+        const [firstScreen, restAndFree] = await ends;
+        return [firstScreen, ...restAndFree];
       });
     },
   );
@@ -361,10 +372,9 @@ async function consentAndAddMember(sampler: Sampler) {
     const button = page.locator(onTop).getByRole('button', { name: 'Add Member' });
     await button.scrollIntoViewIfNeeded();
     return traced(async () => {
-      const member = [`${onTop} [data-field="fc.1.name"]`];
-      const ends = [whenDrawn(page, member, 'click'), whenDrawn(page, member, 'click', WATCH_MS)];
+      const ends = whenDrawnAndFree(page, [`${onTop} [data-field="fc.1.name"]`], 'click');
       await button.click();
-      return Promise.all(ends);
+      return ends;
     });
   });
   return { consentFirstScreen, consent, consentFree, addMember, addMemberFree };
