@@ -19,6 +19,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { CDPSession, Locator, Page } from '@playwright/test';
+import { choose } from '../e2e/support/surveyFill';
 import { buildServer } from '../server/app';
 import { addOrResetUser } from '../server/auth/users';
 import { signIn, withBenchApp } from './support/benchApp';
@@ -51,7 +52,7 @@ async function openTypist(label: string, page: Page): Promise<Typist> {
   await page.getByRole('button', { name: 'Baseline Survey', exact: true }).click();
   const screen = page.locator('section.stack-screen[aria-hidden="false"]');
   for (const name of ['RC1', 'RC2', 'RC3', 'RC4'] as const) {
-    await screen.locator(`[name="${name}"]`).selectOption(name === 'RC3' ? '2' : '1');
+    await choose(screen.locator(`[name="${name}"]`), name === 'RC3' ? '2' : '1');
   }
   const field = screen.locator('[name="bginfo.name"]');
   await field.click();

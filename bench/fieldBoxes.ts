@@ -12,6 +12,7 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { storeRecordsOnServer } from '../e2e/support/serverRecords';
+import { choose } from '../e2e/support/surveyFill';
 import { tenMemberRecord } from './support/baselineRecords';
 import { signIn, withBenchApp } from './support/benchApp';
 import { untilDeviceCopyFilled } from './support/dashboardPage';
@@ -104,7 +105,7 @@ async function boxesOf(dist: string): Promise<{ found: Map<string, Boxes>; shots
       ['RC3', '2'],
       ['RC4', '1'],
     ] as const) {
-      await page.locator(`${ON_TOP} select[name="${name}"]`).selectOption(value);
+      await choose(page.locator(`${ON_TOP} select[name="${name}"]`), value);
     }
     await page.locator(ON_TOP).getByRole('button', { name: 'Submit' }).click();
     await page.locator(`${ON_TOP} .field-error`).first().waitFor();
@@ -113,7 +114,7 @@ async function boxesOf(dist: string): Promise<{ found: Map<string, Boxes>; shots
     await page.getByRole('button', { name: 'Go Back' }).first().click();
     await page.getByRole('button', { name: 'KPT', exact: true }).click();
     for (const [name, value] of Object.entries({ baseline_or_kpt: 'KPT', RC1: '1', RC2: '2', RC3: '1' })) {
-      await page.locator(`${ON_TOP} [name="${name}"]`).selectOption(value);
+      await choose(page.locator(`${ON_TOP} [name="${name}"]`), value);
     }
     await page.locator(`${ON_TOP} .field-capture`).first().waitFor();
     await measure(page, found, shots, ', a new KPT form');

@@ -10,6 +10,7 @@
  */
 import type { Page } from '@playwright/test';
 import { fillCompleteKptSurvey } from '../e2e/support/kptSurvey';
+import { choose } from '../e2e/support/surveyFill';
 import { signIn, withBenchApp } from './support/benchApp';
 import { median } from './support/stats';
 
@@ -101,7 +102,7 @@ await withBenchApp({}, async (bench) => {
   // A watched answer redraws the whole screen: its day's conditional questions come and go.
   const watched = page.locator('section.stack-screen[aria-hidden="false"] select[name="day_2_all_ate_food"]');
   for (let i = 0; i < CHOICES; i += 1) {
-    await watched.selectOption(i % 2 === 0 ? '2' : '1');
+    await choose(watched, i % 2 === 0 ? '2' : '1');
     await page.waitForTimeout(30);
   }
   const timings = await page.evaluate(() => (window as unknown as { timings: Record<string, number[]> }).timings);

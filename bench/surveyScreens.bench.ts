@@ -32,6 +32,7 @@
  */
 import type { BrowserContext, Page } from '@playwright/test';
 import { type SeedRecord, storeRecordsOnServer } from '../e2e/support/serverRecords';
+import { choose } from '../e2e/support/surveyFill';
 import type { DocumentData } from '../src/platform/documents/types';
 import { DRAFTS_DATABASE } from '../src/platform/drafts/indexedDbDrafts';
 import { tenMemberRecord } from './support/baselineRecords';
@@ -347,7 +348,7 @@ async function newFormBeforeConsent(page: Page): Promise<void> {
     ['RC2', '1'],
     ['RC3', '2'],
   ] as const) {
-    await page.locator(`${onTop} select[name="${name}"]`).selectOption(value);
+    await choose(page.locator(`${onTop} select[name="${name}"]`), value);
   }
 }
 
@@ -358,9 +359,12 @@ async function consentAndAddMember(sampler: Sampler) {
     async (page, traced = untraced) => {
       await newFormBeforeConsent(page);
       return traced(async () => {
+        // The surveyor reaches for the list (a tap that opens it) before the answer: not timed.
+        const consent = page.locator(`${onTop} select[name="RC4"]`);
+        await consent.focus();
         const rest = [`${onTop} [data-field="bginfo.name"]`, ...WHOLE_FORM.slice(2)];
         const ends = Promise.all([whenDrawn(page, FIRST_SCREEN, 'input'), whenDrawnAndFree(page, rest, 'input')]);
-        await page.locator(`${onTop} select[name="RC4"]`).selectOption('1');
+        await consent.selectOption('1');
         const [firstScreen, restAndFree] = await ends;
         return [firstScreen, ...restAndFree];
       });
@@ -368,7 +372,7 @@ async function consentAndAddMember(sampler: Sampler) {
   );
   const [addMember = [], addMemberFree = []] = await loadsOf(sampler, '"Add Member"', async (page, traced = untraced) => {
     await newFormBeforeConsent(page);
-    await page.locator(`${onTop} select[name="RC4"]`).selectOption('1');
+    await choose(page.locator(`${onTop} select[name="RC4"]`), '1');
     const button = page.locator(onTop).getByRole('button', { name: 'Add Member' });
     await button.scrollIntoViewIfNeeded();
     return traced(async () => {

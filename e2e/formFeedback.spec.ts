@@ -8,7 +8,7 @@ import type { Page } from '@playwright/test';
 import { COLORS } from '../src/app/theme/colors';
 import { expect, signIn, test, topTitle } from './support/fixtures';
 import { drawOnSignaturePad } from './support/signaturePad';
-import { onTop } from './support/surveyFill';
+import { choose, onTop } from './support/surveyFill';
 
 const rgb = (hex: string) => `rgb(${[1, 3, 5].map((i) => Number.parseInt(hex.slice(i, i + 2), 16)).join(', ')})`;
 
@@ -32,7 +32,7 @@ test.describe('form feedback', () => {
     await page.getByRole('button', { name: 'KPT', exact: true }).click();
     await expect(topTitle(page)).toHaveText('Add KPT Survey');
     for (const [name, value] of Object.entries({ baseline_or_kpt: 'KPT', RC1: '1', RC2: '2', RC3: '1' })) {
-      await onTop(page).locator(`[name="${name}"]`).selectOption(value);
+      await choose(onTop(page).locator(`[name="${name}"]`), value);
     }
     const district = onTop(page).locator('[name="address_district"]');
     await expect(district).toHaveValue('0');

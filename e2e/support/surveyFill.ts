@@ -8,10 +8,19 @@ import { topTitle } from './fixtures';
 /** The screen on top of the stack. */
 export const onTop = (page: Page): Locator => page.locator('section.stack-screen[aria-hidden="false"]');
 
+/**
+ * Chooses `value` in a choice list as a surveyor does: reaching for the list (a tap, or the focus)
+ * gives it the options it holds only once reached for, then the option is picked.
+ */
+export async function choose(list: Locator, value: string | { label: string }): Promise<void> {
+  await list.focus();
+  await list.selectOption(value);
+}
+
 /** Types or chooses one answer, in the order given (a state before its district, a question before what it opens). */
 export async function answer(page: Page, name: string, value: string): Promise<void> {
   const control = onTop(page).locator(`[name="${name}"]`);
-  if ((await control.evaluate((el) => el.tagName)) === 'SELECT') await control.selectOption(value);
+  if ((await control.evaluate((el) => el.tagName)) === 'SELECT') await choose(control, value);
   else await control.fill(value);
 }
 

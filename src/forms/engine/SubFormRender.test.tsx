@@ -1,4 +1,4 @@
-import { render, screen, within } from '@testing-library/react';
+import { fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { type FieldValues, FormProvider, useForm } from 'react-hook-form';
 import { describe, expect, it, vi } from 'vitest';
@@ -51,6 +51,7 @@ describe('SubFormRender conditions', () => {
     const user = userEvent.setup();
     render(<TestScreen formDef={kptOnly} watchNames={['survey_type']} defaultValues={{ survey_type: 'Baseline' }} />);
     expect(fieldOf('kpt_day')).toBeNull();
+    await user.click(screen.getByRole('combobox', { name: 'Survey type' }));
     await user.selectOptions(screen.getByRole('combobox', { name: 'Survey type' }), 'KPT');
     expect(fieldOf('kpt_day')).not.toBeNull();
     await user.selectOptions(screen.getByRole('combobox', { name: 'Survey type' }), 'Baseline');
@@ -208,7 +209,11 @@ describe('RenderInput dispatch', () => {
       { type: inputTypes.dropdown, width: 3, name: 'gender', label: 'Gender', data: genders_list },
     );
     const { rerender } = render(<TestScreen formDef={formDef} ddData={districts} defaultValues={{ district: '0', gender: '0' }} />);
-    const labels = (name: string) => [...(screen.getByRole('combobox', { name }) as HTMLSelectElement).options].map((o) => o.textContent);
+    const labels = (name: string) => {
+      const list = screen.getByRole('combobox', { name }) as HTMLSelectElement;
+      fireEvent.pointerDown(list);
+      return [...list.options].map((o) => o.textContent);
+    };
     expect(labels('District')).toStrictEqual([' - ', 'North Goa']);
     expect(labels('Gender')).toStrictEqual([' - ', 'Male', 'Female']);
     // Another state chosen: the district list changes under the same definition.

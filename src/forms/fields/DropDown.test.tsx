@@ -1,4 +1,4 @@
-import { act, within } from '@testing-library/react';
+import { act, fireEvent, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { occupations } from '../reference';
@@ -21,6 +21,7 @@ describeFieldKindContract('DropDown', {
   otherValue: '2',
   shown: (field) => select(field).value,
   change: async (field, user) => {
+    await user.click(select(field));
     await user.selectOptions(select(field), 'Female');
     return '2';
   },
@@ -30,11 +31,16 @@ const draw = (props: Partial<FieldKindProps> = {}) => (
   <DropDown name="gender" label="Gender" setFormError={vi.fn()} data={genders} {...props} />
 );
 const labelsOf = (element: HTMLSelectElement) => [...element.options].map((option) => option.textContent);
+/** The labels a list offers once tapped. */
+const offeredBy = (element: HTMLSelectElement) => {
+  fireEvent.pointerDown(element);
+  return labelsOf(element);
+};
 
 describe('DropDown', () => {
   it('lists the occupations in list order, "Not Applicable" (11) last', () => {
     const { getByRole } = renderInForm(draw({ data: occupations, name: 'occupation' }), { defaultValues: { occupation: '0' } });
-    const labels = labelsOf(getByRole('combobox', { name: 'Gender' }) as HTMLSelectElement);
+    const labels = offeredBy(getByRole('combobox', { name: 'Gender' }) as HTMLSelectElement);
     expect(labels).toStrictEqual(occupations.map((option) => option.label));
     expect(labels.at(-1)).toBe('Not Applicable');
     expect(labels.indexOf('Other')).toBe(labels.length - 2);
@@ -65,12 +71,37 @@ describe('DropDown', () => {
     expect(form().getValues('gender')).toBe(stored);
   });
 
+  it.each([
+    ['a tap on it', (list: HTMLSelectElement) => fireEvent.pointerDown(list)],
+    ['the focus (the keyboard, the first field in error)', (list: HTMLSelectElement) => act(() => list.focus())],
+    ['a tap on its caption', (list: HTMLSelectElement) => fireEvent.click(list.labels[0]!)],
+  ])('holds only the option it shows until reached for; %s gives it the whole list, its choice kept', (_way, reach) => {
+    const { getByRole } = renderInForm(
+      <>
+        {draw({ name: 'chosen', label: 'Chosen' })}
+        {draw({ name: 'empty', label: 'Empty', placeholder: 'Choose one' })}
+      </>,
+      { defaultValues: { chosen: '2' } },
+    );
+    const chosen = getByRole('combobox', { name: 'Chosen' }) as HTMLSelectElement;
+    const empty = getByRole('combobox', { name: 'Empty' }) as HTMLSelectElement;
+    expect([labelsOf(chosen), labelsOf(empty)]).toStrictEqual([['Female'], ['Choose one']]);
+    reach(chosen);
+    reach(empty);
+    expect([labelsOf(chosen), labelsOf(empty)]).toStrictEqual([
+      [' - ', 'Male', 'Female'],
+      ['Choose one', ' - ', 'Male', 'Female'],
+    ]);
+    expect([chosen.value, chosen.selectedOptions[0]?.textContent, empty.value]).toStrictEqual(['2', 'Female', '']);
+  });
+
   it('shows a stored value and labels with markup in them as text', () => {
     const stored = '"><img src=x onerror="alert(1)">&amp;';
     const { getByRole, container } = renderInForm(draw({ data: [{ label: 'Tea & <b>Coffee</b>', value: 'a"b' }] }), {
       defaultValues: { gender: stored },
     });
     const element = getByRole('combobox', { name: 'Gender' }) as HTMLSelectElement;
+    fireEvent.pointerDown(element);
     expect([...element.options].map((option) => [option.value, option.textContent])).toStrictEqual([
       [stored, stored],
       ['a"b', 'Tea & <b>Coffee</b>'],
@@ -88,7 +119,9 @@ describe('DropDown', () => {
       </>,
     );
     const box = (name: string) => getByRole('combobox', { name }) as HTMLSelectElement;
+    await user.click(box('Second'));
     await user.selectOptions(box('Second'), 'Male');
+    fireEvent.pointerDown(box('First'));
     expect([labelsOf(box('First')), labelsOf(box('Second'))]).toStrictEqual([
       ['', ' - ', 'Male', 'Female'],
       [' - ', 'Male', 'Female'],

@@ -2,11 +2,17 @@
  * The dropdown field (code "dropdown"): a native choice list over an option list, in list order and
  * never sorted. The option's value is stored, its label shown.
  *
- * A questionnaire draws its option lists by the hundred (the ten members alone take some 500
- * options): each list's options are written once as markup, which every box showing the list takes
- * whole, far faster than drawing them one by one. The box takes its value as any controlled box does.
+ * A closed list shows only its chosen option (or the placeholder), so until the surveyor reaches for
+ * it (a tap, or the focus) it holds that one option; it takes the whole list then, before the browser
+ * opens its picker. A questionnaire draws its option lists by the hundred (the ten members alone take
+ * some 500 options), and every option held costs its style and the browser's reading of the page's
+ * forms whenever they change, whether any list is ever opened or not.
+ *
+ * Options are written as markup, which the box takes whole, far faster than drawing them one by
+ * one; made once per list and leading option. The box takes its value as any controlled box does.
  */
-import { type ChangeEvent, type MouseEvent, useId } from 'react';
+import { type ChangeEvent, type MouseEvent, useId, useState } from 'react';
+import { flushSync } from 'react-dom';
 import type { OptionList } from '../engine/formDefinition';
 import { PLACEHOLDER_OPTION } from '../reference/optionLists';
 import { bindField, boundControlProps } from './bindField';
@@ -15,11 +21,15 @@ import { FieldError } from './FieldError';
 import { asText, columnOf, invalidMark, fieldLookClasses as look } from './fieldLook';
 import type { BoundFieldProps } from './types';
 
-/** Opens the list of the select that the pressed caption labels (where the browser can), instead of only focusing it. */
-function openList(event: MouseEvent<HTMLLabelElement>) {
+/**
+ * Opens the list of the select that the pressed caption labels (where the browser can), instead of
+ * only focusing it; `offerAll` gives the list its options first.
+ */
+function openList(event: MouseEvent<HTMLLabelElement>, offerAll: () => void) {
   const select = event.currentTarget.control;
   if (!(select instanceof HTMLSelectElement) || select.disabled) return;
   event.preventDefault();
+  offerAll();
   select.focus();
   try {
     select.showPicker();
@@ -55,23 +65,24 @@ const optionMarkup = (value: string, label: string, disabled = false) =>
 const built = new WeakMap<OptionList, Map<string, string>>();
 
 /**
- * The options a box shows, its leading option first, as markup: made once per list and leading
- * option. The box takes it as it is built, before it joins the page, where the browser makes the
- * options faster than from elements copied into a box already shown.
+ * The options a box holds, as markup: all of them, its leading option first, or (`onlyShown`) only
+ * the one it shows. Made once per list, leading option and shown value, and taken as the box is built,
+ * before it joins the page, where the browser makes the options faster than into a box already shown.
  */
-function optionsMarkup(options: OptionList, leading: LeadingOption | null): string {
-  let byLeading = built.get(options);
-  if (!byLeading) {
-    byLeading = new Map();
-    built.set(options, byLeading);
+function optionsMarkup(options: OptionList, leading: LeadingOption | null, onlyShown: string | null): string {
+  let byKey = built.get(options);
+  if (!byKey) {
+    byKey = new Map();
+    built.set(options, byKey);
   }
-  const key = leading ? `${leading.disabled}\u0000${leading.value}\u0000${leading.label}` : '';
-  let markup = byLeading.get(key);
+  const key = `${leading ? `${leading.disabled}\u0000${leading.value}\u0000${leading.label}` : ''}\u0000${onlyShown ?? '\u0001'}`;
+  let markup = byKey.get(key);
   if (markup === undefined) {
+    const held = onlyShown === null ? options : leading ? [] : options.filter((option) => option.value === onlyShown);
     markup =
       (leading ? optionMarkup(leading.value, leading.label, leading.disabled) : '') +
-      options.map(({ value, label }) => optionMarkup(value, label)).join('');
-    byLeading.set(key, markup);
+      held.map(({ value, label }) => optionMarkup(value, label)).join('');
+    byKey.set(key, markup);
   }
   return markup;
 }
@@ -84,11 +95,16 @@ function DropDownDrawing({ label, data, placeholder, column, field }: BoundField
   const options = data ?? NO_OPTIONS;
   const current = asText(field.value);
   const leading = leadingOption(current, options, placeholder);
+  const [isReached, setReached] = useState(false);
+  // Before the browser acts on the tap (opening the picker), not after the next frame.
+  const offerAll = () => {
+    if (!isReached) flushSync(() => setReached(true));
+  };
   return (
     <Box className={columnOf(`field field-dropdown ${look.outer}`, column)} data-field={field.name} {...invalidMark(field.errorMessage)}>
       <div className={`field-frame ${look.frame}`}>
         {/* A tap on the caption opens the list, as one on the box does. */}
-        <label htmlFor={id} className={`field-caption ${look.caption}`} onClick={openList}>
+        <label htmlFor={id} className={`field-caption ${look.caption}`} onClick={(event) => openList(event, offerAll)}>
           {label}
         </label>
         <select
@@ -96,7 +112,10 @@ function DropDownDrawing({ label, data, placeholder, column, field }: BoundField
           {...boundControlProps(field)}
           value={current}
           // biome-ignore lint/security/noDangerouslySetInnerHtml: options made by optionsMarkup, every value and label escaped.
-          dangerouslySetInnerHTML={{ __html: optionsMarkup(options, leading) }}
+          dangerouslySetInnerHTML={{ __html: optionsMarkup(options, leading, isReached ? null : current) }}
+          onPointerDown={offerAll}
+          // A focus that reaches it otherwise (the keyboard's Next, the first field in error) opens no picker.
+          onFocus={() => setReached(true)}
           onChange={(event: ChangeEvent<HTMLSelectElement>) => field.onChange(event.target.value)}
           className={look.control}
         />

@@ -230,11 +230,7 @@ describe('baseline screen: state and district', () => {
     expect(bls.control('bginfo.address.district').value).toBe('Puri');
     bls.set({ 'bginfo.address.state': 'GA' });
     expect(bls.control('bginfo.address.district').value).toBe('0');
-    expect(Array.from((bls.control('bginfo.address.district') as HTMLSelectElement).options, (o) => o.value)).toEqual([
-      '0',
-      'North Goa',
-      'South Goa',
-    ]);
+    expect(bls.optionsOf('bginfo.address.district')).toEqual(['0', 'North Goa', 'South Goa']);
   });
 });
 

@@ -150,7 +150,7 @@ describe('ICS user record screen: the address check', () => {
     ics.press('Check');
     await waitFor(() => expect(ics.has('address.state')).toBe(true));
     ics.set({ 'address.state': 'HP' });
-    const options = Array.from((ics.control('address.district') as HTMLSelectElement).options).map((o) => o.value);
+    const options = ics.optionsOf('address.district');
     expect(options).toContain('Shimla');
     expect(options).not.toContain('Khordha');
     // Never reset to " - ": the looked-up district stays chosen (the list shows it as the current value).

@@ -44,20 +44,11 @@ const fullRecord = (overrides: DocumentData = {}) => makeKptRecord(UID, override
 
 function openKpt(defValues: DocumentData | null = null, recordID: string | null = null) {
   const view = renderSurveyScreen('KptSurveyScreen', KptSurveyScreen, { defValues, appUserID: UID, recordID });
-  const control = (name: string) => {
-    const found = view.top().querySelector<HTMLInputElement | HTMLSelectElement>(`[name="${name}"]`);
-    if (!found) throw new Error(`no field ${name} on screen`);
-    return found;
-  };
-  const has = (name: string) => view.top().querySelector(`[name="${name}"]`) !== null;
-  const set = (values: Record<string, string>) => {
-    for (const [name, value] of Object.entries(values)) fireEvent.change(control(name), { target: { value } });
-  };
   const buttons = () => Array.from(view.top().querySelectorAll('.survey-buttons button')).map((b) => b.textContent);
   const press = (text: string) => fireEvent.click(within(view.top()).getByRole('button', { name: text }));
   const errorOf = (name: string) => view.top().querySelector(`[data-field="${name}"] .field-error`)?.textContent;
-  const districtOptions = () => Array.from((control('address_district') as HTMLSelectElement).options).map((o) => o.value);
-  return { ...view, control, has, set, buttons, press, errorOf, districtOptions };
+  const districtOptions = () => view.optionsOf('address_district');
+  return { ...view, buttons, press, errorOf, districtOptions };
 }
 
 const toastShown = async (text1: string, text2?: string) =>

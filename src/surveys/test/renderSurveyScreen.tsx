@@ -66,9 +66,22 @@ export function renderSurveyScreen(route: string, component: ComponentType, para
     isOpen: () => top().dataset.route === route,
     control,
     has: (name: string) => top().querySelector(`[name="${name}"]`) !== null,
-    /** Types or chooses each value, in the order given (a field shown by an earlier answer comes after it). */
+    /**
+     * Types or chooses each value, in the order given (a field shown by an earlier answer comes after
+     * it); a choice list is tapped first, which gives it its options.
+     */
     set: (values: Record<string, string>) => {
-      for (const [name, value] of Object.entries(values)) fireEvent.change(control(name), { target: { value } });
+      for (const [name, value] of Object.entries(values)) {
+        const found = control(name);
+        if (found instanceof HTMLSelectElement) fireEvent.pointerDown(found);
+        fireEvent.change(found, { target: { value } });
+      }
+    },
+    /** The values a choice list offers once tapped. */
+    optionsOf: (name: string) => {
+      const list = control(name) as HTMLSelectElement;
+      fireEvent.pointerDown(list);
+      return Array.from(list.options, (option) => option.value);
     },
     /** The texts of the Go Back, Save and Submit row. */
     buttons: () => Array.from(top().querySelectorAll('.survey-buttons button')).map((b) => b.textContent),
