@@ -8,8 +8,7 @@
  * some 500 options), and every option held costs its style and the browser's reading of the page's
  * forms whenever they change, whether any list is ever opened or not.
  *
- * Options are written as markup, which the box takes whole, far faster than drawing them one by
- * one; made once per list and leading option. The box takes its value as any controlled box does.
+ * The box takes its value as any controlled box does.
  */
 import { type ChangeEvent, type MouseEvent, useId, useState } from 'react';
 import { flushSync } from 'react-dom';
@@ -56,38 +55,16 @@ export function leadingOption(current: string, options: OptionList, placeholder:
   return { value: current, label: current === PLACEHOLDER_OPTION.value ? PLACEHOLDER_OPTION.label : current, disabled: false };
 }
 
-const escapes: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' };
-const escaped = (text: string) => text.replace(/[&<>"]/g, (character) => escapes[character] ?? character);
-
-const optionMarkup = (value: string, label: string, disabled = false) =>
-  `<option value="${escaped(value)}"${disabled ? ' disabled' : ''}>${escaped(label)}</option>`;
-
-const built = new WeakMap<OptionList, Map<string, string>>();
+const NO_OPTIONS: OptionList = [];
 
 /**
- * The options a box holds, as markup: all of them, its leading option first, or (`onlyShown`) only
- * the one it shows. Made once per list, leading option and shown value, and taken as the box is built,
- * before it joins the page, where the browser makes the options faster than into a box already shown.
+ * The list's own options a box holds: all of them once reached for, else only the one it shows (none
+ * while the leading option is the one shown).
  */
-function optionsMarkup(options: OptionList, leading: LeadingOption | null, onlyShown: string | null): string {
-  let byKey = built.get(options);
-  if (!byKey) {
-    byKey = new Map();
-    built.set(options, byKey);
-  }
-  const key = `${leading ? `${leading.disabled}\u0000${leading.value}\u0000${leading.label}` : ''}\u0000${onlyShown ?? '\u0001'}`;
-  let markup = byKey.get(key);
-  if (markup === undefined) {
-    const held = onlyShown === null ? options : leading ? [] : options.filter((option) => option.value === onlyShown);
-    markup =
-      (leading ? optionMarkup(leading.value, leading.label, leading.disabled) : '') +
-      held.map(({ value, label }) => optionMarkup(value, label)).join('');
-    byKey.set(key, markup);
-  }
-  return markup;
+function heldOptions(options: OptionList, leading: LeadingOption | null, current: string, isReached: boolean): OptionList {
+  if (isReached) return options;
+  return leading ? NO_OPTIONS : options.filter((option) => option.value === current);
 }
-
-const NO_OPTIONS: OptionList = [];
 
 function DropDownDrawing({ label, data, placeholder, column, field }: BoundFieldProps) {
   const id = useId();
@@ -111,14 +88,24 @@ function DropDownDrawing({ label, data, placeholder, column, field }: BoundField
           id={id}
           {...boundControlProps(field)}
           value={current}
-          // biome-ignore lint/security/noDangerouslySetInnerHtml: options made by optionsMarkup, every value and label escaped.
-          dangerouslySetInnerHTML={{ __html: optionsMarkup(options, leading, isReached ? null : current) }}
           onPointerDown={offerAll}
           // A focus that reaches it otherwise (the keyboard's Next, the first field in error) opens no picker.
           onFocus={() => setReached(true)}
           onChange={(event: ChangeEvent<HTMLSelectElement>) => field.onChange(event.target.value)}
           className={look.control}
-        />
+        >
+          {leading && (
+            <option value={leading.value} disabled={leading.disabled}>
+              {leading.label}
+            </option>
+          )}
+          {heldOptions(options, leading, current, isReached).map(({ value, label }, at) => (
+            // By place: a list is fixed data, and may repeat a value.
+            <option key={at} value={value}>
+              {label}
+            </option>
+          ))}
+        </select>
       </div>
       {field.errorMessage !== undefined && <FieldError message={field.errorMessage} />}
     </Box>
