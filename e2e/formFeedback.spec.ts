@@ -39,6 +39,22 @@ test.describe('form feedback', () => {
     expect(await district.evaluate((select: HTMLSelectElement) => select.selectedOptions[0]?.textContent)).toBe(' - ');
   });
 
+  test('a choice list holds only what it shows until reached for: a tap or the keyboard gives it the whole list', async ({ page }) => {
+    const [tapped, keyed] = [onTop(page).locator('select').nth(0), onTop(page).locator('select').nth(1)];
+    await expect(tapped.locator('option')).toHaveCount(1);
+    await expect(keyed.locator('option')).toHaveCount(1);
+    await tapped.click();
+    expect(await tapped.locator('option').count()).toBeGreaterThan(2);
+    await page.keyboard.press('Escape');
+    await expect(tapped).toHaveValue('');
+    // The focus gives the list its options before the first key: the arrow picks the first of them.
+    await keyed.focus();
+    await keyed.press('ArrowDown');
+    const first = await keyed.evaluate((list: HTMLSelectElement) => [...list.options].find((option) => !option.disabled)?.value);
+    expect(first).toBeTruthy();
+    await expect(keyed).toHaveValue(first!);
+  });
+
   test("Enter in a text box (the tablet keyboard's Next) moves on to the next field and leaves the page as it is", async ({ page }) => {
     const first = onTop(page).locator('[name="ics_serial_no"]');
     await first.fill('ICS-000123');
