@@ -44,11 +44,10 @@ const fullRecord = (overrides: DocumentData = {}) => makeKptRecord(UID, override
 
 function openKpt(defValues: DocumentData | null = null, recordID: string | null = null) {
   const view = renderSurveyScreen('KptSurveyScreen', KptSurveyScreen, { defValues, appUserID: UID, recordID });
-  const buttons = () => Array.from(view.top().querySelectorAll('.survey-buttons button')).map((b) => b.textContent);
   const press = (text: string) => fireEvent.click(within(view.top()).getByRole('button', { name: text }));
   const errorOf = (name: string) => view.top().querySelector(`[data-field="${name}"] .field-error`)?.textContent;
   const districtOptions = () => view.optionsOf('address_district');
-  return { ...view, buttons, press, errorOf, districtOptions };
+  return { ...view, press, errorOf, districtOptions };
 }
 
 const toastShown = async (text1: string, text2?: string) =>
