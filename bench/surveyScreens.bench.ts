@@ -22,7 +22,9 @@
  * page, after one warm-up page; the keys of a field are typed in one fresh page, after a few warm-up keys.
  *
  * BENCH_ONLY=still (on its own or with others) also types in member 1's name of the same form saved without
- * its scripts, in a page of another origin served by the benchmark: what a key costs the browser alone.
+ * its scripts, in a page of another origin served by the benchmark: what a key costs the browser alone. It also
+ * sets the opened form's markup at once into fresh pages of that saved page without it: what drawing the
+ * form for the first time in a page costs the browser alone, with no script making its elements.
  *
  * BENCH_TRACE=1 also records a DevTools trace of one sample of each figure (at 4×) and prints where
  * the main thread's time went.
@@ -428,8 +430,22 @@ async function keystrokes(sampler: Sampler, figure: string, field: string) {
   }
 }
 
-/** The page as drawn, without its scripts: its elements with their values, and its style rules in one sheet. */
-function pageWithoutScripts(): string {
+/** The body of the screen on top (the opened form's, under its header). */
+const FORM_BODY = `${onTop} > main`;
+
+interface SavedPage {
+  /** The page as drawn. */
+  readonly page: string;
+  /** The same page with the body of the screen on top empty, and the markup it held. */
+  readonly withoutForm: string;
+  readonly form: string;
+}
+
+/**
+ * The page as drawn, without its scripts: its elements with their values, and its style rules in
+ * one sheet; and the same page without the opened form's markup, beside that markup.
+ */
+function pageWithoutScripts(formBody: string): SavedPage {
   for (const control of document.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input, textarea')) {
     if (control instanceof HTMLTextAreaElement) control.textContent = control.value;
     else if (control.type === 'checkbox') control.toggleAttribute('checked', control.checked);
@@ -442,33 +458,75 @@ function pageWithoutScripts(): string {
   const sheet = document.createElement('style');
   sheet.textContent = rules.join('\n');
   copy.querySelector('head')?.append(sheet);
-  return `<!doctype html>${copy.outerHTML}`;
+  const page = `<!doctype html>${copy.outerHTML}`;
+  const body = copy.querySelector(formBody);
+  if (!body) throw new Error(`no ${formBody} in the page`);
+  const form = body.innerHTML;
+  body.textContent = '';
+  return { page, withoutForm: `<!doctype html>${copy.outerHTML}`, form };
 }
 
 /** Served by the benchmark itself, never fetched: another origin, so the app's service worker leaves it alone. */
 const STILL_PAGE = 'http://127.0.0.2:9/still-form';
 
+/** The stored ten-member record opened, and the page as drawn saved without its scripts (see `pageWithoutScripts`). */
+async function savedWithoutScripts(sampler: Sampler): Promise<SavedPage> {
+  const drawn = await freshPage(sampler);
+  try {
+    await openTenMembers(drawn);
+    return await drawn.evaluate(pageWithoutScripts, FORM_BODY);
+  } finally {
+    await drawn.close();
+  }
+}
+
+/** Shows `html` (a page saved without its scripts) in `page`. */
+async function showStill(page: Page, html: string): Promise<void> {
+  await page.route(STILL_PAGE, (route) => route.fulfill({ contentType: 'text/html', body: html }));
+  await page.goto(STILL_PAGE);
+}
+
 /**
  * Keystrokes in the same field of the same form saved without its scripts: what a key costs the
  * browser alone (typing, style, layout, paint of this page), beside what it costs with the app's own work.
  */
-async function keystrokesWithoutScripts(sampler: Sampler, figure: string, field: string) {
-  const drawn = await freshPage(sampler);
-  let html: string;
-  try {
-    await openTenMembers(drawn);
-    html = await drawn.evaluate(pageWithoutScripts);
-  } finally {
-    await drawn.close();
-  }
+async function keystrokesWithoutScripts(sampler: Sampler, html: string, figure: string, field: string) {
   const page = await freshPage(sampler);
   try {
-    await page.route(STILL_PAGE, (route) => route.fulfill({ contentType: 'text/html', body: html }));
-    await page.goto(STILL_PAGE);
+    await showStill(page, html);
     return await typeKeys(sampler, page, figure, field);
   } finally {
     await page.close();
   }
+}
+
+/**
+ * The saved page without the opened form's markup, then that markup set into it at once, to the next
+ * frame drawn: what drawing this form for the first time in a page costs the browser alone (parsing
+ * the markup, style, layout and paint), with no script making its elements.
+ */
+async function formMarkupSetAtOnce(sampler: Sampler, { withoutForm, form }: SavedPage) {
+  return loads(sampler, 'form markup set at once', async (page) => {
+    await showStill(page, withoutForm);
+    return page.evaluate(
+      ([formBody, markup]) =>
+        new Promise<number>((resolve) => {
+          const body = document.querySelector(formBody)!;
+          requestAnimationFrame(() =>
+            setTimeout(() => {
+              const start = performance.now();
+              body.innerHTML = markup;
+              requestAnimationFrame(() => {
+                const channel = new MessageChannel();
+                channel.port1.onmessage = () => resolve(performance.now() - start);
+                channel.port2.postMessage(0);
+              });
+            }, 100),
+          );
+        }),
+      [FORM_BODY, form] as const,
+    );
+  });
 }
 
 await withBenchApp({}, async (bench) => {
@@ -500,10 +558,16 @@ await withBenchApp({}, async (bench) => {
   for (const rate of RATES) {
     const sampler: Sampler = { context, rate, traces };
     if (process.env.BENCH_ONLY?.split(',').includes('still')) {
+      const saved = await savedWithoutScripts(sampler);
       add(
         "keystroke, member 1's name, the same page without its scripts",
         rate,
-        await keystrokesWithoutScripts(sampler, 'keystroke, page without scripts', 'fc.0.name'),
+        await keystrokesWithoutScripts(sampler, saved.page, 'keystroke, page without scripts', 'fc.0.name'),
+      );
+      add(
+        "the same form's markup set at once into that page, first drawn there → next frame drawn",
+        rate,
+        await formMarkupSetAtOnce(sampler, saved),
       );
     }
     if (wanted('keys')) {
