@@ -23,8 +23,9 @@
  *
  * BENCH_ONLY=still (on its own or with others) also types in member 1's name of the same form saved without
  * its scripts, in a page of another origin served by the benchmark: what a key costs the browser alone. It also
- * sets the opened form's markup at once into fresh pages of that saved page without it: what drawing the
- * form for the first time in a page costs the browser alone, with no script making its elements.
+ * sets the opened form's markup at once into fresh pages of that saved page without it (what drawing the
+ * form for the first time in a page costs the browser alone, with no script making its elements), and
+ * copies one member's rows in before them (what a member's rows added cost the browser alone).
  *
  * BENCH_TRACE=1 also records a DevTools trace of one sample of each figure (at 4×) and prints where
  * the main thread's time went.
@@ -529,6 +530,36 @@ async function formMarkupSetAtOnce(sampler: Sampler, { withoutForm, form }: Save
   });
 }
 
+/**
+ * In fresh pages of the saved page, copies of member 2's rows put in at once before them, to the next
+ * frame drawn: what a member's rows added in the middle of the form cost the browser alone (style,
+ * layout and paint of the rows, and of the form below them moved down), with no script making them.
+ */
+async function memberRowsCopiedIn(sampler: Sampler, { page: html }: SavedPage) {
+  return loads(sampler, 'member rows copied in', async (page) => {
+    await showStill(page, html);
+    return page.evaluate(
+      (onTop) =>
+        new Promise<number>((resolve) => {
+          const rows = [...document.querySelectorAll(`${onTop} .form-row`)].filter((row) => row.querySelector('[data-field^="fc.1."]'));
+          const copies = rows.map((row) => row.cloneNode(true));
+          requestAnimationFrame(() =>
+            setTimeout(() => {
+              const start = performance.now();
+              rows[0]!.before(...copies);
+              requestAnimationFrame(() => {
+                const channel = new MessageChannel();
+                channel.port1.onmessage = () => resolve(performance.now() - start);
+                channel.port2.postMessage(0);
+              });
+            }, 100),
+          );
+        }),
+      onTop,
+    );
+  });
+}
+
 await withBenchApp({}, async (bench) => {
   const surveyor = await bench.addSurveyor();
   storeRecordsOnServer(bench.db, surveyor.uid, 'baseline_surveys', [{ id: TEN_MEMBERS_ID, data: tenMemberRecord(surveyor.uid) }]);
@@ -569,6 +600,7 @@ await withBenchApp({}, async (bench) => {
         rate,
         await formMarkupSetAtOnce(sampler, saved),
       );
+      add("member 2's rows copied in before them in that page → next frame drawn", rate, await memberRowsCopiedIn(sampler, saved));
     }
     if (wanted('keys')) {
       add("keystroke → next frame drawn, member 1's name", rate, await keystrokes(sampler, "keystroke, member 1's name", 'fc.0.name'));
