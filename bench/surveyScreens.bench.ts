@@ -113,6 +113,12 @@ addEventListener('input', () => {
     window.__keyLanded?.();
   });
 }, true);
+// After a frame and a pause: the time from the change made to the frame drawn after it.
+window.__timedChange = (change) => new Promise((resolve) => requestAnimationFrame(() => setTimeout(() => {
+  const start = performance.now();
+  change();
+  afterNextFrame((now) => resolve(now - start));
+}, 100)));
 window.__keyAfter = (count) => new Promise((resolve) => {
   window.__keyLanded = () => { if (window.__keys.length > count) resolve(); };
   window.__keyLanded();
@@ -434,6 +440,11 @@ async function keystrokes(sampler: Sampler, figure: string, field: string) {
 /** The body of the screen on top (the opened form's, under its header). */
 const FORM_BODY = `${onTop} > main`;
 
+/** A page with the probes: `__timedChange` (see `PAGE_PROBES`). */
+interface TimedPage {
+  __timedChange(change: () => void): Promise<number>;
+}
+
 interface SavedPage {
   /** The page as drawn. */
   readonly page: string;
@@ -510,21 +521,12 @@ async function formMarkupSetAtOnce(sampler: Sampler, { withoutForm, form }: Save
   return loads(sampler, 'form markup set at once', async (page) => {
     await showStill(page, withoutForm);
     return page.evaluate(
-      ([formBody, markup]) =>
-        new Promise<number>((resolve) => {
-          const body = document.querySelector(formBody)!;
-          requestAnimationFrame(() =>
-            setTimeout(() => {
-              const start = performance.now();
-              body.innerHTML = markup;
-              requestAnimationFrame(() => {
-                const channel = new MessageChannel();
-                channel.port1.onmessage = () => resolve(performance.now() - start);
-                channel.port2.postMessage(0);
-              });
-            }, 100),
-          );
-        }),
+      ([formBody, markup]) => {
+        const body = document.querySelector(formBody)!;
+        return (window as unknown as TimedPage).__timedChange(() => {
+          body.innerHTML = markup;
+        });
+      },
       [FORM_BODY, form] as const,
     );
   });
@@ -538,25 +540,11 @@ async function formMarkupSetAtOnce(sampler: Sampler, { withoutForm, form }: Save
 async function memberRowsCopiedIn(sampler: Sampler, { page: html }: SavedPage) {
   return loads(sampler, 'member rows copied in', async (page) => {
     await showStill(page, html);
-    return page.evaluate(
-      (onTop) =>
-        new Promise<number>((resolve) => {
-          const rows = [...document.querySelectorAll(`${onTop} .form-row`)].filter((row) => row.querySelector('[data-field^="fc.1."]'));
-          const copies = rows.map((row) => row.cloneNode(true));
-          requestAnimationFrame(() =>
-            setTimeout(() => {
-              const start = performance.now();
-              rows[0]!.before(...copies);
-              requestAnimationFrame(() => {
-                const channel = new MessageChannel();
-                channel.port1.onmessage = () => resolve(performance.now() - start);
-                channel.port2.postMessage(0);
-              });
-            }, 100),
-          );
-        }),
-      onTop,
-    );
+    return page.evaluate((onTop) => {
+      const rows = [...document.querySelectorAll(`${onTop} .form-row`)].filter((row) => row.querySelector('[data-field^="fc.1."]'));
+      const copies = rows.map((row) => row.cloneNode(true));
+      return (window as unknown as TimedPage).__timedChange(() => rows[0]!.before(...copies));
+    }, onTop);
   });
 }
 
