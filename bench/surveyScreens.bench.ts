@@ -453,11 +453,28 @@ interface SavedPage {
   readonly form: string;
 }
 
+/** Elements taken out of a saved page, with where they go back: before the element marked `data-anchor`, else at the end of the one marked `data-parent`. */
+interface TakenOut {
+  readonly parent: string;
+  readonly anchor: string | null;
+  readonly markup: string;
+}
+
+/** The saved page without the elements drawn after a change, beside those elements. */
+interface SavedBeforeAfter {
+  readonly withoutNew: string;
+  readonly taken: TakenOut[];
+}
+
 /**
  * The page as drawn, without its scripts: its elements with their values, and its style rules in
  * one sheet; and the same page without the opened form's markup, beside that markup.
+ *
+ * With `oldMark` (an attribute every element in the form's body had before a change), the same page
+ * instead without the elements the change drew (the first of each run of unmarked elements under a
+ * marked one), beside them.
  */
-function pageWithoutScripts(formBody: string): SavedPage {
+function pageWithoutScripts([formBody, oldMark]: readonly [string, string | null]): SavedPage | SavedBeforeAfter {
   for (const control of document.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input, textarea')) {
     if (control instanceof HTMLTextAreaElement) control.textContent = control.value;
     else if (control.type === 'checkbox') control.toggleAttribute('checked', control.checked);
@@ -470,9 +487,36 @@ function pageWithoutScripts(formBody: string): SavedPage {
   const sheet = document.createElement('style');
   sheet.textContent = rules.join('\n');
   copy.querySelector('head')?.append(sheet);
-  const page = `<!doctype html>${copy.outerHTML}`;
   const body = copy.querySelector(formBody);
   if (!body) throw new Error(`no ${formBody} in the page`);
+  if (oldMark !== null) {
+    const taken: TakenOut[] = [];
+    const drawnNew = [...body.querySelectorAll(`[${oldMark}] > :not([${oldMark}])`)];
+    let mark = 0;
+    for (const parent of new Set(drawnNew.map((element) => element.parentElement!))) {
+      parent.setAttribute('data-parent', String(++mark));
+      let run: Element[] = [];
+      const takeRun = (anchor: Element | null) => {
+        if (run.length === 0) return;
+        if (anchor) anchor.setAttribute('data-anchor', String(++mark));
+        taken.push({
+          parent: String(parent.dataset.parent),
+          anchor: anchor?.getAttribute('data-anchor') ?? null,
+          markup: run.map((element) => element.outerHTML).join(''),
+        });
+        for (const element of run) element.remove();
+        run = [];
+      };
+      for (const child of [...parent.children]) {
+        if (child.hasAttribute(oldMark)) takeRun(child);
+        else run.push(child);
+      }
+      takeRun(null);
+    }
+    for (const element of copy.querySelectorAll(`[${oldMark}]`)) element.removeAttribute(oldMark);
+    return { withoutNew: `<!doctype html>${copy.outerHTML}`, taken };
+  }
+  const page = `<!doctype html>${copy.outerHTML}`;
   const form = body.innerHTML;
   body.textContent = '';
   return { page, withoutForm: `<!doctype html>${copy.outerHTML}`, form };
@@ -486,7 +530,7 @@ async function savedWithoutScripts(sampler: Sampler): Promise<SavedPage> {
   const drawn = await freshPage(sampler);
   try {
     await openTenMembers(drawn);
-    return await drawn.evaluate(pageWithoutScripts, FORM_BODY);
+    return (await drawn.evaluate(pageWithoutScripts, [FORM_BODY, null] as const)) as SavedPage;
   } finally {
     await drawn.close();
   }
@@ -529,6 +573,123 @@ async function formMarkupSetAtOnce(sampler: Sampler, { withoutForm, form }: Save
       },
       [FORM_BODY, form] as const,
     );
+  });
+}
+
+/** An element of a saved page as plain data: its name, namespace, attributes and children (text as strings). */
+type ElementData = [tag: string, namespace: string | null, attributes: [string, string][], children: (ElementData | string)[]];
+
+/**
+ * In the page: the elements of `markup` as plain data, and a maker of elements from such data one by
+ * one (createElement, setAttribute, append), as the leanest script that draws a form from a
+ * description would, with no framework and no form state. Both are kept on the window.
+ */
+function prepareElementMaker(markup: string): void {
+  const dataOf = (node: Node): ElementData | string | null => {
+    if (node instanceof Text) return node.data;
+    if (!(node instanceof Element)) return null;
+    const children = [...node.childNodes].map(dataOf).filter((child) => child !== null);
+    return [node.localName, node.namespaceURI, [...node.attributes].map((a) => [a.name, a.value]), children];
+  };
+  const make = (data: ElementData | string): Node => {
+    if (typeof data === 'string') return document.createTextNode(data);
+    const [tag, namespace, attributes, children] = data;
+    const element =
+      namespace && namespace !== 'http://www.w3.org/1999/xhtml' ? document.createElementNS(namespace, tag) : document.createElement(tag);
+    for (const [name, value] of attributes) element.setAttribute(name, value);
+    for (const child of children) element.append(make(child));
+    return element;
+  };
+  const template = document.createElement('template');
+  template.innerHTML = markup;
+  const elements = [...template.content.childNodes].map(dataOf).filter((data) => data !== null);
+  Object.assign(window, { __madeElements: () => elements.map(make) });
+}
+
+/**
+ * The saved page without the opened form's markup, then the form's elements made one by one by a
+ * script and put in at once, to the next frame drawn: the least any script that makes this form's
+ * elements (rather than handing markup to the parser) adds to the browser's own drawing.
+ */
+async function formElementsMadeByScript(sampler: Sampler, { withoutForm, form }: SavedPage) {
+  return loads(sampler, 'form elements made by a script', async (page) => {
+    await showStill(page, withoutForm);
+    await page.evaluate(prepareElementMaker, form);
+    return page.evaluate((formBody) => {
+      const body = document.querySelector(formBody)!;
+      const made = (window as unknown as { __madeElements(): Node[] }).__madeElements;
+      return (window as unknown as TimedPage).__timedChange(() => body.append(...made()));
+    }, FORM_BODY);
+  });
+}
+
+/**
+ * In fresh pages of the saved page, member 2's rows made again one by one by a script (see
+ * `prepareElementMaker`) and put in before them, to the next frame drawn.
+ */
+async function memberRowsMadeByScript(sampler: Sampler, { page: html }: SavedPage) {
+  return loads(sampler, 'member rows made by a script', async (page) => {
+    await showStill(page, html);
+    const rows = `${onTop} .form-row:has([data-field^="fc.1."])`;
+    await page.evaluate(
+      prepareElementMaker,
+      await page.evaluate((selector) => [...document.querySelectorAll(selector)].map((row) => row.outerHTML).join(''), rows),
+    );
+    return page.evaluate((selector) => {
+      const first = document.querySelector(selector)!;
+      const made = (window as unknown as { __madeElements(): Node[] }).__madeElements;
+      return (window as unknown as TimedPage).__timedChange(() => first.before(...made()));
+    }, rows);
+  });
+}
+
+/** The attribute that marks the elements drawn before the consent's answer, in the page saved for its floor. */
+const BEFORE_CONSENT = 'data-before-consent';
+
+/**
+ * A new form answered up to the consent, its elements marked; the consent answered and the rest of
+ * the form drawn; then the page saved without the elements the answer drew (see `pageWithoutScripts`).
+ */
+async function savedBeforeAfterConsent(sampler: Sampler): Promise<SavedBeforeAfter> {
+  const page = await freshPage(sampler);
+  try {
+    await newFormBeforeConsent(page);
+    await page.evaluate(
+      ([formBody, mark]) => {
+        for (const element of document.querySelectorAll(`${formBody}, ${formBody} *`)) element.setAttribute(mark, '');
+      },
+      [FORM_BODY, BEFORE_CONSENT] as const,
+    );
+    await choose(page.locator(`${onTop} select[name="RC4"]`), '1');
+    await whenDrawn(page, [`${onTop} [data-field="bginfo.name"]`, ...WHOLE_FORM.slice(2)], 'input');
+    await page.waitForFunction((onTop) => !document.querySelector(`${onTop} .form-row-pending`), onTop);
+    return (await page.evaluate(pageWithoutScripts, [FORM_BODY, BEFORE_CONSENT] as const)) as SavedBeforeAfter;
+  } finally {
+    await page.close();
+  }
+}
+
+/**
+ * In fresh pages of the saved page without what the consent's answer drew, all of it put back at once
+ * (as markup, where it was), to the next frame drawn: what showing the rest of a new form costs the
+ * browser alone.
+ */
+async function consentRestSetAtOnce(sampler: Sampler, { withoutNew, taken }: SavedBeforeAfter) {
+  return loads(sampler, 'rest of a new form set at once', async (page) => {
+    await showStill(page, withoutNew);
+    return page.evaluate((taken) => {
+      const places = taken.map(({ parent, anchor, markup }) => {
+        const into = document.querySelector(`[data-parent="${parent}"]`)!;
+        const before = anchor === null ? null : into.querySelector(`:scope > [data-anchor="${anchor}"]`);
+        return { before, into, markup };
+      });
+      return (window as unknown as TimedPage).__timedChange(() => {
+        for (const { before, into, markup } of places) {
+          if (before) before.insertAdjacentHTML('beforebegin', markup);
+          else into.insertAdjacentHTML('beforeend', markup);
+        }
+      });
+    }, taken);
   });
 }
 
@@ -588,7 +749,22 @@ await withBenchApp({}, async (bench) => {
         rate,
         await formMarkupSetAtOnce(sampler, saved),
       );
+      add(
+        "the same form's elements made one by one by a script, put in that page at once → next frame drawn",
+        rate,
+        await formElementsMadeByScript(sampler, saved),
+      );
+      add(
+        'the rest of a new form, saved without it, put back at once → next frame drawn',
+        rate,
+        await consentRestSetAtOnce(sampler, await savedBeforeAfterConsent(sampler)),
+      );
       add("member 2's rows copied in before them in that page → next frame drawn", rate, await memberRowsCopiedIn(sampler, saved));
+      add(
+        "member 2's rows made again by a script, put in before them → next frame drawn",
+        rate,
+        await memberRowsMadeByScript(sampler, saved),
+      );
     }
     if (wanted('keys')) {
       add("keystroke → next frame drawn, member 1's name", rate, await keystrokes(sampler, "keystroke, member 1's name", 'fc.0.name'));
