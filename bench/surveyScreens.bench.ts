@@ -25,7 +25,10 @@
  * its scripts, in a page of another origin served by the benchmark: what a key costs the browser alone. It also
  * sets the opened form's markup at once into fresh pages of that saved page without it (what drawing the
  * form for the first time in a page costs the browser alone, with no script making its elements), and
- * copies one member's rows in before them (what a member's rows added cost the browser alone).
+ * copies one member's rows in before them (what a member's rows added cost the browser alone). The
+ * form's elements and one member's are also made one by one by a script from plain data, as the leanest
+ * engine would make them; the rest of a new form that the consent's answer drew is put back at once
+ * into the page saved without it; and the dashboard saved without its scripts is loaded.
  *
  * BENCH_TRACE=1 also records a DevTools trace of one sample of each figure (at 4×) and prints where
  * the main thread's time went.
@@ -542,6 +545,29 @@ async function showStill(page: Page, html: string): Promise<void> {
   await page.goto(STILL_PAGE);
 }
 
+/** The dashboard with its records, saved without its scripts (see `pageWithoutScripts`). */
+async function dashboardWithoutScripts(sampler: Sampler): Promise<string> {
+  const drawn = await freshPage(sampler);
+  try {
+    await openDashboard(drawn);
+    return ((await drawn.evaluate(pageWithoutScripts, [FORM_BODY, null] as const)) as SavedPage).page;
+  } finally {
+    await drawn.close();
+  }
+}
+
+/**
+ * In fresh pages, the dashboard saved without its scripts loaded, from the navigation's start to the
+ * frame drawn with its records: what loading the dashboard's page costs the browser alone, with no
+ * script to fetch, run or wait for.
+ */
+async function dashboardLoadedWithoutScripts(sampler: Sampler, html: string) {
+  return loads(sampler, 'dashboard without scripts', async (page) => {
+    await showStill(page, html);
+    return whenDrawn(page, dashboardShown, 'navigation');
+  });
+}
+
 /**
  * Keystrokes in the same field of the same form saved without its scripts: what a key costs the
  * browser alone (typing, style, layout, paint of this page), beside what it costs with the app's own work.
@@ -758,6 +784,11 @@ await withBenchApp({}, async (bench) => {
         'the rest of a new form, saved without it, put back at once → next frame drawn',
         rate,
         await consentRestSetAtOnce(sampler, await savedBeforeAfterConsent(sampler)),
+      );
+      add(
+        'the dashboard with its records saved without its scripts, loaded → drawn',
+        rate,
+        await dashboardLoadedWithoutScripts(sampler, await dashboardWithoutScripts(sampler)),
       );
       add("member 2's rows copied in before them in that page → next frame drawn", rate, await memberRowsCopiedIn(sampler, saved));
       add(
