@@ -28,7 +28,9 @@
  * copies one member's rows in before them (what a member's rows added cost the browser alone). The
  * form's elements and one member's are also made one by one by a script from plain data, as the leanest
  * engine would make them; the rest of a new form that the consent's answer drew is put back at once
- * into the page saved without it; and the dashboard saved without its scripts is loaded.
+ * into the page saved without it; the form's elements are drawn by React alone from plain data (host
+ * elements with their attributes as props, no component, no state); and the dashboard saved without its
+ * scripts is loaded.
  *
  * BENCH_TRACE=1 also records a DevTools trace of one sample of each figure (at 4×) and prints where
  * the main thread's time went.
@@ -36,6 +38,7 @@
  * Builds the app into a temporary folder (set BENCH_DIST to reuse a build).
  * Run: npx tsx bench/surveyScreens.bench.ts (or npm run bench -- surveyScreens).
  */
+import { fileURLToPath } from 'node:url';
 import type { BrowserContext, Page } from '@playwright/test';
 import { type SeedRecord, storeRecordsOnServer } from '../e2e/support/serverRecords';
 import { choose } from '../e2e/support/surveyFill';
@@ -629,7 +632,56 @@ function prepareElementMaker(markup: string): void {
   const template = document.createElement('template');
   template.innerHTML = markup;
   const elements = [...template.content.childNodes].map(dataOf).filter((data) => data !== null);
-  Object.assign(window, { __madeElements: () => elements.map(make) });
+  const warmUp = [...template.content.querySelectorAll('.form-row')].slice(0, 3).map(dataOf);
+  Object.assign(window, { __madeElements: () => elements.map(make), __elementData: elements, __warmUpData: warmUp });
+}
+
+/** React with a maker of host elements from plain data (see `reactElementMaker.tsx`), bundled once for the pages. */
+let reactMaker: Promise<string> | undefined;
+
+async function reactMakerScript(): Promise<string> {
+  reactMaker ??= import('esbuild').then(async ({ build }) => {
+    const { outputFiles } = await build({
+      entryPoints: [fileURLToPath(new URL('./support/reactElementMaker.tsx', import.meta.url))],
+      bundle: true,
+      minify: true,
+      format: 'iife',
+      write: false,
+      jsx: 'automatic',
+      define: { 'process.env.NODE_ENV': '"production"' },
+    });
+    return outputFiles[0]!.text;
+  });
+  return reactMaker;
+}
+
+/**
+ * The saved page without the opened form's markup, then the form's elements drawn by React alone
+ * from plain data (host elements with their attributes, no component, no state), to the next frame
+ * drawn: what React itself adds to making this form's elements. React first draws three rows elsewhere,
+ * as the dashboard has run it before a form opens.
+ */
+async function formElementsDrawnByReact(sampler: Sampler, { withoutForm, form }: SavedPage) {
+  const script = await reactMakerScript();
+  return loads(sampler, 'form elements drawn by React alone', async (page) => {
+    await showStill(page, withoutForm);
+    await page.evaluate(prepareElementMaker, form);
+    await page.addScriptTag({ content: script });
+    return page.evaluate((formBody) => {
+      const body = document.querySelector(formBody)!;
+      const {
+        __reactMake: make,
+        __elementData: data,
+        __warmUpData: warmUp,
+      } = window as unknown as {
+        __reactMake(elements: unknown[], into: Element): void;
+        __elementData: unknown[];
+        __warmUpData: unknown[];
+      };
+      make(warmUp, document.createElement('div'));
+      return (window as unknown as TimedPage).__timedChange(() => make(data, body));
+    }, FORM_BODY);
+  });
 }
 
 /**
@@ -789,6 +841,11 @@ await withBenchApp({}, async (bench) => {
         'the dashboard with its records saved without its scripts, loaded → drawn',
         rate,
         await dashboardLoadedWithoutScripts(sampler, await dashboardWithoutScripts(sampler)),
+      );
+      add(
+        "the same form's elements drawn by React alone from plain data, in that page → next frame drawn",
+        rate,
+        await formElementsDrawnByReact(sampler, saved),
       );
       add("member 2's rows copied in before them in that page → next frame drawn", rate, await memberRowsCopiedIn(sampler, saved));
       add(
