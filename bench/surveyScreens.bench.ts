@@ -605,6 +605,9 @@ async function formMarkupSetAtOnce(sampler: Sampler, { withoutForm, form }: Save
   });
 }
 
+/** The rows of member 2 in the opened ten-member form. */
+const MEMBER_2_ROWS = `${onTop} .form-row:has([data-field^="fc.1."])`;
+
 /** An element of a saved page as plain data: its name, namespace, attributes and children (text as strings). */
 type ElementData = [tag: string, namespace: string | null, attributes: [string, string][], children: (ElementData | string)[]];
 
@@ -708,16 +711,15 @@ async function formElementsMadeByScript(sampler: Sampler, { withoutForm, form }:
 async function memberRowsMadeByScript(sampler: Sampler, { page: html }: SavedPage) {
   return loads(sampler, 'member rows made by a script', async (page) => {
     await showStill(page, html);
-    const rows = `${onTop} .form-row:has([data-field^="fc.1."])`;
     await page.evaluate(
       prepareElementMaker,
-      await page.evaluate((selector) => [...document.querySelectorAll(selector)].map((row) => row.outerHTML).join(''), rows),
+      await page.evaluate((selector) => [...document.querySelectorAll(selector)].map((row) => row.outerHTML).join(''), MEMBER_2_ROWS),
     );
     return page.evaluate((selector) => {
       const first = document.querySelector(selector)!;
       const made = (window as unknown as { __madeElements(): Node[] }).__madeElements;
       return (window as unknown as TimedPage).__timedChange(() => first.before(...made()));
-    }, rows);
+    }, MEMBER_2_ROWS);
   });
 }
 
@@ -779,11 +781,11 @@ async function consentRestSetAtOnce(sampler: Sampler, { withoutNew, taken }: Sav
 async function memberRowsCopiedIn(sampler: Sampler, { page: html }: SavedPage) {
   return loads(sampler, 'member rows copied in', async (page) => {
     await showStill(page, html);
-    return page.evaluate((onTop) => {
-      const rows = [...document.querySelectorAll(`${onTop} .form-row`)].filter((row) => row.querySelector('[data-field^="fc.1."]'));
+    return page.evaluate((selector) => {
+      const rows = [...document.querySelectorAll(selector)];
       const copies = rows.map((row) => row.cloneNode(true));
       return (window as unknown as TimedPage).__timedChange(() => rows[0]!.before(...copies));
-    }, onTop);
+    }, MEMBER_2_ROWS);
   });
 }
 
