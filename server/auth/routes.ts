@@ -6,10 +6,28 @@ import { requireObject, requireString } from '../http/validate';
 import { decoyHash, verifyPassword } from './passwords';
 import type { LoginRateLimiter } from './rateLimit';
 import { bearerToken, requireUser } from './requireUser';
-import { createSession, deleteSession } from './sessions';
+import { deleteSession, openSessionIfUnchanged, type SignInOutcome } from './sessions';
 import { findUserByEmail, findUserByUid, normaliseEmail } from './users';
 
 const SIGN_IN_BODY_LIMIT = 16 * 1024;
+/** A password reset landing during a check is checked again; past a few, the sign-in gives up. */
+const MAX_CHECKS = 3;
+
+/**
+ * Checks the password against the account's hash and opens a session only if that hash is still the
+ * account's when the session is stored; a new hash set meanwhile is checked in its turn. Null for a
+ * wrong password or an unknown account.
+ */
+async function signIn(db: Db, email: string, password: string): Promise<SignInOutcome | null> {
+  let user = findUserByEmail(db, email);
+  for (let check = 1; ; check += 1) {
+    const valid = await verifyPassword(password, user?.password_hash ?? (await decoyHash()));
+    if (!user || !valid) return null;
+    const outcome = openSessionIfUnchanged(db, user.uid, user.password_hash);
+    if (outcome !== 'password_changed' || check === MAX_CHECKS) return outcome;
+    user = findUserByUid(db, user.uid);
+  }
+}
 
 export function registerAuthRoutes(app: FastifyInstance, db: Db, limiter: LoginRateLimiter): void {
   // Open to anyone, so they take no more body than an e-mail address and a password need.
@@ -24,20 +42,18 @@ export function registerAuthRoutes(app: FastifyInstance, db: Db, limiter: LoginR
         'Retry-After': String(Math.ceil(retryAfterMs / 1000)),
       });
     }
-    const user = findUserByEmail(db, email);
-    const valid = await verifyPassword(password, user?.password_hash ?? (await decoyHash()));
-    if (!user || !valid) {
+    const session = await signIn(db, email, password);
+    if (session === null || session === 'password_changed') {
       limiter.recordFailure(account, request.ip);
       throw unauthorized('Wrong e-mail or password', 'invalid_credentials');
     }
     limiter.recordSuccess(account);
     // Told only to whoever knows the password; the account and its records stay.
-    if (user.disabled_at) throw forbidden('This account is disabled; ask your supervisor', 'account_disabled');
-    const session = createSession(db, user.uid);
+    if (session === 'disabled') throw forbidden('This account is disabled; ask your supervisor', 'account_disabled');
     return {
       token: session.token,
       expiresAt: new Date(session.expiresAt).toISOString(),
-      user: { uid: user.uid, email: user.email, role: user.role },
+      user: { uid: session.signedIn.uid, email: session.signedIn.email, role: session.signedIn.role },
     };
   });
 

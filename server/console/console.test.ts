@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createSession } from '../auth/sessions';
+import { addOrResetUser, setUserDisabled } from '../auth/users';
 import { startTestServer, type TestServer } from '../test/testServer';
 
 const PASSWORD = 'a long enough password';
@@ -213,6 +214,19 @@ describe('console API', () => {
       expect(first.body).toContain('k1,');
       expect(first.body).toContain("'=cmd");
       expect((await get(url, null)).statusCode).toBe(404);
+    });
+
+    it.each([
+      { ending: 'a sign-out', end: () => call('POST', '/api/auth/logout', supervisor.token, {}) },
+      { ending: 'a password reset', end: () => addOrResetUser(server.db, 'lead@example.org', 'a brand new password') },
+      { ending: 'a disable', end: () => setUserDisabled(server.db, supervisor.uid, true) },
+    ])('ends a ticket with the session it was asked in: $ending', async ({ end }) => {
+      const url = await ticketFor({ kind: 'csv', collection: 'kpt_surveys' });
+      // Another session of the same supervisor, left open by a sign-out, does not keep the ticket alive.
+      createSession(server.db, supervisor.uid);
+      await end();
+      const answer = await get(url, null);
+      expect([answer.statusCode, answer.json().error.code]).toEqual([404, 'ticket_expired']);
     });
 
     it('refuses a ticket whose supervisor has since lost the role, and a ticket for an unknown type', async () => {

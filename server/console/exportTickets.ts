@@ -1,7 +1,8 @@
 /**
  * A download started from the console is a plain link the browser saves to disk as it arrives, and a
  * link carries no bearer token. So the console first asks for a ticket: one use, a minute to live,
- * bound to the supervisor who asked and to one export. Only its hash is kept, in memory.
+ * bound to the supervisor who asked, the session they asked in (its stored hash, so a sign-out or a
+ * reset ends the ticket too) and one export. Only the ticket's hash is kept, in memory.
  */
 import { createHash, randomBytes } from 'node:crypto';
 
@@ -9,8 +10,13 @@ import type { ExportRequest } from '../../src/protocol/consoleMessages';
 
 export type { ExportRequest };
 
-interface Ticket {
+export interface TicketHolder {
   uid: string;
+  /** The stored hash of the session the ticket was asked for in. */
+  sessionHash: string;
+}
+
+interface Ticket extends TicketHolder {
   request: ExportRequest;
   expiresAt: number;
 }
@@ -23,20 +29,20 @@ const hash = (ticket: string) => createHash('sha256').update(ticket).digest('hex
 export class ExportTickets {
   private readonly open = new Map<string, Ticket>();
 
-  issue(uid: string, request: ExportRequest, now = Date.now()): string {
+  issue(holder: TicketHolder, request: ExportRequest, now = Date.now()): string {
     for (const [key, ticket] of this.open) if (ticket.expiresAt <= now) this.open.delete(key);
     if (this.open.size >= MAX_OPEN_TICKETS) this.open.delete(this.open.keys().next().value as string);
     const ticket = randomBytes(32).toString('base64url');
-    this.open.set(hash(ticket), { uid, request, expiresAt: now + TICKET_LIFETIME_MS });
+    this.open.set(hash(ticket), { uid: holder.uid, sessionHash: holder.sessionHash, request, expiresAt: now + TICKET_LIFETIME_MS });
     return ticket;
   }
 
   /** The ticket's export, once; null for an unknown, used or expired ticket. */
-  redeem(ticket: string, now = Date.now()): { uid: string; request: ExportRequest } | null {
+  redeem(ticket: string, now = Date.now()): (TicketHolder & { request: ExportRequest }) | null {
     const key = hash(ticket);
     const found = this.open.get(key);
     this.open.delete(key);
     if (!found || found.expiresAt <= now) return null;
-    return { uid: found.uid, request: found.request };
+    return { uid: found.uid, sessionHash: found.sessionHash, request: found.request };
   }
 }

@@ -17,6 +17,8 @@
 import { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { RECORD_LAYOUTS, type RecordLayout, recordLayoutOf } from '../../src/surveys/recordLayouts';
+import { bearerToken } from '../auth/requireUser';
+import { hashToken } from '../auth/sessions';
 import {
   addOrResetUser,
   findUserByEmail,
@@ -32,7 +34,7 @@ import { sqliteExportSource } from '../export/sqliteExportSource';
 import { zipExport } from '../export/zipExport';
 import { badRequest, HttpError, notFound } from '../http/errors';
 import { type JsonObject, requireObject, requireString } from '../http/validate';
-import { type ExportRequest, ExportTickets } from './exportTickets';
+import { type ExportRequest, ExportTickets, type TicketHolder } from './exportTickets';
 import type { ConsoleMapSettings } from './mapSettings';
 import {
   findRecord,
@@ -43,7 +45,7 @@ import {
   recordPage,
   surveyorProgress,
 } from './recordQueries';
-import { isActiveSupervisor, requireSupervisor } from './requireSupervisor';
+import { isLiveSupervisorSession, requireSupervisor } from './requireSupervisor';
 
 const MAX_PAGE_SIZE = 200;
 const DEFAULT_PAGE_SIZE = 50;
@@ -159,11 +161,12 @@ export function registerConsoleRoutes(app: FastifyInstance, db: Db, dataDir: str
 
   void app.register(
     async (scope) => {
-      const supervisors = new WeakMap<FastifyRequest, string>();
+      const supervisors = new WeakMap<FastifyRequest, TicketHolder>();
       scope.addHook('onRequest', async (request) => {
         // Only the download goes by its ticket; everything else by the supervisor's sign-in.
         if (request.routeOptions.config.signInNotNeeded) return;
-        supervisors.set(request, requireSupervisor(db, request).uid);
+        const { uid } = requireSupervisor(db, request);
+        supervisors.set(request, { uid, sessionHash: hashToken(bearerToken(request) as string) });
       });
 
       scope.get('/map', async () => ({ map: map ?? null }));
@@ -214,14 +217,14 @@ export function registerConsoleRoutes(app: FastifyInstance, db: Db, dataDir: str
 
       scope.post('/exports', async (request) => {
         const exportRequest = parseExportRequest(requireObject(request.body));
-        const uid = supervisors.get(request) as string;
-        return { url: `/api/console/exports/${tickets.issue(uid, exportRequest)}` };
+        const holder = supervisors.get(request) as TicketHolder;
+        return { url: `/api/console/exports/${tickets.issue(holder, exportRequest)}` };
       });
 
       scope.get('/exports/:ticket', { config: { signInNotNeeded: true, longAnswer: true } }, async (request, reply) => {
         const ticket = (request.params as { ticket: string }).ticket;
         const redeemed = tickets.redeem(ticket);
-        if (!redeemed || !isActiveSupervisor(db, redeemed.uid)) {
+        if (!redeemed || !isLiveSupervisorSession(db, redeemed.uid, redeemed.sessionHash)) {
           throw notFound('This download link has expired; start the export again', 'ticket_expired');
         }
         return sendExport(reply, redeemed.request, db, dataDir);

@@ -5,7 +5,7 @@
  * found, alphabetically.
  */
 import type { RecordLayout } from '../../src/surveys/recordLayouts';
-import { cellText, csvLine, flattenForExport } from './csvFormat';
+import { csvRow, flattenForExport } from './csvFormat';
 import type { ExportSource } from './exportSource';
 
 export const RECORD_ID_COLUMN = 'record_id';
@@ -16,7 +16,7 @@ export interface CsvOptions {
 }
 
 /** Excel reads a file as UTF-8 only when it starts with a byte-order mark; other readers skip it. */
-const BYTE_ORDER_MARK = '\uFEFF';
+export const BYTE_ORDER_MARK = '\uFEFF';
 
 export function exportColumns(layout: RecordLayout, foundKeys: Iterable<string>): string[] {
   const known = new Set(layout.keys);
@@ -27,7 +27,7 @@ export function exportColumns(layout: RecordLayout, foundKeys: Iterable<string>)
 async function keysIn(source: ExportSource, collection: string): Promise<Set<string>> {
   const keys = new Set<string>();
   for await (const page of source.pages(collection)) {
-    for (const record of page) for (const key of Object.keys(flattenForExport(record.data))) keys.add(key);
+    for (const record of page) for (const key of flattenForExport(record.data).keys()) keys.add(key);
   }
   return keys;
 }
@@ -35,16 +35,16 @@ async function keysIn(source: ExportSource, collection: string): Promise<Set<str
 /** The CSV text of one collection, a page of rows per chunk. */
 export async function* csvChunks(source: ExportSource, layout: RecordLayout, options: CsvOptions = {}): AsyncGenerator<string> {
   const columns = exportColumns(layout, await keysIn(source, layout.collName));
-  yield BYTE_ORDER_MARK + csvLine(columns);
+  yield BYTE_ORDER_MARK + csvRow(columns);
   if (options.captions) {
     const captions = new Map(layout.sections.flatMap((s) => s.fields.map((f) => [f.key, f.caption] as const)));
-    yield csvLine(columns.map((key) => (key === RECORD_ID_COLUMN ? 'Record id' : cellText(captions.get(key) ?? ''))));
+    yield csvRow(columns.map((key) => (key === RECORD_ID_COLUMN ? 'Record id' : (captions.get(key) ?? ''))));
   }
   for await (const page of source.pages(layout.collName)) {
     let chunk = '';
     for (const record of page) {
       const cells = flattenForExport(record.data);
-      chunk += csvLine(columns.map((key) => cellText(key === RECORD_ID_COLUMN ? record.id : cells[key])));
+      chunk += csvRow(columns.map((key) => (key === RECORD_ID_COLUMN ? record.id : cells.get(key))));
     }
     yield chunk;
   }

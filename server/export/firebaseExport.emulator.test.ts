@@ -16,11 +16,14 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import { describeWithEmulator, EMULATOR_HOST, EMULATOR_PROJECT_ID } from '../../src/platform/testing/firebaseTestClients';
 // Test helpers of the emulator runs, which these server-side tests share with the app's.
 import { zipEntries } from '../test/zipEntries';
+import { RENAMED_ENTRIES_FILE } from './zipExport';
 
 const run = promisify(execFile);
 // A project of its own on the shared emulator: other test files read whole collections of theirs.
 const PROJECT = `${EMULATOR_PROJECT_ID}-export`;
 const BUCKET = `${PROJECT}.appspot.com`;
+const HEADER_FORMULA = '=HYPERLINK("https://pwn.invalid/","key")';
+const LONG_ID = `exp-Ünï cödé ${'x'.repeat(300)}`;
 const SIGNATURE = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==';
 
 /** Objects of one bucket, listed and downloaded the way the Admin SDK asks for them. */
@@ -45,7 +48,10 @@ function bucketStandIn(objects: Map<string, Buffer>): Server {
 
 describeWithEmulator('export from Firebase', 'firestore', (emulator) => {
   const host = `${EMULATOR_HOST}:${emulator.port}`;
-  const objects = new Map([['exp-bls-1/optional_photo1', Buffer.from('photo bytes')]]);
+  const objects = new Map([
+    ['exp-bls-1/optional_photo1', Buffer.from('photo bytes')],
+    ['exp-bls-1/CON', Buffer.from('an object named like a device')],
+  ]);
   const standIn = bucketStandIn(objects);
   let admin: App;
   let out: string;
@@ -68,6 +74,11 @@ describeWithEmulator('export from Firebase', 'firestore', (emulator) => {
       timeStamp: '2026-03-01T10:00:00.000Z',
       syncedAt: Timestamp.fromDate(new Date('2026-03-02T00:00:00.000Z')),
     });
+    // What a device may send: keys every object has, a header formula, a formula after a space, an id no disk takes.
+    await db
+      .doc('kpt_surveys/exp-kpt-2')
+      .set({ appUserID: 'u-ravi', constructor: 'mine', [HEADER_FORMULA]: 'x', respondent_name: ' =1+1' });
+    await db.doc(`baseline_surveys/${LONG_ID}`).set({ appUserID: 'u-asha', 'signatures.respondent': SIGNATURE });
     await db
       .doc('kpt_surveys/exp-kpt-1')
       .set({ appUserID: 'u-ravi', respondent_name: 'Ravi', completed: false, day_0_initial_fuelwood: 12.5 });
@@ -99,11 +110,23 @@ describeWithEmulator('export from Firebase', 'firestore', (emulator) => {
     });
     const kpt = rows('kpt_surveys.csv').find((row) => row.record_id === 'exp-kpt-1');
     expect(kpt).toMatchObject({ respondent_name: 'Ravi', completed: 'false', day_0_initial_fuelwood: '12.5' });
+    expect(Object.hasOwn(kpt ?? {}, 'constructor') && kpt?.constructor).toBe('');
+    expect(rows('kpt_surveys.csv').find((row) => row.record_id === 'exp-kpt-2')).toMatchObject({ respondent_name: "' =1+1" });
+    const header = (parse(readFileSync(join(out, 'kpt_surveys.csv')), { bom: true, to_line: 1 }) as string[][])[0];
+    expect(header).toContain(`'${HEADER_FORMULA}`);
 
     const entries = await zipEntries(readFileSync(join(out, 'pyrelle-export.zip')));
     expect(entries.get('baseline_surveys/exp-bls-1/optional_photo1')?.toString()).toBe('photo bytes');
     expect(entries.get('baseline_surveys/exp-bls-1/signatures.respondent.png')?.subarray(1, 4).toString()).toBe('PNG');
     expect(entries.has('kpt_surveys.csv')).toBe(true);
+    // Renamed: an object named like a Windows device, and the folder of an id too long and not plain.
+    const renamed = parse(entries.get(RENAMED_ENTRIES_FILE) as Buffer, { bom: true, columns: true }) as Record<string, string>[];
+    const entryOf = (recordId: string, file: string) => renamed.find((r) => r.record_id === recordId && r.file === file)?.entry ?? '';
+    expect(entries.get(entryOf('exp-bls-1', 'CON'))?.toString()).toBe('an object named like a device');
+    expect(entryOf(LONG_ID, 'signatures.respondent.png')).toMatch(
+      /^baseline_surveys\/exp-_n__c_d__x{70}~[0-9a-f]{16}\/signatures\.respondent\.png$/,
+    );
+    expect(entries.has(entryOf(LONG_ID, 'signatures.respondent.png'))).toBe(true);
     // A hang guard: the command starts a Node process with the Admin SDK, slow on a busy machine.
   }, 90_000);
 });

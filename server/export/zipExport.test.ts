@@ -1,5 +1,4 @@
 import { execFile } from 'node:child_process';
-import { randomUUID } from 'node:crypto';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -7,6 +6,7 @@ import { promisify } from 'node:util';
 import { parse } from 'csv-parse/sync';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openFilesUnder } from '../test/openFiles';
+import { surveyorWrites } from '../test/surveyorWrites';
 import { startTestServer, type TestServer } from '../test/testServer';
 import { zipEntries } from '../test/zipEntries';
 
@@ -32,25 +32,10 @@ describe('export with files', () => {
     rmSync(out, { recursive: true, force: true });
   });
 
-  const upload = async (recordId: string, suffix: string, bytes: Buffer) => {
-    const response = await server.app.inject({
-      method: 'PUT',
-      url: `/files/${recordId}/${suffix}`,
-      payload: bytes,
-      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/octet-stream' },
-    });
-    expect(response.statusCode).toBe(200);
-    return response.json().downloadUrl as string;
-  };
-  const save = async (collection: string, id: string, data: Record<string, unknown>) => {
-    const response = await server.app.inject({
-      method: 'POST',
-      url: '/api/documents/commit',
-      payload: { writes: [{ writeId: randomUUID(), op: 'merge', collection, id, data: { appUserID: uid, ...data } }] },
-      headers: { authorization: `Bearer ${token}` },
-    });
-    expect(response.statusCode).toBe(200);
-  };
+  const upload = (recordId: string, suffix: string, bytes: Buffer) =>
+    surveyorWrites(server, { uid, token }).upload(recordId, suffix, bytes);
+  const save = (collection: string, id: string, data: Record<string, unknown>) =>
+    surveyorWrites(server, { uid, token }).save(collection, id, data);
 
   it('writes the CSVs and a ZIP of the CSVs, every uploaded file and the signatures, from the command line', async () => {
     const photo = Buffer.from('jpeg bytes of a photo');

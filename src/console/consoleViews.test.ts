@@ -74,6 +74,10 @@ describe('record values', () => {
     ).not.toBeNull();
     expect(fileAddressOf({ 'url.ics_user': 'https://elsewhere.example/x.jpg' }, 'path.local.ics_user')).toBeNull();
     expect(fileAddressOf({ 'url.ics_user': 'javascript:alert(1)' }, 'path.local.ics_user')).toBeNull();
+    // Dots would be resolved by the browser into another page of this origin.
+    for (const path of ['../console', '%2e%2e/console', 'r1/..', 'r1/.', './ics_user']) {
+      expect(fileAddressOf({ 'url.ics_user': `/files/${path}?token=${token}` }, 'path.local.ics_user'), path).toBeNull();
+    }
     expect(imageDataUri('data:text/html;base64,PHNjcmlwdD4=')).toBeNull();
     expect(imageDataUri('data:image/png;base64,iVBORw0K')).toBe('data:image/png;base64,iVBORw0K');
   });

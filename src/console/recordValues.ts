@@ -3,6 +3,7 @@
  * of an unexpected shape is shown as text, never trusted as a picture or an address.
  */
 import { inputTypes } from '../forms/engine/inputTypes';
+import { isValidRecordId, isValidSuffix } from '../protocol/objectNames';
 import { choiceLabel, downloadKeyOf, imageSuffixOf, type LayoutField, type RecordLayout } from '../surveys/recordLayouts';
 
 export type RecordStatus = 'Completed' | 'Part-filled' | 'Files not synced';
@@ -23,9 +24,15 @@ export function valueText(field: LayoutField | undefined, value: unknown): strin
   return typeof value === 'object' ? JSON.stringify(value) : String(value);
 }
 
-/** A download address the server handed out (same origin, under /files/), or null. */
+/**
+ * A download address the server handed out (same origin, under /files/), or null. Its two names are
+ * held to the object name rules, which have no dots: `/files/../console?token=…` would otherwise pass
+ * and lead the browser, which resolves the dots, to another page.
+ */
 export function downloadAddress(value: unknown): string | null {
-  return typeof value === 'string' && /^\/files\/[A-Za-z0-9_.-]+\/[A-Za-z0-9_.-]+\?token=[A-Za-z0-9_-]+$/.test(value) ? value : null;
+  const match = typeof value === 'string' ? /^\/files\/([^/?]+)\/([^/?]+)\?token=[A-Za-z0-9_-]+$/.exec(value) : null;
+  const [, recordId = '', suffix = ''] = match ?? [];
+  return match && isValidRecordId(recordId) && isValidSuffix(suffix) ? (value as string) : null;
 }
 
 /** Where a file field's upload can be fetched, from the record's `url.<suffix>` key. */
