@@ -19,7 +19,7 @@ async function main(): Promise<void> {
     [
       `Made a server certificate for ${made.names.join(', ')}, valid until ${made.serverNotAfter.toISOString().slice(0, 10)}.`,
       made.authorityCreated
-        ? `Made the project's certificate authority: ${shown(CERTIFICATE_FILES.authority)} (install it on every tablet; see the README).`
+        ? `Made the project's certificate authority: ${shown(CERTIFICATE_FILES.authority)} (install it on every tablet: docs/https-on-a-lan.md says how).`
         : `Signed by the existing certificate authority ${shown(CERTIFICATE_FILES.authority)}: tablets that trust it need nothing new.`,
       `Keep ${shown(CERTIFICATE_FILES.authorityKey)} and ${shown(CERTIFICATE_FILES.serverKey)} on this machine only.`,
       '',
