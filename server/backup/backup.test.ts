@@ -74,6 +74,10 @@ async function surveyorAtWork(uid: string, index: number, stop: { now: boolean }
   }
 }
 
+async function acknowledgedAtLeast(count: number): Promise<void> {
+  while (acknowledged.length < count) await new Promise((resolve) => setTimeout(resolve, 10));
+}
+
 beforeAll(async () => {
   // Fifty tablets on one test address: more connections than one address may hold by default.
   server = await startTestServer({ logger: false, limits: { maxConnectionsPerClient: 4 * SURVEYORS } });
@@ -101,10 +105,11 @@ beforeAll(async () => {
 
   const stop = { now: false };
   const working = uids.map((uid, i) => surveyorAtWork(uid, i, stop));
-  await new Promise((resolve) => setTimeout(resolve, 300));
+  // Writes on both sides of the backup, however fast this machine is today.
+  await acknowledgedAtLeast(2 * SURVEYORS);
   const out = tempDir('backups');
   const { stdout } = await npmRun('backup', ['--out', out], server.dataDir);
-  await new Promise((resolve) => setTimeout(resolve, 300));
+  await acknowledgedAtLeast(acknowledged.length + 2 * SURVEYORS);
   stop.now = true;
   await Promise.all(working);
 
