@@ -4,13 +4,19 @@
  */
 import { randomUUID } from 'node:crypto';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Db } from '../db';
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
+import { type Db, openDatabase } from '../db';
 import { startTestServer, type TestServer } from '../test/testServer';
 import { addOrResetUser, setUserDisabled } from './users';
 
 const PASSWORD = 'the first long password';
-const TRIES = 21;
+/**
+ * Milliseconds from the start of the sign-in to the start of the change; below 0 the change starts
+ * first. A reset hashes its new password before it stores it, as the sign-in hashes the one it checks,
+ * so the two meet over the whole range.
+ */
+const OFFSETS = Array.from({ length: 31 }, (_, i) => 2 * i - 40);
+const TRIES = OFFSETS.length;
 
 let server: TestServer;
 let base: string;
@@ -53,10 +59,17 @@ const stillWorks = async (token: string, uid: string) => {
   return [me.status, write.status, console.status].filter((status) => status < 400);
 };
 
-/** Starts a sign-in and, `delayMs` later, the change that must end it; both run to their end. */
-async function overlap(email: string, password: string, delayMs: number, change: () => Promise<unknown>) {
+/** Starts a sign-in and the change that must end it `offsetMs` apart; both run to their end. */
+async function overlap(email: string, password: string, offsetMs: number, change: () => Promise<unknown>) {
+  if (offsetMs < 0) {
+    const changing = change();
+    await sleep(-offsetMs);
+    const token = await signIn(email, password);
+    await changing;
+    return token;
+  }
   const signingIn = signIn(email, password);
-  await sleep(delayMs);
+  await sleep(offsetMs);
   await change();
   return signingIn;
 }
@@ -69,10 +82,10 @@ describe('a sign-in overlapping', () => {
     const survivors: number[] = [];
     for (let i = 0; i < TRIES; i += 1) {
       setUserDisabled(server.db, uid, false);
-      const token = await overlap('asha@example.org', PASSWORD, i, () =>
+      const token = await overlap('asha@example.org', PASSWORD, OFFSETS[i] as number, () =>
         call('POST', `/api/console/surveyors/${uid}/disabled`, supervisorToken, { disabled: true }),
       );
-      if (token && (await stillWorks(token, uid)).length > 0) survivors.push(i);
+      if (token && (await stillWorks(token, uid)).length > 0) survivors.push(OFFSETS[i] as number);
     }
     expect(survivors).toEqual([]);
     expect(countTokens(server.db, uid)).toBe(0);
@@ -84,10 +97,10 @@ describe('a sign-in overlapping', () => {
     for (let i = 0; i < TRIES; i += 1) {
       const old = `old password ${i}`;
       await addOrResetUser(server.db, 'ravi@example.org', old);
-      const token = await overlap('ravi@example.org', old, i, () =>
+      const token = await overlap('ravi@example.org', old, OFFSETS[i] as number, () =>
         call('POST', `/api/console/surveyors/${uid}/password`, supervisorToken, { password: `new password ${i}` }),
       );
-      if (token && (await stillWorks(token, uid)).length > 0) survivors.push(i);
+      if (token && (await stillWorks(token, uid)).length > 0) survivors.push(OFFSETS[i] as number);
     }
     expect(survivors).toEqual([]);
     // The new password signs in as before.
@@ -96,15 +109,19 @@ describe('a sign-in overlapping', () => {
 
   it('a password reset on the terminal leaves no working supervisor session, every time', async () => {
     const { uid } = await addOrResetUser(server.db, 'second-lead@example.org', PASSWORD, 'supervisor');
+    const terminal = openDatabase(server.dataDir);
+    onTestFinished(() => {
+      terminal.close();
+    });
     const survivors: number[] = [];
     for (let i = 0; i < TRIES; i += 1) {
       const old = `old supervisor password ${i}`;
       await addOrResetUser(server.db, 'second-lead@example.org', old);
-      // The terminal's reset, as `npm run user -- add` makes it.
-      const token = await overlap('second-lead@example.org', old, i, () =>
-        addOrResetUser(server.db, 'second-lead@example.org', `reset password ${i}`),
+      // The terminal's reset, as `npm run user -- add` makes it: on a database connection of its own.
+      const token = await overlap('second-lead@example.org', old, OFFSETS[i] as number, () =>
+        addOrResetUser(terminal, 'second-lead@example.org', `reset password ${i}`),
       );
-      if (token && (await stillWorks(token, uid)).length > 0) survivors.push(i);
+      if (token && (await stillWorks(token, uid)).length > 0) survivors.push(OFFSETS[i] as number);
     }
     expect(survivors).toEqual([]);
   });
