@@ -22,6 +22,7 @@ import {
 } from './http/networkLimits';
 import { registerStaticApp } from './http/staticApp';
 import { isTrustedProxy, type TrustedProxies } from './http/trustProxy';
+import { migrateReviews } from './reviews/reviewTable';
 
 export interface ServerOptions {
   dataDir: string;
@@ -45,6 +46,7 @@ export function migrate(db: Db): void {
   migrateDiagnostics(db);
   migrateDocuments(db);
   migrateFileObjects(db);
+  migrateReviews(db);
 }
 
 /** Request logs name method and path only: no query string, no headers, no bodies, so no token or password. */

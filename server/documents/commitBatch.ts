@@ -8,8 +8,17 @@ import { collectionRule } from '../../src/protocol/collectionRules';
 import { documentBytes, MAX_DOCUMENT_BYTES } from '../../src/protocol/documentRules';
 import type { CommitResult, WireWrite } from '../../src/protocol/documentSync';
 import { mergeFields } from '../../src/protocol/queryEvaluation';
+import { REVIEWS_COLLECTION } from '../../src/protocol/reviews';
 import { forbidden, HttpError } from '../http/errors';
+import { applyCorrectedStep } from '../reviews/correctedStep';
+import type { ReviewTable } from '../reviews/reviewTable';
 import type { DocumentTable } from './documentTable';
+
+/** What a batch is applied to: the documents, and the reviews beside them (a surveyor's "Corrected"). */
+export interface CommitStores {
+  table: DocumentTable;
+  reviews: ReviewTable;
+}
 
 function applyWrite(table: DocumentTable, uid: string, write: WireWrite, where: string): CommitResult {
   const earlier = table.earlierWrite(uid, write.writeId);
@@ -44,6 +53,13 @@ function applyWrite(table: DocumentTable, uid: string, write: WireWrite, where: 
   return { writeId: write.writeId, status: 'applied', version };
 }
 
-export function commitBatch(table: DocumentTable, uid: string, writes: readonly WireWrite[]): CommitResult[] {
-  return table.transaction(() => writes.map((write, index) => applyWrite(table, uid, write, `Write ${index + 1}`)));
+export function commitBatch({ table, reviews }: CommitStores, uid: string, writes: readonly WireWrite[]): CommitResult[] {
+  return table.transaction(() =>
+    writes.map((write, index) => {
+      const where = `Write ${index + 1}`;
+      return write.collection === REVIEWS_COLLECTION
+        ? applyCorrectedStep(table, reviews, uid, write, where)
+        : applyWrite(table, uid, write, where);
+    }),
+  );
 }

@@ -138,3 +138,12 @@ export function documentTable(db: Db): DocumentTable {
     transaction: (work) => db.transaction(work)(),
   };
 }
+
+/**
+ * Logs a write made beside the documents (a review) under the same sequence, and returns its number:
+ * the version a device receives it at, counted in the same `asOf` as the documents.
+ */
+export function logWrite(db: Db, write: { uid: string; writeId: string; collection: string; docId: string; at: string }): number {
+  const insert = db.prepare('INSERT INTO document_writes (uid, write_id, collection, doc_id, applied_at) VALUES (?, ?, ?, ?, ?)');
+  return Number(insert.run(write.uid, write.writeId, write.collection, write.docId, write.at).lastInsertRowid);
+}
