@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { historyStore } from '../history/historyStore';
 import { type TestAccount as Account, signUp } from '../test/accounts';
 import { startTestServer, type TestServer } from '../test/testServer';
 
@@ -76,6 +77,16 @@ describe('reviews', () => {
       ['Corrected', 'asha@example.org'],
     ]);
     expect((await review('k1', { state: 'Approved', comment: '', fieldComments: {} })).json().review.state).toBe('Approved');
+    // One history entry per step, beside the surveyor's writes.
+    const entries = historyStore(server.db).forRecord('kpt_surveys', 'k1');
+    expect(entries.map((e) => [e.kind, e.email, (e.details as { state?: string } | null)?.state ?? null, e.comment])).toEqual([
+      ['write', 'asha@example.org', null, null],
+      ['review', 'lead@example.org', 'Needs correction', 'Name misspelt'],
+      ['write', 'asha@example.org', null, null],
+      ['review', 'asha@example.org', 'Corrected', null],
+      ['review', 'lead@example.org', 'Approved', null],
+    ]);
+    expect(entries[1]?.details).toEqual({ state: 'Needs correction', fieldComments: { respondent_name: 'Sita, not Sitta' } });
   });
 
   describe("a surveyor's own calls", () => {

@@ -5,7 +5,9 @@ import { MAX_DOCUMENT_BYTES } from '../../src/protocol/documentRules';
 import { CHANGES_AS_OF_HEADER, CHANGES_MORE_HEADER, type CommitResponse, MAX_CHANGES_PAGE_BYTES } from '../../src/protocol/documentSync';
 import { REVIEWS_COLLECTION } from '../../src/protocol/reviews';
 import { requireUser } from '../auth/requireUser';
+import { findUserByUid } from '../auth/users';
 import type { Db } from '../db';
+import { historyStore } from '../history/historyStore';
 import { forbidden } from '../http/errors';
 import { reviewTable } from '../reviews/reviewTable';
 import { commitBatch } from './commitBatch';
@@ -22,13 +24,15 @@ const JSON_TYPE = 'application/json; charset=utf-8';
 export function registerDocumentRoutes(app: FastifyInstance, db: Db): void {
   const table = documentTable(db);
   const reviews = reviewTable(db);
+  const history = historyStore(db);
   const answers = queryAnswers(db);
   app.addHook('onClose', async () => answers.close());
 
   app.post('/api/documents/commit', { bodyLimit: COMMIT_BODY_LIMIT }, async (request): Promise<CommitResponse> => {
     const uid = requireUser(db, request);
-    const writes = parseCommitRequest(request.body);
-    return { results: commitBatch({ table, reviews }, uid, writes) };
+    const { writes, device, appVersion } = parseCommitRequest(request.body);
+    const actor = { uid, email: findUserByUid(db, uid)?.email ?? null, device: device ?? null, appVersion: appVersion ?? null };
+    return { results: commitBatch({ table, history, reviews }, actor, writes) };
   });
 
   app.post('/api/documents/query', async (request, reply) => {

@@ -5,9 +5,9 @@
  */
 import type { CommitResult, WireWrite } from '../../src/protocol/documentSync';
 import { correctedStep } from '../../src/protocol/reviews';
-import type { DocumentTable } from '../documents/documentTable';
+import type { CommitStores } from '../documents/commitBatch';
+import type { Actor } from '../history/recordWrites';
 import { forbidden, HttpError } from '../http/errors';
-import type { ReviewTable } from './reviewTable';
 
 /** The record a review document id names: `<collection>.<record id>`, collection names holding no ".". */
 function recordOf(reviewId: string): { collection: string; recordId: string } | null {
@@ -22,7 +22,7 @@ function isCorrectedStep(data: WireWrite['data'], uid: string): boolean {
   return keys.length === Object.keys(expected).length && keys.every((key) => data[key] === expected[key]);
 }
 
-export function applyCorrectedStep(table: DocumentTable, reviews: ReviewTable, uid: string, write: WireWrite, where: string): CommitResult {
+export function applyCorrectedStep({ table, reviews }: CommitStores, { uid }: Actor, write: WireWrite, where: string): CommitResult {
   const earlier = table.earlierWrite(uid, write.writeId);
   const record = recordOf(write.id);
   if (earlier) {

@@ -5,7 +5,8 @@
  *
  * A review's version is a write sequence number of the document store (`document_writes`), so a
  * device takes reviews in with its other changes, as documents of the `reviews` collection, and one
- * `asOf` covers both.
+ * `asOf` covers both. Every step also goes into the record's history (kind "review"), in the same
+ * transaction; the review itself never writes the record.
  */
 import { randomUUID } from 'node:crypto';
 import type { ReviewStepEntry as ReviewStep } from '../../src/protocol/consoleMessages';
@@ -22,7 +23,9 @@ import type { Db } from '../db';
 
 export type { ReviewStep };
 
-import { logWrite, type RawDocument } from '../documents/documentTable';
+import { documentTable, type RawDocument } from '../documents/documentTable';
+import { historyStore } from '../history/historyStore';
+import { applyServerChange } from '../history/recordWrites';
 
 export function migrateReviews(db: Db): void {
   db.exec(`CREATE TABLE IF NOT EXISTS record_reviews (
@@ -127,6 +130,26 @@ export interface ReviewTable {
 }
 
 export function reviewTable(db: Db): ReviewTable {
+  const documents = documentTable(db);
+  const history = historyStore(db);
+  /** The step in the record's history: no field changes, the state and field comments as its details. */
+  const recordInHistory = (
+    step: { collection: string; recordId: string; state: ReviewState; comment: string; fieldComments: Record<string, string> },
+    actor: { uid: string; email: string | null },
+  ) =>
+    applyServerChange(
+      documents,
+      history,
+      {
+        collection: step.collection,
+        id: step.recordId,
+        fields: {},
+        kind: 'review',
+        comment: step.comment || null,
+        details: { state: step.state, fieldComments: step.fieldComments },
+      },
+      actor,
+    );
   const find = db.prepare<[string, string], ReviewRow>('SELECT * FROM record_reviews WHERE collection = ? AND record_id = ?');
   const upsert = db.prepare(`INSERT INTO record_reviews
       (collection, record_id, owner, state, reviewed_by, reviewed_at, comment, field_comments, version)
@@ -159,7 +182,12 @@ export function reviewTable(db: Db): ReviewTable {
       return db.transaction(() => {
         const at = new Date().toISOString();
         const docId = reviewDocumentId(step.collection, step.recordId);
-        const version = logWrite(db, { uid: step.byUid, writeId: `review-${randomUUID()}`, collection: REVIEWS_COLLECTION, docId, at });
+        const version = documents.noteWrite({
+          uid: step.byUid,
+          writeId: `review-${randomUUID()}`,
+          collection: REVIEWS_COLLECTION,
+          id: docId,
+        });
         const fieldComments = JSON.stringify(step.fieldComments);
         upsert.run({
           collection: step.collection,
@@ -173,6 +201,7 @@ export function reviewTable(db: Db): ReviewTable {
           version,
         });
         addStep.run(step.collection, step.recordId, step.state, step.byUid, step.byEmail, at, step.comment, fieldComments);
+        recordInHistory(step, { uid: step.byUid, email: step.byEmail });
         return documentOf(step.collection, step.recordId) as ReviewDocument;
       })();
     },
@@ -180,13 +209,15 @@ export function reviewTable(db: Db): ReviewTable {
       const present = find.get(collection, recordId);
       if (present?.owner !== uid) return { status: 'no_review' };
       const at = new Date().toISOString();
-      const version = logWrite(db, { uid, writeId, collection: REVIEWS_COLLECTION, docId: reviewDocumentId(collection, recordId), at });
+      const version = documents.noteWrite({ uid, writeId, collection: REVIEWS_COLLECTION, id: reviewDocumentId(collection, recordId) });
       if (!isOpenForCorrection(present.state)) {
         setVersion.run(version, collection, recordId);
         return { status: 'stale', version };
       }
       setState.run(correctedStep(uid).state, version, collection, recordId);
-      addStep.run(collection, recordId, 'Corrected', uid, emailOf.get(uid)?.email ?? uid, at, '', '{}');
+      const email = emailOf.get(uid)?.email ?? null;
+      addStep.run(collection, recordId, 'Corrected', uid, email ?? uid, at, '', '{}');
+      recordInHistory({ collection, recordId, state: 'Corrected', comment: '', fieldComments: {} }, { uid, email });
       return { status: 'applied', version };
     },
     version: (collection, recordId) => find.get(collection, recordId)?.version,
