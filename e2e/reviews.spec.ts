@@ -112,13 +112,16 @@ test.describe('review and send back', () => {
       new RegExp(`^Corrected · ${surveyor.email} · `),
       new RegExp(`^Approved · ${supervisor.email} · `),
     ]);
-    // The record's history holds the same steps, each once.
-    const states = (
-      server.db.prepare("SELECT details FROM record_history WHERE record_id = ? AND kind = 'review' ORDER BY seq").all(id) as {
-        details: string;
-      }[]
-    ).map((row) => (JSON.parse(row.details) as { state: string }).state);
-    expect(states).toEqual(['Needs correction', 'Corrected', 'Approved']);
+    // The record's history shows each step once, newest first, beside the surveyor's writes.
+    const reviewEntries = desk.locator('.record-history .history-entry[data-kind="review"]');
+    await expect(reviewEntries.locator('.history-line')).toHaveText([
+      new RegExp(` · ${supervisor.email} · review: Approved$`),
+      new RegExp(` · ${surveyor.email} · review: Corrected$`),
+      new RegExp(` · ${supervisor.email} · review: Needs correction$`),
+    ]);
+    await expect(reviewEntries.nth(2).locator('.history-comment')).toHaveText(RECORD_COMMENT);
+    await expect(reviewEntries.nth(2).locator('.history-field-comment')).toHaveText([new RegExp(`: ${FIELD_COMMENT}$`)]);
+    await expect(desk.locator('.record-history .history-entry[data-kind="write"]').first()).toContainText('Asha Devi → Asha Devi Behera');
 
     await tablet.reload();
     await expect(tablet.locator(`[data-record-id="${id}"]`)).toBeVisible();

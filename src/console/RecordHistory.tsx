@@ -8,6 +8,7 @@ import { answersChanged } from '../protocol/recordChanges';
 import type { HistoryEntry } from '../protocol/recordHistory';
 import type { RecordLayout } from '../surveys/recordLayouts';
 import { timeText } from './recordValues';
+import { ReviewFieldComments, reviewStepOf } from './reviewHistory';
 
 const shown = (value: FieldValue | null): string => {
   if (value === null || value === '') return '—';
@@ -18,7 +19,11 @@ const shown = (value: FieldValue | null): string => {
 export function historyLine(entry: HistoryEntry): string {
   const who = entry.email ?? entry.uid;
   const what =
-    entry.kind === 'review' ? 'review' : entry.kind === 'duplicate' ? 'duplicate check' : `${answersChanged(entry.fields)} answers changed`;
+    entry.kind === 'review'
+      ? `review: ${reviewStepOf(entry.details).state}`
+      : entry.kind === 'duplicate'
+        ? 'duplicate check'
+        : `${answersChanged(entry.fields)} answers changed`;
   return `${timeText(entry.serverTime)} · ${who} · ${what}`;
 }
 
@@ -33,6 +38,7 @@ export function RecordHistory({ entries, layout }: { entries: readonly HistoryEn
           <li key={entry.seq} className="history-entry" data-kind={entry.kind} data-version={entry.version}>
             <p className="history-line">{historyLine(entry)}</p>
             {entry.comment && <p className="history-comment">{entry.comment}</p>}
+            {entry.kind === 'review' && <ReviewFieldComments details={entry.details} captions={captions} />}
             {entry.fields.length > 0 && (
               <ul className="history-fields">
                 {entry.fields.map((change) => (

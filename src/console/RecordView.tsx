@@ -36,7 +36,7 @@ interface Props {
 export function RecordView({ collection, id, navigate, onSignedOut }: Props) {
   const layout = recordLayoutOf(collection);
   const [review, setReview] = useState<ReviewDocument | null>(null);
-  const [loaded] = useLoad(
+  const [loaded, reload] = useLoad(
     useCallback(async () => {
       const [{ record }, map, { entries }] = await Promise.all([
         consoleApi.record(collection, id),
@@ -90,6 +90,7 @@ export function RecordView({ collection, id, navigate, onSignedOut }: Props) {
                 id={record.id}
                 fields={sections.flatMap((section) => section.fields)}
                 onReview={setReview}
+                onReviewed={reload}
                 navigate={navigate}
                 onSignedOut={onSignedOut}
               />
