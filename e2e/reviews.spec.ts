@@ -123,6 +123,10 @@ test.describe('review and send back', () => {
     await expect(reviewEntries.nth(2).locator('.history-field-comment')).toHaveText([new RegExp(`: ${FIELD_COMMENT}$`)]);
     await expect(desk.locator('.record-history .history-entry[data-kind="write"]').first()).toContainText('Asha Devi → Asha Devi Behera');
 
+    // Progress counts the states per surveyor.
+    await desk.goto('/console');
+    await expect(desk.locator(`tr[data-surveyor="${surveyor.email}"] td.review-count`)).toHaveText(['0', '1', '0', '0', '0']);
+
     await tablet.reload();
     await expect(tablet.locator(`[data-record-id="${id}"]`)).toBeVisible();
     await expect(tablet.locator(`[data-record-id="${id}"] .record-card-notice`)).toHaveCount(0);
