@@ -134,10 +134,18 @@ test.describe('review and send back', () => {
     await consoleContext.close();
   });
 
-  test('a rejected record says why on its card and stays locked', async ({ page, server, surveyor }) => {
+  test('a rejected record says why on its card and stays locked; the console steps on to the oldest record waiting', async ({
+    browser,
+    page,
+    server,
+    surveyor,
+  }) => {
     const id = `rejected-${Date.now()}`;
+    // Saved earlier than any other record waiting on this server, the later a run the earlier.
+    const waiting = { id: `waiting-${Date.now()}`, savedAt: new Date(Date.UTC(1990, 0, 1) - Date.now()).toISOString() };
     storeRecordsOnServer(server.db, surveyor.uid, 'kpt_surveys', [
       { id, data: { completed: true, respondent_name: 'Gita', timeStamp: new Date().toISOString() } },
+      { id: waiting.id, data: { completed: true, respondent_name: 'Mina', timeStamp: waiting.savedAt } },
     ]);
     const supervisor = await makeSupervisor(server.db);
     reviewTable(server.db).review({
@@ -159,5 +167,15 @@ test.describe('review and send back', () => {
     await expect(form.locator('.completion-banner')).toBeVisible();
     await expect(form.getByRole('button', { name: 'Submit' })).toHaveCount(0);
     await expect(form.locator('.supervisor-comment')).toHaveCount(0);
+
+    const consoleContext = await browser.newContext({ baseURL: server.url });
+    const desk = await consoleContext.newPage();
+    await signInToConsole(desk, supervisor);
+    await desk.goto(`/console/records/kpt_surveys/${id}`);
+    await expect(reviewState(desk)).toHaveText('Rejected');
+    await desk.getByRole('button', { name: 'Next to review' }).click();
+    await expect(desk).toHaveURL(new RegExp(`/console/records/kpt_surveys/${waiting.id}$`));
+    await expect(reviewState(desk)).toHaveText('Received');
+    await consoleContext.close();
   });
 });
