@@ -1,9 +1,9 @@
 /** The local server's records and uploaded files as an export source: keyset pages, so no query stays open between pages. */
 import { createReadStream, existsSync } from 'node:fs';
 import { join } from 'node:path';
-import type { ReviewStepEntry } from '../../src/protocol/consoleMessages';
 import type { ReviewState } from '../../src/protocol/reviews';
 import type { Db } from '../db';
+import { type RawStep, toStep } from '../reviews/reviewTable';
 import { EXPORT_PAGE_SIZE, type ExportRecord, type ExportSource, type ExportSourceOptions } from './exportSource';
 
 interface RecordRow {
@@ -14,8 +14,6 @@ interface RecordRow {
   reviewedAt: string | null;
   comment: string | null;
 }
-
-type StepRow = Omit<ReviewStepEntry, 'fieldComments'> & { fieldComments: string };
 
 const toRecord = (row: RecordRow): ExportRecord => ({
   id: row.id,
@@ -33,7 +31,7 @@ export function sqliteExportSource(db: Db, dataDir: string, options: ExportSourc
      FROM documents d LEFT JOIN record_reviews r ON r.collection = d.collection AND r.record_id = d.id
      WHERE d.collection = ? AND d.id > ? ${approved} ORDER BY d.id LIMIT ?`,
   );
-  const steps = db.prepare<[number, number], StepRow>(
+  const steps = db.prepare<[number, number], RawStep>(
     `SELECT s.seq AS seq, s.collection AS collection, s.record_id AS recordId, s.state AS state, s.by_email AS by, s.at AS at,
        s.comment AS comment, s.field_comments AS fieldComments
      FROM review_steps s ${options.approvedOnly ? 'JOIN record_reviews r ON r.collection = s.collection AND r.record_id = s.record_id' : ''}
@@ -66,7 +64,7 @@ export function sqliteExportSource(db: Db, dataDir: string, options: ExportSourc
       for (;;) {
         const rows = steps.all(after, pageSize);
         if (rows.length === 0) return;
-        yield rows.map(({ fieldComments, ...step }) => ({ ...step, fieldComments: JSON.parse(fieldComments) as Record<string, string> }));
+        yield rows.map(toStep);
         after = rows[rows.length - 1]?.seq ?? after;
         if (rows.length < pageSize) return;
       }
