@@ -11,17 +11,22 @@
  *    SQLite: fields as stored plus the other columns), and of the first save, which holds every field.
  * Goals: a save confirmed within 1.5× of before; under 2 KB of history per ordinary save.
  *
- * The device copy is fake-indexeddb in Node, not Chrome's IndexedDB: the ratio between the two
- * versions is the figure, not the milliseconds. Set BENCH_BEFORE_REF to compare with another commit.
+ * The same two save figures are then taken in real Chromium at 1× and 4× CPU throttling: each
+ * version's app built (with its browser-test hook) and served by its own server, the saves made
+ * through the running app's document store (IndexedDB) and timed in the page until confirmed.
+ * In Node the device copy is fake-indexeddb: compare the ratio there, not the milliseconds.
+ * Set BENCH_BEFORE_REF to compare with another commit.
  *
  * Run: npx tsx bench/recordHistory.bench.ts (or npm run bench -- recordHistory).
  */
 import 'fake-indexeddb/auto';
-import { execSync } from 'node:child_process';
+import { execFileSync, execSync } from 'node:child_process';
 import { mkdtempSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { type Browser, chromium, type Page } from '@playwright/test';
+import { CHROMIUM_ARGS, chromiumPath } from '../e2e/support/chromium';
 import type { DocumentData } from '../src/platform/documents/types';
 import { tenMemberRecord } from './support/baselineRecords';
 import { median, p95, spread } from './support/stats';
@@ -77,6 +82,9 @@ interface Store {
 /** One version of the code: its server on a fresh data folder, its device store, a signed-in surveyor. */
 interface Side {
   name: string;
+  /** The server's address, serving the side's own build when it was given one. */
+  url: string;
+  email: string;
   /** What a save sends for the edit `n` of a record: the whole form before, the changes now. */
   saveData(record: DocumentData, n: number): { data: DocumentData; baseVersion?: number };
   store(): Store;
@@ -95,7 +103,7 @@ function edited(n: number): DocumentData {
   };
 }
 
-async function openSide(name: string, root: string, sendsChanges: boolean): Promise<Side> {
+async function openSide(name: string, root: string, sendsChanges: boolean, staticDir?: string): Promise<Side> {
   const { buildServer } = (await import(join(root, 'server/app.ts'))) as typeof import('../server/app');
   const { addOrResetUser } = (await import(join(root, 'server/auth/users.ts'))) as typeof import('../server/auth/users');
   const { createSession } = (await import(join(root, 'server/auth/sessions.ts'))) as typeof import('../server/auth/sessions');
@@ -107,7 +115,7 @@ async function openSide(name: string, root: string, sendsChanges: boolean): Prom
   )) as typeof import('../src/platform/documents/local/localDocumentStore');
   const { writeSession } = (await import(join(root, 'src/platform/http/session.ts'))) as typeof import('../src/platform/http/session');
   const dataDir = mkdtempSync(join(tmpdir(), `pyrelle-bench-history-${name}-`));
-  const { app, db } = await buildServer({ dataDir, logger: false });
+  const { app, db } = await buildServer({ dataDir, logger: false, ...(staticDir ? { staticDir } : {}) });
   const url = await app.listen({ port: 0, host: '127.0.0.1' });
   const email = `${name}@bench.example.org`;
   const { uid } = await addOrResetUser(db, email, 'a long enough password');
@@ -115,6 +123,8 @@ async function openSide(name: string, root: string, sendsChanges: boolean): Prom
   const api = httpDocumentsApi(url);
   return {
     name,
+    url,
+    email,
     uid,
     db,
     saveData: (record, n) =>
@@ -185,13 +195,102 @@ async function offlineFlush(side: Side): Promise<{ queued: number; flushed: numb
   return { queued, flushed };
 }
 
+const BROWSER_SAVES = 100;
+
+/** A build of the app at `root` with the browser-test hook, into a folder of its own. */
+function buildApp(root: string, into: string): string {
+  const dist = join(into, 'dist');
+  execFileSync('npx', ['vite', 'build', '--logLevel', 'error', '--outDir', dist, '--emptyOutDir'], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, VITE_E2E_HOOKS: '1' },
+  });
+  return dist;
+}
+
+/** The running app's document store, as the browser-test hook hands it out. */
+interface PageStore {
+  setMerge(
+    collection: string,
+    id: string | null,
+    data: Record<string, unknown>,
+    options?: { baseVersion?: number },
+  ): { committed: Promise<void> };
+  disableNetwork(): Promise<void>;
+  enableNetwork(): Promise<void>;
+  flush(): Promise<void>;
+}
+
+interface PageWork {
+  record: Record<string, unknown>;
+  uid: string;
+  sendsChanges: boolean;
+  tag: string;
+  saves: number;
+  records: number;
+  edits: number;
+}
+
+async function signedInPage(browser: Browser, side: Side, rate: number): Promise<Page> {
+  const context = await browser.newContext({ baseURL: side.url, viewport: { width: 1280, height: 800 } });
+  await context.addInitScript({ content: 'window.__name = (f) => f;' });
+  const page = await context.newPage();
+  await page.goto('/');
+  await page.getByPlaceholder('Username').fill(side.email);
+  await page.getByPlaceholder('Password').fill('a long enough password');
+  await page.getByRole('button', { name: 'Log In' }).click();
+  await page.locator('.screen-title', { hasText: 'Dashboard' }).waitFor();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  return page;
+}
+
+/** In the page: one save after another of one record, each timed until the server confirmed it; then 1,000 offline edits flushed. */
+async function inPage(page: Page, work: PageWork): Promise<{ saves: number[]; flushed: number }> {
+  return page.evaluate(async ({ record, uid, sendsChanges, tag, saves, records, edits }) => {
+    const store = (window as unknown as { __pyrelleTest: { documents: PageStore } }).__pyrelleTest.documents;
+    const edit = (n: number) => ({
+      'fc.1.age': String(20 + (n % 50)),
+      'poic.surveyor_notes': `Visit ${n}: the household cooks outdoors in the dry season.`,
+      'bginfo.phoneno': String(9_000_000_000 + n),
+      timeStamp: new Date(Date.UTC(2024, 5, 1) + n * 60_000).toISOString(),
+    });
+    const write = (id: string, n: number) =>
+      sendsChanges
+        ? store.setMerge('baseline_surveys', id, { appUserID: uid, completed: false, imagesLinked: false, ...edit(n) }, { baseVersion: 0 })
+        : store.setMerge('baseline_surveys', id, { ...record, ...edit(n) });
+    await store.setMerge('baseline_surveys', `${tag}-one`, record, { baseVersion: 0 }).committed;
+    const times: number[] = [];
+    for (let n = 0; n < saves; n += 1) {
+      const start = performance.now();
+      await write(`${tag}-one`, n).committed;
+      times.push(performance.now() - start);
+    }
+    await Promise.all(
+      Array.from({ length: records }, (_, r) => store.setMerge('baseline_surveys', `${tag}-${r}`, record, { baseVersion: 0 }).committed),
+    );
+    await store.disableNetwork();
+    const pending: Promise<void>[] = [];
+    for (let e = 0; e < edits; e += 1) for (let r = 0; r < records; r += 1) pending.push(write(`${tag}-${r}`, e * records + r).committed);
+    await store.flush();
+    const start = performance.now();
+    await store.enableNetwork();
+    await Promise.all(pending);
+    return { saves: times, flushed: performance.now() - start };
+  }, work);
+}
+
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 const ratio = (now: number, before: number) => `${(now / before).toFixed(2)}×`;
 
 installMemoryStorage();
 const beforeRoot = unpack(beforeRef());
-const before = await openSide('before', beforeRoot, false);
-const now = await openSide('now', repo, true);
+const builds = mkdtempSync(join(tmpdir(), 'pyrelle-bench-history-builds-'));
+const beforeDist = buildApp(beforeRoot, join(builds, 'before'));
+const nowDist = buildApp(repo, join(builds, 'now'));
+const before = await openSide('before', beforeRoot, false, beforeDist);
+const now = await openSide('now', repo, true, nowDist);
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
 try {
   console.log(`record history: before (${beforeRef()}) and now, local adapter on fake-indexeddb, real servers over HTTP`);
   const saveTimes = { before: await savesConfirmed(before), now: await savesConfirmed(now) };
@@ -231,8 +330,38 @@ try {
   console.log(
     `    ${ordinary.length} ordinary saves (three answers and the time stamp each): ${ordinaryTotal} bytes, ${(ordinaryTotal / ordinary.length).toFixed(0)} bytes per save (goal: under 2048)`,
   );
+
+  console.log(
+    `  in Chromium (the apps as built, their document stores on IndexedDB; ${BROWSER_SAVES} saves, then ${RECORDS * EDITS_PER_RECORD} offline edits):`,
+  );
+  for (const rate of [1, 4]) {
+    const figures: Record<string, { saves: number[]; flushed: number }> = {};
+    for (const side of [before, now]) {
+      const page = await signedInPage(browser, side, rate);
+      figures[side.name] = await inPage(page, {
+        record: { ...tenMemberRecord(side.uid), 'signatures.respondent': SIGNATURE },
+        uid: side.uid,
+        sendsChanges: side === now,
+        tag: `browser-${rate}x`,
+        saves: BROWSER_SAVES,
+        records: RECORDS,
+        edits: EDITS_PER_RECORD,
+      });
+      await page.context().close();
+    }
+    const [b, n] = [figures.before!, figures.now!];
+    console.log(`    ${rate}× CPU: one save confirmed, min / median / p95: before ${spread(b.saves)}, now ${spread(n.saves)}`);
+    console.log(
+      `      now / before: median ${ratio(median(n.saves), median(b.saves))}, p95 ${ratio(p95(n.saves), p95(b.saves))} (goal: within 1.5×)`,
+    );
+    console.log(
+      `      1,000 offline writes flushed: before ${ms(b.flushed)}, now ${ms(n.flushed)}, now / before ${ratio(n.flushed, b.flushed)}`,
+    );
+  }
 } finally {
+  await browser.close();
   await before.close();
   await now.close();
   rmSync(beforeRoot, { recursive: true, force: true });
+  rmSync(builds, { recursive: true, force: true });
 }
