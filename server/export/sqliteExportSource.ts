@@ -3,6 +3,7 @@ import { createReadStream, existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { ReviewState } from '../../src/protocol/reviews';
 import type { Db } from '../db';
+import { historyStore } from '../history/historyStore';
 import { type RawStep, toStep } from '../reviews/reviewTable';
 import { EXPORT_PAGE_SIZE, type ExportRecord, type ExportSource, type ExportSourceOptions } from './exportSource';
 
@@ -41,7 +42,23 @@ export function sqliteExportSource(db: Db, dataDir: string, options: ExportSourc
     'SELECT suffix FROM file_objects WHERE record_id = ? AND token_hash IS NOT NULL ORDER BY suffix',
   );
   const filesRoot = join(dataDir, 'files');
+  const history = historyStore(db);
+  const approvedIds = db.prepare<[string], { id: string }>(
+    "SELECT record_id AS id FROM record_reviews WHERE collection = ? AND state = 'Approved'",
+  );
   return {
+    async *history(collection) {
+      // With approved records only, only their history: the ids are few enough to hold (one per record).
+      const approvedOnly = options.approvedOnly ? new Set(approvedIds.all(collection).map((row) => row.id)) : null;
+      let after = 0;
+      for (;;) {
+        const entries = history.page(collection, after, pageSize);
+        if (entries.length === 0) return;
+        yield approvedOnly ? entries.filter((entry) => approvedOnly.has(entry.recordId)) : entries;
+        after = entries[entries.length - 1]?.seq ?? after;
+        if (entries.length < pageSize) return;
+      }
+    },
     async *pages(collection) {
       let after = '';
       for (;;) {
