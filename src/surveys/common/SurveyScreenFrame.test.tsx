@@ -84,40 +84,40 @@ describe('the form context of a survey screen', () => {
   });
 });
 
+/** A returned record's screen: a comment on the record, on a field of the form and on a value held outside it. */
+function ReturnedScreen() {
+  const form = useForm<FieldValues>({ defaultValues: { phoneno: '94' } });
+  const correction = {
+    comment: 'Check the number',
+    fieldComments: new Map([
+      ['phoneno', 'Ten digits'],
+      ['signatures.respondent', 'Sign again'],
+    ]),
+  };
+  return (
+    <SurveyScreenFrame screen={{ ...screenOf(form), correction }} completedBanner="done">
+      <SubFormRender
+        formDef={[
+          {
+            rows: [
+              {
+                cols: [
+                  { type: 'input', width: 6, name: 'phoneno', label: 'Phone' },
+                  { type: 'input', width: 6, name: 'village', label: 'Village' },
+                ],
+              },
+            ],
+          },
+        ]}
+        setError={() => undefined}
+      />
+      <HeldBox caption="Respondent signature" name="signatures.respondent">
+        <span />
+      </HeldBox>
+    </SurveyScreenFrame>
+  );
+}
 describe('a record returned for correction', () => {
-  function ReturnedScreen() {
-    const form = useForm<FieldValues>({ defaultValues: { phoneno: '94' } });
-    const correction = {
-      comment: 'Check the number',
-      fieldComments: new Map([
-        ['phoneno', 'Ten digits'],
-        ['signatures.respondent', 'Sign again'],
-      ]),
-    };
-    return (
-      <SurveyScreenFrame screen={{ ...screenOf(form), correction }} completedBanner="done">
-        <SubFormRender
-          formDef={[
-            {
-              rows: [
-                {
-                  cols: [
-                    { type: 'input', width: 6, name: 'phoneno', label: 'Phone' },
-                    { type: 'input', width: 6, name: 'village', label: 'Village' },
-                  ],
-                },
-              ],
-            },
-          ]}
-          setError={() => undefined}
-        />
-        <HeldBox caption="Respondent signature" name="signatures.respondent">
-          <span />
-        </HeldBox>
-      </SurveyScreenFrame>
-    );
-  }
-
   it('shows the supervisor above the form and under the commented fields only, held ones too, and offers Submit alone', () => {
     const { container, getByRole, queryByRole } = render(<ReturnedScreen />);
     expect(container.querySelector('.supervisor-comment')?.textContent).toBe('Supervisor: Check the number');
