@@ -66,7 +66,8 @@ async function surveyorAtWork(uid: string, index: number, stop: { now: boolean }
         op: 'merge',
         collection: COLLECTIONS[record % 2] as string,
         id: `r-${index}-${record}`,
-        data: { appUserID: uid, [`field_${n % 5}`]: `save ${n}.${k}`, completed: n % 2 === 0 },
+        // Part-filled records: a write without a base version (as these are) is applied to those as it comes.
+        data: { appUserID: uid, [`field_${n % 5}`]: `save ${n}.${k}`, completed: false },
       };
     });
     const results = await commit(uid, writes);

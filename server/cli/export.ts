@@ -1,8 +1,10 @@
 /**
- * `npm run export -- --out <dir> [--zip] [--captions] [--backend local|firebase]`: writes one CSV
- * per record type into <dir>, and with --zip also `pyrelle-export.zip` (the CSVs and every record's
- * files). The local backend is read from DATA_DIR (the server may keep running: SQLite lets readers
- * in beside it); a Firebase project through the Admin SDK, with the credentials named by
+ * `npm run export -- --out <dir> [--zip] [--captions] [--approved-only] [--backend local|firebase]`:
+ * writes one CSV per record type and `reviews.csv` into <dir> and, where the backend keeps it, each
+ * type's history as `history/<collection>.csv`, and with --zip also `pyrelle-export.zip` (the CSVs
+ * and every record's files); with --approved-only only the records a supervisor approved (what a
+ * verifier receives), their review steps and their history. The local backend is read from
+ * DATA_DIR (the server may keep running: SQLite lets readers in beside it); a Firebase project through the Admin SDK, with the credentials named by
  * GOOGLE_APPLICATION_CREDENTIALS, the project of --project (or the credentials') and the files of
  * the bucket of --bucket or FIREBASE_STORAGE_BUCKET.
  */
@@ -16,12 +18,14 @@ import { RECORD_LAYOUTS } from '../../src/surveys/recordLayouts';
 import { migrate } from '../app';
 import { readConfig } from '../config';
 import { openDatabase } from '../db';
-import { csvChunks, csvFileName } from '../export/csvExport';
+import { csvChunks, csvFileName, REVIEWS_CSV, reviewsCsvChunks } from '../export/csvExport';
 import type { ExportSource } from '../export/exportSource';
+import { historyCsvChunks, historyFileName } from '../export/historyCsv';
 import { sqliteExportSource } from '../export/sqliteExportSource';
 import { zipExport } from '../export/zipExport';
 
-const USAGE = 'Usage: npm run export -- --out <dir> [--zip] [--captions] [--backend local|firebase [--project <id>] [--bucket <name>]]';
+const USAGE =
+  'Usage: npm run export -- --out <dir> [--zip] [--captions] [--approved-only] [--backend local|firebase [--project <id>] [--bucket <name>]]';
 const BACKENDS: readonly (string | undefined)[] = ['local', 'firebase'];
 
 interface OpenedSource {
@@ -29,8 +33,10 @@ interface OpenedSource {
   close(): Promise<void>;
 }
 
-async function openSource(options: { backend?: string; project?: string; bucket?: string }): Promise<OpenedSource> {
+async function openSource(options: { backend?: string; project?: string; bucket?: string; approvedOnly: boolean }): Promise<OpenedSource> {
   if (options.backend === 'firebase') {
+    // The review collections on Firebase are read by their own source; until it has them, say so rather than export everything.
+    if (options.approvedOnly) throw new Error('--approved-only needs the reviews, which the Firebase export does not read yet');
     // Loaded only when asked for: the Admin SDK is large, and the local export needs none of it.
     const { firebaseExportSource } = await import('../export/firebaseExportSource');
     return firebaseExportSource({ projectId: options.project, storageBucket: options.bucket ?? process.env.FIREBASE_STORAGE_BUCKET });
@@ -39,7 +45,7 @@ async function openSource(options: { backend?: string; project?: string; bucket?
   const db = openDatabase(dataDir);
   migrate(db);
   return {
-    source: sqliteExportSource(db, dataDir),
+    source: sqliteExportSource(db, dataDir, { approvedOnly: options.approvedOnly }),
     close: async () => {
       db.close();
     },
@@ -54,6 +60,7 @@ function parseOptions(argv: string[]) {
         out: { type: 'string' },
         zip: { type: 'boolean', default: false },
         captions: { type: 'boolean', default: false },
+        'approved-only': { type: 'boolean', default: false },
         backend: { type: 'string', default: 'local' },
         project: { type: 'string' },
         bucket: { type: 'string' },
@@ -74,12 +81,23 @@ async function main(argv: string[]): Promise<void> {
     process.exit(2);
   }
   mkdirSync(out, { recursive: true });
-  const { source, close } = await openSource(options);
+  const { source, close } = await openSource({ ...options, approvedOnly: options['approved-only'] });
   try {
     for (const layout of RECORD_LAYOUTS) {
       const path = join(out, csvFileName(layout));
       await pipeline(Readable.from(csvChunks(source, layout, { captions: options.captions })), createWriteStream(path));
       console.log(`Wrote ${path}`);
+    }
+    const reviewsPath = join(out, REVIEWS_CSV);
+    await pipeline(Readable.from(reviewsCsvChunks(source)), createWriteStream(reviewsPath));
+    console.log(`Wrote ${reviewsPath}`);
+    if (source.history) {
+      mkdirSync(join(out, 'history'), { recursive: true });
+      for (const layout of RECORD_LAYOUTS) {
+        const path = join(out, historyFileName(layout.collName));
+        await pipeline(Readable.from(historyCsvChunks(source, layout.collName)), createWriteStream(path));
+        console.log(`Wrote ${path}`);
+      }
     }
     if (options.zip) {
       const path = join(out, 'pyrelle-export.zip');

@@ -7,15 +7,18 @@
  *   GET  /api/console/progress                       counts per surveyor and record type
  *   GET  /api/console/records/:collection            one page of a record type, filtered
  *   GET  /api/console/records/:collection/:id        one record
+ *   GET  /api/console/records/:collection/:id/history  its history, newest first
  *   GET  /api/console/surveyors                      the surveyor accounts
  *   POST /api/console/surveyors                      add a surveyor { email, password }
  *   POST /api/console/surveyors/:uid/password        new password { password }; ends their sessions
  *   POST /api/console/surveyors/:uid/disabled        { disabled }; disabling ends their sessions
  *   POST /api/console/exports                        a download ticket { kind, collection?, captions? }
  *   GET  /api/console/exports/:ticket                the CSV or ZIP, streamed
+ * and the review routes of reviewRoutes.ts.
  */
 import { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { isReviewState, REVIEW_STATES } from '../../src/protocol/reviews';
 import { RECORD_LAYOUTS, type RecordLayout, recordLayoutOf } from '../../src/surveys/recordLayouts';
 import { bearerToken } from '../auth/requireUser';
 import { hashToken } from '../auth/sessions';
@@ -32,6 +35,7 @@ import type { Db } from '../db';
 import { csvChunks, csvFileName } from '../export/csvExport';
 import { sqliteExportSource } from '../export/sqliteExportSource';
 import { zipExport } from '../export/zipExport';
+import { historyStore } from '../history/historyStore';
 import { badRequest, HttpError, notFound } from '../http/errors';
 import { type JsonObject, requireObject, requireString } from '../http/validate';
 import { type ExportRequest, ExportTickets, type TicketHolder } from './exportTickets';
@@ -46,6 +50,7 @@ import {
   surveyorProgress,
 } from './recordQueries';
 import { isLiveSupervisorSession, requireSupervisor } from './requireSupervisor';
+import { registerReviewRoutes } from './reviewRoutes';
 
 const MAX_PAGE_SIZE = 200;
 const DEFAULT_PAGE_SIZE = 50;
@@ -88,6 +93,8 @@ export function parseRecordQuery(query: Query): { filter: RecordFilter; page: Pa
   if (status !== undefined && !RECORD_STATUSES.includes(status as RecordStatus)) {
     throw badRequest(`"status" must be one of ${RECORD_STATUSES.join(', ')}`);
   }
+  const review = optionalText(query, 'review');
+  if (review !== undefined && !isReviewState(review)) throw badRequest(`"review" must be one of ${REVIEW_STATES.join(', ')}`);
   const order = optionalText(query, 'order') ?? 'desc';
   if (order !== 'asc' && order !== 'desc') throw badRequest('"order" must be asc or desc');
   return {
@@ -100,6 +107,7 @@ export function parseRecordQuery(query: Query): { filter: RecordFilter; page: Pa
       village: optionalText(query, 'village'),
       mobile: optionalText(query, 'mobile'),
       status: status as RecordStatus | undefined,
+      review,
     },
     page: {
       order,
@@ -171,6 +179,8 @@ export function registerConsoleRoutes(app: FastifyInstance, db: Db, dataDir: str
 
       scope.get('/map', async () => ({ map: map ?? null }));
 
+      registerReviewRoutes(scope, db, layoutFrom, (request) => supervisors.get(request)?.uid as string);
+
       scope.get('/progress', async () => ({ collections: COLLECTIONS, surveyors: surveyorProgress(db, COLLECTIONS) }));
 
       scope.get('/records/:collection', async (request) => {
@@ -186,6 +196,13 @@ export function registerConsoleRoutes(app: FastifyInstance, db: Db, dataDir: str
         const record = findRecord(db, layout.collName, id);
         if (!record) throw notFound('No such record', 'unknown_record');
         return { record };
+      });
+
+      scope.get('/records/:collection/:id/history', async (request) => {
+        const layout = layoutFrom(request.params);
+        const id = (request.params as { id: string }).id;
+        if (!findRecord(db, layout.collName, id)) throw notFound('No such record', 'unknown_record');
+        return { entries: historyStore(db).forRecord(layout.collName, id).reverse() };
       });
 
       scope.get('/surveyors', async () => ({ surveyors: listUsers(db, 'surveyor') }));

@@ -1,11 +1,14 @@
 /** One record: every field with its caption, in the questionnaire's sections and order, and any keys it no longer has. */
-import { useCallback } from 'react';
+import { useCallback, useState } from 'react';
+import type { ReviewDocument } from '../protocol/reviews';
 import { type LayoutField, recordLayoutOf } from '../surveys/recordLayouts';
 import { type ConsoleMapSettings, consoleApi } from './consoleApi';
 import type { ConsoleRoute } from './consoleRoutes';
 import { FieldValue } from './FieldValue';
 import { LoadState } from './LoadState';
 import { PositionMap } from './PositionMap';
+import { RecordHistory } from './RecordHistory';
+import { ReviewPanel } from './ReviewPanel';
 import { recordPosition, statusOf, timeText } from './recordValues';
 import { useLoad } from './useLoad';
 
@@ -32,10 +35,15 @@ interface Props {
 
 export function RecordView({ collection, id, navigate, onSignedOut }: Props) {
   const layout = recordLayoutOf(collection);
-  const [loaded] = useLoad(
+  const [review, setReview] = useState<ReviewDocument | null>(null);
+  const [loaded, reload] = useLoad(
     useCallback(async () => {
-      const [{ record }, map] = await Promise.all([consoleApi.record(collection, id), loadMapSettings()]);
-      return { record, map };
+      const [{ record }, map, { entries }] = await Promise.all([
+        consoleApi.record(collection, id),
+        loadMapSettings(),
+        consoleApi.recordHistory(collection, id),
+      ]);
+      return { record, map, history: entries };
     }, [collection, id]),
     onSignedOut,
   );
@@ -52,7 +60,7 @@ export function RecordView({ collection, id, navigate, onSignedOut }: Props) {
         ← {layout.displayName} records
       </a>
       <LoadState loaded={loaded}>
-        {({ record, map }) => {
+        {({ record, map, history }) => {
           const known = new Set(layout.keys);
           const others = Object.keys(record.data)
             .filter((key) => !known.has(key))
@@ -77,6 +85,15 @@ export function RecordView({ collection, id, navigate, onSignedOut }: Props) {
                 <dt>Received by the server</dt>
                 <dd>{timeText(record.receivedAt)}</dd>
               </dl>
+              <ReviewPanel
+                collection={collection}
+                id={record.id}
+                fields={sections.flatMap((section) => section.fields)}
+                onReview={setReview}
+                onReviewed={reload}
+                navigate={navigate}
+                onSignedOut={onSignedOut}
+              />
               {map && position && (
                 <section className="record-section">
                   <h2>Position</h2>
@@ -92,12 +109,16 @@ export function RecordView({ collection, id, navigate, onSignedOut }: Props) {
                         <dt title={field.key}>{field.caption}</dt>
                         <dd>
                           <FieldValue field={field} data={record.data} />
+                          {review?.fieldComments[field.key] && (
+                            <p className="field-review-comment">Supervisor: {review.fieldComments[field.key]}</p>
+                          )}
                         </dd>
                       </div>
                     ))}
                   </dl>
                 </section>
               ))}
+              <RecordHistory entries={history} layout={layout} />
             </>
           );
         }}

@@ -1,5 +1,5 @@
 import type { Navigation } from '../app/navigation';
-import { type RecordEntry, wholeRecord } from '../store';
+import { type RecordEntry, type ReviewDocument, wholeRecord } from '../store';
 import { dashboardFieldLabels, dashboardFieldNames } from '../surveys/kpt/kptForm';
 import { AnyRecordCard } from './cards/AnyRecordCard';
 import { BlsRecordCard } from './cards/BlsRecordCard';
@@ -14,19 +14,26 @@ export function SectionCard({
   appUserID,
   navigation,
   onDeviceOnly,
+  review,
+  changedElsewhere = false,
 }: {
+  review?: ReviewDocument | undefined;
   section: DashboardSection;
   entry: RecordEntry;
   appUserID: string;
   navigation: Pick<Navigation, 'push'>;
   onDeviceOnly: boolean;
+  changedElsewhere?: boolean;
 }) {
   const props = {
     id: entry.id,
     data: entry.data,
+    ...(entry.version === undefined ? {} : { version: entry.version }),
     appUserID,
     navigation,
     onDeviceOnly,
+    review,
+    changedElsewhere,
     ...(entry.partial && { wholeData: () => wholeRecord(section.collName, entry) }),
   };
   switch (section.key) {

@@ -64,10 +64,22 @@ const markLook = lookClass('record-card-mark-look', {
   whiteSpace: 'nowrap',
 });
 
+const noticeLook = lookClass('record-card-notice-look', {
+  gridColumn: '1 / -1',
+  color: COLORS.HOT_RED,
+  fontWeight: 'bold',
+  fontSize: 13,
+  lineHeight: '15px',
+  whiteSpace: 'nowrap',
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+});
+
 /** The status row is the third line; its second pair is the record's status, which the mark follows. */
 const STATUS_LINE = 2;
 const STATUS_PAIR = 1;
 export const ON_DEVICE_ONLY_MARK = 'On this tablet only';
+export const CHANGED_ELSEWHERE_MARK = 'Changed on another tablet';
 
 /**
  * The layout every record card shares: a 10 px strip at the left that tells complete from
@@ -82,8 +94,13 @@ export function RecordCardFrame({
   lines,
   onPress,
   onDeviceOnly = false,
+  notice,
+  changedElsewhere = false,
 }: {
+  /** A line across the card under its pairs: what a supervisor's review says of the record. */
+  notice?: string | undefined;
   onDeviceOnly?: boolean | undefined;
+  changedElsewhere?: boolean | undefined;
   recordId: string;
   /** Which card this is, for tests and styling hooks. */
   kind: string;
@@ -98,6 +115,7 @@ export function RecordCardFrame({
       data-card={kind}
       data-record-id={recordId}
       data-on-device-only={onDeviceOnly}
+      data-changed-elsewhere={changedElsewhere}
     >
       <div className={`record-card-strip ${stripLook}`} data-color={stripColor} style={{ background: stripColor }} />
       <button type="button" className={`record-card-open ${openLook}`} onClick={onPress}>
@@ -109,9 +127,13 @@ export function RecordCardFrame({
               {onDeviceOnly && lineIndex === STATUS_LINE && pairIndex === STATUS_PAIR && (
                 <span className={`record-card-mark ${markLook}`}>{ON_DEVICE_ONLY_MARK}</span>
               )}
+              {changedElsewhere && lineIndex === STATUS_LINE && pairIndex === 0 && (
+                <span className={`record-card-mark record-card-changed ${markLook}`}>{CHANGED_ELSEWHERE_MARK}</span>
+              )}
             </span>
           )),
         )}
+        {notice !== undefined && <span className={`record-card-notice ${noticeLook}`}>{notice}</span>}
       </button>
     </div>
   );

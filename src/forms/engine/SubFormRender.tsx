@@ -11,6 +11,8 @@ import { memo } from 'react';
 import { COLORS } from '../../app/theme/colors';
 import { lookClass } from '../../app/theme/lookClass';
 import type { SetFormError } from '../fields/types';
+import { Col } from './Col';
+import { FieldNote, useFieldNote } from './fieldNotes';
 import type { FieldDefinition, FormDefinition, FormSection, OptionList } from './formDefinition';
 import { RenderInput } from './RenderInput';
 import { Row } from './Row';
@@ -110,5 +112,14 @@ interface FieldCellProps {
  * cells, and each component less in a cell is hundreds fewer for React to go through.
  */
 const FieldCell = memo(function FieldCell({ field, data, setError }: FieldCellProps) {
-  return RenderInput({ ...field, data, setFormError: setError });
+  const note = useFieldNote(field.name);
+  const input = RenderInput({ ...field, data, setFormError: setError });
+  if (note === undefined) return input;
+  // A field with a note takes its column's place, the note under it.
+  return (
+    <Col numRows={field.width}>
+      {input}
+      <FieldNote note={note} />
+    </Col>
+  );
 });
