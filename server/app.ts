@@ -1,7 +1,7 @@
 /** The local backend: one Fastify app over one SQLite database in the data directory. */
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { LoginRateLimiter, type RateLimitSettings } from './auth/rateLimit';
-import { requireSignInFirst } from './auth/requireUser';
+import { requireSignInFirst, signedInUid } from './auth/requireUser';
 import { registerAuthRoutes } from './auth/routes';
 import { migrateSessions } from './auth/sessions';
 import { migrateUsers } from './auth/users';
@@ -74,7 +74,7 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
     clientErrorHandler,
     ...(options.https ? { https: { ...options.https, ...nodeServerOptions } } : { http: nodeServerOptions }),
   } as FastifyServerOptions);
-  installNetworkLimits(app, limits, isTrustedProxy(trustProxy));
+  installNetworkLimits(app, limits, isTrustedProxy(trustProxy), (request) => signedInUid(db, request));
   installErrorHandlers(app);
   installJsonBodyParser(app);
   requireSignInFirst(app, db);

@@ -48,6 +48,7 @@ function readLimits(env: NodeJS.ProcessEnv): NetworkLimits {
     keepAliveTimeoutMs: count(env, 'KEEP_ALIVE_TIMEOUT_MS', d.keepAliveTimeoutMs),
     requestTimeoutMs: count(env, 'REQUEST_TIMEOUT_MS', d.requestTimeoutMs),
     maxConnectionsPerClient: count(env, 'MAX_CONNECTIONS_PER_CLIENT', d.maxConnectionsPerClient),
+    maxConnectionsPerUser: count(env, 'MAX_CONNECTIONS_PER_USER', d.maxConnectionsPerUser),
   };
   if (limits.headersTimeoutMs > limits.bodyTimeoutMs) throw new Error('HEADERS_TIMEOUT_MS must not be longer than BODY_TIMEOUT_MS');
   return limits;
