@@ -11,6 +11,8 @@ import { type Db, openDatabase } from './db';
 import { migrateDiagnostics, registerDiagnosticsRoutes } from './diagnostics/routes';
 import { migrateDocuments, registerDocumentRoutes } from './documents/routes';
 import { migrateFileObjects, registerFileRoutes } from './files/routes';
+import { DEFAULT_HEALTH_SETTINGS, type HealthSettings } from './health/health';
+import { migrateHealth, registerHealthRoutes } from './health/routes';
 import { clientErrorHandler, frameworkErrorHandler, installErrorHandlers } from './http/errors';
 import { installJsonBodyParser } from './http/jsonBodies';
 import {
@@ -35,6 +37,8 @@ export interface ServerOptions {
   trustProxy?: TrustedProxies;
   /** The tile source of the console's record map; without it the console loads nothing from elsewhere. */
   consoleMap?: ConsoleMapSettings;
+  /** When the health check calls the server unhealthy, and how often it then says so in the log. */
+  health?: Partial<HealthSettings>;
 }
 
 export const JSON_BODY_LIMIT = 1024 * 1024;
@@ -45,6 +49,7 @@ export function migrate(db: Db): void {
   migrateDiagnostics(db);
   migrateDocuments(db);
   migrateFileObjects(db);
+  migrateHealth(db);
 }
 
 /** Request logs name method and path only: no query string, no headers, no bodies, so no token or password. */
@@ -82,6 +87,7 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
   registerDiagnosticsRoutes(app, db);
   registerDocumentRoutes(app, db);
   registerFileRoutes(app, db, options.dataDir);
+  registerHealthRoutes(app, db, options.dataDir, { ...DEFAULT_HEALTH_SETTINGS, ...options.health });
   registerConsoleRoutes(app, db, options.dataDir, options.consoleMap);
   await registerStaticApp(app, options.staticDir, options.consoleMap ? [tileOrigin(options.consoleMap)] : []);
   app.addHook('onClose', async () => {

@@ -33,6 +33,7 @@ describe('server settings', () => {
       trustProxy: false,
       stopGraceMs: 3000,
       consoleMap: undefined,
+      minFreeDiskBytes: 100 * 1024 * 1024,
     });
   });
 
@@ -47,6 +48,7 @@ describe('server settings', () => {
       MAX_CONNECTIONS_PER_USER: '4',
       TRUST_PROXY: 'loopback, 10.0.0.2',
       STOP_GRACE_MS: '0',
+      MIN_FREE_DISK_MB: '0',
     });
     expect(config.limits).toEqual({
       headersTimeoutMs: 2000,
@@ -59,6 +61,7 @@ describe('server settings', () => {
     });
     expect(config.trustProxy).toEqual(['loopback', '10.0.0.2']);
     expect(config.stopGraceMs).toBe(0);
+    expect(config.minFreeDiskBytes).toBe(0);
   });
 
   it.each([
@@ -68,6 +71,7 @@ describe('server settings', () => {
     { BODY_TIMEOUT_MS: '5s' },
     { MAX_CONNECTIONS_PER_CLIENT: '0' },
     { MAX_CONNECTIONS_PER_USER: '0' },
+    { MIN_FREE_DISK_MB: '1.5' },
     { HEADERS_TIMEOUT_MS: '200000' },
     // Trusting any peer, or a hop count, lets a direct client forge its address.
     { TRUST_PROXY: 'true' },
