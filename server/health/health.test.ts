@@ -1,8 +1,6 @@
-import { readFileSync } from 'node:fs';
 import { afterEach, describe, expect, it } from 'vitest';
+import packageJson from '../../package.json' with { type: 'json' };
 import { startTestServer, type TestServer } from '../test/testServer';
-
-const { version } = JSON.parse(readFileSync(new URL('../../package.json', import.meta.url), 'utf8')) as { version: string };
 
 const servers: TestServer[] = [];
 afterEach(async () => {
@@ -31,7 +29,7 @@ describe('GET /api/health', () => {
       database: { writable: true },
       files: { writable: true },
       disk: { freeBytes: expect.any(Number), minFreeBytes: 0 },
-      version,
+      version: packageJson.version,
       uptimeSeconds: expect.any(Number),
     });
     expect(report.disk.freeBytes).toBeGreaterThan(0);

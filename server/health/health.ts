@@ -3,8 +3,9 @@
  * the files folder take a write, how much disk is left, which version runs and for how long.
  * Nothing in it names a person, an account or a record, so it is open without a sign-in.
  */
-import { mkdirSync, readFileSync, rmSync, statfsSync, writeFileSync } from 'node:fs';
+import { mkdirSync, rmSync, statfsSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import packageJson from '../../package.json' with { type: 'json' };
 import type { Db } from '../db';
 
 export interface HealthReport {
@@ -33,8 +34,6 @@ export const DEFAULT_HEALTH_SETTINGS: HealthSettings = {
 
 /** A check writes to the disk: checks asked for closer together than this share one. */
 const REPORT_REUSE_MS = 2000;
-
-const SERVER_VERSION = (JSON.parse(readFileSync(new URL('../../package.json', import.meta.url), 'utf8')) as { version: string }).version;
 
 export function migrateHealth(db: Db): void {
   db.exec('CREATE TABLE IF NOT EXISTS health_probe (id INTEGER PRIMARY KEY CHECK (id = 1), checked_at TEXT NOT NULL)');
@@ -85,7 +84,7 @@ export function healthChecker(db: Db, dataDir: string, settings: HealthSettings,
       database: { writable: databaseWritable },
       files: { writable: filesWritable },
       disk: { freeBytes, minFreeBytes: settings.minFreeBytes },
-      version: SERVER_VERSION,
+      version: packageJson.version,
       uptimeSeconds: Math.floor((Date.now() - startedAt) / 1000),
     };
   }

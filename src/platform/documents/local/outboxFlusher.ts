@@ -8,7 +8,7 @@
 
 import type { DeviceCopy, OutboxEntry } from './deviceCopy';
 import type { DocumentsApi } from './documentsApi';
-import { isRefusal, isUnreachable } from './documentsApi';
+import { isRefusal, isServerStorageFull, isUnreachable } from './documentsApi';
 import { withFlushLock } from './flushLock';
 import type { WriteOutcomes } from './writeOutcomes';
 
@@ -26,6 +26,8 @@ export interface FlusherDeps {
   canUseNetwork(): boolean;
   /** Told after every answer, or lack of one: whether the server could be reached. */
   onReachability?(reachable: boolean): void;
+  /** Told when the server's storage refused a commit (true), and when a commit was taken again (false). */
+  onServerStorage?(full: boolean): void;
   /** Told whenever writes of `uid` left the outbox (confirmed or refused). */
   onOutboxLeft?(uid: string, writeIds: readonly string[]): void;
 }
@@ -123,6 +125,7 @@ export class OutboxFlusher {
       } catch (error) {
         if (controller.signal.aborted) return;
         this.deps.onReachability?.(!isUnreachable(error));
+        if (isServerStorageFull(error)) this.deps.onServerStorage?.(true);
         if (!isRefusal(error)) {
           this.scheduleRetry();
           return;
@@ -139,6 +142,7 @@ export class OutboxFlusher {
         this.inFlight = null;
       }
       this.deps.onReachability?.(true);
+      this.deps.onServerStorage?.(false);
       await copy.confirm(batch, results);
       for (const write of batch) this.deps.outcomes.settle(write.writeId, { ok: true });
       this.deps.onOutboxLeft?.(
