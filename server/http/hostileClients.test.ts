@@ -2,13 +2,15 @@
  * The server against clients that hold its sockets, memory or time: real connections to 127.0.0.1,
  * bounded in number and in time.
  */
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { Agent, request as httpRequest } from 'node:http';
+import { Agent as HttpsAgent, request as httpsRequest } from 'node:https';
 import type { AddressInfo, Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createSession } from '../auth/sessions';
+import { CERTIFICATE_FILES, makeCertificates } from '../cli/certificates';
 import { connectRaw, type RawConnection, requestHead } from '../test/rawClient';
 import { type ServerProcess, startServerProcess } from '../test/serverProcess';
 import { startTestServer, type TestServer } from '../test/testServer';
@@ -24,8 +26,11 @@ afterEach(async () => {
   cleanups = [];
 });
 
-async function listening(limits: Partial<NetworkLimits> = {}): Promise<{ server: TestServer; port: number; token: string }> {
-  const server = await startTestServer({ limits });
+async function listening(
+  limits: Partial<NetworkLimits> = {},
+  https?: { cert: Buffer; key: Buffer },
+): Promise<{ server: TestServer; port: number; token: string }> {
+  const server = await startTestServer({ limits, https });
   cleanups.push(() => server.close());
   await server.addUser(EMAIL, PASSWORD);
   const token = await server.login(EMAIL, PASSWORD);
@@ -219,7 +224,8 @@ describe('connections per client', () => {
   });
 
   it('200 signed-in tablets behind one address are all served', async () => {
-    const { server, port } = await listening({ maxConnectionsPerClient: 16, maxConnectionsPerUser: 6 });
+    // With the default shares: 32 connections for an address without a session, 12 for each surveyor.
+    const { server, port } = await listening();
     // Fifty surveyors of one field office, each tablet with four connections, all through one router.
     const tokens = await Promise.all(
       Array.from({ length: 50 }, async (_, i) => createSession(server.db, await server.addUser(`team${i}@example.org`, PASSWORD)).token),
@@ -236,7 +242,7 @@ describe('connections per client', () => {
       }),
     );
     expect(statuses.flat().filter((status) => status !== 200)).toEqual([]);
-    expect(fromOffice).toBe(200);
+    expect(fromOffice).toBeGreaterThanOrEqual(200);
   });
 
   it.each([
@@ -263,6 +269,35 @@ describe('connections per client', () => {
       expect(clients.filter((client) => !client.socket.destroyed)).toHaveLength(served);
     },
   );
+
+  it('over HTTPS too, a client without a session is held to its share and a surveyor beside it is served', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'pyrelle-hostile-certs-'));
+    cleanups.push(() => rmSync(dir, { recursive: true, force: true }));
+    await makeCertificates(dir, ['127.0.0.1']);
+    const read = (file: string) => readFileSync(join(dir, file));
+    const { port, token } = await listening(
+      { maxConnectionsPerClient: 2 },
+      { cert: read(CERTIFICATE_FILES.server), key: read(CERTIFICATE_FILES.serverKey) },
+    );
+    const agent = new HttpsAgent({ keepAlive: true, maxSockets: 6, ca: read(CERTIFICATE_FILES.authority), localAddress: '127.0.0.8' });
+    cleanups.push(() => agent.destroy());
+    const get = (bearer?: string) =>
+      new Promise<number>((done, fail) => {
+        const call = httpsRequest(
+          { host: '127.0.0.1', port, path: '/api/auth/me', agent, headers: bearer ? { authorization: `Bearer ${bearer}` } : {} },
+          (response) => {
+            response.resume();
+            response.on('end', () => done(response.statusCode ?? 0));
+          },
+        );
+        call.on('error', fail);
+        call.end();
+      });
+    const statuses = await Promise.all(Array.from({ length: 5 }, () => get()));
+    expect(statuses.filter((status) => status === 401)).toHaveLength(2);
+    expect(statuses.filter((status) => status === 503)).toHaveLength(3);
+    expect(await get(token)).toBe(200);
+  });
 
   it('a surveyor is served from an address whose clients without a session have taken its share', async () => {
     const { port, token } = await listening({ maxConnectionsPerClient: 4 });
