@@ -59,7 +59,7 @@ export class ConnectionShares {
     }
     const key = connectionKey(socket);
     this.held.set(key, held);
-    socket.once('close', () => this.release(key));
+    socket.once('close', () => this.release(key, held));
   }
 
   /**
@@ -84,10 +84,9 @@ export class ConnectionShares {
     return true;
   }
 
-  private release(key: string): void {
-    const held = this.held.get(key);
-    if (!held) return;
-    this.held.delete(key);
+  private release(key: string, held: Held): void {
+    // The same address and port may already be a newer connection's, accepted before this one's close.
+    if (this.held.get(key) === held) this.held.delete(key);
     if (held.firstHead) clearTimeout(held.firstHead);
     this.leave(held);
   }
