@@ -1,7 +1,7 @@
 /** The local backend: one Fastify app over one SQLite database in the data directory. */
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { LoginRateLimiter, type RateLimitSettings } from './auth/rateLimit';
-import { requireSignInFirst } from './auth/requireUser';
+import { requireSignInFirst, signedInUid } from './auth/requireUser';
 import { registerAuthRoutes } from './auth/routes';
 import { migrateSessions } from './auth/sessions';
 import { migrateUsers } from './auth/users';
@@ -11,6 +11,8 @@ import { type Db, openDatabase } from './db';
 import { migrateDiagnostics, registerDiagnosticsRoutes } from './diagnostics/routes';
 import { migrateDocuments, registerDocumentRoutes } from './documents/routes';
 import { migrateFileObjects, registerFileRoutes } from './files/routes';
+import { DEFAULT_HEALTH_SETTINGS, type HealthSettings } from './health/health';
+import { migrateHealth, registerHealthRoutes } from './health/routes';
 import { migrateHistory } from './history/historyStore';
 import { clientErrorHandler, frameworkErrorHandler, installErrorHandlers } from './http/errors';
 import { installJsonBodyParser } from './http/jsonBodies';
@@ -37,6 +39,8 @@ export interface ServerOptions {
   trustProxy?: TrustedProxies;
   /** The tile source of the console's record map; without it the console loads nothing from elsewhere. */
   consoleMap?: ConsoleMapSettings;
+  /** When the health check calls the server unhealthy, and how often it then says so in the log. */
+  health?: Partial<HealthSettings>;
 }
 
 export const JSON_BODY_LIMIT = 1024 * 1024;
@@ -49,6 +53,7 @@ export function migrate(db: Db): void {
   migrateHistory(db);
   migrateFileObjects(db);
   migrateReviews(db);
+  migrateHealth(db);
 }
 
 /** Request logs name method and path only: no query string, no headers, no bodies, so no token or password. */
@@ -78,7 +83,7 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
     clientErrorHandler,
     ...(options.https ? { https: { ...options.https, ...nodeServerOptions } } : { http: nodeServerOptions }),
   } as FastifyServerOptions);
-  installNetworkLimits(app, limits, isTrustedProxy(trustProxy));
+  installNetworkLimits(app, limits, isTrustedProxy(trustProxy), (request) => signedInUid(db, request));
   installErrorHandlers(app);
   installJsonBodyParser(app);
   requireSignInFirst(app, db);
@@ -86,6 +91,7 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
   registerDiagnosticsRoutes(app, db);
   registerDocumentRoutes(app, db);
   registerFileRoutes(app, db, options.dataDir);
+  registerHealthRoutes(app, db, options.dataDir, { ...DEFAULT_HEALTH_SETTINGS, ...options.health });
   registerConsoleRoutes(app, db, options.dataDir, options.consoleMap);
   await registerStaticApp(app, options.staticDir, options.consoleMap ? [tileOrigin(options.consoleMap)] : []);
   app.addHook('onClose', async () => {

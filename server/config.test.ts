@@ -33,10 +33,11 @@ describe('server settings', () => {
       trustProxy: false,
       stopGraceMs: 3000,
       consoleMap: undefined,
+      minFreeDiskBytes: 100 * 1024 * 1024,
     });
   });
 
-  it('reads the time-outs, the connection cap and the trusted proxies', () => {
+  it('reads the time-outs, the connection caps and the trusted proxies', () => {
     const config = readConfig({
       HEADERS_TIMEOUT_MS: '2000',
       BODY_TIMEOUT_MS: '9000',
@@ -44,8 +45,10 @@ describe('server settings', () => {
       KEEP_ALIVE_TIMEOUT_MS: '1000',
       REQUEST_TIMEOUT_MS: '60000',
       MAX_CONNECTIONS_PER_CLIENT: '8',
+      MAX_CONNECTIONS_PER_USER: '4',
       TRUST_PROXY: 'loopback, 10.0.0.2',
       STOP_GRACE_MS: '0',
+      MIN_FREE_DISK_MB: '0',
     });
     expect(config.limits).toEqual({
       headersTimeoutMs: 2000,
@@ -54,9 +57,11 @@ describe('server settings', () => {
       keepAliveTimeoutMs: 1000,
       requestTimeoutMs: 60000,
       maxConnectionsPerClient: 8,
+      maxConnectionsPerUser: 4,
     });
     expect(config.trustProxy).toEqual(['loopback', '10.0.0.2']);
     expect(config.stopGraceMs).toBe(0);
+    expect(config.minFreeDiskBytes).toBe(0);
   });
 
   it.each([
@@ -65,6 +70,8 @@ describe('server settings', () => {
     { TLS_CERT: 'cert.pem' },
     { BODY_TIMEOUT_MS: '5s' },
     { MAX_CONNECTIONS_PER_CLIENT: '0' },
+    { MAX_CONNECTIONS_PER_USER: '0' },
+    { MIN_FREE_DISK_MB: '1.5' },
     { HEADERS_TIMEOUT_MS: '200000' },
     // Trusting any peer, or a hop count, lets a direct client forge its address.
     { TRUST_PROXY: 'true' },

@@ -2,6 +2,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { type ConsoleMapSettings, parseMapSettings } from './console/mapSettings';
+import { DEFAULT_HEALTH_SETTINGS } from './health/health';
 import { DEFAULT_NETWORK_LIMITS, type NetworkLimits } from './http/networkLimits';
 import { parseTrustProxy, type TrustedProxies } from './http/trustProxy';
 
@@ -18,6 +19,8 @@ export interface ServerConfig {
   /** On SIGTERM, how long open requests may go on before they are cut. */
   stopGraceMs: number;
   consoleMap: ConsoleMapSettings | undefined;
+  /** Less free space on the data directory's disk makes the health check report the server unhealthy. */
+  minFreeDiskBytes: number;
 }
 
 /**
@@ -28,6 +31,8 @@ function setting(env: NodeJS.ProcessEnv, key: string): string | undefined {
   const value = env[key]?.trim();
   return value ? value : undefined;
 }
+
+const MiB = 1024 * 1024;
 
 function count(env: NodeJS.ProcessEnv, key: string, fallback: number, { min = 1 } = {}): number {
   const text = setting(env, key);
@@ -48,6 +53,7 @@ function readLimits(env: NodeJS.ProcessEnv): NetworkLimits {
     keepAliveTimeoutMs: count(env, 'KEEP_ALIVE_TIMEOUT_MS', d.keepAliveTimeoutMs),
     requestTimeoutMs: count(env, 'REQUEST_TIMEOUT_MS', d.requestTimeoutMs),
     maxConnectionsPerClient: count(env, 'MAX_CONNECTIONS_PER_CLIENT', d.maxConnectionsPerClient),
+    maxConnectionsPerUser: count(env, 'MAX_CONNECTIONS_PER_USER', d.maxConnectionsPerUser),
   };
   if (limits.headersTimeoutMs > limits.bodyTimeoutMs) throw new Error('HEADERS_TIMEOUT_MS must not be longer than BODY_TIMEOUT_MS');
   return limits;
@@ -71,5 +77,6 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     trustProxy: parseTrustProxy(env.TRUST_PROXY),
     stopGraceMs: count(env, 'STOP_GRACE_MS', 3000, { min: 0 }),
     consoleMap: parseMapSettings(setting(env, 'CONSOLE_MAP_TILE_URL'), setting(env, 'CONSOLE_MAP_ATTRIBUTION')),
+    minFreeDiskBytes: count(env, 'MIN_FREE_DISK_MB', DEFAULT_HEALTH_SETTINGS.minFreeBytes / MiB, { min: 0 }) * MiB,
   };
 }

@@ -28,6 +28,7 @@ async function main(): Promise<void> {
     limits: config.limits,
     trustProxy: config.trustProxy,
     consoleMap: config.consoleMap,
+    health: { minFreeBytes: config.minFreeDiskBytes },
   });
   await ensureDemoAccount(db, config.demoEmail, config.demoPassword);
   const address = await app.listen({ port: config.port, host: config.host });

@@ -11,6 +11,7 @@ import { makeMsqRecord } from '../../src/surveys/test/msqRecord';
 import { expect, type Surveyor, type TestServer, topTitle } from './fixtures';
 import { BASELINE_FOR_ICS, ICS_ANSWERS, ICS_HEADER } from './icsSurvey';
 import { stampMinutesBefore, storeRecordsOnServer } from './serverRecords';
+import { drawOnSignaturePad } from './signaturePad';
 import { onTop } from './surveyFill';
 
 export type ScreenVisitor = (screen: string, page: Page) => Promise<void>;
@@ -99,6 +100,10 @@ export async function tourEveryScreen(page: Page, server: TestServer, surveyor: 
   await onTop(page).locator('.survey-buttons').getByRole('button', { name: 'Show Contract' }).click();
   await expect(onTop(page).frameLocator('iframe.agreement-view').locator('h1')).toBeVisible();
   await visit('ics-contract', page);
+  // The pad over the agreement's frame, signed as on a tablet (the press must reach the pad, not the frame below).
+  const interviewer = onTop(page).locator('[data-field="signatures.interviewer"]');
+  await drawOnSignaturePad(page, interviewer.getByRole('button', { name: 'Change' }));
+  await expect(interviewer.locator('img.signature-image')).not.toHaveAttribute('src', SIGNATURE_PNG);
   await backToDashboard(page);
 
   await page.getByRole('button', { name: 'ICS User', exact: true }).click();

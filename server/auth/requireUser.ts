@@ -25,15 +25,21 @@ export function bearerToken(request: FastifyRequest): string | null {
   return match?.[1] ?? null;
 }
 
-export function requireUser(db: Db, request: FastifyRequest): string {
+/** The account whose valid session the request carries, or null (no token, or one unknown, revoked or expired). */
+export function signedInUid(db: Db, request: FastifyRequest): string | null {
   const known = signedInUids.get(request);
   if (known) return known;
   const token = bearerToken(request);
-  if (!token) throw unauthorized();
-  const uid = sessionUid(db, token);
-  if (!uid) throw unauthorized('Your sign-in has expired; sign in again', 'session_expired');
-  signedInUids.set(request, uid);
+  const uid = token ? sessionUid(db, token) : null;
+  if (uid) signedInUids.set(request, uid);
   return uid;
+}
+
+export function requireUser(db: Db, request: FastifyRequest): string {
+  const uid = signedInUid(db, request);
+  if (uid) return uid;
+  if (!bearerToken(request)) throw unauthorized();
+  throw unauthorized('Your sign-in has expired; sign in again', 'session_expired');
 }
 
 export function requireSignInFirst(app: FastifyInstance, db: Db): void {

@@ -29,6 +29,18 @@ function hashDownloadToken(token: string): Buffer {
   return createHash('sha256').update(token).digest();
 }
 
+/**
+ * One folder, its parent existing. Not `recursive`: Node's recursive mkdir reports a read-only
+ * file system as ENOENT, and the client must be told that the disk refused the file.
+ */
+function makeFolder(path: string): void {
+  try {
+    mkdirSync(path);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+  }
+}
+
 export interface FileObjectStore {
   /** Stores the bytes for `uid` and returns the new download token; refuses an object another surveyor uploaded. */
   put(uid: string, name: ObjectName, bytes: Buffer): string;
@@ -41,7 +53,7 @@ export function createFileObjectStore(db: Db, dataDir: string): FileObjectStore 
   const claim = db.prepare('INSERT INTO file_objects (record_id, suffix, owner_uid) VALUES (?, ?, ?) ON CONFLICT DO NOTHING');
   const ownerOf = db.prepare('SELECT owner_uid FROM file_objects WHERE record_id = ? AND suffix = ?');
   const finish = db.prepare('UPDATE file_objects SET token_hash = ?, size = ?, updated_at = ? WHERE record_id = ? AND suffix = ?');
-  const tokenOf = db.prepare('SELECT token_hash, size FROM file_objects WHERE record_id = ? AND suffix = ?');
+  const tokenOf = db.prepare('SELECT token_hash, size, updated_at FROM file_objects WHERE record_id = ? AND suffix = ?');
 
   const filePath = ({ recordId, suffix }: ObjectName) => join(root, recordId, suffix);
 
@@ -54,18 +66,31 @@ export function createFileObjectStore(db: Db, dataDir: string): FileObjectStore 
       if (owner !== uid) throw forbidden('This file was uploaded by another surveyor and cannot be replaced', 'not_owner');
 
       const target = filePath(name);
-      mkdirSync(join(root, name.recordId), { recursive: true });
-      // Written beside the target and renamed over it: a reader sees the old file or the new one, never half of one.
+      makeFolder(root);
+      makeFolder(join(root, name.recordId));
+      // Written beside the target and renamed over it: a reader sees the old file or the new one,
+      // never half of one. The new token is stored first: should the database refuse it (a full
+      // disk), the old file and the address that names it stay as they were.
       const partial = `${target}.${randomBytes(6).toString('hex')}.partial`;
+      const token = randomBytes(32).toString('base64url');
+      const before = tokenOf.get(name.recordId, name.suffix) as {
+        token_hash: string | null;
+        size: number | null;
+        updated_at: string | null;
+      };
       try {
         writeFileSync(partial, bytes);
-        renameSync(partial, target);
+        finish.run(hashDownloadToken(token).toString('hex'), bytes.length, new Date().toISOString(), name.recordId, name.suffix);
+        try {
+          renameSync(partial, target);
+        } catch (error) {
+          finish.run(before.token_hash, before.size, before.updated_at, name.recordId, name.suffix);
+          throw error;
+        }
       } catch (error) {
         rmSync(partial, { force: true });
         throw error;
       }
-      const token = randomBytes(32).toString('base64url');
-      finish.run(hashDownloadToken(token).toString('hex'), bytes.length, new Date().toISOString(), name.recordId, name.suffix);
       return token;
     },
 

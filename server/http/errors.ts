@@ -7,6 +7,7 @@ import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { securityHeaders } from './securityHeaders';
+import { STORAGE_RETRY_AFTER_S, storageRefusal } from './storageErrors';
 
 export class HttpError extends Error {
   constructor(
@@ -52,8 +53,16 @@ function translateFastifyError(error: FastifyError): HttpError {
 }
 
 function sendError(error: FastifyError | HttpError, request: FastifyRequest, reply: FastifyReply): void {
-  const http = error instanceof HttpError ? error : translateFastifyError(error);
-  if (http.statusCode >= 500) request.log.error({ err: error }, 'request failed');
+  const storage = error instanceof HttpError ? null : storageRefusal(error);
+  const http =
+    error instanceof HttpError
+      ? error
+      : storage
+        ? new HttpError(storage.statusCode, storage.code, storage.message, { 'Retry-After': String(STORAGE_RETRY_AFTER_S) })
+        : translateFastifyError(error);
+  // Every retry of every device meets a full disk again: one short line each, the health check says the rest.
+  if (storage) request.log.warn({ code: storage.code, cause: (error as NodeJS.ErrnoException).code }, 'storage refused a write');
+  else if (http.statusCode >= 500) request.log.error({ err: error }, 'request failed');
   void reply
     .status(http.statusCode)
     .headers({ ...securityHeaders(request.url, (name) => reply.hasHeader(name)), ...http.headers })

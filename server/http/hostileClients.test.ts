@@ -2,16 +2,19 @@
  * The server against clients that hold its sockets, memory or time: real connections to 127.0.0.1,
  * bounded in number and in time.
  */
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { request as httpRequest } from 'node:http';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { Agent, request as httpRequest } from 'node:http';
+import { Agent as HttpsAgent, request as httpsRequest } from 'node:https';
 import type { AddressInfo, Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createSession } from '../auth/sessions';
+import { CERTIFICATE_FILES, makeCertificates } from '../cli/certificates';
 import { connectRaw, type RawConnection, requestHead } from '../test/rawClient';
 import { type ServerProcess, startServerProcess } from '../test/serverProcess';
 import { startTestServer, type TestServer } from '../test/testServer';
-import type { NetworkLimits } from './networkLimits';
+import { CONNECTIONS_FULL_RETRY_AFTER_S, type NetworkLimits } from './networkLimits';
 
 const MiB = 1024 * 1024;
 const EMAIL = 'asha@example.org';
@@ -23,8 +26,11 @@ afterEach(async () => {
   cleanups = [];
 });
 
-async function listening(limits: Partial<NetworkLimits> = {}): Promise<{ server: TestServer; port: number; token: string }> {
-  const server = await startTestServer({ limits });
+async function listening(
+  limits: Partial<NetworkLimits> = {},
+  https?: { cert: Buffer; key: Buffer },
+): Promise<{ server: TestServer; port: number; token: string }> {
+  const server = await startTestServer({ limits, https });
   cleanups.push(() => server.close());
   await server.addUser(EMAIL, PASSWORD);
   const token = await server.login(EMAIL, PASSWORD);
@@ -183,6 +189,18 @@ describe('time-outs', () => {
   });
 });
 
+/** GET `path` through `agent` (its connections from the agent's address), with a bearer token. */
+function getThrough(agent: Agent, port: number, path: string, token: string): Promise<number> {
+  return new Promise((done, fail) => {
+    const request = httpRequest({ host: '127.0.0.1', port, path, agent, headers: { authorization: `Bearer ${token}` } }, (response) => {
+      response.resume();
+      response.on('end', () => done(response.statusCode ?? 0));
+    });
+    request.on('error', fail);
+    request.end();
+  });
+}
+
 describe('connections per client', () => {
   it('500 stalled connections from one client leave the server to the others', async () => {
     const { port } = await listening({ maxConnectionsPerClient: 16, headersTimeoutMs: 60_000, bodyTimeoutMs: 60_000 });
@@ -196,12 +214,102 @@ describe('connections per client', () => {
 
     const stalled = await connections(port, 500);
     await Promise.all(stalled.map((connection) => connection.send('GET /api/auth/me HTTP/1.1\r\n')));
-    // Those beyond the cap are closed by the server as they come; the others stay open, stalled.
+    // Those beyond the cap are closed by the server, as they come or when their head does not come
+    // soon; the others stay open, stalled.
     const closed = () => stalled.filter((connection) => connection.socket.destroyed).length;
     await vi.waitFor(() => expect(closed()).toBeGreaterThanOrEqual(500 - 16), { timeout: 10_000 });
     expect(500 - closed()).toBe(16);
 
     expect(await timedSignIn()).toBeLessThan(unhindered + 1000);
+  });
+
+  it('200 signed-in tablets behind one address are all served', async () => {
+    // With the default shares: 32 connections for an address without a session, 12 for each surveyor.
+    const { server, port } = await listening();
+    // Fifty surveyors of one field office, each tablet with four connections, all through one router.
+    const tokens = await Promise.all(
+      Array.from({ length: 50 }, async (_, i) => createSession(server.db, await server.addUser(`team${i}@example.org`, PASSWORD)).token),
+    );
+    let fromOffice = 0;
+    server.app.server.on('connection', (socket: Socket) => {
+      if (socket.remoteAddress === '127.0.0.5') fromOffice += 1;
+    });
+    const statuses = await Promise.all(
+      tokens.map(async (token) => {
+        const agent = new Agent({ keepAlive: true, maxSockets: 4, localAddress: '127.0.0.5' });
+        cleanups.push(() => agent.destroy());
+        return Promise.all(Array.from({ length: 12 }, () => getThrough(agent, port, '/api/auth/me', token)));
+      }),
+    );
+    expect(statuses.flat().filter((status) => status !== 200)).toEqual([]);
+    expect(fromOffice).toBeGreaterThanOrEqual(200);
+  });
+
+  it.each([
+    { who: 'a client without a session', limits: { maxConnectionsPerClient: 8 }, signedIn: false, opened: 20, served: 8, answer: 401 },
+    { who: 'a signed-in surveyor', limits: { maxConnectionsPerUser: 3 }, signedIn: true, opened: 5, served: 3, answer: 200 },
+  ])(
+    '$who is held to its share: the rest are answered 503 with Retry-After, and closed',
+    async ({ limits, signedIn, opened, served, answer }) => {
+      const { port, token } = await listening(limits);
+      const clients = await connections(port, opened, { localAddress: '127.0.0.6' });
+      const head = requestHead('GET', '/api/auth/me', signedIn ? { authorization: `Bearer ${token}` } : {});
+      await Promise.all(clients.map((client) => client.send(head)));
+      const answers = await Promise.all(clients.map((client) => client.waitFor('}')));
+      const status = (text: string) => Number(text.slice('HTTP/1.1 '.length, 'HTTP/1.1 '.length + 3));
+      expect(answers.filter((text) => status(text) === answer)).toHaveLength(served);
+      const turnedAway = answers.filter((text) => status(text) === 503);
+      expect(turnedAway).toHaveLength(opened - served);
+      for (const text of turnedAway) {
+        expect(text).toMatch(new RegExp(`\r\nretry-after: ${CONNECTIONS_FULL_RETRY_AFTER_S}\r\n`, 'i'));
+        expect(text).toContain('{"error":{"code":"too_many_connections","message":');
+      }
+      await Promise.all(clients.filter((_, i) => status(answers[i] ?? '') === 503).map((client) => client.closed));
+      // The ones served are kept open for their next request.
+      expect(clients.filter((client) => !client.socket.destroyed)).toHaveLength(served);
+    },
+  );
+
+  it('over HTTPS too, a client without a session is held to its share and a surveyor beside it is served', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'pyrelle-hostile-certs-'));
+    cleanups.push(() => rmSync(dir, { recursive: true, force: true }));
+    await makeCertificates(dir, ['127.0.0.1']);
+    const read = (file: string) => readFileSync(join(dir, file));
+    const { port, token } = await listening(
+      { maxConnectionsPerClient: 2 },
+      { cert: read(CERTIFICATE_FILES.server), key: read(CERTIFICATE_FILES.serverKey) },
+    );
+    const agent = new HttpsAgent({ keepAlive: true, maxSockets: 6, ca: read(CERTIFICATE_FILES.authority), localAddress: '127.0.0.8' });
+    cleanups.push(() => agent.destroy());
+    const get = (bearer?: string) =>
+      new Promise<number>((done, fail) => {
+        const call = httpsRequest(
+          { host: '127.0.0.1', port, path: '/api/auth/me', agent, headers: bearer ? { authorization: `Bearer ${bearer}` } : {} },
+          (response) => {
+            response.resume();
+            response.on('end', () => done(response.statusCode ?? 0));
+          },
+        );
+        call.on('error', fail);
+        call.end();
+      });
+    const statuses = await Promise.all(Array.from({ length: 5 }, () => get()));
+    expect(statuses.filter((status) => status === 401)).toHaveLength(2);
+    expect(statuses.filter((status) => status === 503)).toHaveLength(3);
+    expect(await get(token)).toBe(200);
+  });
+
+  it('a surveyor is served from an address whose clients without a session have taken its share', async () => {
+    const { port, token } = await listening({ maxConnectionsPerClient: 4 });
+    const strangers = await connections(port, 4, { localAddress: '127.0.0.7' });
+    await Promise.all(strangers.map((client) => client.send(requestHead('GET', '/api/auth/me'))));
+    await Promise.all(strangers.map((client) => client.waitFor('401')));
+    const [surveyor, stranger] = await connections(port, 2, { localAddress: '127.0.0.7' });
+    if (!surveyor || !stranger) throw new Error('no connection');
+    await surveyor.send(requestHead('GET', '/api/auth/me', { authorization: `Bearer ${token}` }));
+    await stranger.send(requestHead('GET', '/api/auth/me'));
+    expect(await surveyor.waitFor('"email"')).toMatch(/^HTTP\/1.1 200/);
+    expect(await stranger.waitFor('}')).toMatch(/^HTTP\/1.1 503/);
   });
 });
 

@@ -4,7 +4,8 @@
  * memory until the process runs out of open files and signed-in surveyors are refused.
  */
 import { Socket } from 'node:net';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { ConnectionShares } from './connectionShares';
 import { HttpError } from './errors';
 
 declare module 'fastify' {
@@ -28,8 +29,13 @@ export interface NetworkLimits {
   keepAliveTimeoutMs: number;
   /** From the request's arrival until the last byte of its answer is sent, whatever it is waiting on. */
   requestTimeoutMs: number;
-  /** Open connections one client address may hold at once; further ones are closed as they come. */
+  /**
+   * Open connections one client address may hold that have not shown a valid session; a request
+   * without one beyond them is answered 503.
+   */
   maxConnectionsPerClient: number;
+  /** Open connections one signed-in account may hold, whatever address they come from. */
+  maxConnectionsPerUser: number;
 }
 
 export const DEFAULT_NETWORK_LIMITS: NetworkLimits = {
@@ -39,9 +45,15 @@ export const DEFAULT_NETWORK_LIMITS: NetworkLimits = {
   idleTimeoutMs: 30_000,
   keepAliveTimeoutMs: 5_000,
   requestTimeoutMs: 10 * 60_000,
-  // A browser opens at most 6 connections to a server; this leaves room for a few tablets behind one address.
+  // Signed-in tablets count against their surveyors, so this is only for the sign-in page, the app's
+  // files and clients without a session: room for a few tablets starting at once behind one address.
   maxConnectionsPerClient: 32,
+  // A browser opens at most 6 connections to a server: room for two, a tablet's and a second tab or device.
+  maxConnectionsPerUser: 12,
 };
+
+/** Retry-After of a request turned away because its share of connections is full. */
+export const CONNECTIONS_FULL_RETRY_AFTER_S = 5;
 
 /** How long the rest of a body is taken in, and dropped, after its request was answered early. */
 export const UNREAD_BODY_LINGER_MS = 5000;
@@ -59,21 +71,36 @@ export function httpServerOptions(limits: NetworkLimits) {
   };
 }
 
-/**
- * Fastify's own time-out settings (it applies them to Node's server), with the per-request limit
- * and the connection cap installed on the server. `isExempt` names addresses that stand for many
- * clients: the trusted reverse proxies, which limit their clients themselves.
- */
+/** Fastify's own time-out settings (it applies them to Node's server). */
 export function fastifyTimeoutOptions(limits: NetworkLimits) {
   return { connectionTimeout: limits.idleTimeoutMs, keepAliveTimeout: limits.keepAliveTimeoutMs, requestTimeout: limits.bodyTimeoutMs };
 }
 
-export function installNetworkLimits(app: FastifyInstance, limits: NetworkLimits, isExempt: (address: string) => boolean): void {
+/**
+ * Installs the limits on the app. `isExempt` names addresses that stand for many clients: the
+ * trusted reverse proxies, which limit their clients themselves. `signedInUid` is the account whose
+ * valid session a request carries, or null.
+ */
+export function installNetworkLimits(
+  app: FastifyInstance,
+  limits: NetworkLimits,
+  isExempt: (address: string) => boolean,
+  signedInUid: (request: FastifyRequest) => string | null,
+): void {
   // Once the server is stopping, requests that still arrive on open connections are turned away
   // (in the API's error shape; Fastify's own answer, `return503OnClosing`, is switched off).
   let stopping = false;
   app.addHook('preClose', async () => {
     stopping = true;
+  });
+
+  const shares = new ConnectionShares({
+    perAddress: limits.maxConnectionsPerClient,
+    perUser: limits.maxConnectionsPerUser,
+    // A team's tablets that connect at the same moment, before their heads have said whose they are.
+    waitingPerAddress: 8 * limits.maxConnectionsPerClient,
+    // A TLS handshake and a request head over a poor mobile link.
+    firstHeadMs: Math.min(limits.headersTimeoutMs, 5000),
   });
 
   app.addHook('onRequest', async (request, reply) => {
@@ -96,22 +123,17 @@ export function installNetworkLimits(app: FastifyInstance, limits: NetworkLimits
       raw.once('end', () => clearTimeout(linger));
       raw.once('close', () => clearTimeout(linger));
     });
+    if (raw.socket instanceof Socket && !shares.admit(raw.socket, signedInUid(request))) {
+      throw new HttpError(503, 'too_many_connections', 'Too many connections at once from here; try again in a moment', {
+        'Retry-After': String(CONNECTIONS_FULL_RETRY_AFTER_S),
+        Connection: 'close',
+      });
+    }
   });
 
-  const open = new Map<string, number>();
   app.server.on('connection', (socket: Socket) => {
     const address = socket.remoteAddress;
     if (address === undefined || isExempt(address)) return;
-    const count = (open.get(address) ?? 0) + 1;
-    if (count > limits.maxConnectionsPerClient) {
-      socket.destroy();
-      return;
-    }
-    open.set(address, count);
-    socket.once('close', () => {
-      const left = (open.get(address) ?? 1) - 1;
-      if (left > 0) open.set(address, left);
-      else open.delete(address);
-    });
+    shares.accept(socket, address);
   });
 }

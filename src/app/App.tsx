@@ -2,6 +2,7 @@ import { useEffect } from 'react';
 import { activateAppCheck } from '../platform/activateAppCheck';
 import { AuthProvider } from './auth/AuthContext';
 import { Routes } from './shell/Routes';
+import { StorageFullNotice } from './sync/StorageFullNotice';
 import { ToastHost } from './theme/ToastHost';
 
 export function App() {
@@ -21,6 +22,7 @@ export function App() {
       <AuthProvider>
         <Routes />
         <ToastHost />
+        <StorageFullNotice />
       </AuthProvider>
     </div>
   );

@@ -12,6 +12,8 @@ export interface SyncState {
   readonly pendingWrites: number;
   /** The documents (`documentKey`) whose latest write the server has not confirmed yet. */
   readonly pendingDocuments: ReadonlySet<string>;
+  /** The server answered that its storage can take no more: the writes wait on this device until it can. */
+  readonly serverStorageFull: boolean;
 }
 
 export type SyncStateListener = (state: SyncState) => void;
@@ -19,7 +21,12 @@ export type SyncStateListener = (state: SyncState) => void;
 /** One text per document of a collection, for `pendingDocuments`. */
 export const documentKey = (collection: string, id: string): string => `${collection}/${id}`;
 
-export const IDLE_SYNC_STATE: SyncState = Object.freeze({ offline: false, pendingWrites: 0, pendingDocuments: new Set<string>() });
+export const IDLE_SYNC_STATE: SyncState = Object.freeze({
+  offline: false,
+  pendingWrites: 0,
+  pendingDocuments: new Set<string>(),
+  serverStorageFull: false,
+});
 
 const sameSet = (a: ReadonlySet<string>, b: ReadonlySet<string>) => a.size === b.size && [...a].every((key) => b.has(key));
 
@@ -41,8 +48,14 @@ export class SyncStateHub {
   /** Publishes the changed parts; nothing happens when they equal the current state. */
   update(change: Partial<SyncState>): void {
     const next = { ...this.state, ...change };
-    const { offline, pendingWrites, pendingDocuments } = this.state;
-    if (next.offline === offline && next.pendingWrites === pendingWrites && sameSet(next.pendingDocuments, pendingDocuments)) return;
+    const { offline, pendingWrites, pendingDocuments, serverStorageFull } = this.state;
+    if (
+      next.offline === offline &&
+      next.pendingWrites === pendingWrites &&
+      next.serverStorageFull === serverStorageFull &&
+      sameSet(next.pendingDocuments, pendingDocuments)
+    )
+      return;
     this.state = Object.freeze(next);
     for (const listener of [...this.listeners]) listener(this.state);
   }

@@ -98,5 +98,10 @@ export function isRefusal(error: unknown): error is ApiError {
  * failing server (5xx). Any other answer, a refusal or a lapsed sign-in included, came from a live server.
  */
 export function isUnreachable(error: unknown): boolean {
-  return !(error instanceof ApiError) || error.status >= 500 || error.status === 408;
+  return !(error instanceof ApiError) || (error.status >= 500 && !isServerStorageFull(error)) || error.status === 408;
+}
+
+/** The server answered, and could not store the request: its disk is full or cannot be written (507). The write waits. */
+export function isServerStorageFull(error: unknown): boolean {
+  return error instanceof ApiError && error.status === 507;
 }

@@ -148,10 +148,11 @@ describe('local document store', () => {
   });
 
   it.each([
-    { name: 'no network', failure: () => new TypeError('Failed to fetch'), offline: true },
-    { name: 'a failing server', failure: () => new ApiError(503, 'unavailable', 'Try again later'), offline: true },
-    { name: 'a lapsed sign-in', failure: () => new ApiError(401, 'session_expired', 'Sign in again'), offline: false },
-  ])('keeps writes and serves reads from the device copy with $name, then delivers', async ({ failure, offline }) => {
+    { name: 'no network', failure: () => new TypeError('Failed to fetch'), offline: true, storageFull: false },
+    { name: 'a failing server', failure: () => new ApiError(503, 'unavailable', 'Try again later'), offline: true, storageFull: false },
+    { name: 'a lapsed sign-in', failure: () => new ApiError(401, 'session_expired', 'Sign in again'), offline: false, storageFull: false },
+    { name: 'a server whose disk is full', failure: () => new ApiError(507, 'storage_full', 'Full'), offline: false, storageFull: true },
+  ])('keeps writes and serves reads from the device copy with $name, then delivers', async ({ failure, offline, storageFull }) => {
     const real = httpDocumentsApi(backend.url);
     let failing = true;
     let attempts = 0;
@@ -167,17 +168,17 @@ describe('local document store', () => {
     expect((await store.query(KPT, { where: own() })).map((doc) => doc.id)).toEqual([docId('k1')]);
     await expect.poll(() => attempts).toBeGreaterThanOrEqual(1);
     expect(serverState(backend.db, surveyor.uid).applied).toBe(0);
-    // Only a server that does not answer makes the device offline; one that answers "sign in again" is there.
+    // Only a server that does not answer makes the device offline; one that answers "sign in again", or "full", is there.
     await expect
       .poll(() => store.syncState())
-      .toMatchObject({ offline, pendingWrites: 1, pendingDocuments: new Set([`${KPT}/${docId('k1')}`]) });
+      .toMatchObject({ offline, pendingWrites: 1, pendingDocuments: new Set([`${KPT}/${docId('k1')}`]), serverStorageFull: storageFull });
     failing = false;
     await write.committed;
     expect(serverState(backend.db, surveyor.uid).applied).toBe(1);
     // The probe or the next flush finds the server again.
     await expect
       .poll(() => store.syncState(), { timeout: 8000 })
-      .toMatchObject({ offline: false, pendingWrites: 0, pendingDocuments: new Set() });
+      .toMatchObject({ offline: false, pendingWrites: 0, pendingDocuments: new Set(), serverStorageFull: false });
   });
 
   it('tells the writes waiting and the switched-off network as they change, and drops them as the server confirms', async () => {

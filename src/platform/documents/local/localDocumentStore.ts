@@ -116,6 +116,7 @@ export function createLocalDocumentStore(options: LocalDocumentStoreOptions = {}
     currentUid,
     canUseNetwork,
     onReachability: (reachable) => sync.serverAnswered(reachable),
+    onServerStorage: (full) => sync.serverStorageAnswered(full),
     onOutboxLeft: (uid, writeIds) => sync.left(uid, writeIds),
   });
 

@@ -60,6 +60,11 @@ export class LocalSyncState {
     this.publishReachability();
   }
 
+  /** What the last commit found: whether the server's storage refused it. */
+  serverStorageAnswered(full: boolean): void {
+    this.hub.update({ serverStorageFull: full });
+  }
+
   /** Writes this tab has just put into the outbox of `uid`. */
   queued(uid: string, writes: readonly { writeId: string; collection: string; id: string }[]): void {
     if (uid !== this.trackedUid) {

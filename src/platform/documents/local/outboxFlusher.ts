@@ -9,7 +9,7 @@
 import type { CommitRequest } from '../../../protocol/documentSync';
 import type { DeviceCopy, LostNotice, OutboxEntry } from './deviceCopy';
 import type { DocumentsApi } from './documentsApi';
-import { isRefusal, isUnreachable } from './documentsApi';
+import { isRefusal, isServerStorageFull, isUnreachable } from './documentsApi';
 import { withFlushLock } from './flushLock';
 import type { WriteOutcomes } from './writeOutcomes';
 
@@ -27,6 +27,8 @@ export interface FlusherDeps {
   canUseNetwork(): boolean;
   /** Told after every answer, or lack of one: whether the server could be reached. */
   onReachability?(reachable: boolean): void;
+  /** Told when the server's storage refused a commit (true), and when a commit was taken again (false). */
+  onServerStorage?(full: boolean): void;
   /** Told whenever writes of `uid` left the outbox (confirmed or refused). */
   onOutboxLeft?(uid: string, writeIds: readonly string[]): void;
   /** Told when confirmed writes lost fields to another device's values. */
@@ -141,6 +143,7 @@ export class OutboxFlusher {
       } catch (error) {
         if (controller.signal.aborted) return;
         this.deps.onReachability?.(!isUnreachable(error));
+        if (isServerStorageFull(error)) this.deps.onServerStorage?.(true);
         if (!isRefusal(error)) {
           this.scheduleRetry();
           return;
@@ -157,6 +160,7 @@ export class OutboxFlusher {
         this.inFlight = null;
       }
       this.deps.onReachability?.(true);
+      this.deps.onServerStorage?.(false);
       const lost = await copy.confirm(batch, results);
       if (lost.length > 0) this.deps.onLost?.(uid, lost);
       for (const write of batch) this.deps.outcomes.settle(write.writeId, { ok: true });
