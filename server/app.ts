@@ -10,6 +10,7 @@ import { registerConsoleRoutes } from './console/routes';
 import { type Db, openDatabase } from './db';
 import { migrateDiagnostics, registerDiagnosticsRoutes } from './diagnostics/routes';
 import { migrateDocuments, registerDocumentRoutes } from './documents/routes';
+import { migrateDuplicates, registerDuplicateRoutes } from './duplicates/routes';
 import { migrateFileObjects, registerFileRoutes } from './files/routes';
 import { clientErrorHandler, frameworkErrorHandler, installErrorHandlers } from './http/errors';
 import { installJsonBodyParser } from './http/jsonBodies';
@@ -45,6 +46,7 @@ export function migrate(db: Db): void {
   migrateDiagnostics(db);
   migrateDocuments(db);
   migrateFileObjects(db);
+  migrateDuplicates(db);
 }
 
 /** Request logs name method and path only: no query string, no headers, no bodies, so no token or password. */
@@ -83,6 +85,7 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
   registerDocumentRoutes(app, db);
   registerFileRoutes(app, db, options.dataDir);
   registerConsoleRoutes(app, db, options.dataDir, options.consoleMap);
+  registerDuplicateRoutes(app, db);
   await registerStaticApp(app, options.staticDir, options.consoleMap ? [tileOrigin(options.consoleMap)] : []);
   app.addHook('onClose', async () => {
     db.close();

@@ -5,6 +5,7 @@ import { MAX_DOCUMENT_BYTES } from '../../src/protocol/documentRules';
 import { CHANGES_AS_OF_HEADER, CHANGES_MORE_HEADER, type CommitResponse, MAX_CHANGES_PAGE_BYTES } from '../../src/protocol/documentSync';
 import { requireUser } from '../auth/requireUser';
 import type { Db } from '../db';
+import { withDuplicateCheck } from '../duplicates/duplicateCheck';
 import { forbidden } from '../http/errors';
 import { commitBatch } from './commitBatch';
 import { documentJson, documentTable } from './documentTable';
@@ -18,7 +19,7 @@ const COMMIT_BODY_LIMIT = 4 * MAX_DOCUMENT_BYTES;
 const JSON_TYPE = 'application/json; charset=utf-8';
 
 export function registerDocumentRoutes(app: FastifyInstance, db: Db): void {
-  const table = documentTable(db);
+  const table = withDuplicateCheck(documentTable(db), db);
   const answers = queryAnswers(db);
   app.addHook('onClose', async () => answers.close());
 

@@ -77,11 +77,26 @@ describe('duplicate rules', () => {
     ['short name, 2 slips', { beneficiary_name: 'Rina' }, { beneficiary_name: 'Runa Y' }, []],
     ['Devanagari matra missing', { beneficiary_name: 'सुनीता देवी' }, { beneficiary_name: 'सुनता देवी' }, ['nameVillage']],
     ['Devanagari, other matras', { beneficiary_name: 'कमला' }, { beneficiary_name: 'कोमोली' }, []],
-    ['same name, other village', { beneficiary_name: 'Sunita Devi' }, { beneficiary_name: 'Sunita Devi', 'address.village': 'Rampura Khurd' }, []],
+    [
+      'same name, other village',
+      { beneficiary_name: 'Sunita Devi' },
+      { beneficiary_name: 'Sunita Devi', 'address.village': 'Rampura Khurd' },
+      [],
+    ],
     ['same name, other district', { beneficiary_name: 'Sunita Devi' }, { beneficiary_name: 'Sunita Devi', 'address.district': '302' }, []],
-    ['village in other case', { beneficiary_name: 'Sunita Devi' }, { beneficiary_name: 'Sunita Devi', 'address.village': ' RAMPUR' }, ['nameVillage']],
+    [
+      'village in other case',
+      { beneficiary_name: 'Sunita Devi' },
+      { beneficiary_name: 'Sunita Devi', 'address.village': ' RAMPUR' },
+      ['nameVillage'],
+    ],
     ['no names', {}, {}, []],
-    ['district placeholder', { beneficiary_name: 'Sunita Devi', 'address.district': '0' }, { beneficiary_name: 'Sunita Devi', 'address.district': '0' }, []],
+    [
+      'district placeholder',
+      { beneficiary_name: 'Sunita Devi', 'address.district': '0' },
+      { beneficiary_name: 'Sunita Devi', 'address.district': '0' },
+      [],
+    ],
     [
       'same place, similar name',
       { lat_lon: at(20.2961, 85.8245), 'address.village': 'A', beneficiary_name: 'Sunita Devi' },
@@ -112,7 +127,12 @@ describe('duplicate rules', () => {
   });
 
   it('reads each checked type from its own fields, and compares only records of one type', () => {
-    const kpt = matchProfile('kpt_surveys', { phoneno: '9876543210', nid_number: '4321 8765', address_village: 'X', address_district: '1' });
+    const kpt = matchProfile('kpt_surveys', {
+      phoneno: '9876543210',
+      nid_number: '4321 8765',
+      address_village: 'X',
+      address_district: '1',
+    });
     const bls = matchProfile('baseline_surveys', { 'bginfo.phoneno': '9876543210', latitude: 20.1, longitude: 85.1 });
     expect(kpt).toMatchObject({ mobile: '9876543210', nationalId: '43218765', place: '1\u0000x' });
     expect(bls).toMatchObject({ mobile: '9876543210', position: { lat: 20.1, lon: 85.1 } });

@@ -95,7 +95,8 @@ export function foldDigits(text: string): string {
   return out;
 }
 
-const asText = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : '');
+const asText = (value: unknown): string =>
+  typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
 
 /** A mobile number as its 10 digits, or null when it is none (too short, too long, letters in it). */
 export function mobileKey(value: unknown): string | null {
@@ -166,7 +167,8 @@ export interface Position {
   lon: number;
 }
 
-const isCoordinate = (n: unknown, limit: number): n is number => typeof n === 'number' && Number.isFinite(n) && Math.abs(n) <= limit && n !== 0;
+const isCoordinate = (n: unknown, limit: number): n is number =>
+  typeof n === 'number' && Number.isFinite(n) && Math.abs(n) <= limit && n !== 0;
 
 function positionOf(data: DocumentData, fields: MatchFields): Position | null {
   let lat: unknown;
