@@ -12,6 +12,7 @@ import { migrateDiagnostics, registerDiagnosticsRoutes } from './diagnostics/rou
 import { migrateDocuments, registerDocumentRoutes } from './documents/routes';
 import { migrateDuplicates, registerDuplicateRoutes } from './duplicates/routes';
 import { migrateFileObjects, registerFileRoutes } from './files/routes';
+import { migrateHistory } from './history/historyStore';
 import { clientErrorHandler, frameworkErrorHandler, installErrorHandlers } from './http/errors';
 import { installJsonBodyParser } from './http/jsonBodies';
 import {
@@ -45,6 +46,7 @@ export function migrate(db: Db): void {
   migrateSessions(db);
   migrateDiagnostics(db);
   migrateDocuments(db);
+  migrateHistory(db);
   migrateFileObjects(db);
   migrateDuplicates(db);
 }

@@ -4,8 +4,10 @@ import { asksForOwnDocuments } from '../../src/protocol/collectionRules';
 import { MAX_DOCUMENT_BYTES } from '../../src/protocol/documentRules';
 import { CHANGES_AS_OF_HEADER, CHANGES_MORE_HEADER, type CommitResponse, MAX_CHANGES_PAGE_BYTES } from '../../src/protocol/documentSync';
 import { requireUser } from '../auth/requireUser';
+import { findUserByUid } from '../auth/users';
 import type { Db } from '../db';
 import { withDuplicateCheck } from '../duplicates/duplicateCheck';
+import { historyStore } from '../history/historyStore';
 import { forbidden } from '../http/errors';
 import { commitBatch } from './commitBatch';
 import { documentJson, documentTable } from './documentTable';
@@ -20,13 +22,15 @@ const JSON_TYPE = 'application/json; charset=utf-8';
 
 export function registerDocumentRoutes(app: FastifyInstance, db: Db): void {
   const table = withDuplicateCheck(documentTable(db), db);
+  const history = historyStore(db);
   const answers = queryAnswers(db);
   app.addHook('onClose', async () => answers.close());
 
   app.post('/api/documents/commit', { bodyLimit: COMMIT_BODY_LIMIT }, async (request): Promise<CommitResponse> => {
     const uid = requireUser(db, request);
-    const writes = parseCommitRequest(request.body);
-    return { results: commitBatch(table, uid, writes) };
+    const { writes, device, appVersion } = parseCommitRequest(request.body);
+    const actor = { uid, email: findUserByUid(db, uid)?.email ?? null, device: device ?? null, appVersion: appVersion ?? null };
+    return { results: commitBatch(table, history, actor, writes) };
   });
 
   app.post('/api/documents/query', async (request, reply) => {
