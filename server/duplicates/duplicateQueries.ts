@@ -146,12 +146,17 @@ export function openCountsByRule(db: Db): Record<DuplicateRule, number> {
 export interface ResolvedGroup {
   id: number;
   collection: string;
+  rule: DuplicateRule;
   members: string[];
+  standingId: string | null;
+  comment: string | null;
 }
 
 /** Records a supervisor's choice on a group; answers the group's records, whose histories take the step. */
 export function resolveGroup(db: Db, groupId: number, resolution: DuplicateResolution, supervisorUid: string): ResolvedGroup {
-  const group = db.prepare<[number], { collection: string }>('SELECT collection FROM duplicate_groups WHERE id = ?').get(groupId);
+  const group = db
+    .prepare<[number], { collection: string; rule: DuplicateRule }>('SELECT collection, rule FROM duplicate_groups WHERE id = ?')
+    .get(groupId);
   if (!group) throw notFound('No such group of possible duplicates', 'unknown_group');
   const members = db
     .prepare<[number], { doc_id: string }>('SELECT doc_id FROM duplicate_members WHERE group_id = ? ORDER BY doc_id')
@@ -161,16 +166,10 @@ export function resolveGroup(db: Db, groupId: number, resolution: DuplicateResol
     throw new HttpError(400, 'standing_not_member', 'Choose which record of the group stands');
   }
   const at = new Date().toISOString();
+  const standingId = resolution.state === 'duplicate' ? (resolution.standingId ?? null) : null;
+  const comment = resolution.comment?.trim() ? resolution.comment.trim() : null;
   db.prepare(
     'UPDATE duplicate_groups SET state = ?, standing_id = ?, resolved_by = ?, resolved_at = ?, comment = ?, changed_at = ? WHERE id = ?',
-  ).run(
-    resolution.state,
-    resolution.state === 'duplicate' ? (resolution.standingId ?? null) : null,
-    supervisorUid,
-    at,
-    resolution.comment?.trim() ? resolution.comment.trim() : null,
-    at,
-    groupId,
-  );
-  return { id: groupId, collection: group.collection, members };
+  ).run(resolution.state, standingId, supervisorUid, at, comment, at, groupId);
+  return { id: groupId, collection: group.collection, rule: group.rule, members, standingId, comment };
 }

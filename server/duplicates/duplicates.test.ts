@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { DuplicatesAnswer, RegistryChanges } from '../../src/protocol/duplicateMessages';
 import { createSession } from '../auth/sessions';
+import { historyStore } from '../history/historyStore';
 import { startTestServer, type TestServer } from '../test/testServer';
 
 interface Account {
@@ -95,6 +96,15 @@ describe('duplicates across surveyors', () => {
       resolvedBy: 'lead@example.org',
       comment: 'Same stove, ravi re-enrolled',
     });
+
+    for (const id of ['a1', 'r1']) {
+      expect(historyStore(server.db).forRecord('ics_users', id).at(-1)).toMatchObject({
+        kind: 'duplicate',
+        email: 'lead@example.org',
+        comment: 'Same stove, ravi re-enrolled',
+        details: { group: group.id, rule: 'qrcode', state: 'duplicate', standingId: 'a1' },
+      });
+    }
 
     await save(ravi, 'ics_users', 'r1', { imagesLinked: true, 'url.ics_user': 'https://x/y' });
     expect((await findings()).open).toEqual([]);

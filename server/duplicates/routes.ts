@@ -10,8 +10,11 @@ import type { FastifyInstance } from 'fastify';
 import type { DuplicateResolution } from '../../src/protocol/duplicateMessages';
 import { MAX_RESOLUTION_COMMENT } from '../../src/protocol/duplicateMessages';
 import { requireUser } from '../auth/requireUser';
+import { findUserByUid } from '../auth/users';
 import { requireSupervisor } from '../console/requireSupervisor';
 import type { Db } from '../db';
+import { documentTable } from '../documents/documentTable';
+import { historyStore } from '../history/historyStore';
 import { badRequest, notFound } from '../http/errors';
 import { type JsonObject, requireObject } from '../http/validate';
 import { duplicatesAnswer, openCountsByRule, registryChanges, resolveGroup } from './duplicateQueries';
@@ -30,12 +33,9 @@ function parseResolution(body: JsonObject): DuplicateResolution {
   return { state, standingId: standingId as string | undefined, comment: comment as string | undefined };
 }
 
-export interface DuplicateRouteHooks {
-  /** Called in the resolution's transaction, once per record of the group (the record history takes the step). */
-  onResolved?: (entry: { collection: string; recordId: string; groupId: number; resolution: DuplicateResolution; uid: string }) => void;
-}
-
-export function registerDuplicateRoutes(app: FastifyInstance, db: Db, hooks: DuplicateRouteHooks = {}): void {
+export function registerDuplicateRoutes(app: FastifyInstance, db: Db): void {
+  const history = historyStore(db);
+  const table = documentTable(db);
   app.post('/api/registry/changes', async (request) => {
     const uid = requireUser(db, request);
     const { since } = requireObject(request.body);
@@ -58,10 +58,30 @@ export function registerDuplicateRoutes(app: FastifyInstance, db: Db, hooks: Dup
         if (!Number.isSafeInteger(id) || id < 1) throw notFound('No such group of possible duplicates', 'unknown_group');
         const resolution = parseResolution(requireObject(request.body));
         const uid = supervisors.get(request) as string;
+        const email = findUserByUid(db, uid)?.email ?? null;
+        // The choice and the step in each record's history are stored together or not at all.
         db.transaction(() => {
           const resolved = resolveGroup(db, id, resolution, uid);
           for (const recordId of resolved.members) {
-            hooks.onResolved?.({ collection: resolved.collection, recordId, groupId: id, resolution, uid });
+            const record = table.find(resolved.collection, recordId);
+            if (!record) continue;
+            history.append({
+              collection: resolved.collection,
+              recordId,
+              version: record.version,
+              uid,
+              email,
+              kind: 'duplicate',
+              fields: [],
+              comment: resolved.comment,
+              details: {
+                group: id,
+                rule: resolved.rule,
+                state: resolution.state,
+                standingId: resolved.standingId,
+                members: resolved.members,
+              },
+            });
           }
         })();
         return { ok: true };
