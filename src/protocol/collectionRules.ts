@@ -5,6 +5,7 @@
  */
 import { COLLS, loggerCOLLS } from './collections';
 import type { EqualityFilter } from './documentValues';
+import { ACKNOWLEDGEMENTS_COLLECTION } from './duplicateMessages';
 
 export interface CollectionRule {
   /** The field that names the surveyor a document belongs to. */
@@ -21,6 +22,8 @@ const logEntry: CollectionRule = { ownerField: 'uid', canUpdate: false, allowsMa
 export const COLLECTION_RULES: ReadonlyMap<string, CollectionRule> = new Map([
   ...Object.values(COLLS).map((coll) => [coll.collName, surveyRecord] as const),
   [loggerCOLLS.latlonLogger.collName, logEntry],
+  // A surveyor's "Save anyway" to a possible duplicate, beside the record it concerns.
+  [ACKNOWLEDGEMENTS_COLLECTION, { ownerField: 'appUserID', canUpdate: false, allowsMaps: false }],
 ]);
 
 export function collectionRule(collection: string): CollectionRule | undefined {

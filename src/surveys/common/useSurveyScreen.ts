@@ -29,6 +29,7 @@ import {
   shouldResetDistrict,
   successMessage,
 } from './surveyLifecycle';
+import { type DuplicateQuestion, useDuplicateQuestion } from './useDuplicateQuestion';
 import { type DraftOffer, type DraftSpec, useSurveyDraft } from './useSurveyDraft';
 
 export interface MinimumValuesCheck {
@@ -92,6 +93,8 @@ export interface SurveyScreen {
   readonly isSaving: boolean;
   /** A kept draft waiting for the surveyor's choice: the form and its Save and Submit wait too. */
   readonly draftOffer: DraftOffer | null;
+  /** A question about a possible duplicate that the running Save or Submit waits on. */
+  readonly duplicateQuestion: DuplicateQuestion | null;
   /** Submit was pressed at least once: boxes held outside the form show what it still needs. */
   readonly submitAttempted: boolean;
   /** Grows at every refused Save or Submit: the frame then brings the first field in error into view. */
@@ -203,8 +206,17 @@ export function useSurveyScreen(config: SurveyScreenConfig): SurveyScreen {
     return false;
   }, []);
 
+  const duplicates = useDuplicateQuestion({
+    collection: config.draft.recordType,
+    surveyor: config.draft.surveyor,
+    recordId: recordId || null,
+  });
+  const askAboutDuplicates = duplicates.ask;
+
   const writeAndLeave = useCallback(
     async (flat: FlatRecord, asComplete: boolean) => {
+      const next = await askAboutDuplicates(flat);
+      if (!next.go) return;
       const current = configRef.current;
       let written: RecordWrite;
       try {
@@ -217,6 +229,7 @@ export function useSurveyScreen(config: SurveyScreenConfig): SurveyScreen {
         showWriteRefusal(written.refusal);
         return;
       }
+      next.acknowledge(written.id);
       draft.ended();
       // The write is in the device copy now; should the server refuse it later, that is told then.
       reportLaterRefusal(written.confirmation);
@@ -224,7 +237,7 @@ export function useSurveyScreen(config: SurveyScreenConfig): SurveyScreen {
       // A screen left during a slow write (the baseline waits for a position) must not pop another one.
       if (mountedRef.current) navigation.goBack();
     },
-    [navigation, draft.ended],
+    [navigation, draft.ended, askAboutDuplicates],
   );
 
   const once = useCallback(
@@ -284,6 +297,7 @@ export function useSurveyScreen(config: SurveyScreenConfig): SurveyScreen {
     setFormError,
     isSaving: form.formState.isSubmitting,
     draftOffer: draft.offer,
+    duplicateQuestion: duplicates.question,
     submitAttempted,
     attentionRequests,
     showFormErrors,

@@ -1,0 +1,163 @@
+/**
+ * The question between a screen's Save or Submit and its write: a record that looks like one this
+ * device knows ("Possible duplicate"), or a monitoring survey of a stove no enrolment names ("This
+ * stove is not enrolled"). It runs only then, never while the surveyor types, and offline too: it
+ * reads the listed fields of the surveyor's records in the device copy and the stove registry kept
+ * on the device. "Save anyway" writes, and the acknowledgement goes beside the record (a collection
+ * of its own, synchronised like the records); "Open that record" leaves the answers as a draft and
+ * opens the other record; "Go Back" returns to the form with nothing written.
+ */
+import { useCallback, useRef, useState } from 'react';
+import { useNavigation } from '../../app/navigation';
+import type { DocumentData, DocumentStore, StoredDocument } from '../../platform/documents/types';
+import { findService, service } from '../../platform/services';
+import { COLLS } from '../../protocol/collections';
+import { ACKNOWLEDGEMENTS_COLLECTION } from '../../protocol/duplicateMessages';
+import { isCheckedCollection } from '../../protocol/duplicateRules';
+import {
+  isMonitoring,
+  isStoveEnrolled,
+  type PossibleDuplicate,
+  possibleDuplicates,
+  RECORD_SCREENS,
+  stoveCodeOf,
+} from './duplicateFindings';
+
+export type DuplicateQuestionKind = 'duplicate' | 'notEnrolled';
+
+export interface DuplicateQuestion {
+  readonly kind: DuplicateQuestionKind;
+  readonly findings: readonly PossibleDuplicate[];
+  readonly saveAnyway: () => void;
+  readonly goBack: () => void;
+  readonly open: (record: { collection: string; id: string }) => void;
+}
+
+/** What the save does after the question: write (and then note the acknowledgement), or nothing. */
+export type WriteGo = { go: false } | { go: true; acknowledge: (recordId: string) => void };
+
+const GO_ON: WriteGo = { go: true, acknowledge: () => undefined };
+
+export interface DuplicateQuestionSpec {
+  readonly collection: string;
+  readonly surveyor: string;
+  readonly recordId: string | null;
+}
+
+async function ownRecords(documents: DocumentStore, collection: string, surveyor: string): Promise<StoredDocument[]> {
+  const spec = { where: [{ field: 'appUserID', value: surveyor }] };
+  return documents.listed ? documents.listed.query(collection, spec) : documents.query(collection, spec);
+}
+
+function acknowledge(
+  surveyor: string,
+  collection: string,
+  recordId: string,
+  findings: readonly PossibleDuplicate[],
+  kind: DuplicateQuestionKind,
+) {
+  const documents = service('documents');
+  const acknowledgedAt = new Date().toISOString();
+  const entries: DocumentData[] =
+    kind === 'notEnrolled'
+      ? [{ appUserID: surveyor, collection, recordId, rule: 'notEnrolled', otherRecordId: null, line: '', acknowledgedAt }]
+      : findings.map((f) => ({
+          appUserID: surveyor,
+          collection,
+          recordId,
+          rule: f.rules.join(','),
+          otherRecordId: f.record?.id ?? null,
+          line: f.line,
+          acknowledgedAt,
+        }));
+  for (const data of entries) {
+    try {
+      // Fire and forget: it is in the device copy at once and goes to the server with the record.
+      documents.add(ACKNOWLEDGEMENTS_COLLECTION, data).committed.catch((error: unknown) => {
+        console.error('An acknowledgement of a possible duplicate was refused', error);
+      });
+    } catch (error) {
+      console.error('An acknowledgement of a possible duplicate could not be kept', error);
+    }
+  }
+}
+
+/** What the device knows to ask about; a failing read never stops a save (nothing would be saved at all). */
+async function findQuestion(
+  spec: DuplicateQuestionSpec,
+  flat: DocumentData,
+): Promise<{ kind: DuplicateQuestionKind; findings: PossibleDuplicate[] } | null> {
+  const { collection, surveyor, recordId } = spec;
+  const documents = service('documents');
+  const registry = findService('stoveRegistry');
+  const code = stoveCodeOf(collection, flat);
+  const enrolments = code && registry ? await registry.enrolmentsOf(code).catch(() => []) : [];
+  if (isMonitoring(collection)) {
+    if (!code || !registry) return null;
+    const ownEnrolments = await ownRecords(documents, COLLS.icsUser.collName, surveyor);
+    return isStoveEnrolled(code, enrolments, ownEnrolments) ? null : { kind: 'notEnrolled', findings: [] };
+  }
+  if (!isCheckedCollection(collection)) return null;
+  const findings = possibleDuplicates(collection, flat, recordId, await ownRecords(documents, collection, surveyor), enrolments);
+  return findings.length > 0 ? { kind: 'duplicate', findings } : null;
+}
+
+export function useDuplicateQuestion(spec: DuplicateQuestionSpec): {
+  question: DuplicateQuestion | null;
+  ask: (flat: DocumentData) => Promise<WriteGo>;
+} {
+  const navigation = useNavigation();
+  const [question, setQuestion] = useState<DuplicateQuestion | null>(null);
+  const specRef = useRef(spec);
+  specRef.current = spec;
+
+  const ask = useCallback(
+    async (flat: DocumentData): Promise<WriteGo> => {
+      const current = specRef.current;
+      let found: Awaited<ReturnType<typeof findQuestion>>;
+      try {
+        found = await findQuestion(current, flat);
+      } catch (error) {
+        console.error('The check for possible duplicates failed; the record is saved unchecked', error);
+        return GO_ON;
+      }
+      if (!found) return GO_ON;
+      const { kind, findings } = found;
+      return new Promise<WriteGo>((resolve) => {
+        const answer = (go: WriteGo) => {
+          setQuestion(null);
+          resolve(go);
+        };
+        setQuestion({
+          kind,
+          findings,
+          saveAnyway: () =>
+            answer({ go: true, acknowledge: (recordId) => acknowledge(current.surveyor, current.collection, recordId, findings, kind) }),
+          goBack: () => answer({ go: false }),
+          open: (record) => {
+            answer({ go: false });
+            const screen = RECORD_SCREENS[record.collection];
+            if (!screen) return;
+            // Once the save has let go: leaving this screen then keeps its answers as a draft.
+            setTimeout(() => {
+              const documents = service('documents');
+              const read = documents.listed
+                ? documents.listed.get(record.collection, record.id)
+                : documents
+                    .query(record.collection, { where: [{ field: 'appUserID', value: current.surveyor }] })
+                    .then((docs) => docs.find((d) => d.id === record.id) ?? null);
+              void read.then((doc) => {
+                if (!doc) return;
+                navigation.goBack();
+                navigation.push(screen.route, { defValues: doc.data, [screen.idParam]: doc.id, appUserID: current.surveyor });
+              });
+            }, 0);
+          },
+        });
+      });
+    },
+    [navigation],
+  );
+
+  return { question, ask };
+}
