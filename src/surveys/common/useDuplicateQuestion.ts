@@ -4,8 +4,9 @@
  * stove is not enrolled"). It runs only then, never while the surveyor types, and offline too: it
  * reads the listed fields of the surveyor's records in the device copy and the stove registry kept
  * on the device. "Save anyway" writes, and the acknowledgement goes beside the record (a collection
- * of its own, synchronised like the records); "Open that record" leaves the answers as a draft and
- * opens the other record; "Go Back" returns to the form with nothing written.
+ * of its own, synchronised like the records); "Open that record" opens the other record over this
+ * screen, whose answers wait below it (and as its draft, should the surveyor leave it); "Go Back"
+ * returns to the form with nothing written.
  */
 import { useCallback, useRef, useState } from 'react';
 import { useNavigation } from '../../app/navigation';
@@ -102,6 +103,14 @@ async function findQuestion(
   return findings.length > 0 ? { kind: 'duplicate', findings } : null;
 }
 
+/** The whole record, as the device sees it: a screen opened on its listed fields alone would write blanks over the rest. */
+async function readWhole(record: { collection: string; id: string }, surveyor: string): Promise<StoredDocument | null> {
+  const documents = service('documents');
+  if (documents.listed) return documents.listed.get(record.collection, record.id);
+  const docs = await documents.query(record.collection, { where: [{ field: 'appUserID', value: surveyor }] });
+  return docs.find((d) => d.id === record.id) ?? null;
+}
+
 export function useDuplicateQuestion(spec: DuplicateQuestionSpec): {
   question: DuplicateQuestion | null;
   ask: (flat: DocumentData) => Promise<WriteGo>;
@@ -138,20 +147,10 @@ export function useDuplicateQuestion(spec: DuplicateQuestionSpec): {
             answer({ go: false });
             const screen = RECORD_SCREENS[record.collection];
             if (!screen) return;
-            // Once the save has let go: leaving this screen then keeps its answers as a draft.
-            setTimeout(() => {
-              const documents = service('documents');
-              const read = documents.listed
-                ? documents.listed.get(record.collection, record.id)
-                : documents
-                    .query(record.collection, { where: [{ field: 'appUserID', value: current.surveyor }] })
-                    .then((docs) => docs.find((d) => d.id === record.id) ?? null);
-              void read.then((doc) => {
-                if (!doc) return;
-                navigation.goBack();
-                navigation.push(screen.route, { defValues: doc.data, [screen.idParam]: doc.id, appUserID: current.surveyor });
-              });
-            }, 0);
+            // On top of this screen, which keeps its answers (and its draft) for the way back.
+            void readWhole(record, current.surveyor).then((doc) => {
+              if (doc) navigation.push(screen.route, { defValues: doc.data, [screen.idParam]: doc.id, appUserID: current.surveyor });
+            });
           },
         });
       });
