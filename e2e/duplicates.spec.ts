@@ -8,6 +8,8 @@
 import { randomUUID } from 'node:crypto';
 import type { Page } from '@playwright/test';
 import { createSession } from '../server/auth/sessions';
+import { addOrResetUser } from '../server/auth/users';
+import { historyStore } from '../server/history/historyStore';
 import { formatCardDate } from '../src/dashboard/cards/cardDate';
 import { ACKNOWLEDGEMENTS_COLLECTION } from '../src/protocol/duplicateMessages';
 import { makeMsqRecord } from '../src/surveys/test/msqRecord';
@@ -140,14 +142,19 @@ test('a KPT Save offline asks about each possible duplicate; Open that record ke
 });
 
 /** A colleague's enrolment, sent from their tablet through the server's commit API. */
-async function enrolOnOtherTablet(server: TestServer, uid: string, data: Record<string, unknown>): Promise<void> {
+async function enrolOnOtherTablet(
+  server: TestServer,
+  uid: string,
+  data: Record<string, unknown>,
+  id: string = randomUUID(),
+): Promise<void> {
   const { token } = createSession(server.db, uid);
   const response = await server.app.inject({
     method: 'POST',
     url: '/api/documents/commit',
     headers: { authorization: `Bearer ${token}` },
     payload: {
-      writes: [{ writeId: randomUUID(), op: 'merge', collection: 'ics_users', id: randomUUID(), data: { appUserID: uid, ...data } }],
+      writes: [{ writeId: randomUUID(), op: 'merge', collection: 'ics_users', id, data: { appUserID: uid, ...data } }],
     },
   });
   expect(response.statusCode, response.body).toBe(200);
@@ -223,4 +230,58 @@ test('a stove another surveyor enrolled is known offline after the next online l
   } finally {
     await context.close();
   }
+});
+
+test('the console lists a group found across surveyors; a supervisor marks it a duplicate, and a new member opens it again', async ({
+  page,
+  server,
+  surveyor,
+  makeSurveyor,
+}) => {
+  const colleague = await makeSurveyor();
+  const lead = { email: `lead-${randomUUID()}@example.org`, password: 'a supervisor password' };
+  await addOrResetUser(server.db, lead.email, lead.password, 'supervisor');
+  const code = `ICS-${randomUUID()}`;
+  await enrolOnOtherTablet(
+    server,
+    surveyor.uid,
+    { qrcode: code, beneficiary_name: 'Asha Devi', timeStamp: stampMinutesBefore(30) },
+    `first-${code}`,
+  );
+  await enrolOnOtherTablet(
+    server,
+    colleague.uid,
+    { qrcode: ` ${code}`, beneficiary_name: 'Asha D.', timeStamp: stampMinutesBefore(10) },
+    `second-${code}`,
+  );
+
+  await page.goto('/console');
+  await page.getByLabel('E-mail').fill(lead.email);
+  await page.getByLabel('Password').fill(lead.password);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await expect(page.getByRole('table', { name: 'Open possible duplicates' }).locator('[data-rule="qrcode"]')).not.toHaveText('0');
+  await page.getByRole('navigation', { name: 'Console' }).getByRole('link', { name: 'Duplicates' }).click();
+
+  const group = page.locator('.duplicate-group[data-state="open"]').filter({ has: page.locator(`[data-record="first-${code}"]`) });
+  await expect(group.getByRole('heading')).toContainText('Same stove QR code');
+  await expect(group.locator(`[data-record="second-${code}"]`)).toContainText(colleague.email);
+  await group.getByLabel('Record that stands').selectOption(`first-${code}`);
+  await group.getByLabel('Comment (optional)').fill('Enrolled twice; the first enrolment stands');
+  await group.getByRole('button', { name: 'Duplicate', exact: true }).click();
+
+  const resolved = page.locator('.duplicate-group[data-state="duplicate"]').filter({ has: page.locator(`[data-record="first-${code}"]`) });
+  await expect(resolved.locator('.duplicate-resolution')).toContainText(`duplicate, by ${lead.email}`);
+  await expect(resolved.locator(`[data-record="first-${code}"]`)).toContainText('stands');
+  const last = historyStore(server.db).forRecord('ics_users', `second-${code}`).at(-1);
+  expect(last).toMatchObject({ kind: 'duplicate', email: lead.email, comment: 'Enrolled twice; the first enrolment stands' });
+
+  // The record's link opens its page.
+  await resolved.locator(`[data-record="second-${code}"] a`).click();
+  await expect(page).toHaveURL(new RegExp(`/console/records/ics_users/second-${code}$`));
+
+  await enrolOnOtherTablet(server, colleague.uid, { qrcode: code, timeStamp: stampMinutesBefore(1) }, `third-${code}`);
+  await page.getByRole('navigation', { name: 'Console' }).getByRole('link', { name: 'Duplicates' }).click();
+  await expect(
+    page.locator('.duplicate-group[data-state="open"]').filter({ has: page.locator(`[data-record="third-${code}"]`) }),
+  ).toHaveCount(1);
 });
