@@ -17,6 +17,7 @@ import { migrate } from '../app';
 import { readConfig } from '../config';
 import { openDatabase } from '../db';
 import { csvChunks, csvFileName } from '../export/csvExport';
+import { DUPLICATES_CSV, duplicatesCsvChunks } from '../export/duplicatesCsv';
 import type { ExportSource } from '../export/exportSource';
 import { sqliteExportSource } from '../export/sqliteExportSource';
 import { zipExport } from '../export/zipExport';
@@ -79,6 +80,11 @@ async function main(argv: string[]): Promise<void> {
     for (const layout of RECORD_LAYOUTS) {
       const path = join(out, csvFileName(layout));
       await pipeline(Readable.from(csvChunks(source, layout, { captions: options.captions })), createWriteStream(path));
+      console.log(`Wrote ${path}`);
+    }
+    if (source.duplicateGroups) {
+      const path = join(out, DUPLICATES_CSV);
+      await pipeline(Readable.from(duplicatesCsvChunks(source.duplicateGroups())), createWriteStream(path));
       console.log(`Wrote ${path}`);
     }
     if (options.zip) {

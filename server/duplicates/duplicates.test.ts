@@ -1,7 +1,10 @@
 import { randomUUID } from 'node:crypto';
+import { parse } from 'csv-parse/sync';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { DuplicatesAnswer, RegistryChanges } from '../../src/protocol/duplicateMessages';
 import { createSession } from '../auth/sessions';
+import { duplicatesCsvChunks } from '../export/duplicatesCsv';
+import { sqliteExportSource } from '../export/sqliteExportSource';
 import { historyStore } from '../history/historyStore';
 import { startTestServer, type TestServer } from '../test/testServer';
 
@@ -149,6 +152,44 @@ describe('duplicates across surveyors', () => {
     // Nothing new since: an empty page; the image sync's rewrite of an enrolment sends nothing again.
     await save(asha, 'ics_users', 'asha-enrolment', { imagesLinked: true });
     expect(((await call('POST', '/api/registry/changes', ravi, { since: page.asOf })).json() as RegistryChanges).entries).toEqual([]);
+  });
+
+  it('exports the groups with their state and resolution as duplicates.csv', async () => {
+    await enrol(asha, 'a1', { qrcode: 'ICS-7', timeStamp: '2026-03-01T09:30:00.000Z' });
+    await enrol(ravi, 'r1', { qrcode: 'ICS-7', timeStamp: '2026-03-02T09:30:00.000Z' });
+    await save(asha, 'kpt_surveys', 'k1', { phoneno: '9876543210' });
+    await save(ravi, 'kpt_surveys', 'k2', { phoneno: '09876543210' });
+    const [qr] = (await findings()).open.filter((g) => g.rule === 'qrcode');
+    await resolve(qr?.id ?? 0, { state: 'not_duplicate', comment: '=two stoves, one code misprinted' });
+
+    let text = '';
+    const source = sqliteExportSource(server.db, server.dataDir);
+    if (!source.duplicateGroups) throw new Error('the local export source reads the findings');
+    for await (const chunk of duplicatesCsvChunks(source.duplicateGroups())) text += chunk;
+    const rows = parse(text, { bom: true, columns: true }) as Record<string, string>[];
+    expect(rows.map((r) => [r.rule, r.collection, r.record_id, r.surveyor, r.state, r.resolved_by, r.comment])).toEqual([
+      ['Same Mobile Number', 'kpt_surveys', 'k1', 'asha@example.org', 'open', '', ''],
+      ['Same Mobile Number', 'kpt_surveys', 'k2', 'ravi@example.org', 'open', '', ''],
+      [
+        'Same stove QR code',
+        'ics_users',
+        'a1',
+        'asha@example.org',
+        'not a duplicate',
+        'lead@example.org',
+        "'=two stoves, one code misprinted",
+      ],
+      [
+        'Same stove QR code',
+        'ics_users',
+        'r1',
+        'ravi@example.org',
+        'not a duplicate',
+        'lead@example.org',
+        "'=two stoves, one code misprinted",
+      ],
+    ]);
+    expect(rows[2]).toMatchObject({ recorded_time: '2026-03-01T09:30:00.000Z', group: String(qr?.id) });
   });
 
   it('shows the findings to supervisors only, and lists monitoring surveys of stoves never enrolled', async () => {

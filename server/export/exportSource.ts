@@ -4,6 +4,7 @@
  * collection are ever all held at once.
  */
 import type { Readable } from 'node:stream';
+import type { DuplicateGroup, DuplicateMember } from '../../src/protocol/duplicateMessages';
 
 export interface ExportRecord {
   id: string;
@@ -21,6 +22,16 @@ export interface ExportSource {
   pages(collection: string): AsyncIterable<readonly ExportRecord[]>;
   /** The uploaded files of one record. */
   files(collection: string, record: ExportRecord): Promise<readonly ExportFile[]>;
+  /** The groups of possible duplicates over all records, where the source keeps or can find them. */
+  duplicateGroups?(): AsyncIterable<readonly DuplicateExportGroup[]>;
 }
+
+/** A group of possible duplicates as the exports write it. */
+export type DuplicateExportGroup = Pick<
+  DuplicateGroup,
+  'id' | 'rule' | 'collection' | 'state' | 'resolvedBy' | 'resolvedAt' | 'comment'
+> & {
+  members: readonly Pick<DuplicateMember, 'id' | 'surveyor' | 'recordedAt'>[];
+};
 
 export const EXPORT_PAGE_SIZE = 500;

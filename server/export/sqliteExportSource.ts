@@ -2,6 +2,7 @@
 import { createReadStream, existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Db } from '../db';
+import { listGroups } from '../duplicates/duplicateQueries';
 import { EXPORT_PAGE_SIZE, type ExportRecord, type ExportSource } from './exportSource';
 
 export function sqliteExportSource(db: Db, dataDir: string, pageSize = EXPORT_PAGE_SIZE): ExportSource {
@@ -29,6 +30,10 @@ export function sqliteExportSource(db: Db, dataDir: string, pageSize = EXPORT_PA
         .map(({ suffix }) => ({ suffix, path: join(filesRoot, record.id, suffix) }))
         .filter(({ path }) => existsSync(path))
         .map(({ suffix, path }) => ({ suffix, open: () => createReadStream(path) }));
+    },
+    async *duplicateGroups() {
+      const { open, resolved } = listGroups(db);
+      yield [...open, ...resolved];
     },
   };
 }

@@ -74,6 +74,7 @@ describe('export with files', () => {
     expect(result.stdout).toContain('pyrelle-export.zip');
     expect(readdirSync(out).sort()).toEqual([
       'baseline_surveys.csv',
+      'duplicates.csv',
       'ics_users.csv',
       'kpt_surveys.csv',
       'monitoring_surveys.csv',
@@ -86,6 +87,7 @@ describe('export with files', () => {
       'baseline_surveys.csv',
       'baseline_surveys/bls-1/optional_photo1',
       'baseline_surveys/bls-1/signatures.respondent.png',
+      'duplicates.csv',
       'ics_users.csv',
       'ics_users/ics-1/agreement_pdf',
       'ics_users/ics-1/signatures.respondent.png',

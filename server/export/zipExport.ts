@@ -8,6 +8,7 @@
 import { inputTypes } from '../../src/forms/engine/inputTypes';
 import { RECORD_LAYOUTS, type RecordLayout } from '../../src/surveys/recordLayouts';
 import { type CsvOptions, csvChunks, csvFileName } from './csvExport';
+import { DUPLICATES_CSV, duplicatesCsvChunks } from './duplicatesCsv';
 import type { ExportRecord, ExportSource } from './exportSource';
 import { type ZipEntry, type ZipOptions, zipArchive } from './zipWriter';
 
@@ -52,6 +53,10 @@ async function* recordFiles(source: ExportSource, layout: RecordLayout, record: 
 async function* exportEntries(source: ExportSource, options: CsvOptions): AsyncGenerator<ZipEntry> {
   for (const layout of RECORD_LAYOUTS) {
     yield { name: csvFileName(layout), compress: true, open: () => utf8(csvChunks(source, layout, options)) };
+  }
+  const { duplicateGroups } = source;
+  if (duplicateGroups) {
+    yield { name: DUPLICATES_CSV, compress: true, open: () => utf8(duplicatesCsvChunks(duplicateGroups.call(source))) };
   }
   for (const layout of RECORD_LAYOUTS) {
     for await (const page of source.pages(layout.collName)) {

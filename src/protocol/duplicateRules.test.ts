@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { DocumentData } from './documentValues';
+import { groupRecords } from './duplicateGroups';
 import {
   candidateKeys,
   type DuplicateRule,
@@ -167,5 +168,23 @@ describe('duplicate rules', () => {
       { id: 'c', profile: null },
     ];
     expect(findMatches(me, others, 'self').map((m) => [m.other.id, m.rules])).toEqual([['a', ['mobile']]]);
+  });
+});
+
+describe('groups over a whole collection', () => {
+  it('joins records through each other per rule, and leaves single records out', () => {
+    const records = (
+      [
+        { id: 'a', data: { phoneno: '9876543210', beneficiary_name: 'Asha' } },
+        { id: 'b', data: { phoneno: '+91 98765 43210', national_id_number: '1111 2222', beneficiary_name: 'Bina' } },
+        { id: 'c', data: { national_id_number: '11112222', beneficiary_name: 'Chitra' } },
+        { id: 'd', data: { phoneno: '9000000000', beneficiary_name: 'Dipa' } },
+      ] as { id: string; data: DocumentData }[]
+    ).map(({ id, data }) => ({ id, data: { 'address.village': `V-${id}`, 'address.district': '1', ...data } }));
+    expect(groupRecords('ics_users', records)).toEqual([
+      { rule: 'mobile', ids: ['a', 'b'] },
+      { rule: 'nationalId', ids: ['b', 'c'] },
+    ]);
+    expect(groupRecords('monitoring_surveys', records)).toEqual([]);
   });
 });
