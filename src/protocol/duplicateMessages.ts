@@ -86,3 +86,15 @@ export const MAX_RESOLUTION_COMMENT = 2000;
 
 /** Acknowledgements of a possible duplicate, written by the device beside the record ("Save anyway"). */
 export const ACKNOWLEDGEMENTS_COLLECTION = 'duplicate_acknowledgements';
+
+/** Where a backend without a server of its own (Firestore) keeps the registry: one entry per surveyor and code. */
+export const STOVE_REGISTRY_COLLECTION = 'stove_registry';
+
+/**
+ * An entry's id and its `enrolledBy`: the SHA-256 (hex) of the enrolling surveyor's uid and the code.
+ * Only that surveyor can make it, so they can tell their own entries, and nobody else learns who enrolled.
+ */
+export async function registryEntryId(uid: string, code: string): Promise<string> {
+  const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(`${uid}:${code}`));
+  return [...new Uint8Array(digest)].map((b) => b.toString(16).padStart(2, '0')).join('');
+}

@@ -15,4 +15,10 @@ export interface StoveRegistry {
   refresh(): Promise<void>;
   /** The enrolments of this folded stove code (`qrcodeKey`) the device knows, oldest first. */
   enrolmentsOf(code: string): Promise<EnrolledStove[]>;
+  /**
+   * Notes an enrolment this device has just saved, on a backend whose devices keep the registry
+   * themselves (Firestore); the local server keeps it from the records it takes. Fire and forget: a
+   * refused entry (the code entered once already by this surveyor) changes nothing else.
+   */
+  enrolled?(code: string, timeStamp: string): void;
 }

@@ -4,7 +4,7 @@
  * accounts and looking at stored documents past the rules.
  */
 import { deleteApp } from 'firebase/app';
-import { terminate } from 'firebase/firestore';
+import { type Firestore, terminate } from 'firebase/firestore';
 import { beforeAll, describe, inject } from 'vitest';
 import { createFirebaseDocuments, openFirestore } from '../documents/firebaseDocuments';
 import type { DocumentStore } from '../documents/types';
@@ -74,6 +74,8 @@ export function randomUid(): string {
 
 export interface SurveyorFirestore {
   store: DocumentStore;
+  /** The SDK's client under `store`, for adapters that use it themselves. */
+  firestore: Firestore;
   close(): Promise<void>;
 }
 
@@ -86,6 +88,7 @@ export function openSurveyorFirestore(port: number, uid: string | null): Surveyo
   const firestore = openFirestore(app, { host: EMULATOR_HOST, port, mockUserUid: uid ?? undefined });
   return {
     store: createFirebaseDocuments(firestore),
+    firestore,
     async close() {
       await terminate(firestore);
       await deleteApp(app);

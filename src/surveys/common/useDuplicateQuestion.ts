@@ -34,10 +34,8 @@ export interface DuplicateQuestion {
   readonly open: (record: { collection: string; id: string }) => void;
 }
 
-/** What the save does after the question: write (and then note the acknowledgement), or nothing. */
-export type WriteGo = { go: false } | { go: true; acknowledge: (recordId: string) => void };
-
-const GO_ON: WriteGo = { go: true, acknowledge: () => undefined };
+/** What the save does after the question: write (and then note what goes beside the record), or nothing. */
+export type WriteGo = { go: false } | { go: true; written: (recordId: string) => void };
 
 export interface DuplicateQuestionSpec {
   readonly collection: string;
@@ -123,14 +121,20 @@ export function useDuplicateQuestion(spec: DuplicateQuestionSpec): {
   const ask = useCallback(
     async (flat: DocumentData): Promise<WriteGo> => {
       const current = specRef.current;
+      // An enrolment goes into the registry where the devices keep it (Firestore); the local server keeps its own.
+      const code = current.collection === COLLS.icsUser.collName ? stoveCodeOf(current.collection, flat) : null;
+      const enrol = () => {
+        if (code) findService('stoveRegistry')?.enrolled?.(code, new Date().toISOString());
+      };
+      const goOn: WriteGo = { go: true, written: enrol };
       let found: Awaited<ReturnType<typeof findQuestion>>;
       try {
         found = await findQuestion(current, flat);
       } catch (error) {
         console.error('The check for possible duplicates failed; the record is saved unchecked', error);
-        return GO_ON;
+        return goOn;
       }
-      if (!found) return GO_ON;
+      if (!found) return goOn;
       const { kind, findings } = found;
       return new Promise<WriteGo>((resolve) => {
         const answer = (go: WriteGo) => {
@@ -141,7 +145,13 @@ export function useDuplicateQuestion(spec: DuplicateQuestionSpec): {
           kind,
           findings,
           saveAnyway: () =>
-            answer({ go: true, acknowledge: (recordId) => acknowledge(current.surveyor, current.collection, recordId, findings, kind) }),
+            answer({
+              go: true,
+              written: (recordId) => {
+                enrol();
+                acknowledge(current.surveyor, current.collection, recordId, findings, kind);
+              },
+            }),
           goBack: () => answer({ go: false }),
           open: (record) => {
             answer({ go: false });

@@ -229,7 +229,7 @@ export function useSurveyScreen(config: SurveyScreenConfig): SurveyScreen {
         showWriteRefusal(written.refusal);
         return;
       }
-      next.acknowledge(written.id);
+      next.written(written.id);
       draft.ended();
       // The write is in the device copy now; should the server refuse it later, that is told then.
       reportLaterRefusal(written.confirmation);
