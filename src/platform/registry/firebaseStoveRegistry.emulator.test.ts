@@ -6,18 +6,14 @@
 import { collection, deleteDoc, doc, getDocs, setDoc, updateDoc } from 'firebase/firestore';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { registryEntryId, STOVE_REGISTRY_COLLECTION } from '../../protocol/duplicateMessages';
-import { describeWithEmulator, openSurveyorFirestore, randomUid, type SurveyorFirestore } from '../testing/firebaseTestClients';
+import {
+  describeWithEmulator,
+  openSurveyorFirestore,
+  randomUid,
+  rulesOutcome,
+  type SurveyorFirestore,
+} from '../testing/firebaseTestClients';
 import { createFirebaseStoveRegistry } from './firebaseStoveRegistry';
-
-async function outcome(work: Promise<unknown>): Promise<'allowed' | 'refused'> {
-  try {
-    await work;
-    return 'allowed';
-  } catch (error) {
-    if ((error as { code?: string }).code === 'permission-denied') return 'refused';
-    throw error;
-  }
-}
 
 describeWithEmulator('the stove registry on Firestore', 'firestore', (emulator) => {
   const asha = randomUid();
@@ -66,15 +62,15 @@ describeWithEmulator('the stove registry on Firestore', 'firestore', (emulator) 
       enrolledBy: id,
       ...extra,
     });
-    expect(await outcome(write)).toBe('refused');
+    expect(await rulesOutcome(write)).toBe('refused');
   });
 
   it('refuses changing or deleting an entry, even its own', async () => {
     const id = await registryEntryId(asha, code);
     const entry = doc(clients.asha.firestore, STOVE_REGISTRY_COLLECTION, id);
-    expect(await outcome(updateDoc(entry, { timeStamp: '2030-01-01T00:00:00.000Z' }))).toBe('refused');
-    expect(await outcome(deleteDoc(entry))).toBe('refused');
-    expect(await outcome(deleteDoc(doc(clients.ravi.firestore, STOVE_REGISTRY_COLLECTION, id)))).toBe('refused');
+    expect(await rulesOutcome(updateDoc(entry, { timeStamp: '2030-01-01T00:00:00.000Z' }))).toBe('refused');
+    expect(await rulesOutcome(deleteDoc(entry))).toBe('refused');
+    expect(await rulesOutcome(deleteDoc(doc(clients.ravi.firestore, STOVE_REGISTRY_COLLECTION, id)))).toBe('refused');
   });
 
   it('keeps the enrolment and the writes after it when the entry is refused', async () => {

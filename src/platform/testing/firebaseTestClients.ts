@@ -95,3 +95,14 @@ export function openSurveyorFirestore(port: number, uid: string | null): Surveyo
     },
   };
 }
+
+/** How the emulator answered a call: a refusal of the security rules, or anything else as it is. */
+export async function rulesOutcome(work: Promise<unknown>): Promise<'allowed' | 'refused'> {
+  try {
+    await work;
+    return 'allowed';
+  } catch (error) {
+    if ((error as { code?: string }).code === 'permission-denied') return 'refused';
+    throw error;
+  }
+}
