@@ -11,6 +11,7 @@
 import { useCallback, useRef, useState } from 'react';
 import { useNavigation } from '../../app/navigation';
 import type { DocumentData, DocumentStore, StoredDocument } from '../../platform/documents/types';
+import type { StoveRegistry } from '../../platform/registry/types';
 import { findService, service } from '../../platform/services';
 import { COLLS } from '../../protocol/collections';
 import { ACKNOWLEDGEMENTS_COLLECTION } from '../../protocol/duplicateMessages';
@@ -81,6 +82,24 @@ function acknowledge(
   }
 }
 
+/** How long a save waits for the registry's latest entries online before it asks what the device holds. */
+const REGISTRY_WAIT_MS = 1500;
+
+/** Online, the entries the server has that the device lacks come first (briefly); offline the device's are all there is. */
+function latestRegistry(registry: StoveRegistry): Promise<void> {
+  if (typeof navigator !== 'undefined' && navigator.onLine === false) return Promise.resolve();
+  return new Promise<void>((done) => {
+    const timer = setTimeout(done, REGISTRY_WAIT_MS);
+    registry
+      .refresh()
+      .catch(() => undefined)
+      .finally(() => {
+        clearTimeout(timer);
+        done();
+      });
+  });
+}
+
 /** What the device knows to ask about; a failing read never stops a save (nothing would be saved at all). */
 async function findQuestion(
   spec: DuplicateQuestionSpec,
@@ -90,6 +109,7 @@ async function findQuestion(
   const documents = service('documents');
   const registry = findService('stoveRegistry');
   const code = stoveCodeOf(collection, flat);
+  if (code && registry) await latestRegistry(registry);
   const enrolments = code && registry ? await registry.enrolmentsOf(code).catch(() => []) : [];
   if (isMonitoring(collection)) {
     if (!code || !registry) return null;
