@@ -19,6 +19,7 @@ import { documentTable } from '../server/documents/documentTable';
 import { withDuplicateCheck } from '../server/duplicates/duplicateCheck';
 import { duplicateStore } from '../server/duplicates/duplicateStore';
 import { historyStore } from '../server/history/historyStore';
+import { LISTED_FIELDS } from '../src/protocol/collections';
 import type { DocumentData } from '../src/protocol/documentValues';
 import { withBenchApp } from './support/benchApp';
 import { median, spread } from './support/stats';
@@ -137,21 +138,8 @@ await withBenchApp({}, async ({ db, url, newPage }) => {
   const tabletRecords = Array.from({ length: TABLET_RECORDS }, (_, n) => {
     const data = enrolment('u', n);
     const listed: Record<string, unknown> = {};
-    for (const key of [
-      'appUserID',
-      'timeStamp',
-      'completed',
-      'imagesLinked',
-      'beneficiary_name',
-      'qrcode',
-      'phoneno',
-      'address.village',
-      'address.district',
-      'address.state',
-      'national_id_number',
-      'lat_lon',
-    ])
-      listed[key] = data[key];
+    // What the device copy keeps of each record for its lists and this check.
+    for (const key of LISTED_FIELDS.ics_users) listed[key] = data[key];
     return { id: `r${n}`, data: listed };
   });
   const newRecord = {
