@@ -121,6 +121,13 @@ test('a KPT Save offline asks about each possible duplicate; Open that record ke
     await expect(topTitle(page)).toHaveText('Dashboard');
     await expect(page.locator('.toast-host .toast-text1')).toHaveText('New KPT Survey Record Saved');
 
+    // Saved again, the record asks only about what was not acknowledged before: nothing here.
+    await page.locator('[data-testid="record-card"]').filter({ hasText: /Kalapada/ }).click();
+    await expect(topTitle(page)).toHaveText('Edit KPT Survey');
+    await onTop(page).getByRole('button', { name: 'Save', exact: true }).click();
+    await expect(topTitle(page)).toHaveText('Dashboard');
+    await expect(page.locator('.toast-host .toast-text1')).toHaveText('KPT Survey Record Saved');
+
     await context.setOffline(false);
     await expect.poll(() => recordsOnServer(server.db, surveyor.uid, 'kpt_surveys').length, { timeout: 20_000 }).toBe(OWN_KPT.length + 1);
     const saved = recordsOnServer(server.db, surveyor.uid, 'kpt_surveys').find((r) => !OWN_KPT.some((o) => o.id === r.id));

@@ -80,14 +80,14 @@ function Resolve({ group, onResolved }: { group: DuplicateGroup; onResolved: () 
   };
   return (
     <div className="duplicate-resolve">
-      <label>
+      <label className="duplicate-field">
         Comment (optional)
         <input value={comment} maxLength={2000} onChange={(event) => setComment(event.target.value)} />
       </label>
       <button type="button" disabled={busy} onClick={() => void send({ state: 'not_duplicate' })}>
         Not a duplicate
       </button>
-      <label>
+      <label className="duplicate-field">
         Record that stands
         <select value={standingId} onChange={(event) => setStandingId(event.target.value)}>
           {group.members.map((member) => (

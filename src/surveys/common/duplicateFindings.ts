@@ -108,3 +108,13 @@ export const RECORD_SCREENS: Readonly<Record<string, { route: string; idParam: s
   [COLLS.icsUser.collName]: { route: 'IcsUserRecord', idParam: 'icsRecordID' },
   [COLLS.icsKPT.collName]: { route: 'KptSurveyScreen', idParam: 'recordID' },
 };
+
+/** What an acknowledgement ("Save anyway") was given to: the rules, and the other record or the registry's line. */
+export function acknowledgementKey(rules: readonly string[], otherRecordId: string | null, line: string): string {
+  return `${rules.join(',')}\n${otherRecordId ?? line}`;
+}
+
+/** The findings not acknowledged for this record before: a record saved again asks only about what is new. */
+export function notAcknowledged(findings: readonly PossibleDuplicate[], acknowledged: ReadonlySet<string>): PossibleDuplicate[] {
+  return findings.filter((f) => !acknowledged.has(acknowledgementKey(f.rules, f.record?.id ?? null, f.line)));
+}

@@ -17,8 +17,10 @@ import { COLLS } from '../../protocol/collections';
 import { ACKNOWLEDGEMENTS_COLLECTION } from '../../protocol/duplicateMessages';
 import { isCheckedCollection } from '../../protocol/duplicateRules';
 import {
+  acknowledgementKey,
   isMonitoring,
   isStoveEnrolled,
+  notAcknowledged,
   type PossibleDuplicate,
   possibleDuplicates,
   RECORD_SCREENS,
@@ -60,7 +62,7 @@ function acknowledge(
   const acknowledgedAt = new Date().toISOString();
   const entries: DocumentData[] =
     kind === 'notEnrolled'
-      ? [{ appUserID: surveyor, collection, recordId, rule: 'notEnrolled', otherRecordId: null, line: '', acknowledgedAt }]
+      ? [{ appUserID: surveyor, collection, recordId, rule: NOT_ENROLLED_RULE, otherRecordId: null, line: '', acknowledgedAt }]
       : findings.map((f) => ({
           appUserID: surveyor,
           collection,
@@ -80,6 +82,25 @@ function acknowledge(
       console.error('An acknowledgement of a possible duplicate could not be kept', error);
     }
   }
+}
+
+const NOT_ENROLLED_RULE = 'notEnrolled';
+
+/** What this surveyor acknowledged for the record before, by `acknowledgementKey`. */
+async function acknowledgedFor(documents: DocumentStore, { collection, surveyor, recordId }: DuplicateQuestionSpec): Promise<Set<string>> {
+  const given = await documents.query(ACKNOWLEDGEMENTS_COLLECTION, {
+    where: [
+      { field: 'appUserID', value: surveyor },
+      { field: 'recordId', value: recordId },
+    ],
+  });
+  const keys = new Set<string>();
+  for (const { data } of given) {
+    if (data.collection !== collection || typeof data.rule !== 'string') continue;
+    const other = typeof data.otherRecordId === 'string' ? data.otherRecordId : null;
+    keys.add(acknowledgementKey(data.rule.split(','), other, typeof data.line === 'string' ? data.line : ''));
+  }
+  return keys;
 }
 
 /** How long a save waits for the registry's latest entries online before it asks what the device holds. */
@@ -114,10 +135,13 @@ async function findQuestion(
   if (isMonitoring(collection)) {
     if (!code || !registry) return null;
     const ownEnrolments = await ownRecords(documents, COLLS.icsUser.collName, surveyor);
-    return isStoveEnrolled(code, enrolments, ownEnrolments) ? null : { kind: 'notEnrolled', findings: [] };
+    if (isStoveEnrolled(code, enrolments, ownEnrolments)) return null;
+    const acknowledged = recordId ? await acknowledgedFor(documents, spec) : new Set<string>();
+    return acknowledged.has(acknowledgementKey([NOT_ENROLLED_RULE], null, '')) ? null : { kind: 'notEnrolled', findings: [] };
   }
   if (!isCheckedCollection(collection)) return null;
-  const findings = possibleDuplicates(collection, flat, recordId, await ownRecords(documents, collection, surveyor), enrolments);
+  const found = possibleDuplicates(collection, flat, recordId, await ownRecords(documents, collection, surveyor), enrolments);
+  const findings = found.length > 0 && recordId ? notAcknowledged(found, await acknowledgedFor(documents, spec)) : found;
   return findings.length > 0 ? { kind: 'duplicate', findings } : null;
 }
 
