@@ -20,6 +20,7 @@ function screenOf(form: UseFormReturn<FieldValues>): SurveyScreen {
     isSaving: form.formState.isSubmitting,
     draftOffer: null,
     duplicateQuestion: null,
+    changedNotice: null,
     submitAttempted: false,
     attentionRequests: 0,
     showFormErrors: () => undefined,
