@@ -122,7 +122,10 @@ test('a KPT Save offline asks about each possible duplicate; Open that record ke
     await expect(page.locator('.toast-host .toast-text1')).toHaveText('New KPT Survey Record Saved');
 
     // Saved again, the record asks only about what was not acknowledged before: nothing here.
-    await page.locator('[data-testid="record-card"]').filter({ hasText: /Kalapada/ }).click();
+    await page
+      .locator('[data-testid="record-card"]')
+      .filter({ hasText: /Kalapada/ })
+      .click();
     await expect(topTitle(page)).toHaveText('Edit KPT Survey');
     await onTop(page).getByRole('button', { name: 'Save', exact: true }).click();
     await expect(topTitle(page)).toHaveText('Dashboard');
@@ -176,14 +179,16 @@ test('a stove another surveyor enrolled is known offline after the next online l
   test.setTimeout(150_000);
   const colleague = await makeSurveyor();
   const enrolledAt = '2024-03-02T06:15:00.000Z';
+  const stove = { ...ICS_ANSWERS, qrcode: `ICS-OD-${randomUUID()}` };
   await enrolOnOtherTablet(server, colleague.uid, {
-    qrcode: ICS_ANSWERS.qrcode,
+    qrcode: stove.qrcode,
     beneficiary_name: 'Someone Else',
     completed: true,
     imagesLinked: false,
     timeStamp: enrolledAt,
   });
-  await enrolOnOtherTablet(server, colleague.uid, { qrcode: makeMsqRecord().ics_serial_no, completed: true, timeStamp: enrolledAt });
+  const serial = `ICS-${randomUUID()}`;
+  await enrolOnOtherTablet(server, colleague.uid, { qrcode: serial, completed: true, timeStamp: enrolledAt });
   storeRecordsOnServer(server.db, surveyor.uid, 'baseline_surveys', [{ id: 'bls-asha', data: BASELINE_FOR_ICS }]);
 
   const context = await newSurveyContext(browser, server.url);
@@ -196,7 +201,7 @@ test('a stove another surveyor enrolled is known offline after the next online l
 
     // A monitored stove that a colleague enrolled: saved without a question.
     await page.getByRole('button', { name: 'MSQ', exact: true }).click();
-    for (const [name, value] of Object.entries(makeMsqRecord())) await answer(page, name, String(value));
+    for (const [name, value] of Object.entries({ ...makeMsqRecord(), ics_serial_no: serial })) await answer(page, name, String(value));
     await onTop(page).getByRole('button', { name: 'Save', exact: true }).click();
     await expect(topTitle(page)).toHaveText('Dashboard');
     await expect(page.locator('.toast-host .toast-text1')).toHaveText('New Monitoring Survey Record Saved');
@@ -216,7 +221,7 @@ test('a stove another surveyor enrolled is known offline after the next online l
     await expect(page.locator('.dashboard-row[data-section="msq"] [data-testid="record-card"]')).toHaveCount(2);
 
     // The enrolment of the colleague's stove.
-    await fillIcsUserRecordToContract(page);
+    await fillIcsUserRecordToContract(page, stove);
     await icsSubmitButton(page).click();
     await expect(question(page).locator('.duplicate-match')).toHaveCount(1);
     await expect(question(page).locator('.duplicate-rule')).toHaveText('Same stove QR code');
