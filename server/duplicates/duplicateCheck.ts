@@ -1,6 +1,7 @@
 /**
  * Every document the server stores passes the duplicate check in the same transaction: a write is
- * either stored with its findings or not at all.
+ * either stored with its findings or not at all. The commit route stores through this table; a
+ * server-side change of a record's fields (a console edit) must store through it too.
  */
 import type { DocumentData } from '../../src/protocol/documentValues';
 import type { Db } from '../db';
