@@ -6,6 +6,7 @@
 import type { RecordCollectionName } from '../../src/protocol/collections';
 import { COLLS } from '../../src/protocol/collections';
 import {
+  ACKNOWLEDGEMENTS_COLLECTION,
   type DuplicateGroup,
   type DuplicateGroupState,
   type DuplicateMember,
@@ -60,7 +61,7 @@ const textOf = (data: Record<string, unknown>, key: string | undefined): string 
   return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
 };
 
-function memberOf(collection: string, row: MemberRow): DuplicateMember {
+function memberOf(collection: string, row: MemberRow, acknowledged: ReadonlySet<string>): DuplicateMember {
   const data = row.fields ? (JSON.parse(row.fields) as Record<string, unknown>) : {};
   const fields = MATCH_FIELDS[collection as RecordCollectionName];
   const recordedAt = typeof data.timeStamp === 'string' ? data.timeStamp : null;
@@ -71,6 +72,7 @@ function memberOf(collection: string, row: MemberRow): DuplicateMember {
     recordedAt,
     name: textOf(data, fields?.name),
     village: textOf(data, fields?.village),
+    acknowledged: acknowledged.has(`${collection}\n${row.doc_id}`),
   };
 }
 
@@ -89,13 +91,22 @@ export function listGroups(db: Db): { open: DuplicateGroup[]; resolved: Duplicat
      WHERE m.group_id = ? ORDER BY json_extract(d.fields, '$.timeStamp'), m.doc_id`,
   );
   const emails = db.prepare<[string], { email: string }>('SELECT email FROM users WHERE uid = ?');
+  // The records a surveyor saved after the tablet's question, from the acknowledgements their devices sent.
+  const acknowledged = new Set(
+    db
+      .prepare<[string], { collection: string | null; record: string | null }>(
+        "SELECT json_extract(fields, '$.collection') AS collection, json_extract(fields, '$.recordId') AS record FROM documents WHERE collection = ?",
+      )
+      .all(ACKNOWLEDGEMENTS_COLLECTION)
+      .map((row) => `${row.collection}\n${row.record}`),
+  );
   const toGroup = (g: GroupRow): DuplicateGroup => ({
     id: g.id,
     collection: g.collection,
     rule: g.rule,
     state: g.state,
     changedAt: g.changed_at,
-    members: members.all(g.collection, g.id).map((m) => memberOf(g.collection, m)),
+    members: members.all(g.collection, g.id).map((m) => memberOf(g.collection, m, acknowledged)),
     standingId: g.standing_id,
     resolvedBy: g.resolved_by ? (emails.get(g.resolved_by)?.email ?? g.resolved_by) : null,
     resolvedAt: g.resolved_at,

@@ -54,6 +54,13 @@ describe('duplicates across surveyors', () => {
     await enrol(asha, 'a1', { qrcode: 'ICS-7', phoneno: '+91 98765 43210' });
     await enrol(ravi, 'r1', { qrcode: 'ICS-7', phoneno: '०९८७६५४३२१०' });
     await enrol(ravi, 'r2', { qrcode: 'ICS-8', phoneno: '9000000000' });
+    // Ravi's tablet asked, and he saved anyway.
+    await save(ravi, 'duplicate_acknowledgements', 'ack-1', {
+      collection: 'ics_users',
+      recordId: 'r1',
+      rule: 'qrcode',
+      otherRecordId: null,
+    });
     await save(asha, 'kpt_surveys', 'k1', { phoneno: '9876543210' });
 
     const { open, resolved } = await findings();
@@ -77,6 +84,10 @@ describe('duplicates across surveyors', () => {
       ]),
     );
     expect(open).toHaveLength(2);
+    expect(open[0]?.members.map((m) => [m.id, m.acknowledged])).toEqual([
+      ['a1', false],
+      ['r1', true],
+    ]);
     const counts = (await call('GET', '/api/console/duplicates/counts', lead)).json() as { counts: Record<string, number> };
     expect(counts.counts).toMatchObject({ qrcode: 1, mobile: 1, nationalId: 0, nameVillage: 0, placeName: 0 });
   });

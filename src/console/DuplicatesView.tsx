@@ -51,6 +51,7 @@ function GroupMembers({ group, navigate }: { group: DuplicateGroup; navigate: Na
                 navigate={navigate}
               />
               {group.standingId === member.id && <span className="tag">stands</span>}
+              {member.acknowledged && <span className="tag">saved anyway</span>}
             </td>
             <td>{member.surveyor ?? 'unknown account'}</td>
             <td>{[member.name, member.village].filter(Boolean).join(', ')}</td>

@@ -44,6 +44,8 @@ export interface DuplicateMember {
   /** Its card line: the name and village it holds. */
   name: string;
   village: string;
+  /** The surveyor saved it on the tablet after being asked about a possible duplicate ("Save anyway"). */
+  acknowledged: boolean;
 }
 
 export interface DuplicateGroup {
