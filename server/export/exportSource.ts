@@ -5,6 +5,7 @@
  */
 import type { Readable } from 'node:stream';
 import type { DuplicateGroup, DuplicateMember } from '../../src/protocol/duplicateMessages';
+import type { HistoryEntry } from '../../src/protocol/recordHistory';
 
 export interface ExportRecord {
   id: string;
@@ -24,6 +25,8 @@ export interface ExportSource {
   files(collection: string, record: ExportRecord): Promise<readonly ExportFile[]>;
   /** The groups of possible duplicates over all records, where the source keeps or can find them. */
   duplicateGroups?(): AsyncIterable<readonly DuplicateExportGroup[]>;
+  /** The record history of one collection, a page at a time, in the order the entries were made; where the source keeps one. */
+  history?(collection: string): AsyncIterable<readonly HistoryEntry[]>;
 }
 
 /** A group of possible duplicates as the exports write it. */

@@ -1,5 +1,6 @@
 /**
- * The whole export as one ZIP, streamed: the five CSVs at the top, then per record type and record
+ * The whole export as one ZIP, streamed: the five CSVs at the top, the record histories
+ * (`history/<collection>.csv`) where the source keeps them, then per record type and record
  * `<collection>/<record id>/<suffix>` for each uploaded file (photos, the agreement PDF) and the
  * drawn signatures as image files. Records are read a page at a time and each file is opened only
  * when the archive comes to it, so neither the files nor the entries of 10,000 records gather in
@@ -10,6 +11,7 @@ import { RECORD_LAYOUTS, type RecordLayout } from '../../src/surveys/recordLayou
 import { type CsvOptions, csvChunks, csvFileName } from './csvExport';
 import { DUPLICATES_CSV, duplicatesCsvChunks } from './duplicatesCsv';
 import type { ExportRecord, ExportSource } from './exportSource';
+import { historyCsvChunks, historyFileName } from './historyCsv';
 import { type ZipEntry, type ZipOptions, zipArchive } from './zipWriter';
 
 const IMAGE_EXTENSIONS: Readonly<Record<string, string>> = {
@@ -57,6 +59,11 @@ async function* exportEntries(source: ExportSource, options: CsvOptions): AsyncG
   const { duplicateGroups } = source;
   if (duplicateGroups) {
     yield { name: DUPLICATES_CSV, compress: true, open: () => utf8(duplicatesCsvChunks(duplicateGroups.call(source))) };
+  }
+  if (source.history) {
+    for (const layout of RECORD_LAYOUTS) {
+      yield { name: historyFileName(layout.collName), compress: true, open: () => utf8(historyCsvChunks(source, layout.collName)) };
+    }
   }
   for (const layout of RECORD_LAYOUTS) {
     for await (const page of source.pages(layout.collName)) {
