@@ -231,16 +231,28 @@ await withBenchApp({}, async ({ db, url, newPage }) => {
     await consolePage.getByLabel('Password').fill(lead.password);
     await consolePage.getByRole('button', { name: 'Sign in' }).click();
     await consolePage.getByRole('heading', { name: 'Progress' }).waitFor();
-    const drawn: number[] = [];
-    for (let i = 0; i < 5; i += 1) {
-      const at = performance.now();
-      await consolePage.goto('/console/duplicates');
-      await consolePage
-        .locator('.duplicate-group')
-        .nth(groups - 1)
-        .waitFor();
-      drawn.push(performance.now() - at);
+    const consoleCdp = await consolePage.context().newCDPSession(consolePage);
+    for (const rate of [1, 4]) {
+      await consoleCdp.send('Emulation.setCPUThrottlingRate', { rate });
+      const drawn: number[] = [];
+      const peer: number[] = [];
+      for (let i = 0; i < 5; i += 1) {
+        const at = performance.now();
+        await consolePage.goto('/console/duplicates');
+        await consolePage
+          .locator('.duplicate-group')
+          .nth(groups - 1)
+          .waitFor();
+        drawn.push(performance.now() - at);
+        const peerAt = performance.now();
+        await consolePage.goto('/console');
+        await consolePage.locator('table.progress').waitFor();
+        peer.push(performance.now() - peerAt);
+      }
+      console.log(`  the Duplicates page, load to its last group drawn (${rate}×)  ${spread(drawn)}`);
+      console.log(
+        `  the Progress page, load to its table drawn (${rate}×, peer)   ${spread(peer)}   ratio ${(median(drawn) / median(peer)).toFixed(2)}`,
+      );
     }
-    console.log(`  the Duplicates page, load to its last group drawn (1×)  ${spread(drawn)}`);
   }
 });

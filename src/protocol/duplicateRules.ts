@@ -84,8 +84,11 @@ export const isCheckedCollection = (collection: string): boolean => MATCH_FIELDS
 // Devanagari ०-९, Bengali ০-৯, Odia ୦-୯.
 const DIGIT_ZEROS = [0x0966, 0x09e6, 0x0b66] as const;
 
+const SCRIPT_DIGIT = /[\u0966-\u096f\u09e6-\u09ef\u0b66-\u0b6f]/;
+
 /** The text with the Devanagari, Bengali and Odia digits as 0-9. */
 export function foldDigits(text: string): string {
+  if (!SCRIPT_DIGIT.test(text)) return text;
   let out = '';
   for (const ch of text) {
     const code = ch.codePointAt(0) ?? 0;
@@ -229,13 +232,22 @@ export function matchProfile(collection: string, data: DocumentData): MatchProfi
 export function matchingRules(a: MatchProfile, b: MatchProfile): DuplicateRule[] {
   if (a.collection !== b.collection) return [];
   const same = (x: string | null, y: string | null) => x !== null && x === y;
-  const alike = a.name !== null && b.name !== null && areNamesAlike(a.name, b.name);
   const rules: DuplicateRule[] = [];
   if (same(a.qrcode, b.qrcode)) rules.push('qrcode');
   if (same(a.mobile, b.mobile)) rules.push('mobile');
   if (same(a.nationalId, b.nationalId)) rules.push('nationalId');
-  if (alike && same(a.place, b.place)) rules.push('nameVillage');
-  if (alike && a.position && b.position && metresBetween(a.position, b.position) <= SAME_PLACE_METRES) rules.push('placeName');
+  // The names are compared only for records of one village or one place: most pairs are neither.
+  const sameVillage = same(a.place, b.place);
+  // 0.0003° of latitude is over 33 m anywhere: positions further apart north to south are not one place.
+  const samePlace =
+    a.position !== null &&
+    b.position !== null &&
+    Math.abs(a.position.lat - b.position.lat) < 0.0003 &&
+    metresBetween(a.position, b.position) <= SAME_PLACE_METRES;
+  if ((sameVillage || samePlace) && a.name !== null && b.name !== null && areNamesAlike(a.name, b.name)) {
+    if (sameVillage) rules.push('nameVillage');
+    if (samePlace) rules.push('placeName');
+  }
   return rules;
 }
 
