@@ -4,7 +4,7 @@
  * transaction: the record's folded values go into `duplicate_keys`, the records that share a key
  * with it are read by index and compared by the shared rules, and the matches join groups.
  *
- * A group is one rule over records of one type. For the exact rules (stove code, mobile number,
+ * A group is one rule over records of one type; each record that joins one gets a step in its history. For the exact rules (stove code, mobile number,
  * National ID number) every record holding one value is one group, named by that value; for the
  * name rules a new record joins the groups of the records it matches (merging them when it matches
  * several). A resolved group ("not a duplicate" or "duplicate") opens again only when a record joins
@@ -28,6 +28,8 @@ import {
   qrcodeKey,
 } from '../../src/protocol/duplicateRules';
 import type { Db } from '../db';
+import { documentTable } from '../documents/documentTable';
+import { hasHistory, historyStore } from '../history/historyStore';
 
 export type GroupState = 'open' | 'not_duplicate' | 'duplicate';
 
@@ -91,8 +93,19 @@ export interface DuplicateStore {
   recordWritten(collection: string, id: string, owner: string, data: DocumentData): void;
 }
 
+/** A match found by a write: its rule, the surveyor whose write found it, and when. */
+interface Finding {
+  collection: string;
+  rule: DuplicateRule;
+  by: string;
+  at: string;
+}
+
 export function duplicateStore(db: Db): DuplicateStore {
   const now = () => new Date().toISOString();
+  const documents = documentTable(db);
+  const history = historyStore(db);
+  const emailOf = db.prepare<[string], { email: string }>('SELECT email FROM users WHERE uid = ?');
   const getProfile = db.prepare<[string, string], { profile: string }>(
     'SELECT profile FROM duplicate_profiles WHERE collection = ? AND doc_id = ?',
   );
@@ -135,12 +148,24 @@ export function duplicateStore(db: Db): DuplicateStore {
   );
   const lastRegistrySeq = db.prepare<[], { seq: number | null }>('SELECT MAX(seq) AS seq FROM stove_registry');
 
-  /** A record joins a group; a resolved group it was not in opens again. */
-  function join(group: GroupRow, id: string, at: string): void {
+  /** A record joins a group, which its history tells; a resolved group it was not in opens again. */
+  function join(group: GroupRow, id: string, { collection, rule, by, at }: Finding): void {
     if (isMember.get(group.id, id)) return;
     addMember.run(group.id, id, at);
     if (group.state !== 'open') reopen.run(at, group.id);
     else touch.run(at, group.id);
+    const record = hasHistory(collection) ? documents.find(collection, id) : undefined;
+    if (!record) return;
+    history.append({
+      collection,
+      recordId: id,
+      version: record.version,
+      uid: by,
+      email: emailOf.get(by)?.email ?? null,
+      kind: 'duplicate',
+      fields: [],
+      details: { group: group.id, rule, state: group.state === 'open' ? 'found' : 'reopened' },
+    });
   }
 
   function updateRegistry(id: string, owner: string, data: DocumentData): void {
@@ -180,19 +205,13 @@ export function duplicateStore(db: Db): DuplicateStore {
       }
     }
     const at = now();
-    for (const rule of EXACT_RULES) settleExact(collection, id, profile, rule, matched.get(rule), at);
-    for (const rule of ['nameVillage', 'placeName'] as const) settleLinked(collection, id, rule, matched.get(rule), at);
+    for (const rule of EXACT_RULES) settleExact({ collection, rule, by: owner, at }, id, profile, matched.get(rule));
+    for (const rule of ['nameVillage', 'placeName'] as const) settleLinked({ collection, rule, by: owner, at }, id, matched.get(rule));
   }
 
   /** All holders of one value are one group; a record whose value changed leaves the group of its old one. */
-  function settleExact(
-    collection: string,
-    id: string,
-    profile: MatchProfile,
-    rule: DuplicateRule,
-    others: Set<string> | undefined,
-    at: string,
-  ) {
+  function settleExact(finding: Finding, id: string, profile: MatchProfile, others: Set<string> | undefined) {
+    const { collection, rule, at } = finding;
     const key = exactGroupKey(rule, profile);
     for (const group of groupsOfMember.all(id, collection, rule)) {
       if (key === null || group.id !== groupByKey.get(key)?.id) leave.run(group.id, id);
@@ -203,12 +222,13 @@ export function duplicateStore(db: Db): DuplicateStore {
       const made = newGroup.run(collection, rule, key, at, at);
       group = { id: Number(made.lastInsertRowid), state: 'open' };
     }
-    for (const other of others) join(group, other, at);
-    join(group, id, at);
+    for (const other of others) join(group, other, finding);
+    join(group, id, finding);
   }
 
   /** A record joins the groups of the records it matches under a name rule; groups it bridges become one. */
-  function settleLinked(collection: string, id: string, rule: DuplicateRule, others: Set<string> | undefined, at: string) {
+  function settleLinked(finding: Finding, id: string, others: Set<string> | undefined) {
+    const { collection, rule, at } = finding;
     const own = groupsOfMember.all(id, collection, rule);
     if (!others || others.size === 0) {
       // It no longer matches anyone under this rule.
@@ -229,8 +249,8 @@ export function duplicateStore(db: Db): DuplicateStore {
       dropGroup.run(extra.id);
       if (target.state !== 'open') reopen.run(at, target.id);
     }
-    for (const other of others) join(target, other, at);
-    join(target, id, at);
+    for (const other of others) join(target, other, finding);
+    join(target, id, finding);
   }
 
   return { recordWritten };
