@@ -125,7 +125,11 @@ describe('duplicates across surveyors', () => {
 
     await enrol(asha, 'a2', { qrcode: ' ICS-7' });
     // The new member's history tells its write, then what it was found to match; the group was resolved, so it opens again.
-    expect(historyStore(server.db).forRecord('ics_users', 'a2').map((e) => [e.kind, e.details])).toEqual([
+    expect(
+      historyStore(server.db)
+        .forRecord('ics_users', 'a2')
+        .map((e) => [e.kind, e.details]),
+    ).toEqual([
       ['write', null],
       ['duplicate', { group: group.id, rule: 'qrcode', state: 'reopened' }],
     ]);
