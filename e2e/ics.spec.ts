@@ -5,6 +5,7 @@
  * see the record on the dashboard, find it on the server with its agreement path, and find the
  * agreement PDF in the device's private file system.
  */
+import { randomUUID } from 'node:crypto';
 import type { Browser, Page } from '@playwright/test';
 import { expect, type Surveyor, signIn, type TestServer, test, topTitle } from './support/fixtures';
 import {
@@ -40,13 +41,17 @@ interface EnrolmentFixtures {
 }
 
 /** On a fresh device: the respondent's baseline survey on the server, the enrolment filled to its signed contract, then `body`. */
-async function onSignedContract({ browser, server, surveyor }: EnrolmentFixtures, body: (page: Page) => Promise<void>): Promise<void> {
+async function onSignedContract(
+  { browser, server, surveyor }: EnrolmentFixtures,
+  body: (page: Page) => Promise<void>,
+  answers: Readonly<Record<string, string>> = ICS_ANSWERS,
+): Promise<void> {
   storeRecordsOnServer(server.db, surveyor.uid, 'baseline_surveys', [{ id: 'bls-asha', data: BASELINE_FOR_ICS }]);
   const context = await newSurveyContext(browser, server.url);
   try {
     const page = await context.newPage();
     await signIn(page, surveyor);
-    await fillIcsUserRecordToContract(page);
+    await fillIcsUserRecordToContract(page, answers);
     await body(page);
   } finally {
     await context.close();
@@ -105,6 +110,9 @@ test('an enrolment from the "ICS User" button to the stored record and its agree
   });
 });
 
+/** The answers with a stove code no other test of this server enrols (one enrolled before would be a possible duplicate). */
+const withStoveOfItsOwn = () => ({ ...ICS_ANSWERS, qrcode: `ICS-OD-${randomUUID()}` });
+
 /** A small WebP picture, as a gallery may hold a thumbprint, made by this browser's own encoder. */
 async function webpPicture(page: Page): Promise<Buffer> {
   const base64 = await page.evaluate(() => {
@@ -126,37 +134,45 @@ async function webpPicture(page: Page): Promise<Buffer> {
 
 test('a WebP thumbprint from the gallery goes into the agreement PDF', async ({ browser, server, surveyor }) => {
   test.setTimeout(120_000);
-  await onSignedContract({ browser, server, surveyor }, async (page) => {
-    const thumb = onTop(page).locator('[data-field="signatures.respondent"]');
-    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), thumb.getByRole('button', { name: 'Get' }).click()]);
-    await chooser.setFiles({ name: 'thumb.webp', mimeType: 'image/webp', buffer: await webpPicture(page) });
-    await expect(thumb.locator('img.signature-image')).toHaveAttribute('src', /^data:image\/webp;base64,/);
-    const stored = await submitEnrolment(page, { browser, server, surveyor });
-    // The record keeps the picture as picked; only the PDF holds it redrawn.
-    expect(String(stored.data['signatures.respondent'])).toMatch(/^data:image\/webp;base64,/);
-    const pdf = Buffer.from(await deviceFileBase64(page, String(stored.data['path.local.agreement_pdf'])), 'base64');
-    expect(pdf.subarray(0, 5).toString('latin1')).toBe('%PDF-');
-    // The logo, the redrawn thumbprint and the drawn signature.
-    expect(pdf.toString('latin1').match(/\/Subtype \/Image/g)?.length).toBeGreaterThanOrEqual(3);
-  });
+  await onSignedContract(
+    { browser, server, surveyor },
+    async (page) => {
+      const thumb = onTop(page).locator('[data-field="signatures.respondent"]');
+      const [chooser] = await Promise.all([page.waitForEvent('filechooser'), thumb.getByRole('button', { name: 'Get' }).click()]);
+      await chooser.setFiles({ name: 'thumb.webp', mimeType: 'image/webp', buffer: await webpPicture(page) });
+      await expect(thumb.locator('img.signature-image')).toHaveAttribute('src', /^data:image\/webp;base64,/);
+      const stored = await submitEnrolment(page, { browser, server, surveyor });
+      // The record keeps the picture as picked; only the PDF holds it redrawn.
+      expect(String(stored.data['signatures.respondent'])).toMatch(/^data:image\/webp;base64,/);
+      const pdf = Buffer.from(await deviceFileBase64(page, String(stored.data['path.local.agreement_pdf'])), 'base64');
+      expect(pdf.subarray(0, 5).toString('latin1')).toBe('%PDF-');
+      // The logo, the redrawn thumbprint and the drawn signature.
+      expect(pdf.toString('latin1').match(/\/Subtype \/Image/g)?.length).toBeGreaterThanOrEqual(3);
+    },
+    withStoveOfItsOwn(),
+  );
 });
 
 test('a BMP and an AVIF thumbprint from the gallery both go into the agreement PDF', async ({ browser, server, surveyor }) => {
   test.setTimeout(120_000);
-  await onSignedContract({ browser, server, surveyor }, async (page) => {
-    const pictures = [
-      { key: 'signatures.respondent', file: { name: 'thumb.bmp', mimeType: 'image/bmp', buffer: bmpFile() } },
-      { key: 'signatures.interviewer', file: { name: 'thumb.avif', mimeType: 'image/avif', buffer: await avifFile(page) } },
-    ];
-    for (const { key, file } of pictures) {
-      const field = onTop(page).locator(`[data-field="${key}"]`);
-      const [chooser] = await Promise.all([page.waitForEvent('filechooser'), field.getByRole('button', { name: 'Get' }).click()]);
-      await chooser.setFiles(file);
-      await expect(field.locator('img.signature-image')).toHaveAttribute('src', new RegExp(`^data:${file.mimeType};base64,`));
-    }
-    const stored = await submitEnrolment(page, { browser, server, surveyor });
-    const pdf = Buffer.from(await deviceFileBase64(page, String(stored.data['path.local.agreement_pdf'])), 'base64');
-    // The logo and both thumbprints, redrawn.
-    expect(pdf.toString('latin1').match(/\/Subtype \/Image/g)?.length).toBeGreaterThanOrEqual(3);
-  });
+  await onSignedContract(
+    { browser, server, surveyor },
+    async (page) => {
+      const pictures = [
+        { key: 'signatures.respondent', file: { name: 'thumb.bmp', mimeType: 'image/bmp', buffer: bmpFile() } },
+        { key: 'signatures.interviewer', file: { name: 'thumb.avif', mimeType: 'image/avif', buffer: await avifFile(page) } },
+      ];
+      for (const { key, file } of pictures) {
+        const field = onTop(page).locator(`[data-field="${key}"]`);
+        const [chooser] = await Promise.all([page.waitForEvent('filechooser'), field.getByRole('button', { name: 'Get' }).click()]);
+        await chooser.setFiles(file);
+        await expect(field.locator('img.signature-image')).toHaveAttribute('src', new RegExp(`^data:${file.mimeType};base64,`));
+      }
+      const stored = await submitEnrolment(page, { browser, server, surveyor });
+      const pdf = Buffer.from(await deviceFileBase64(page, String(stored.data['path.local.agreement_pdf'])), 'base64');
+      // The logo and both thumbprints, redrawn.
+      expect(pdf.toString('latin1').match(/\/Subtype \/Image/g)?.length).toBeGreaterThanOrEqual(3);
+    },
+    withStoveOfItsOwn(),
+  );
 });

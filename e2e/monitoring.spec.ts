@@ -10,7 +10,7 @@ import pkg from '../package.json' with { type: 'json' };
 import type { DocumentData } from '../src/platform/documents/types';
 import { makeMsq2Record, makeMsqRecord } from '../src/surveys/test/msqRecord';
 import { expect, signIn, test, topTitle } from './support/fixtures';
-import { recordsOnServer } from './support/serverRecords';
+import { recordsOnServer, storeRecordsOnServer } from './support/serverRecords';
 import { drawOnSignaturePad } from './support/signaturePad';
 import { HOUSEHOLD_POSITION, newSurveyContext } from './support/surveyContext';
 import { answer, onTop, takePhoto } from './support/surveyFill';
@@ -47,6 +47,13 @@ const surveys = [
 for (const survey of surveys) {
   test(`a monitoring survey from the "${survey.button}" button to the stored record`, async ({ browser, server, surveyor }) => {
     test.setTimeout(120_000);
+    // The monitored stove was enrolled by this surveyor; a stove in no enrolment would be asked about first.
+    storeRecordsOnServer(server.db, surveyor.uid, 'ics_users', [
+      {
+        id: `ics-${survey.button}`,
+        data: { qrcode: String(survey.answers.ics_serial_no), completed: true, timeStamp: '2024-03-01T08:00:00.000Z' },
+      },
+    ]);
     const context = await newSurveyContext(browser, server.url);
     try {
       const page = await context.newPage();

@@ -22,8 +22,9 @@ async function saveKpt(page: Page, respondent: string): Promise<void> {
     RC2: '2',
     RC3: '1',
     respondent_name: respondent,
-    phoneno: '9437000001',
-    beneficiary_name: 'Ramesh Das',
+    // A household of its own for each respondent: one phone or head of family twice is a possible duplicate.
+    phoneno: `94370000${respondent.charCodeAt(0)}`,
+    beneficiary_name: `${respondent} Das`,
     address_village: 'Kalapada',
     address_state: 'OR',
   })) {

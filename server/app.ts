@@ -10,6 +10,7 @@ import { registerConsoleRoutes } from './console/routes';
 import { type Db, openDatabase } from './db';
 import { migrateDiagnostics, registerDiagnosticsRoutes } from './diagnostics/routes';
 import { migrateDocuments, registerDocumentRoutes } from './documents/routes';
+import { migrateDuplicates, registerDuplicateRoutes } from './duplicates/routes';
 import { migrateFileObjects, registerFileRoutes } from './files/routes';
 import { DEFAULT_HEALTH_SETTINGS, type HealthSettings } from './health/health';
 import { migrateHealth, registerHealthRoutes } from './health/routes';
@@ -54,6 +55,7 @@ export function migrate(db: Db): void {
   migrateFileObjects(db);
   migrateReviews(db);
   migrateHealth(db);
+  migrateDuplicates(db);
 }
 
 /** Request logs name method and path only: no query string, no headers, no bodies, so no token or password. */
@@ -93,6 +95,7 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
   registerFileRoutes(app, db, options.dataDir);
   registerHealthRoutes(app, db, options.dataDir, { ...DEFAULT_HEALTH_SETTINGS, ...options.health });
   registerConsoleRoutes(app, db, options.dataDir, options.consoleMap);
+  registerDuplicateRoutes(app, db);
   await registerStaticApp(app, options.staticDir, options.consoleMap ? [tileOrigin(options.consoleMap)] : []);
   app.addHook('onClose', async () => {
     db.close();

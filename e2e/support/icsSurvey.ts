@@ -54,8 +54,11 @@ async function sign(page: Page, key: string): Promise<void> {
   await expect(field.locator('img.signature-image')).toBeVisible();
 }
 
-/** From the dashboard to the signed contract, Submit not yet pressed. */
-export async function fillIcsUserRecordToContract(page: Page): Promise<void> {
+/**
+ * From the dashboard to the signed contract, Submit not yet pressed. Tests sharing a server give
+ * each enrolment a stove code of its own: a code enrolled before is a possible duplicate.
+ */
+export async function fillIcsUserRecordToContract(page: Page, answers: Readonly<Record<string, string>> = ICS_ANSWERS): Promise<void> {
   await page.getByRole('button', { name: 'ICS User', exact: true }).click();
   await expect(topTitle(page)).toHaveText(TITLE);
   for (const [name, value] of Object.entries(ICS_HEADER)) await answer(page, name, value);
@@ -64,7 +67,7 @@ export async function fillIcsUserRecordToContract(page: Page): Promise<void> {
   await expect(onTop(page).locator('[name="address.village"]')).toHaveValue('Kalapada');
   await expect(onTop(page).locator('[name="address.district"]')).toHaveValue('Puri');
 
-  for (const [name, value] of Object.entries(ICS_ANSWERS)) await answer(page, name, value);
+  for (const [name, value] of Object.entries(answers)) await answer(page, name, value);
   const position = onTop(page).locator('[data-field="lat_lon"]');
   await position.getByRole('button', { name: 'Capture' }).click();
   await expect(position.getByRole('button', { name: 'Change' })).toBeVisible({ timeout: 15_000 });

@@ -19,6 +19,7 @@ import { migrate } from '../app';
 import { readConfig } from '../config';
 import { openDatabase } from '../db';
 import { csvChunks, csvFileName, REVIEWS_CSV, reviewsCsvChunks } from '../export/csvExport';
+import { DUPLICATES_CSV, duplicatesCsvChunks } from '../export/duplicatesCsv';
 import type { ExportSource } from '../export/exportSource';
 import { historyCsvChunks, historyFileName } from '../export/historyCsv';
 import { sqliteExportSource } from '../export/sqliteExportSource';
@@ -91,6 +92,11 @@ async function main(argv: string[]): Promise<void> {
     const reviewsPath = join(out, REVIEWS_CSV);
     await pipeline(Readable.from(reviewsCsvChunks(source)), createWriteStream(reviewsPath));
     console.log(`Wrote ${reviewsPath}`);
+    if (source.duplicateGroups) {
+      const path = join(out, DUPLICATES_CSV);
+      await pipeline(Readable.from(duplicatesCsvChunks(source.duplicateGroups())), createWriteStream(path));
+      console.log(`Wrote ${path}`);
+    }
     if (source.history) {
       mkdirSync(join(out, 'history'), { recursive: true });
       for (const layout of RECORD_LAYOUTS) {

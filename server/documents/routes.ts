@@ -7,6 +7,7 @@ import { REVIEWS_COLLECTION } from '../../src/protocol/reviews';
 import { requireUser } from '../auth/requireUser';
 import { findUserByUid } from '../auth/users';
 import type { Db } from '../db';
+import { withDuplicateCheck } from '../duplicates/duplicateCheck';
 import { historyStore } from '../history/historyStore';
 import { forbidden } from '../http/errors';
 import { reviewTable } from '../reviews/reviewTable';
@@ -22,7 +23,7 @@ const COMMIT_BODY_LIMIT = 4 * MAX_DOCUMENT_BYTES;
 const JSON_TYPE = 'application/json; charset=utf-8';
 
 export function registerDocumentRoutes(app: FastifyInstance, db: Db): void {
-  const table = documentTable(db);
+  const table = withDuplicateCheck(documentTable(db), db);
   const reviews = reviewTable(db);
   const history = historyStore(db);
   const answers = queryAnswers(db);

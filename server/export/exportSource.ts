@@ -5,6 +5,7 @@
  */
 import type { Readable } from 'node:stream';
 import type { ReviewStepEntry } from '../../src/protocol/consoleMessages';
+import type { DuplicateGroup, DuplicateMember } from '../../src/protocol/duplicateMessages';
 import type { HistoryEntry } from '../../src/protocol/recordHistory';
 import type { ReviewState } from '../../src/protocol/reviews';
 
@@ -36,6 +37,8 @@ export interface ExportSource {
   files(collection: string, record: ExportRecord): Promise<readonly ExportFile[]>;
   /** Every review step of the records this source exports, in the order they were taken; absent where reviews are not kept. */
   reviewSteps?(): AsyncIterable<readonly ReviewStepEntry[]>;
+  /** The groups of possible duplicates over all records, where the source keeps or can find them. */
+  duplicateGroups?(): AsyncIterable<readonly DuplicateExportGroup[]>;
   /** The record history of one collection, a page at a time, in the order the entries were made; where the source keeps one. */
   history?(collection: string): AsyncIterable<readonly HistoryEntry[]>;
 }
@@ -44,5 +47,12 @@ export interface ExportSourceOptions {
   /** Only records a supervisor approved (what a verifier receives), and only their review steps and history. */
   approvedOnly?: boolean;
 }
+/** A group of possible duplicates as the exports write it. */
+export type DuplicateExportGroup = Pick<
+  DuplicateGroup,
+  'id' | 'rule' | 'collection' | 'state' | 'resolvedBy' | 'resolvedAt' | 'comment'
+> & {
+  members: readonly Pick<DuplicateMember, 'id' | 'surveyor' | 'recordedAt'>[];
+};
 
 export const EXPORT_PAGE_SIZE = 500;

@@ -79,6 +79,7 @@ describeWithEmulator('export from Firebase', 'firestore', (emulator) => {
       .doc('kpt_surveys/exp-kpt-2')
       .set({ appUserID: 'u-ravi', constructor: 'mine', [HEADER_FORMULA]: 'x', respondent_name: ' =1+1' });
     await db.doc(`baseline_surveys/${LONG_ID}`).set({ appUserID: 'u-asha', 'signatures.respondent': SIGNATURE });
+    await db.doc('baseline_surveys/exp-bls-2').set({ appUserID: 'u-ravi', 'bginfo.name': 'Gita', 'bginfo.phoneno': '+91 98765 43210' });
     await db
       .doc('kpt_surveys/exp-kpt-1')
       .set({ appUserID: 'u-ravi', respondent_name: 'Ravi', completed: false, day_0_initial_fuelwood: 12.5 });
@@ -115,7 +116,14 @@ describeWithEmulator('export from Firebase', 'firestore', (emulator) => {
     const header = (parse(readFileSync(join(out, 'kpt_surveys.csv')), { bom: true, to_line: 1 }) as string[][])[0];
     expect(header).toContain(`'${HEADER_FORMULA}`);
 
+    // The groups are found by the export itself, with the rules the server applies; none is resolved here.
+    expect(rows('duplicates.csv').map((r) => [r.rule, r.collection, r.record_id, r.surveyor, r.state])).toEqual([
+      ['Same Mobile Number', 'baseline_surveys', 'exp-bls-1', 'u-asha', 'open'],
+      ['Same Mobile Number', 'baseline_surveys', 'exp-bls-2', 'u-ravi', 'open'],
+    ]);
+
     const entries = await zipEntries(readFileSync(join(out, 'pyrelle-export.zip')));
+    expect(entries.has('duplicates.csv')).toBe(true);
     expect(entries.get('baseline_surveys/exp-bls-1/optional_photo1')?.toString()).toBe('photo bytes');
     expect(entries.get('baseline_surveys/exp-bls-1/signatures.respondent.png')?.subarray(1, 4).toString()).toBe('PNG');
     expect(entries.has('kpt_surveys.csv')).toBe(true);

@@ -5,9 +5,13 @@
  * FIRESTORE_EMULATOR_HOST (and STORAGE_EMULATOR_HOST) set, the emulators are read instead.
  */
 import { type App, deleteApp, initializeApp } from 'firebase-admin/app';
+import { getAuth } from 'firebase-admin/auth';
 import { DocumentReference, FieldPath, GeoPoint, getFirestore, type QueryDocumentSnapshot, Timestamp } from 'firebase-admin/firestore';
 import { getStorage } from 'firebase-admin/storage';
-import { EXPORT_PAGE_SIZE, type ExportRecord, type ExportSource } from './exportSource';
+import type { DocumentData } from '../../src/protocol/documentValues';
+import { groupRecords } from '../../src/protocol/duplicateGroups';
+import { DUPLICATE_RULES, MATCH_FIELDS } from '../../src/protocol/duplicateRules';
+import { type DuplicateExportGroup, EXPORT_PAGE_SIZE, type ExportRecord, type ExportSource } from './exportSource';
 
 export interface FirebaseExportSettings {
   /** The project id; without it the SDK takes it from the credentials or GOOGLE_CLOUD_PROJECT. */
@@ -66,6 +70,54 @@ export function firebaseExportSource(settings: FirebaseExportSettings = {}): { s
         .map((file) => ({ file, suffix: file.name.slice(prefix.length) }))
         .filter(({ suffix }) => suffix !== '' && !suffix.includes('/'))
         .map(({ file, suffix }) => ({ suffix, open: () => file.createReadStream() }));
+    },
+    // A project without the server's findings: the groups are found here with the same rules, all open.
+    async *duplicateGroups() {
+      let id = 0;
+      const emails = new Map<string, string>();
+      /** The surveyors' e-mail addresses from Authentication; a project whose accounts cannot be read shows uids. */
+      const canReadAccounts = Boolean(process.env.GOOGLE_APPLICATION_CREDENTIALS || process.env.FIREBASE_AUTH_EMULATOR_HOST);
+      const emailOf = async (uids: string[]) => {
+        if (!canReadAccounts) return;
+        const unknown = [...new Set(uids)].filter((uid) => !emails.has(uid));
+        for (let i = 0; i < unknown.length; i += 100) {
+          try {
+            const { users } = await getAuth(app).getUsers(unknown.slice(i, i + 100).map((uid) => ({ uid })));
+            for (const user of users) if (user.email) emails.set(user.uid, user.email);
+          } catch {
+            return;
+          }
+        }
+      };
+      for (const collection of Object.keys(MATCH_FIELDS)) {
+        const records: ExportRecord[] = [];
+        for await (const page of source.pages(collection)) records.push(...page);
+        const byId = new Map(records.map((r) => [r.id, r.data]));
+        const groups = groupRecords(collection, records as { id: string; data: DocumentData }[]);
+        groups.sort((a, b) => DUPLICATE_RULES.indexOf(a.rule) - DUPLICATE_RULES.indexOf(b.rule));
+        const ownerOf = (recordId: string) => {
+          const owner = byId.get(recordId)?.appUserID;
+          return typeof owner === 'string' ? owner : null;
+        };
+        await emailOf(groups.flatMap((g) => g.ids.map(ownerOf)).filter((uid): uid is string => uid !== null));
+        yield groups.map(
+          (group): DuplicateExportGroup => ({
+            id: ++id,
+            rule: group.rule,
+            collection,
+            state: 'open',
+            resolvedBy: null,
+            resolvedAt: null,
+            comment: null,
+            members: group.ids.map((recordId) => {
+              const data = byId.get(recordId);
+              const owner = ownerOf(recordId);
+              const surveyor = owner === null ? null : (emails.get(owner) ?? owner);
+              return { id: recordId, surveyor, recordedAt: typeof data?.timeStamp === 'string' ? data.timeStamp : null };
+            }),
+          }),
+        );
+      }
     },
   };
   return { source, close: () => deleteApp(app) };

@@ -3,6 +3,7 @@ import { createReadStream, existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { ReviewState } from '../../src/protocol/reviews';
 import type { Db } from '../db';
+import { listGroups } from '../duplicates/duplicateQueries';
 import { historyStore } from '../history/historyStore';
 import { type RawStep, toStep } from '../reviews/reviewTable';
 import { EXPORT_PAGE_SIZE, type ExportRecord, type ExportSource, type ExportSourceOptions } from './exportSource';
@@ -85,6 +86,10 @@ export function sqliteExportSource(db: Db, dataDir: string, options: ExportSourc
         after = rows[rows.length - 1]?.seq ?? after;
         if (rows.length < pageSize) return;
       }
+    },
+    async *duplicateGroups() {
+      const { open, resolved } = listGroups(db);
+      yield [...open, ...resolved];
     },
   };
 }

@@ -63,6 +63,7 @@ describe('export with files', () => {
     expect(result.stdout).toContain('pyrelle-export.zip');
     expect(readdirSync(out).sort()).toEqual([
       'baseline_surveys.csv',
+      'duplicates.csv',
       'history',
       'ics_users.csv',
       'kpt_surveys.csv',
@@ -77,6 +78,7 @@ describe('export with files', () => {
       'baseline_surveys.csv',
       'baseline_surveys/bls-1/optional_photo1',
       'baseline_surveys/bls-1/signatures.respondent.png',
+      'duplicates.csv',
       'history/baseline_surveys.csv',
       'history/ics_users.csv',
       'history/kpt_surveys.csv',

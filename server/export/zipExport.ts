@@ -13,6 +13,7 @@ import { inputTypes } from '../../src/forms/engine/inputTypes';
 import { RECORD_LAYOUTS, type RecordLayout } from '../../src/surveys/recordLayouts';
 import { BYTE_ORDER_MARK, type CsvOptions, csvChunks, csvFileName, REVIEWS_CSV, reviewsCsvChunks } from './csvExport';
 import { csvRow } from './csvFormat';
+import { DUPLICATES_CSV, duplicatesCsvChunks } from './duplicatesCsv';
 import { FolderNames } from './entryNames';
 import type { ExportRecord, ExportSource } from './exportSource';
 import { historyCsvChunks, historyFileName } from './historyCsv';
@@ -91,6 +92,10 @@ async function* exportEntries(source: ExportSource, options: CsvOptions): AsyncG
     yield { name: csvFileName(layout), compress: true, open: () => utf8(csvChunks(source, layout, options)) };
   }
   yield { name: REVIEWS_CSV, compress: true, open: () => utf8(reviewsCsvChunks(source)) };
+  const { duplicateGroups } = source;
+  if (duplicateGroups) {
+    yield { name: DUPLICATES_CSV, compress: true, open: () => utf8(duplicatesCsvChunks(duplicateGroups.call(source))) };
+  }
   if (source.history) {
     for (const layout of RECORD_LAYOUTS) {
       yield { name: historyFileName(layout.collName), compress: true, open: () => utf8(historyCsvChunks(source, layout.collName)) };

@@ -9,6 +9,7 @@ import { ApiError } from '../platform/http/apiClient';
 import { RECORD_LAYOUTS } from '../surveys/recordLayouts';
 import { consoleApi } from './consoleApi';
 import type { ConsoleRoute } from './consoleRoutes';
+import { DuplicatesView } from './DuplicatesView';
 import { ExportsView } from './ExportsView';
 import { ProgressView } from './ProgressView';
 import { RecordsView } from './RecordsView';
@@ -28,6 +29,7 @@ const NOT_A_SUPERVISOR = 'This is a surveyor account. The console is for supervi
 const NAV: { label: string; route: ConsoleRoute }[] = [
   { label: 'Progress', route: { page: 'progress' } },
   { label: 'Records', route: { page: 'records', collection: null } },
+  { label: 'Duplicates', route: { page: 'duplicates' } },
   { label: 'Surveyors', route: { page: 'surveyors' } },
   { label: 'Exports', route: { page: 'exports' } },
 ];
@@ -117,6 +119,7 @@ export function ConsoleApp() {
         {route.page === 'record' && <RecordView collection={route.collection} id={route.id} navigate={navigate} onSignedOut={signedOut} />}
         {route.page === 'surveyors' && <SurveyorsView onSignedOut={signedOut} />}
         {route.page === 'exports' && <ExportsView onSignedOut={signedOut} />}
+        {route.page === 'duplicates' && <DuplicatesView navigate={navigate} onSignedOut={signedOut} />}
       </main>
     </div>
   );

@@ -3,6 +3,7 @@ import { Fragment, useCallback } from 'react';
 import { REVIEW_STATES } from '../protocol/reviews';
 import { RECORD_LAYOUTS } from '../surveys/recordLayouts';
 import { consoleApi } from './consoleApi';
+import { DuplicateCounts } from './DuplicatesView';
 import { LoadState } from './LoadState';
 import { timeText } from './recordValues';
 import { useLoad } from './useLoad';
@@ -78,6 +79,8 @@ export function ProgressView({ onSignedOut }: { onSignedOut: () => void }) {
           )
         }
       </LoadState>
+      <h2>Open possible duplicates</h2>
+      <DuplicateCounts onSignedOut={onSignedOut} />
     </section>
   );
 }

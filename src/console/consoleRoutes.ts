@@ -5,7 +5,8 @@ export type ConsoleRoute =
   | { page: 'records'; collection: string | null }
   | { page: 'record'; collection: string; id: string }
   | { page: 'surveyors' }
-  | { page: 'exports' };
+  | { page: 'exports' }
+  | { page: 'duplicates' };
 
 const BASE = '/console';
 
@@ -20,6 +21,7 @@ export function routeOf(pathname: string): ConsoleRoute {
   if (page === 'records') return { page: 'records', collection: collection ?? null };
   if (page === 'surveyors') return { page: 'surveyors' };
   if (page === 'exports') return { page: 'exports' };
+  if (page === 'duplicates') return { page: 'duplicates' };
   return { page: 'progress' };
 }
 

@@ -15,6 +15,7 @@ describe('console addresses', () => {
     ['/console/records/kpt_surveys/a%2Fb', { page: 'record', collection: 'kpt_surveys', id: 'a/b' }],
     ['/console/surveyors', { page: 'surveyors' }],
     ['/console/exports', { page: 'exports' }],
+    ['/console/duplicates', { page: 'duplicates' }],
   ])('%s is a page and back', (path, route) => {
     expect(routeOf(path)).toEqual(route);
     expect(pathOf(route)).toBe(path);

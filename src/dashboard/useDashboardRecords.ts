@@ -4,6 +4,8 @@
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useFocusEffect } from '../app/navigation';
+import { findService } from '../platform/services';
+import { afterFirstScreen } from '../platform/whenIdle';
 import { getReviewsForAppUser, LISTED_QUERIES_IN_ORDER, type RecordEntry, type ReviewDocument } from '../store';
 import { type ListQuery, takeDashboardListsIfRead, takeDashboardListsReadAhead } from './listsReadAhead';
 import {
@@ -39,6 +41,16 @@ export async function readListsInOrder(
     store(index, list);
   }
   return true;
+}
+
+function refreshStoveRegistry(): undefined {
+  afterFirstScreen(
+    () =>
+      void findService('stoveRegistry')
+        ?.refresh()
+        .catch(() => undefined),
+  );
+  return undefined;
 }
 
 export interface DashboardRecords {
@@ -123,6 +135,8 @@ export function useDashboardRecords(
   }, [appUserID, queries, updateSectionListData]);
 
   useFocusEffect(loadOnFocus);
+  // The stove registry comes with the other changes, once the first screen is drawn; offline it fails quietly and keeps what it has.
+  useFocusEffect(refreshStoveRegistry);
 
   useEffect(() => {
     const lists = filterListsByMobileNo(listsRef.current, searchText);

@@ -50,5 +50,12 @@ export async function createBackendServices(): Promise<Partial<Services>> {
     deviceInfo: createBrowserDeviceInfo(),
     ...device,
     upload: { upload: async (objectPath, localPath) => (await dataServices()).upload.upload(objectPath, localPath) },
+    stoveRegistry: {
+      refresh: async () => (await dataServices()).stoveRegistry.refresh(),
+      enrolmentsOf: async (code) => (await dataServices()).stoveRegistry.enrolmentsOf(code),
+      enrolled: (code, timeStamp) => {
+        void dataServices().then((data) => data.stoveRegistry.enrolled?.(code, timeStamp));
+      },
+    },
   };
 }

@@ -6,6 +6,7 @@ import { createBrowserDeviceInfo, installationId } from './deviceInfo/browserDev
 import { createBrowserDeviceServices } from './deviceServices';
 import { installDocumentsTestHook } from './documents/local/browserTestHook';
 import { createLocalDocumentStore } from './documents/local/localDocumentStore';
+import { createLocalStoveRegistry } from './registry/localStoveRegistry';
 import type { Services } from './services';
 import { createLocalUpload } from './upload/localUpload';
 
@@ -23,5 +24,6 @@ export async function createBackendServices(): Promise<Partial<Services>> {
     documents,
     ...device,
     upload: createLocalUpload({ readFile: (path) => device.deviceFiles.read(path) }),
+    stoveRegistry: createLocalStoveRegistry(),
   };
 }

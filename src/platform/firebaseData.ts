@@ -10,12 +10,15 @@ import { CRASH_REPORTS_COLLECTION } from './crash/firebaseCrashReporter';
 import { createFirebaseDocuments, openFirestore } from './documents/firebaseDocuments';
 import type { DocumentStore } from './documents/types';
 import type { FirebaseSettings } from './firebaseSettings';
+import { createFirebaseStoveRegistry } from './registry/firebaseStoveRegistry';
+import type { StoveRegistry } from './registry/types';
 import { createFirebaseUpload, type FirebaseUploadOptions, openStorage } from './upload/firebaseUpload';
 import type { FileUploadService } from './upload/types';
 
 export interface FirebaseDataServices {
   documents: DocumentStore;
   upload: FileUploadService;
+  stoveRegistry: StoveRegistry;
 }
 
 export function openFirebaseData(app: FirebaseApp, settings: FirebaseSettings, files: FirebaseUploadOptions): FirebaseDataServices {
@@ -23,10 +26,10 @@ export function openFirebaseData(app: FirebaseApp, settings: FirebaseSettings, f
   createFirebaseAppCheck(app, settings.appCheckSiteKey)
     .activate()
     .catch(() => undefined);
+  const firestore = openFirestore(app, settings.emulators.firestore);
   return {
-    documents: createFirebaseDocuments(openFirestore(app, settings.emulators.firestore), {
-      untrackedCollections: [CRASH_REPORTS_COLLECTION],
-    }),
+    documents: createFirebaseDocuments(firestore, { untrackedCollections: [CRASH_REPORTS_COLLECTION] }),
     upload: createFirebaseUpload(openStorage(app, settings.emulators.storage), files),
+    stoveRegistry: createFirebaseStoveRegistry(firestore, files.currentUid),
   };
 }

@@ -9,21 +9,11 @@ import {
   openSurveyorFirestore,
   randomUid,
   readCollectionAsOwner,
+  rulesOutcome,
   type SurveyorFirestore,
 } from './testing/firebaseTestClients';
 
 const RECORD_COLLECTIONS = ['baseline_surveys', 'ics_users', 'monitoring_surveys', 'monitoring_surveys2', 'kpt_surveys'];
-
-/** How the server answered: a refusal of the rules, or anything else as it is. */
-async function outcome(work: Promise<unknown>): Promise<'allowed' | 'refused'> {
-  try {
-    await work;
-    return 'allowed';
-  } catch (error) {
-    if ((error as { code?: string }).code === 'permission-denied') return 'refused';
-    throw error;
-  }
-}
 
 describeWithEmulator('Firestore security rules', 'firestore', (emulator) => {
   const asha = randomUid();
@@ -118,11 +108,11 @@ describeWithEmulator('Firestore security rules', 'firestore', (emulator) => {
     },
     { what: 'nobody signed in: lists records', work: () => listOf(as.nobody, 'baseline_surveys', 'appUserID', asha), expected: 'refused' },
   ] as const)('a surveyor who $what is $expected', async ({ work, expected }) => {
-    expect(await outcome(work())).toBe(expected);
+    expect(await rulesOutcome(work())).toBe(expected);
   });
 
   it("leaves a record as it was when another surveyor's write is refused", async () => {
-    await outcome(as.ravi.setMerge('baseline_surveys', ashasRecord, { appUserID: ravi, 'bginfo.name': 'Changed' }).committed);
+    await rulesOutcome(as.ravi.setMerge('baseline_surveys', ashasRecord, { appUserID: ravi, 'bginfo.name': 'Changed' }).committed);
     const stored = (await readCollectionAsOwner(emulator.port, 'baseline_surveys')).find((document) => document.id === ashasRecord);
     expect(stored?.data).toEqual({ appUserID: asha, 'bginfo.name': 'Asha Devi', completed: true });
   });

@@ -8,6 +8,7 @@ import type { DocumentStore } from './documents/types';
 import type { DraftStore } from './drafts/types';
 import type { LocationService } from './location/types';
 import type { PhotoLibrary } from './photoLibrary/types';
+import type { StoveRegistry } from './registry/types';
 import type { CodeScanner } from './scanner/types';
 import type { DeviceStorage } from './storage/types';
 import type { FileUploadService } from './upload/types';
@@ -31,6 +32,8 @@ export interface Services {
   location: LocationService;
   photoLibrary: PhotoLibrary;
   upload: FileUploadService;
+  /** The enrolled stove codes of all surveyors, kept on the device (where the backend keeps a registry). */
+  stoveRegistry: StoveRegistry;
 }
 
 const installed: Partial<Services> = {};

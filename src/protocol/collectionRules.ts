@@ -5,6 +5,7 @@
  */
 import { COLLS, loggerCOLLS } from './collections';
 import type { EqualityFilter } from './documentValues';
+import { ACKNOWLEDGEMENTS_COLLECTION } from './duplicateMessages';
 import { REVIEWS_COLLECTION } from './reviews';
 
 export interface CollectionRule {
@@ -25,6 +26,8 @@ export const COLLECTION_RULES: ReadonlyMap<string, CollectionRule> = new Map([
   ...Object.values(COLLS).map((coll) => [coll.collName, surveyRecord] as const),
   [loggerCOLLS.latlonLogger.collName, logEntry],
   [REVIEWS_COLLECTION, review],
+  // A surveyor's "Save anyway" to a possible duplicate, beside the record it concerns.
+  [ACKNOWLEDGEMENTS_COLLECTION, { ownerField: 'appUserID', canUpdate: false, allowsMaps: false }],
 ]);
 
 export function collectionRule(collection: string): CollectionRule | undefined {

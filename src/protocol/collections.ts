@@ -38,8 +38,21 @@ export const LISTED_FIELDS: Readonly<Record<RecordCollectionName, readonly strin
     'bginfo.address.village',
     'bginfo.address.district',
     'bginfo.address.state',
+    // What the duplicate check before a save compares (duplicateRules.ts).
+    'latitude',
+    'longitude',
   ],
-  ics_users: [...LISTED_CONTROL_FIELDS, 'beneficiary_name', 'qrcode', 'phoneno', 'address.village', 'address.district', 'address.state'],
+  ics_users: [
+    ...LISTED_CONTROL_FIELDS,
+    'beneficiary_name',
+    'qrcode',
+    'phoneno',
+    'address.village',
+    'address.district',
+    'address.state',
+    'national_id_number',
+    'lat_lon',
+  ],
   monitoring_surveys: [...LISTED_CONTROL_FIELDS, ...MONITORING_LISTED],
   monitoring_surveys2: [...LISTED_CONTROL_FIELDS, ...MONITORING_LISTED],
   kpt_surveys: [
@@ -50,6 +63,8 @@ export const LISTED_FIELDS: Readonly<Record<RecordCollectionName, readonly strin
     'address_village',
     'address_district',
     'address_state',
+    'nid_number',
+    'lat_lon',
   ],
 };
 

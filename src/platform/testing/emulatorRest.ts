@@ -51,3 +51,30 @@ export async function createEmulatorUser(port: number, email: string, password: 
   if (!response.ok) throw new Error(`Creating ${email} failed: ${response.status} ${await response.text()}`);
   return ((await response.json()) as { localId: string }).localId;
 }
+
+/** The ID token of an Auth-emulator account, as its device would hold it after signing in. */
+export async function emulatorIdToken(port: number, email: string, password: string): Promise<string> {
+  const response = await fetch(
+    `http://${EMULATOR_HOST}:${port}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=demo-api-key`,
+    { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ email, password, returnSecureToken: true }) },
+  );
+  if (!response.ok) throw new Error(`Signing in ${email} failed: ${response.status} ${await response.text()}`);
+  return ((await response.json()) as { idToken: string }).idToken;
+}
+
+/** Creates a document of text fields as the holder of `idToken`, under the security rules, as that surveyor's device would. */
+export async function createDocumentAs(
+  port: number,
+  idToken: string,
+  collection: string,
+  id: string,
+  fields: Readonly<Record<string, string>>,
+): Promise<void> {
+  const body = { fields: Object.fromEntries(Object.entries(fields).map(([name, value]) => [name, { stringValue: value }])) };
+  const response = await fetch(`${documentsUrl(port)}/${collection}?documentId=${encodeURIComponent(id)}`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${idToken}`, 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  if (!response.ok) throw new Error(`Creating ${collection}/${id} failed: ${response.status} ${await response.text()}`);
+}

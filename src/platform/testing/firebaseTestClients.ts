@@ -4,7 +4,7 @@
  * accounts and looking at stored documents past the rules.
  */
 import { deleteApp } from 'firebase/app';
-import { terminate } from 'firebase/firestore';
+import { type Firestore, terminate } from 'firebase/firestore';
 import { beforeAll, describe, inject } from 'vitest';
 import { createFirebaseDocuments, openFirestore } from '../documents/firebaseDocuments';
 import type { DocumentStore } from '../documents/types';
@@ -74,6 +74,8 @@ export function randomUid(): string {
 
 export interface SurveyorFirestore {
   store: DocumentStore;
+  /** The SDK's client under `store`, for adapters that use it themselves. */
+  firestore: Firestore;
   close(): Promise<void>;
 }
 
@@ -86,9 +88,21 @@ export function openSurveyorFirestore(port: number, uid: string | null): Surveyo
   const firestore = openFirestore(app, { host: EMULATOR_HOST, port, mockUserUid: uid ?? undefined });
   return {
     store: createFirebaseDocuments(firestore),
+    firestore,
     async close() {
       await terminate(firestore);
       await deleteApp(app);
     },
   };
+}
+
+/** How the emulator answered a call: a refusal of the security rules, or anything else as it is. */
+export async function rulesOutcome(work: Promise<unknown>): Promise<'allowed' | 'refused'> {
+  try {
+    await work;
+    return 'allowed';
+  } catch (error) {
+    if ((error as { code?: string }).code === 'permission-denied') return 'refused';
+    throw error;
+  }
 }

@@ -22,6 +22,7 @@ function screenOf(form: UseFormReturn<FieldValues>): SurveyScreen {
     setFormError: () => undefined,
     isSaving: form.formState.isSubmitting,
     draftOffer: null,
+    duplicateQuestion: null,
     changedNotice: null,
     submitAttempted: false,
     attentionRequests: 0,

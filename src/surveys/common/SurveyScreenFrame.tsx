@@ -9,6 +9,7 @@ import { COLORS } from '../../app/theme/colors';
 import { FieldNotesContext, supervisorNote } from '../../forms/engine/fieldNotes';
 import { RowStepsContext } from '../../forms/engine/rowSteps';
 import { DraftNotice } from './DraftNotice';
+import { DuplicateQuestionDialog } from './DuplicateQuestionDialog';
 import type { SurveyScreen } from './useSurveyScreen';
 
 const bannerStyle: CSSProperties = {
@@ -132,6 +133,7 @@ export function SurveyScreenFrame({
         </p>
       )}
       {draftOffer && <DraftNotice offer={draftOffer} />}
+      {screen.duplicateQuestion && <DuplicateQuestionDialog question={screen.duplicateQuestion} />}
       <div ref={scrollRef} className="survey-scroll" onTouchMove={dismissKeyboard} style={{ flex: 1, overflow: 'auto', padding: '0 8px' }}>
         <FormProvider {...form} formState={formState}>
           <RowStepsContext value={rowSteps}>

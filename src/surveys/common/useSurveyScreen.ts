@@ -32,6 +32,7 @@ import {
   shouldResetDistrict,
   successMessage,
 } from './surveyLifecycle';
+import { type DuplicateQuestion, useDuplicateQuestion } from './useDuplicateQuestion';
 import { type DraftOffer, type DraftSpec, useSurveyDraft } from './useSurveyDraft';
 
 export interface MinimumValuesCheck {
@@ -98,6 +99,8 @@ export interface SurveyScreen {
   readonly isSaving: boolean;
   /** A kept draft waiting for the surveyor's choice: the form and its Save and Submit wait too. */
   readonly draftOffer: DraftOffer | null;
+  /** A question about a possible duplicate that the running Save or Submit waits on. */
+  readonly duplicateQuestion: DuplicateQuestion | null;
   /** Saved answers of this tablet that another tablet's replaced since, said above the form; null when none. */
   readonly changedNotice: string | null;
   /** Submit was pressed at least once: boxes held outside the form show what it still needs. */
@@ -227,8 +230,17 @@ export function useSurveyScreen(config: SurveyScreenConfig): SurveyScreen {
     return false;
   }, []);
 
+  const duplicates = useDuplicateQuestion({
+    collection: config.draft.recordType,
+    surveyor: config.draft.surveyor,
+    recordId: recordId || null,
+  });
+  const askAboutDuplicates = duplicates.ask;
+
   const writeAndLeave = useCallback(
     async (flat: FlatRecord, asComplete: boolean) => {
+      const next = await askAboutDuplicates(flat);
+      if (!next.go) return;
       const current = configRef.current;
       let written: RecordWrite;
       try {
@@ -255,6 +267,7 @@ export function useSurveyScreen(config: SurveyScreenConfig): SurveyScreen {
         }
         reportLaterRefusal(corrected.confirmation);
       }
+      next.written(written.id);
       draft.ended();
       // The write is in the device copy now; should the server refuse it later, that is told then.
       reportLaterRefusal(written.confirmation);
@@ -262,7 +275,7 @@ export function useSurveyScreen(config: SurveyScreenConfig): SurveyScreen {
       // A screen left during a slow write (the baseline waits for a position) must not pop another one.
       if (mountedRef.current) navigation.goBack();
     },
-    [navigation, draft.ended, draft.openedBase, correction],
+    [navigation, draft.ended, draft.openedBase, correction, askAboutDuplicates],
   );
 
   const once = useCallback(
@@ -323,6 +336,7 @@ export function useSurveyScreen(config: SurveyScreenConfig): SurveyScreen {
     setFormError,
     isSaving: form.formState.isSubmitting,
     draftOffer: draft.offer,
+    duplicateQuestion: duplicates.question,
     changedNotice,
     submitAttempted,
     attentionRequests,
