@@ -1,17 +1,19 @@
 /**
  * Google's Firebase emulators as child processes of a test run: the Firestore emulator (a Java program
- * of the Cloud SDK) with our security rules, and the Auth and Hosting emulators of firebase-tools. Each
- * listens on a free port of 127.0.0.1 and runs with HOME in a temporary folder, so nothing of the
+ * of the Cloud SDK) with our security rules, and the Auth, Hosting and Functions emulators of firebase-tools.
+ * Each listens on a free port of 127.0.0.1 and runs with HOME in a temporary folder, so nothing of the
  * machine's own Firebase settings is read or written; the CLI's network checks (message of the day,
  * update notice) are switched off, so nothing leaves the machine.
  */
 import { type ChildProcess, spawn } from 'node:child_process';
 import { closeSync, existsSync, mkdirSync, openSync, readFileSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
-import { join } from 'node:path';
+import { join, relative } from 'node:path';
 
 export const EMULATOR_PROJECT_ID = 'demo-pyrelle';
 export const EMULATOR_HOST = '127.0.0.1';
+/** The project whose records our functions watch in the unit tests (the others keep a plain database). */
+export const FUNCTIONS_PROJECT_ID = `${EMULATOR_PROJECT_ID}-history`;
 export const FIRESTORE_EMULATOR_BINARY = '/usr/lib/google-cloud-sdk/platform/cloud-firestore-emulator/cloud_firestore_emulator';
 
 /** What the test workers get of a running emulator: where it listens and where its output goes. */
@@ -37,14 +39,22 @@ export async function freePort(): Promise<number> {
   });
 }
 
-function quietEnvironment(home: string): NodeJS.ProcessEnv {
-  return { ...process.env, HOME: home, CI: '1', NO_UPDATE_NOTIFIER: '1' };
+function quietEnvironment(home: string, extra: NodeJS.ProcessEnv): NodeJS.ProcessEnv {
+  return { ...process.env, ...extra, HOME: home, CI: '1', NO_UPDATE_NOTIFIER: '1' };
 }
 
-function startProcess(command: string, args: string[], cwd: string, home: string, port: number, logFile: string): RunningEmulator {
+function startProcess(
+  command: string,
+  args: string[],
+  cwd: string,
+  home: string,
+  port: number,
+  logFile: string,
+  env: NodeJS.ProcessEnv = {},
+): RunningEmulator {
   const log = openSync(logFile, 'a');
   // Its own process group: the Firestore launcher is a shell script with Java as its child.
-  const child: ChildProcess = spawn(command, args, { cwd, env: quietEnvironment(home), detached: true, stdio: ['ignore', log, log] });
+  const child: ChildProcess = spawn(command, args, { cwd, env: quietEnvironment(home, env), detached: true, stdio: ['ignore', log, log] });
   closeSync(log);
   const exited = new Promise<void>((resolve) => {
     child.once('exit', () => resolve());
@@ -100,11 +110,17 @@ export function hasFirebaseCli(root: string): boolean {
   return existsSync(firebaseCliPath(root));
 }
 
-export async function startFirestoreEmulator(options: { rulesFile: string; home: string }): Promise<RunningEmulator> {
+/** `functionsPort`: where the Functions emulator will listen; the Firestore emulator sends it the events of registered triggers. */
+export async function startFirestoreEmulator(options: {
+  rulesFile: string;
+  home: string;
+  functionsPort?: number;
+}): Promise<RunningEmulator> {
   const port = await freePort();
+  const functions = options.functionsPort ? [`--functions_emulator=${EMULATOR_HOST}:${options.functionsPort}`] : [];
   return startProcess(
     FIRESTORE_EMULATOR_BINARY,
-    ['start', `--host=${EMULATOR_HOST}`, `--port=${port}`, `--rules=${options.rulesFile}`],
+    ['start', `--host=${EMULATOR_HOST}`, `--port=${port}`, `--rules=${options.rulesFile}`, ...functions],
     options.home,
     options.home,
     port,
@@ -119,28 +135,44 @@ export interface CliEmulators {
   publicDir: string;
 }
 
-/**
- * One firebase-tools process for the Auth emulator and the Hosting emulator. The Hosting emulator
- * serves a folder of our own (`publicDir`) with the hosting settings given (those of the project's
- * firebase.json), so the headers and rewrites are checked in Google's own implementation of Hosting.
- * `authPort`, when given, is where the Auth emulator listens (a hosting policy may have to name it).
- */
-export async function startCliEmulators(options: {
+/** The Functions emulator's part of a firebase-tools run: our functions, sending their reads and writes to this Firestore emulator. */
+export interface FunctionsOptions {
+  port: number;
+  firestorePort: number;
+  /** A functions folder made by `buildFunctions` (one per run: the emulator reloads a folder that changes). */
+  sourceDir: string;
+}
+
+function functionsEnvironment(functions: FunctionsOptions, authPort: number | null): NodeJS.ProcessEnv {
+  // The Functions emulator hands the functions the addresses of the emulators it runs itself; the
+  // Firestore emulator runs beside it, so its address (and, in a run of its own, the Auth emulator's)
+  // reaches the functions through the environment they inherit.
+  return {
+    FIRESTORE_EMULATOR_HOST: `${EMULATOR_HOST}:${functions.firestorePort}`,
+    ...(authPort ? { FIREBASE_AUTH_EMULATOR_HOST: `${EMULATOR_HOST}:${authPort}` } : {}),
+    // The Admin SDK would look for a cloud machine's metadata server when it finds no credentials.
+    METADATA_SERVER_DETECTION: 'none',
+  };
+}
+
+async function startCli(options: {
   root: string;
   home: string;
-  hosting: unknown;
-  authPort?: number;
-}): Promise<CliEmulators> {
-  const authPort = options.authPort ?? (await freePort());
-  const [hostingPort, hubPort, loggingPort] = [await freePort(), await freePort(), await freePort()];
-  const workDir = join(options.home, 'cli-project');
-  const publicDir = join(workDir, 'public');
-  mkdirSync(publicDir, { recursive: true });
+  name: string;
+  projectId: string;
+  only: string[];
+  emulators: Record<string, unknown>;
+  config: Record<string, unknown>;
+  port: number;
+  env?: NodeJS.ProcessEnv;
+}): Promise<{ cli: RunningEmulator; workDir: string }> {
+  const [hubPort, loggingPort] = [await freePort(), await freePort()];
+  const workDir = join(options.home, options.name);
+  mkdirSync(workDir, { recursive: true });
   const config = {
-    hosting: { ...(options.hosting as object), public: 'public' },
+    ...options.config,
     emulators: {
-      auth: { host: EMULATOR_HOST, port: authPort },
-      hosting: { host: EMULATOR_HOST, port: hostingPort },
+      ...options.emulators,
       hub: { host: EMULATOR_HOST, port: hubPort },
       logging: { host: EMULATOR_HOST, port: loggingPort },
       ui: { enabled: false },
@@ -150,15 +182,152 @@ export async function startCliEmulators(options: {
   const args = [
     'emulators:start',
     '--only',
-    'auth,hosting',
+    options.only.join(','),
     '--project',
-    EMULATOR_PROJECT_ID,
+    options.projectId,
     '--non-interactive',
     '--config',
     'firebase.json',
   ];
-  const cli = startProcess(firebaseCliPath(options.root), args, workDir, options.home, authPort, join(options.home, 'firebase-cli.log'));
+  const logFile = join(options.home, `${options.name}.log`);
+  const cli = startProcess(firebaseCliPath(options.root), args, workDir, options.home, options.port, logFile, options.env);
+  return { cli, workDir };
+}
+
+/** `workDir`: the folder of the firebase.json, to which the CLI takes the source folder as relative. */
+function functionsConfig(functions: FunctionsOptions, workDir: string) {
+  return {
+    config: { functions: { source: relative(workDir, functions.sourceDir) } },
+    emulators: { functions: { host: EMULATOR_HOST, port: functions.port } },
+  };
+}
+
+/**
+ * One firebase-tools process for the Auth emulator and the Hosting emulator (and, when `functions` is
+ * given, the Functions emulator). The Hosting emulator serves a folder of our own (`publicDir`) with the
+ * hosting settings given (those of the project's firebase.json), so the headers and rewrites are
+ * checked in Google's own implementation of Hosting. `authPort`, when given, is where the Auth emulator
+ * listens (a hosting policy may have to name it).
+ */
+export async function startCliEmulators(options: {
+  root: string;
+  home: string;
+  hosting: unknown;
+  authPort?: number;
+  functions?: FunctionsOptions;
+}): Promise<CliEmulators> {
+  const authPort = options.authPort ?? (await freePort());
+  const hostingPort = await freePort();
+  const functions = options.functions
+    ? functionsConfig(options.functions, join(options.home, 'firebase-cli'))
+    : { config: {}, emulators: {} };
+  const { cli, workDir } = await startCli({
+    root: options.root,
+    home: options.home,
+    name: 'firebase-cli',
+    projectId: EMULATOR_PROJECT_ID,
+    only: ['auth', 'hosting', ...(options.functions ? ['functions'] : [])],
+    config: { hosting: { ...(options.hosting as object), public: 'public' }, ...functions.config },
+    emulators: {
+      auth: { host: EMULATOR_HOST, port: authPort },
+      hosting: { host: EMULATOR_HOST, port: hostingPort },
+      ...functions.emulators,
+    },
+    port: authPort,
+    env: options.functions ? functionsEnvironment(options.functions, null) : {},
+  });
+  const publicDir = join(workDir, 'public');
+  mkdirSync(publicDir, { recursive: true });
   return { auth: cli, hosting: { ...cli, port: hostingPort }, publicDir };
+}
+
+/**
+ * The Functions emulator alone, for a project of its own (`projectId`): the functions' triggers then
+ * fire for that project's documents only, and the other tests on the same Firestore emulator keep
+ * their plain database. `authPort` is the Auth emulator the functions look accounts up in.
+ */
+export async function startFunctionsEmulator(options: {
+  root: string;
+  home: string;
+  projectId: string;
+  functions: FunctionsOptions;
+  authPort: number | null;
+}): Promise<RunningEmulator> {
+  const { config, emulators } = functionsConfig(options.functions, join(options.home, 'firebase-functions'));
+  const { cli } = await startCli({
+    root: options.root,
+    home: options.home,
+    name: 'firebase-functions',
+    projectId: options.projectId,
+    only: ['functions'],
+    config,
+    emulators,
+    port: options.functions.port,
+    env: functionsEnvironment(options.functions, options.authPort),
+  });
+  return cli;
+}
+
+interface ListedTrigger {
+  id: string;
+  eventTrigger?: {
+    eventType: string;
+    eventFilters?: { database?: string; namespace?: string };
+    eventFilterPathPatterns?: { document?: string };
+  };
+}
+
+/**
+ * Registers each Firestore trigger that the Functions emulator has loaded with the Firestore emulator,
+ * which then sends it the events of `projectId`'s documents. firebase-tools does this itself only for
+ * a Firestore emulator it runs, and it runs its own only on Java 21; the Cloud SDK's emulator, which
+ * runs here, takes the same registrations. Waits until the functions are loaded and both emulators answer.
+ */
+export async function registerFirestoreTriggers(options: {
+  functions: EmulatorAddressOnDisk;
+  firestore: EmulatorAddressOnDisk;
+  projectId: string;
+  timeoutMs?: number;
+}): Promise<string[]> {
+  const timeoutMs = options.timeoutMs ?? 90_000;
+  const deadline = Date.now() + timeoutMs;
+  await waitUntilServing(options.firestore, 'Firestore emulator', timeoutMs);
+  let triggers: ListedTrigger[] = [];
+  while (triggers.length === 0) {
+    try {
+      const response = await fetch(`http://${EMULATOR_HOST}:${options.functions.port}/backends`);
+      const body = (await response.json()) as { backends: Array<{ functionTriggers: ListedTrigger[] }> };
+      triggers = body.backends.flatMap((backend) => backend.functionTriggers).filter((trigger) => trigger.eventTrigger);
+    } catch {
+      // Not up yet.
+    }
+    if (triggers.length > 0) break;
+    if (Date.now() > deadline) {
+      throw new Error(
+        `The Functions emulator loaded no triggers within ${timeoutMs / 1000} s. Its last output:\n${lastLines(options.functions.logFile)}`,
+      );
+    }
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
+  for (const trigger of triggers) {
+    const event = trigger.eventTrigger!;
+    const document = event.eventFilterPathPatterns?.document;
+    if (!document) throw new Error(`The trigger ${trigger.id} names no document path`);
+    // The emulator keys a trigger by its id and the generation of the loaded source (0: the first load).
+    const url = `http://${EMULATOR_HOST}:${options.firestore.port}/emulator/v1/projects/${options.projectId}/eventarcTrigger?eventarcTriggerId=${trigger.id}-0`;
+    const response = await fetch(url, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({
+        eventType: event.eventType,
+        database: event.eventFilters?.database ?? '(default)',
+        namespace: event.eventFilters?.namespace ?? '(default)',
+        document: { value: document, matchType: 'PATH_PATTERN' },
+      }),
+    });
+    if (!response.ok) throw new Error(`Registering the trigger ${trigger.id} failed: ${response.status} ${await response.text()}`);
+  }
+  return triggers.map((trigger) => trigger.id);
 }
 
 function lastLines(file: string, count = 40): string {

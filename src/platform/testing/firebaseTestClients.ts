@@ -10,17 +10,25 @@ import { createFirebaseDocuments, openFirestore } from '../documents/firebaseDoc
 import type { DocumentStore } from '../documents/types';
 import { openFirebaseApp } from '../firebaseApp';
 import type { FirebaseSettings } from '../firebaseSettings';
-import { EMULATOR_HOST, EMULATOR_PROJECT_ID, type EmulatorAddressOnDisk, waitUntilServing } from './firebaseEmulatorProcesses';
+import {
+  EMULATOR_HOST,
+  EMULATOR_PROJECT_ID,
+  type EmulatorAddressOnDisk,
+  FUNCTIONS_PROJECT_ID,
+  registerFirestoreTriggers,
+  waitUntilServing,
+} from './firebaseEmulatorProcesses';
 import type { ProvidedEmulators } from './firebaseEmulatorsGlobalSetup';
 
 export { createEmulatorUser, readCollectionAsOwner } from './emulatorRest';
-export { EMULATOR_HOST, EMULATOR_PROJECT_ID };
+export { EMULATOR_HOST, EMULATOR_PROJECT_ID, FUNCTIONS_PROJECT_ID };
 
 type EmulatorName = keyof Omit<ProvidedEmulators, 'hostingPublicDir'>;
 const EMULATOR_TITLES: Record<EmulatorName, string> = {
   firestore: 'Firestore emulator',
   auth: 'Auth emulator',
   hosting: 'Hosting emulator',
+  functions: 'Functions emulator',
 };
 
 /**
@@ -38,6 +46,28 @@ export function describeWithEmulator(name: string, emulatorName: EmulatorName, b
   describe(name, () => {
     beforeAll(() => waitUntilServing(emulator, EMULATOR_TITLES[emulatorName]), 90_000);
     body(emulator);
+  });
+}
+
+/**
+ * A describe block on the Firestore emulator with our functions' triggers registered for
+ * `FUNCTIONS_PROJECT_ID` (its records' writes run the functions); skipped, saying why, where either
+ * emulator is missing.
+ */
+export function describeWithFunctions(
+  name: string,
+  body: (emulators: { firestore: EmulatorAddressOnDisk; functions: EmulatorAddressOnDisk }) => void,
+): void {
+  const { firestore, functions } = inject('firebaseEmulators');
+  const missing = 'missing' in firestore ? firestore : 'missing' in functions ? functions : null;
+  if (missing || 'missing' in firestore || 'missing' in functions) {
+    console.warn(`Skipping "${name}": ${missing?.missing}.`);
+    describe.skip(name, () => body({ firestore: { port: 0, logFile: '' }, functions: { port: 0, logFile: '' } }));
+    return;
+  }
+  describe(name, () => {
+    beforeAll(() => registerFirestoreTriggers({ firestore, functions, projectId: FUNCTIONS_PROJECT_ID }), 120_000);
+    body({ firestore, functions });
   });
 }
 
