@@ -28,11 +28,18 @@ function decodeFields(fields: Record<string, RestValue>): DocumentData {
   return Object.fromEntries(Object.entries(fields).map(([name, value]) => [name, decodeValue(value)]));
 }
 
-const documentsUrl = (port: number) => `http://${EMULATOR_HOST}:${port}/v1/projects/${EMULATOR_PROJECT_ID}/databases/(default)/documents`;
+const documentsUrl = (port: number, projectId: string) =>
+  `http://${EMULATOR_HOST}:${port}/v1/projects/${projectId}/databases/(default)/documents`;
 
 /** Every stored document of a collection as the server holds it, read past the rules (the emulator's owner token). */
-export async function readCollectionAsOwner(port: number, collection: string): Promise<Array<{ id: string; data: DocumentData }>> {
-  const response = await fetch(`${documentsUrl(port)}/${collection}?pageSize=1000`, { headers: { Authorization: 'Bearer owner' } });
+export async function readCollectionAsOwner(
+  port: number,
+  collection: string,
+  projectId: string = EMULATOR_PROJECT_ID,
+): Promise<Array<{ id: string; data: DocumentData }>> {
+  const response = await fetch(`${documentsUrl(port, projectId)}/${collection}?pageSize=1000`, {
+    headers: { Authorization: 'Bearer owner' },
+  });
   if (!response.ok) throw new Error(`Reading ${collection} failed: ${response.status} ${await response.text()}`);
   const body = (await response.json()) as { documents?: Array<{ name: string; fields?: Record<string, RestValue> }> };
   return (body.documents ?? []).map((document) => ({

@@ -76,14 +76,17 @@ export function hostingPublicDir(): string {
 }
 
 /** The web config of the emulated demo project; a `demo-` project never reaches a real one. */
-export function emulatorSettings(ports: { auth?: number; firestore?: number; storage?: number } = {}): FirebaseSettings {
+export function emulatorSettings(
+  ports: { auth?: number; firestore?: number; storage?: number } = {},
+  projectId: string = EMULATOR_PROJECT_ID,
+): FirebaseSettings {
   const at = (port: number | undefined) => (port ? { host: EMULATOR_HOST, port } : null);
   return {
     options: {
       apiKey: 'demo-api-key',
       authDomain: `${EMULATOR_HOST}`,
-      projectId: EMULATOR_PROJECT_ID,
-      storageBucket: `${EMULATOR_PROJECT_ID}.appspot.com`,
+      projectId,
+      storageBucket: `${projectId}.appspot.com`,
       appId: 'demo-app',
     },
     appCheckSiteKey: null,
@@ -109,13 +112,22 @@ export interface SurveyorFirestore {
 
 /**
  * Our document store on an app of its own, its requests signed in as `uid` through the emulator's mock
- * tokens (null: nobody signed in).
+ * tokens (null: nobody signed in). With `device`, survey record writes carry their facts as the app's
+ * do (in `projectId`, by default the plain test project).
  */
-export function openSurveyorFirestore(port: number, uid: string | null): SurveyorFirestore {
-  const app = openFirebaseApp(emulatorSettings(), uniqueAppName(uid ?? 'nobody'));
+export function openSurveyorFirestore(
+  port: number,
+  uid: string | null,
+  options: { projectId?: string; device?: string } = {},
+): SurveyorFirestore {
+  const app = openFirebaseApp(emulatorSettings({}, options.projectId), uniqueAppName(uid ?? 'nobody'));
   const firestore = openFirestore(app, { host: EMULATOR_HOST, port, mockUserUid: uid ?? undefined });
+  const device = options.device;
   return {
-    store: createFirebaseDocuments(firestore),
+    store: createFirebaseDocuments(
+      firestore,
+      device ? { writer: { currentUid: () => uid, device: () => device, appVersion: '1.2.0' } } : {},
+    ),
     async close() {
       await terminate(firestore);
       await deleteApp(app);
