@@ -300,7 +300,7 @@ describe('DashboardScreen first load after sign-in', () => {
 
 describe('DashboardScreen opening screens', () => {
   const one = (data: Record<string, unknown>) => [
-    storedDoc('r-1', { appUserID: UID, timeStamp: '2024-01-01T00:00:00.000Z', ...data } as never),
+    { ...storedDoc('r-1', { appUserID: UID, timeStamp: '2024-01-01T00:00:00.000Z', ...data } as never), version: 4 },
   ];
 
   it.each([
@@ -309,14 +309,19 @@ describe('DashboardScreen opening screens', () => {
     { coll: 'monitoring_surveys', route: 'MsqScreen', idParam: 'msqRecordID' },
     { coll: 'monitoring_surveys2', route: 'Msq2Screen', idParam: 'msqRecordID' },
     { coll: 'kpt_surveys', route: 'KptSurveyScreen', idParam: 'recordID' },
-  ])('a $coll card opens $route with the record, its id as $idParam and the uid', async ({ coll, route, idParam }) => {
+  ])('a $coll card opens $route with the record and its version, its id as $idParam and the uid', async ({ coll, route, idParam }) => {
     renderDashboard({ [coll]: one({ phoneno: '1' }) });
     await answerAll();
     fireEvent.click(within(screen.getByTestId('record-card')).getByRole('button'));
     const opened = JSON.parse(screen.getByTestId('opened').textContent ?? '');
     expect(opened).toEqual({
       name: route,
-      params: { defValues: { appUserID: UID, timeStamp: '2024-01-01T00:00:00.000Z', phoneno: '1' }, [idParam]: 'r-1', appUserID: UID },
+      params: {
+        defValues: { appUserID: UID, timeStamp: '2024-01-01T00:00:00.000Z', phoneno: '1' },
+        baseVersion: 4,
+        [idParam]: 'r-1',
+        appUserID: UID,
+      },
     });
   });
 
@@ -329,7 +334,7 @@ describe('DashboardScreen opening screens', () => {
     const opened = await screen.findByTestId('opened');
     expect(JSON.parse(opened.textContent ?? '')).toEqual({
       name: 'BaselineSurvey',
-      params: { defValues: whole, blsRecordID: 'r-1', appUserID: UID },
+      params: { defValues: whole, baseVersion: null, blsRecordID: 'r-1', appUserID: UID },
     });
   });
 

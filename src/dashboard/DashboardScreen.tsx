@@ -12,6 +12,7 @@ import { LoadingIndicator } from './LoadingIndicator';
 import { SearchBar } from './SearchBar';
 import { SectionCard } from './sectionCards';
 import { DASHBOARD_SECTIONS, type DashboardSection } from './sections';
+import { useChangedElsewhere } from './useChangedElsewhere';
 import { useDashboardRecords } from './useDashboardRecords';
 import { changesWaitingText } from './waitingWork';
 
@@ -36,6 +37,7 @@ export function DashboardScreen() {
   const { loading, sections, searchText, setSearchText, hasUnsynced } = useDashboardRecords(user?.uid);
   const listRef = useRef<DashboardListHandle>(null);
   const { pendingWrites, pendingDocuments } = useSyncState();
+  const changedElsewhere = useChangedElsewhere(user?.uid);
 
   const goToRecordType = useCallback((sectionIndex: number) => {
     listRef.current?.scrollToSection(sectionIndex);
@@ -49,9 +51,10 @@ export function DashboardScreen() {
         appUserID={uid}
         navigation={navigation}
         onDeviceOnly={pendingDocuments.has(documentKey(section.collName, entry.id))}
+        changedElsewhere={changedElsewhere.has(documentKey(section.collName, entry.id))}
       />
     ),
-    [uid, navigation, pendingDocuments],
+    [uid, navigation, pendingDocuments, changedElsewhere],
   );
 
   return (

@@ -14,19 +14,23 @@ export function SectionCard({
   appUserID,
   navigation,
   onDeviceOnly,
+  changedElsewhere = false,
 }: {
   section: DashboardSection;
   entry: RecordEntry;
   appUserID: string;
   navigation: Pick<Navigation, 'push'>;
   onDeviceOnly: boolean;
+  changedElsewhere?: boolean;
 }) {
   const props = {
     id: entry.id,
     data: entry.data,
+    ...(entry.version === undefined ? {} : { version: entry.version }),
     appUserID,
     navigation,
     onDeviceOnly,
+    changedElsewhere,
     ...(entry.partial && { wholeData: () => wholeRecord(section.collName, entry) }),
   };
   switch (section.key) {

@@ -16,5 +16,8 @@ export {
   getAllMsqRecordsForAppUser,
   LIST_QUERIES_IN_ORDER,
   LISTED_QUERIES_IN_ORDER,
+  NEW_RECORD,
+  type RecordBase,
+  recordBaseOf,
   wholeRecord,
 } from './surveyRecords';

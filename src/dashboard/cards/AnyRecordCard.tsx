@@ -26,6 +26,7 @@ export function AnyRecordCard({ formTitle, formNavName, dashboardFieldNames, das
     <RecordCardFrame
       recordId={props.id}
       onDeviceOnly={props.onDeviceOnly}
+      changedElsewhere={props.changedElsewhere}
       kind={formTitle}
       stripColor={completionStripColor(props.data)}
       lines={anyCardLines(props.data, dashboardFieldNames, dashboardFieldLabels)}

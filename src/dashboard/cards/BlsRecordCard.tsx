@@ -26,6 +26,7 @@ export function BlsRecordCard(props: RecordCardProps) {
     <RecordCardFrame
       recordId={props.id}
       onDeviceOnly={props.onDeviceOnly}
+      changedElsewhere={props.changedElsewhere}
       kind="baseline"
       stripColor={completionStripColor(props.data)}
       lines={blsCardLines(props.data)}

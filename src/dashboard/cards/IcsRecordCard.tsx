@@ -21,6 +21,7 @@ export function IcsRecordCard(props: RecordCardProps) {
     <RecordCardFrame
       recordId={props.id}
       onDeviceOnly={props.onDeviceOnly}
+      changedElsewhere={props.changedElsewhere}
       kind="ics"
       stripColor={COLORS.DARK_BLUE}
       lines={icsCardLines(props.data)}

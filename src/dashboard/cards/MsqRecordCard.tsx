@@ -24,6 +24,7 @@ export function MsqRecordCard({ recType, ...props }: RecordCardProps & { recType
     <RecordCardFrame
       recordId={props.id}
       onDeviceOnly={props.onDeviceOnly}
+      changedElsewhere={props.changedElsewhere}
       kind={recType === 1 ? 'msq' : 'msq2'}
       stripColor={completionStripColor(props.data)}
       lines={msqCardLines(props.data)}

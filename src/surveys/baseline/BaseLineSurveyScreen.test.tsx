@@ -10,7 +10,8 @@ import { createMemoryDraftStore } from '../../platform/drafts/memoryDraftStore';
 import type { DraftStore } from '../../platform/drafts/types';
 import type { LocationPermissionState, PositionFix } from '../../platform/location/types';
 import { installServices } from '../../platform/services';
-import { makeBaselineRecord, SIGNATURE_PNG } from '../test/baselineRecord';
+import { givenValues } from '../../test/givenValues';
+import { makeBaselineRecord } from '../test/baselineRecord';
 import { createMemoryDocuments, type MemoryDocuments } from '../test/memoryDocuments';
 import { renderSurveyScreen } from '../test/renderSurveyScreen';
 import { BaseLineSurveyScreen } from './BaseLineSurveyScreen';
@@ -263,11 +264,11 @@ describe('baseline screen: family members', () => {
     expect(blsWrites()[0]?.data).toMatchObject({ 'bginfo.family_count': 2, 'fc.2.name': 'Meena', 'fc.1.main_cook': false });
   });
 
-  it('writes a stored count back unchanged', async () => {
+  it('leaves a stored count it did not change out of the write', async () => {
     const bls = openBaseline(makeBaselineRecord(UID, { 'bginfo.family_count': 3 }), 'rec-3');
     bls.press('Save');
     await toastShown('Baseline Survey Record Saved');
-    expect(blsWrites()[0]?.data['bginfo.family_count']).toBe(3);
+    expect(blsWrites()[0]?.data).not.toHaveProperty('bginfo.family_count');
   });
 });
 
@@ -289,20 +290,21 @@ describe('baseline screen: Save', () => {
     await toastShown('New Baseline Survey Record Saved');
     await waitFor(() => expect(bls.isOpen()).toBe(false));
     expect(blsWrites()).toHaveLength(1);
-    expect(blsWrites()[0]?.data).toMatchObject({
-      ...constantValuesForForm,
-      ...consentGiven,
-      ...minimum,
-      appUserID: UID,
-      completed: false,
-      latitude: 19.81,
-      longitude: 85.83,
-      'signatures.respondent': null,
-      'signatures.interviewer': null,
-      'path.local.optional_photo1': null,
-      'bginfo.ownbplcard': false,
-      'fc.0.main_cook': false,
-    });
+    expect(blsWrites()[0]?.data).toMatchObject(
+      givenValues({
+        ...constantValuesForForm,
+        ...consentGiven,
+        ...minimum,
+        appUserID: UID,
+        completed: false,
+        latitude: 19.81,
+        longitude: 85.83,
+        'bginfo.ownbplcard': false,
+        'fc.0.main_cook': false,
+      }),
+    );
+    // Nothing held yet: a new record's first save does not send empty values.
+    expect(blsWrites()[0]?.data).not.toHaveProperty('signatures.respondent');
   });
 
   it('stores the failure text in both coordinates when the position is refused', async () => {
@@ -352,10 +354,12 @@ describe('baseline screen: Submit', () => {
     bls.press('Save', bls.box('.signature-modal'));
     bls.press('Submit');
     await toastShown('Baseline Survey Record Updated');
+    // The stored respondent signature did not change: only the new one goes.
     expect(blsWrites()[0]).toMatchObject({
       id: 'rec-1',
-      data: { completed: true, 'signatures.respondent': SIGNATURE_PNG, 'signatures.interviewer': 'data:image/png;base64,drawn' },
+      data: { completed: true, 'signatures.interviewer': 'data:image/png;base64,drawn' },
     });
+    expect(blsWrites()[0]?.data).not.toHaveProperty('signatures.respondent');
   });
 
   it('takes an empty pad as clearing that signature', async () => {
@@ -396,11 +400,10 @@ describe('baseline screen: optional photos', () => {
 
     bls.press('Save');
     await toastShown('Baseline Survey Record Saved');
-    expect(blsWrites()[0]?.data).toMatchObject({
-      'path.local.optional_photo1': NEW_PHOTO,
-      'path.local.optional_photo2': null,
-      'path.local.optional_photo3': 'opfs:/Camera/gone.jpg',
-    });
+    // The new photo only: the others are as stored.
+    expect(blsWrites()[0]?.data).toMatchObject({ 'path.local.optional_photo1': NEW_PHOTO });
+    expect(blsWrites()[0]?.data).not.toHaveProperty('path.local.optional_photo2');
+    expect(blsWrites()[0]?.data).not.toHaveProperty('path.local.optional_photo3');
   });
 });
 

@@ -19,6 +19,7 @@ function screenOf(form: UseFormReturn<FieldValues>): SurveyScreen {
     setFormError: () => undefined,
     isSaving: form.formState.isSubmitting,
     draftOffer: null,
+    changedNotice: null,
     submitAttempted: false,
     attentionRequests: 0,
     showFormErrors: () => undefined,

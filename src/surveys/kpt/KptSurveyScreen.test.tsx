@@ -103,17 +103,19 @@ describe('KPT survey screen: Save', () => {
 
     expect(kptWrites()).toHaveLength(1);
     const [write] = kptWrites();
+    // The constants that hold a value (a build without a version name has none).
+    const givenConstants = Object.fromEntries(Object.entries(constantValuesForForm).filter(([, value]) => value !== ''));
     expect(write?.data).toMatchObject({
-      ...constantValuesForForm,
+      ...givenConstants,
       ...consentGiven,
       ...minimum,
       appUserID: UID,
       completed: false,
       imagesLinked: false,
-      // Shown but never filled: stored as null, so a later merge clears nothing by accident.
-      address_houseno: null,
-      nid_number: null,
     });
+    // Shown but never filled: a new record's first save sends what was given only.
+    expect(write?.data).not.toHaveProperty('address_houseno');
+    expect(write?.data).not.toHaveProperty('nid_number');
     expect(typeof write?.data.timeStamp).toBe('string');
     // Never shown (their day's answer never asked for them): not in the record at all.
     expect(write?.data).not.toHaveProperty('day_1_family_male_count');
@@ -164,8 +166,15 @@ describe('KPT survey screen: Save', () => {
     expect(kptWrites()[0]?.data).toMatchObject({ address_district: '0', completed: false });
   });
 
-  it('keeps an old record’s version and interview date when it is saved again', async () => {
-    const stored = { ...consentGiven, ...minimum, app_version: '0.9.0', interview_date: '01 Jan 2023', completed: false };
+  it('sends only what changed when an old record is saved again: its version and interview date stay as stored', async () => {
+    const stored = {
+      ...consentGiven,
+      ...minimum,
+      ...constantValuesForForm,
+      app_version: '0.9.0',
+      interview_date: '01 Jan 2023',
+      completed: false,
+    };
     const kpt = openKpt(stored, 'rec-old');
     kpt.set({ respondent_name: 'Asha D.' });
     kpt.press('Save');
@@ -173,7 +182,7 @@ describe('KPT survey screen: Save', () => {
     expect(kptWrites()).toEqual([
       expect.objectContaining({
         id: 'rec-old',
-        data: expect.objectContaining({ app_version: '0.9.0', interview_date: '01 Jan 2023', respondent_name: 'Asha D.' }),
+        data: { respondent_name: 'Asha D.', appUserID: UID, completed: false, imagesLinked: false, timeStamp: expect.any(String) },
       }),
     ]);
   });
@@ -295,7 +304,9 @@ describe('KPT survey screen: Submit', () => {
     expect(kpt.has('day_2_family_male_count')).toBe(false);
     kpt.press('Submit');
     await toastShown('KPT Survey Record Updated');
-    expect(kptWrites()[0]?.data).toMatchObject({ day_2_all_ate_food: '1', day_2_family_male_count: '2', completed: true });
+    // The day's answer is back as stored, so only the count goes.
+    expect(kptWrites()[0]?.data).toMatchObject({ day_2_family_male_count: '2', completed: true });
+    expect(kptWrites()[0]?.data).not.toHaveProperty('day_2_all_ate_food');
   });
 
   it('shows a submitted record with the banner and no way to write it again', () => {

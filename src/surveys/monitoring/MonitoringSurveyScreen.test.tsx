@@ -8,6 +8,7 @@ import type { DocumentData } from '../../platform/documents/types';
 import { createMemoryDraftStore } from '../../platform/drafts/memoryDraftStore';
 import type { LocationService } from '../../platform/location/types';
 import { installServices } from '../../platform/services';
+import { givenValues } from '../../test/givenValues';
 import { createMemoryDocuments, type MemoryDocuments } from '../test/memoryDocuments';
 import { makeMsqRecord, msqMinimum } from '../test/msqRecord';
 import { noDeviceFiles } from '../test/noDeviceFiles';
@@ -76,6 +77,7 @@ function FakeScanner() {
 }
 
 function openMsq(defValues: DocumentData | null = null, msqRecordID: string | null = null) {
+  if (defValues && msqRecordID) store.put('monitoring_surveys', msqRecordID, defValues);
   const view = renderSurveyScreen('MsqScreen', MonitoringSurveyScreen, { defValues, appUserID: UID, msqRecordID }, [
     { name: 'CameraScreen', component: FakeCamera, title: 'Camera' },
     { name: 'BarCodeScreen', component: FakeScanner, title: 'Scanner' },
@@ -161,21 +163,12 @@ describe('monitoring survey screen: Save', () => {
     await waitFor(() => expect(msq.isOpen()).toBe(false));
     const [write] = msqWrites();
     expect(msqWrites()).toHaveLength(1);
-    expect(write?.data).toMatchObject({
-      ...constantValuesForForm,
-      ...msqMinimum,
-      ics_replaced: false,
-      'fup.for_food_prep': false,
-      'signatures.respondent': null,
-      'signatures.interviewer': null,
-      'path.local.optional_photo1': null,
-      'path.local.optional_photo2': null,
-      latitude: null,
-      longitude: null,
-      appUserID: UID,
-      completed: false,
-      imagesLinked: false,
-    });
+    expect(write?.data).toMatchObject(
+      givenValues({ ...constantValuesForForm, ...msqMinimum, ics_replaced: false, 'fup.for_food_prep': false, appUserID: UID }),
+    );
+    expect(write?.data).toMatchObject({ completed: false, imagesLinked: false });
+    // Held values not captured and no position: a new record's first save sends no empty values.
+    for (const key of ['signatures.respondent', 'path.local.optional_photo1', 'latitude']) expect(write?.data).not.toHaveProperty(key);
   });
 
   it('keeps a stored district when the state is the stored one, and the stored constants', async () => {
@@ -241,7 +234,6 @@ describe('monitoring survey screen: Submit', () => {
       completed: true,
       'signatures.respondent': USER_SIG,
       'signatures.interviewer': INTERVIEWER_SIG,
-      'path.local.optional_photo1': null,
       'path.local.optional_photo2': PHOTO,
       latitude: 20.2961,
       'url.optional_photo2': 'https://files.example/rec-3/optional_photo2',
@@ -269,10 +261,8 @@ describe('monitoring survey screen: held captures', () => {
     expect(within(msq.box('Optional Photo #1')).getByRole('button', { name: 'Change' })).toBeDefined();
     msq.press('Save');
     await toastShown('Monitoring Survey Record Saved');
-    expect(store.get('monitoring_surveys', 'rec-4')).toMatchObject({
-      'path.local.optional_photo1': PHOTO,
-      'path.local.optional_photo2': null,
-    });
+    expect(store.get('monitoring_surveys', 'rec-4')).toMatchObject({ 'path.local.optional_photo1': PHOTO });
+    expect(store.get('monitoring_surveys', 'rec-4')?.['path.local.optional_photo2'] ?? null).toBeNull();
   });
 
   it('shows a fix with six decimals; a failed capture afterwards clears it', async () => {
