@@ -161,9 +161,9 @@ export function createFirebaseDocuments(firestore: Firestore, options: FirebaseD
   const lostChanges = writer ? createLostChanges(firestore, writer) : undefined;
 
   /** The server side's versions of the surveyor's records of a collection (none before the first write is recorded). */
-  async function versionsOf(collectionName: string): Promise<Map<string, number>> {
+  async function versionsOf(collectionName: string): Promise<Map<string, number> | null> {
     const uid = writer?.currentUid();
-    if (!uid || !isSurveyRecord(collectionName)) return new Map();
+    if (!uid || !isSurveyRecord(collectionName)) return null;
     const states = await reads.read(stateQuery(firestore, uid, collectionName)).catch(() => []);
     return new Map(states.map((state) => [String(state.get('recordId')), Number(state.get('version'))]));
   }
@@ -204,8 +204,13 @@ export function createFirebaseDocuments(firestore: Firestore, options: FirebaseD
       for (const document of documents) sync.readSeen(documentKey(collectionName, document.id), document.metadata.hasPendingWrites);
       sync.readDone();
       return documents.map((document) => {
-        const version = versions.get(document.id);
-        return { id: document.id, data: document.data() as DocumentData, ...(version === undefined ? {} : { version }) };
+        const data = document.data() as DocumentData;
+        if (!versions) return { id: document.id, data };
+        // No version yet (the server side has not recorded a write of it that reached this device):
+        // 0, what the device has confirmed of it. Its own writes never conflict with its later ones,
+        // so a record it has just made is edited as the one it made; a write of another device it
+        // has not yet seen the version of counts as made after its base.
+        return { id: document.id, data, version: versions.get(document.id) ?? 0 };
       });
     },
 
