@@ -13,7 +13,8 @@ type RestValue =
   | { integerValue: string }
   | { doubleValue: number }
   | { nullValue: null }
-  | { mapValue: { fields?: Record<string, RestValue> } };
+  | { mapValue: { fields?: Record<string, RestValue> } }
+  | { arrayValue: { values?: RestValue[] } };
 
 function decodeValue(value: RestValue): DocumentData[string] {
   if ('stringValue' in value) return value.stringValue;
@@ -21,6 +22,8 @@ function decodeValue(value: RestValue): DocumentData[string] {
   if ('integerValue' in value) return Number(value.integerValue);
   if ('doubleValue' in value) return value.doubleValue;
   if ('nullValue' in value) return null;
+  // Records hold no lists; the server side's facts beside them (history entries) do.
+  if ('arrayValue' in value) return (value.arrayValue.values ?? []).map(decodeValue) as unknown as DocumentData[string];
   return decodeFields(value.mapValue.fields ?? {});
 }
 
