@@ -4,6 +4,7 @@
  * collection are ever all held at once.
  */
 import type { Readable } from 'node:stream';
+import type { HistoryEntry } from '../../src/protocol/recordHistory';
 
 export interface ExportRecord {
   id: string;
@@ -21,6 +22,8 @@ export interface ExportSource {
   pages(collection: string): AsyncIterable<readonly ExportRecord[]>;
   /** The uploaded files of one record. */
   files(collection: string, record: ExportRecord): Promise<readonly ExportFile[]>;
+  /** The history entries of one collection's records, a page at a time, in the order they were made. */
+  history?(collection: string): AsyncIterable<readonly HistoryEntry[]>;
 }
 
 export const EXPORT_PAGE_SIZE = 500;

@@ -152,6 +152,9 @@ function functionsEnvironment(functions: FunctionsOptions, authPort: number | nu
     ...(authPort ? { FIREBASE_AUTH_EMULATOR_HOST: `${EMULATOR_HOST}:${authPort}` } : {}),
     // The Admin SDK would look for a cloud machine's metadata server when it finds no credentials.
     METADATA_SERVER_DETECTION: 'none',
+    // The CLI reads the functions' triggers from a file the SDK writes, not from a server the SDK
+    // starts on a random port of 8000-8999, which another program may hold.
+    FIREBASE_FUNCTIONS_DISCOVERY_OUTPUT_PATH: 'true',
   };
 }
 
