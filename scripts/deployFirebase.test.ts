@@ -50,7 +50,9 @@ describe('npm run deploy:firebase', () => {
     const { stdout } = await run('npx', ['tsx', 'scripts/deployFirebase.ts', '--project', 'pyrelle-prod', '--dry-run'], {
       env: { PATH: process.env.PATH, HOME: process.env.HOME, ...SETTINGS },
     });
-    expect(stdout).toContain('npx firebase deploy --project pyrelle-prod --only firestore,storage,auth,functions,hosting --non-interactive');
+    expect(stdout).toContain(
+      'npx firebase deploy --project pyrelle-prod --only firestore,storage,auth,functions,hosting --non-interactive',
+    );
     const built = readdirSync('dist-firebase', { recursive: true, encoding: 'utf8' });
     expect(built).toContain('index.html');
     expect(built.filter((name) => name.endsWith('.map'))).toEqual([]);

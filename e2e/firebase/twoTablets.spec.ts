@@ -9,7 +9,7 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import type { DocumentData } from '../../src/platform/documents/types';
 import { readCollectionAsOwner } from '../../src/platform/testing/emulatorRest';
-import { signIn, type Surveyor, topTitle } from '../support/fixtures';
+import { type Surveyor, signIn, topTitle } from '../support/fixtures';
 import { KPT_SAVE_ANSWERS } from '../support/kptSurvey';
 import { answer, onTop } from '../support/surveyFill';
 import { expect, test } from './fixtures';

@@ -11,6 +11,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { buildFunctions } from '../../scripts/buildFunctions';
 import {
   EMULATOR_HOST,
   EMULATOR_PROJECT_ID,
@@ -18,14 +19,13 @@ import {
   firebaseCliPath,
   freePort,
   hasFirebaseCli,
-  registerFirestoreTriggers,
   hasFirestoreEmulator,
+  registerFirestoreTriggers,
   startCliEmulators,
   startFirestoreEmulator,
   waitUntilServing,
 } from '../../src/platform/testing/firebaseEmulatorProcesses';
 import { startStorageStandIn } from '../../src/platform/upload/testing/storageStandIn';
-import { buildFunctions } from '../../scripts/buildFunctions';
 
 /** What the browser tests get of a running road. */
 export interface FirebaseRoad {
@@ -142,7 +142,11 @@ export async function startFirebaseRoad(buildEnv: Record<string, string> = {}): 
       waitUntilServing(firestore, 'Firestore emulator'),
       waitUntilServing(cli.auth, 'Auth emulator'),
       waitUntilServing(cli.hosting, 'Hosting emulator'),
-      registerFirestoreTriggers({ functions: { port: functionsPort, logFile: cli.auth.logFile }, firestore, projectId: EMULATOR_PROJECT_ID }),
+      registerFirestoreTriggers({
+        functions: { port: functionsPort, logFile: cli.auth.logFile },
+        firestore,
+        projectId: EMULATOR_PROJECT_ID,
+      }),
     ]);
     return { road: { appUrl: `http://${EMULATOR_HOST}:${cli.hosting.port}`, ...ports }, stop };
   } catch (error) {
