@@ -39,8 +39,10 @@ export async function freePort(): Promise<number> {
   });
 }
 
+// TMPDIR too: the CLI writes a file naming its hub into the temporary folder, under the project's
+// name, which another run of the same project at the same time would overwrite and remove.
 function quietEnvironment(home: string, extra: NodeJS.ProcessEnv): NodeJS.ProcessEnv {
-  return { ...process.env, ...extra, HOME: home, CI: '1', NO_UPDATE_NOTIFIER: '1' };
+  return { ...process.env, ...extra, HOME: home, TMPDIR: home, CI: '1', NO_UPDATE_NOTIFIER: '1' };
 }
 
 function startProcess(
@@ -197,11 +199,20 @@ async function startCli(options: {
   return { cli, workDir };
 }
 
-/** `workDir`: the folder of the firebase.json, to which the CLI takes the source folder as relative. */
-function functionsConfig(functions: FunctionsOptions, workDir: string) {
+/**
+ * `workDir`: the folder of the firebase.json, to which the CLI takes the source folder as relative.
+ * With the Functions emulator the CLI also starts its Eventarc and Cloud Tasks emulators, by default
+ * on fixed ports (9299, 9499), where a second run at the same time would fail to start: free ports too.
+ */
+async function functionsConfig(functions: FunctionsOptions, workDir: string) {
+  const [eventarcPort, tasksPort] = [await freePort(), await freePort()];
   return {
     config: { functions: { source: relative(workDir, functions.sourceDir) } },
-    emulators: { functions: { host: EMULATOR_HOST, port: functions.port } },
+    emulators: {
+      functions: { host: EMULATOR_HOST, port: functions.port },
+      eventarc: { host: EMULATOR_HOST, port: eventarcPort },
+      tasks: { host: EMULATOR_HOST, port: tasksPort },
+    },
   };
 }
 
@@ -222,7 +233,7 @@ export async function startCliEmulators(options: {
   const authPort = options.authPort ?? (await freePort());
   const hostingPort = await freePort();
   const functions = options.functions
-    ? functionsConfig(options.functions, join(options.home, 'firebase-cli'))
+    ? await functionsConfig(options.functions, join(options.home, 'firebase-cli'))
     : { config: {}, emulators: {} };
   const { cli, workDir } = await startCli({
     root: options.root,
@@ -256,7 +267,7 @@ export async function startFunctionsEmulator(options: {
   functions: FunctionsOptions;
   authPort: number | null;
 }): Promise<RunningEmulator> {
-  const { config, emulators } = functionsConfig(options.functions, join(options.home, 'firebase-functions'));
+  const { config, emulators } = await functionsConfig(options.functions, join(options.home, 'firebase-functions'));
   const { cli } = await startCli({
     root: options.root,
     home: options.home,

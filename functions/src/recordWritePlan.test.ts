@@ -1,0 +1,120 @@
+import { describe, expect, it } from 'vitest';
+import type { DocumentData } from '../../src/protocol/documentValues';
+import { differingFields, planRecordWrite, type RecordState, type WriteFacts } from './recordWritePlan';
+
+type PlanInput = Parameters<typeof planRecordWrite>[0];
+
+const facts = (fields: string[], overrides: Partial<WriteFacts> = {}): WriteFacts => ({
+  writeId: 'w-1',
+  uid: 'u-asha',
+  baseVersion: 1,
+  device: 'tab-b',
+  appVersion: '1.2.0',
+  deviceTime: '2026-03-01T10:00:00.000Z',
+  fields,
+  ...overrides,
+});
+const stateAt = (version: number, stamps: RecordState['stamps'] = {}): RecordState => ({ version, stamps });
+
+interface PlanCase {
+  name: string;
+  input: PlanInput;
+  versions: number[];
+  revert: Record<string, unknown>;
+}
+
+const PLAN_CASES: PlanCase[] = [
+  {
+    name: 'a new record: version 1, every field applied',
+    input: {
+      before: null,
+      after: { appUserID: 'u-asha', village: '12' },
+      facts: facts(['appUserID', 'village'], { baseVersion: 0 }),
+      state: null,
+    },
+    versions: [1],
+    revert: {},
+  },
+  {
+    name: 'a stale change of a field another tablet changed: put back, the version stays',
+    input: {
+      before: { appUserID: 'u-asha', village: '12A' },
+      after: { appUserID: 'u-asha', village: '99' },
+      facts: facts(['village']),
+      state: stateAt(2, { village: { version: 2, device: 'tab-a' } }),
+    },
+    versions: [2],
+    revert: { village: '12A' },
+  },
+  {
+    name: 'a lost field the record lacked before: put back to nothing',
+    input: {
+      before: { appUserID: 'u-asha', completed: true },
+      after: { appUserID: 'u-asha', completed: false, phoneno: '98' },
+      facts: facts(['completed', 'phoneno']),
+      state: stateAt(2, { completed: { version: 2, device: 'tab-a' } }),
+    },
+    versions: [2],
+    revert: { completed: true, phoneno: null },
+  },
+  {
+    name: 'a record stored before histories: a start entry, then the write',
+    input: { before: { appUserID: 'u-asha', village: '12' }, after: { appUserID: 'u-asha', village: '13' }, facts: null, state: null },
+    versions: [1, 2],
+    revert: {},
+  },
+  {
+    name: 'a deleted record: recorded, never brought back',
+    input: { before: { appUserID: 'u-asha', completed: true }, after: null, facts: null, state: stateAt(3) },
+    versions: [3],
+    revert: {},
+  },
+];
+
+describe('planRecordWrite', () => {
+  it.each(PLAN_CASES)('$name', ({ input, versions, revert }) => {
+    const plan = planRecordWrite(input);
+    expect(plan.entries.map((entry) => entry.version)).toEqual(versions);
+    expect(plan.revert).toEqual(revert);
+  });
+
+  it('records nothing and keeps the state for a write that changed no field', () => {
+    const state = stateAt(4, { village: { version: 4, device: 'tab-a' } });
+    const plan = planRecordWrite({ before: { village: '12' }, after: { village: '12' }, facts: facts(['village']), state });
+    expect(plan).toMatchObject({ entries: [], revert: {}, state });
+  });
+
+  it('stamps the applied fields with the new version and the writing device, and says whose write it was', () => {
+    const plan = planRecordWrite({
+      before: { appUserID: 'u-asha', village: '12', phoneno: '1' },
+      after: { appUserID: 'u-asha', village: '13', phoneno: '1' },
+      facts: facts(['village', 'phoneno'], { baseVersion: 3 }),
+      state: stateAt(3, { phoneno: { version: 2, device: 'tab-a' } }),
+    });
+    expect(plan.state).toEqual({
+      version: 4,
+      stamps: { phoneno: { version: 2, device: 'tab-a' }, village: { version: 4, device: 'tab-b' } },
+    });
+    expect(plan.entries).toEqual([
+      expect.objectContaining({
+        kind: 'write',
+        uid: 'u-asha',
+        writeId: 'w-1',
+        device: 'tab-b',
+        applied: true,
+        fields: [{ field: 'village', old: '12', new: '13', conflict: false }],
+      }),
+    ]);
+  });
+});
+
+describe('differingFields', () => {
+  it.each<{ before: DocumentData | null; after: DocumentData; fields: string[] }>([
+    { before: null, after: { a: 1 }, fields: ['a'] },
+    { before: { a: 1, b: 'x' }, after: { a: 1, b: 'y' }, fields: ['b'] },
+    { before: { a: 1, gone: 'x' }, after: { a: 1 }, fields: ['gone'] },
+    { before: { a: null }, after: {}, fields: [] },
+  ])('$before → $after', ({ before, after, fields }) => {
+    expect(differingFields(before, after)).toEqual(fields);
+  });
+});
