@@ -17,6 +17,7 @@ const SIGNATURE = `data:image/png;base64,${'iVBORw0KGgo'.repeat(60)}`;
 
 interface StoredEntry {
   version: number;
+  serverTime: string;
   kind: string;
   uid: string;
   device: string | null;
@@ -90,7 +91,10 @@ describeWithFunctions('record history on Firestore', ({ firestore }) => {
     const deadline = Date.now() + 15_000;
     for (;;) {
       const snapshot = await db.collection('record_history').where('recordId', '==', recordId).get();
-      const entries = snapshot.docs.map((doc) => doc.data() as StoredEntry).sort((a, b) => a.version - b.version);
+      // A write kept only as a conflict shares its version with the entry before it: then the later comes last.
+      const entries = snapshot.docs
+        .map((doc) => doc.data() as StoredEntry)
+        .sort((a, b) => a.version - b.version || a.serverTime.localeCompare(b.serverTime));
       if (entries.length >= count) return entries;
       if (Date.now() > deadline) throw new Error(`${entries.length} of ${count} history entries of ${recordId} came`);
       await new Promise((resolve) => setTimeout(resolve, 100));
