@@ -6,6 +6,7 @@ import type { ConsoleRoute } from './consoleRoutes';
 import { FieldValue } from './FieldValue';
 import { LoadState } from './LoadState';
 import { PositionMap } from './PositionMap';
+import { RecordHistory } from './RecordHistory';
 import { recordPosition, statusOf, timeText } from './recordValues';
 import { useLoad } from './useLoad';
 
@@ -34,8 +35,12 @@ export function RecordView({ collection, id, navigate, onSignedOut }: Props) {
   const layout = recordLayoutOf(collection);
   const [loaded] = useLoad(
     useCallback(async () => {
-      const [{ record }, map] = await Promise.all([consoleApi.record(collection, id), loadMapSettings()]);
-      return { record, map };
+      const [{ record }, map, { entries }] = await Promise.all([
+        consoleApi.record(collection, id),
+        loadMapSettings(),
+        consoleApi.recordHistory(collection, id),
+      ]);
+      return { record, map, history: entries };
     }, [collection, id]),
     onSignedOut,
   );
@@ -52,7 +57,7 @@ export function RecordView({ collection, id, navigate, onSignedOut }: Props) {
         ← {layout.displayName} records
       </a>
       <LoadState loaded={loaded}>
-        {({ record, map }) => {
+        {({ record, map, history }) => {
           const known = new Set(layout.keys);
           const others = Object.keys(record.data)
             .filter((key) => !known.has(key))
@@ -98,6 +103,7 @@ export function RecordView({ collection, id, navigate, onSignedOut }: Props) {
                   </dl>
                 </section>
               ))}
+              <RecordHistory entries={history} layout={layout} />
             </>
           );
         }}

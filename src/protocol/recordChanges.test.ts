@@ -142,7 +142,7 @@ describe('resolveWrite', () => {
       { field: 'timeStamp', old: 't1', new: 't2', conflict: false },
       { field: 'a', old: '12A', new: '13B', conflict: true },
     ]);
-    expect(answersChanged(fields)).toBe(2);
+    expect(answersChanged(fields)).toBe(1);
   });
 
   it('gives a new record’s fields an empty old value', () => {

@@ -140,8 +140,9 @@ export function resolveWrite(stored: StoredRecord | null, write: IncomingWrite):
   return { apply, lost, fields: [...applied, ...conflicts], refusedWhole };
 }
 
-/** The number of answers (fields other than the control fields) a history entry's fields hold. */
-export const answersChanged = (fields: readonly FieldChange[]): number => fields.filter((change) => !isControlField(change.field)).length;
+/** The number of answers (fields other than the control fields) a history entry changed; conflicts changed nothing. */
+export const answersChanged = (fields: readonly FieldChange[]): number =>
+  fields.filter((change) => !change.conflict && !isControlField(change.field)).length;
 
 /**
  * A kept draft laid over the record as it is now: the draft's own changes (made on `draftBase`) apply

@@ -14,6 +14,7 @@ export {
   getAllKptSurveyRecordsForAppUser,
   getAllMsq2RecordsForAppUser,
   getAllMsqRecordsForAppUser,
+  keepLostDraftAnswers,
   LIST_QUERIES_IN_ORDER,
   LISTED_QUERIES_IN_ORDER,
   NEW_RECORD,

@@ -140,6 +140,26 @@ export function createOrEditKptSurveyRecord(
   );
 }
 
+/**
+ * A kept draft's answers that lost to another tablet's changes when it was restored: sent on the
+ * draft's own base, so that the server keeps them in the record's history as conflicts and changes
+ * nothing (the other tablet's values were stored first). Nothing is sent for a draft whose base is unknown.
+ */
+export function keepLostDraftAnswers(
+  collName: string,
+  recordId: string,
+  appUserID: string,
+  fields: readonly string[],
+  draft: { values: Readonly<Record<string, unknown>>; changes?: { baseVersion: number | null } },
+): void {
+  const baseVersion = draft.changes?.baseVersion;
+  if (baseVersion === null || baseVersion === undefined) return;
+  const lost = toDocumentData(Object.fromEntries(fields.map((field) => [field, draft.values[field]])));
+  void issueRecordWrite(() => service('documents').setMerge(collName, recordId, { ...lost, appUserID }, { baseVersion }), '').then(
+    (written) => (written.status === 'queued' ? written.confirmation : written),
+  );
+}
+
 const ownNewestFirst = (appUserID: string) =>
   ({ where: [{ field: 'appUserID', value: appUserID }], orderBy: { field: 'timeStamp', direction: 'desc' } }) as const;
 

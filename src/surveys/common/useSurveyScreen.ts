@@ -16,7 +16,7 @@ import { type FlatRecord, flattenObj } from '../../forms/utils/flattenObj';
 import { generateDistrictsList } from '../../forms/utils/generateDistrictsList';
 import type { Draft } from '../../platform/drafts/types';
 import { service } from '../../platform/services';
-import { type RecordBase, type RecordWrite, recordBaseOf } from '../../store';
+import { keepLostDraftAnswers, type RecordBase, type RecordWrite, recordBaseOf } from '../../store';
 import { changedElsewhereNotice } from './changedElsewhere';
 import {
   attentionLine,
@@ -121,7 +121,9 @@ export function useSurveyScreen(config: SurveyScreenConfig): SurveyScreen {
   // The form starts from these once; later changes of the parameters do not reset what was typed.
   const [initialValues] = useState(() => buildInitialValues(config.constants, defValues));
   const [base] = useState(() => recordBaseOf(defValues, typeof baseVersion === 'number' ? baseVersion : undefined));
-  const changedNotice = useChangedElsewhereNotice(config.draft.recordType, recordId || null);
+  const lostNotice = useChangedElsewhereNotice(config.draft.recordType, recordId || null);
+  const [restoredNotice, setRestoredNotice] = useState<string | null>(null);
+  const changedNotice = restoredNotice ?? lostNotice;
   const [completed] = useState(() => isRecordCompleted(defValues));
   // The frame focuses the first field in error in the order the surveyor sees them, not the form library.
   const fieldsForm = useForm<FieldValues>({
@@ -191,7 +193,15 @@ export function useSurveyScreen(config: SurveyScreenConfig): SurveyScreen {
     spec: config.draft,
     recordId: recordId || null,
     enabled: !completed,
-    recordTimeStamp: defValues?.timeStamp,
+    base,
+    onRestoredConflicts: useCallback(
+      (fields: readonly string[], kept: Draft) => {
+        setRestoredNotice(changedElsewhereNotice(config.draft.recordType, fields));
+        // Sent on the draft's base, they lose on the server too, which keeps them in the record's history.
+        if (recordId && kept.changes) keepLostDraftAnswers(config.draft.recordType, recordId, config.draft.surveyor, fields, kept);
+      },
+      [config.draft.recordType, config.draft.surveyor, recordId],
+    ),
     isSaving: () => busyRef.current,
     beforeRestore: useCallback(
       (kept: Draft) => {
@@ -217,7 +227,7 @@ export function useSurveyScreen(config: SurveyScreenConfig): SurveyScreen {
       const current = configRef.current;
       let written: RecordWrite;
       try {
-        written = await current.write(flat, asComplete, base);
+        written = await current.write(flat, asComplete, draft.openedBase());
       } catch (error) {
         showFailure(current.writeFailureTitle, error);
         return;
@@ -233,7 +243,7 @@ export function useSurveyScreen(config: SurveyScreenConfig): SurveyScreen {
       // A screen left during a slow write (the baseline waits for a position) must not pop another one.
       if (mountedRef.current) navigation.goBack();
     },
-    [navigation, draft.ended, base],
+    [navigation, draft.ended, draft.openedBase],
   );
 
   const once = useCallback(
