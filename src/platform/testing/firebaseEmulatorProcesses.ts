@@ -345,11 +345,20 @@ export async function registerFirestoreTriggers(options: {
 }
 
 function lastLines(file: string, count = 40): string {
+  let output: string;
   try {
-    return readFileSync(file, 'utf8').split('\n').slice(-count).join('\n');
+    output = readFileSync(file, 'utf8').split('\n').slice(-count).join('\n');
   } catch {
-    return '(no output)';
+    output = '(no output)';
   }
+  // A firebase-tools run keeps the cause of "An unexpected error has occurred" in its debug log only.
+  const debugLog = join(file.replace(/\.log$/, ''), 'firebase-debug.log');
+  if (!existsSync(debugLog)) return output;
+  const errors = readFileSync(debugLog, 'utf8')
+    .split('\n')
+    .filter((line) => /error/i.test(line))
+    .slice(-10);
+  return errors.length > 0 ? `${output}\nFrom firebase-debug.log:\n${errors.join('\n')}` : output;
 }
 
 /** Waits until the emulator answers HTTP; one that never does fails the test with its own output. */
