@@ -16,13 +16,7 @@
  */
 import { createHash } from 'node:crypto';
 import { getAuth } from 'firebase-admin/auth';
-import {
-  type DocumentSnapshot,
-  type Firestore,
-  type QueryDocumentSnapshot,
-  FieldValue as Sentinel,
-  type Timestamp,
-} from 'firebase-admin/firestore';
+import { type DocumentSnapshot, type Firestore, FieldValue as Sentinel, type Timestamp } from 'firebase-admin/firestore';
 import type { DocumentData, FieldValue } from '../../src/protocol/documentValues';
 import { valuesEqual } from '../../src/protocol/recordChanges';
 import { historyValue } from '../../src/protocol/recordHistory';
@@ -89,27 +83,29 @@ export async function recordWrite(db: Firestore, event: RecordWriteEvent): Promi
   const serverTime = isoTime(event.after?.updateTime);
   const owner = String(after?.appUserID ?? before?.appUserID ?? '');
 
-  // Side documents still waiting for this record; the one of this write shares its commit time.
-  const sideQuery = db.collection(WRITES_COLLECTION).where('collection', '==', collection).where('recordId', '==', recordId);
-  const waiting = await sideQuery.get();
-  const uids = new Set([owner, ...waiting.docs.map((side) => String(side.get('uid') ?? ''))]);
-  await Promise.all([...uids].map(emailOf));
+  // Side documents still waiting for this record; the one of this write shares its commit time. Read
+  // outside the transaction, which then locks only the documents it needs: a device's next write of
+  // the same record waits for the transaction's locks.
+  const waiting = await db.collection(WRITES_COLLECTION).where('collection', '==', collection).where('recordId', '==', recordId).get();
+  const found = waiting.docs.find((doc) => commitTime && doc.updateTime.isEqual(commitTime));
+  await Promise.all([owner, String(found?.get('uid') ?? '')].map(emailOf));
 
   await db.runTransaction(async (tx) => {
-    const [done, stateSnap, sides, current] = await Promise.all([
-      tx.get(historyRef),
-      tx.get(stateRef),
-      tx.get(sideQuery),
-      tx.get(recordRef),
-    ]);
-    if (done.exists) return;
-    const side: QueryDocumentSnapshot | undefined = sides.docs.find((doc) => commitTime && doc.updateTime.isEqual(commitTime));
-    if (side) tx.delete(side.ref);
-    if (side?.get('source') === 'server') return;
+    const [done, stateSnap, sideSnap] = await Promise.all([tx.get(historyRef), tx.get(stateRef), found ? tx.get(found.ref) : undefined]);
+    // Recorded before (the event came twice), or its side document taken by a delivery before.
+    if (done.exists || (found && !sideSnap?.exists)) return;
+    const side = sideSnap?.exists ? sideSnap : undefined;
+    if (side?.get('source') === 'server') {
+      tx.delete(side.ref);
+      return;
+    }
 
-    const facts = side ? asFacts(side.data()) : null;
+    const facts = side ? asFacts(side.data() ?? {}) : null;
     const plan = planRecordWrite({ before, after, facts, state: stateSnap.exists ? (stateSnap.data() as RecordState) : null });
 
+    // Reads first: a transaction's writes come after all its reads.
+    const current = Object.keys(plan.revert).length > 0 ? await tx.get(recordRef) : undefined;
+    if (side) tx.delete(side.ref);
     if (plan.entries.length === 0) return;
     for (const entry of plan.entries) {
       const ref = entry.kind === 'start' ? db.collection(HISTORY_COLLECTION).doc(`${event.id}-start`) : historyRef;
@@ -140,6 +136,7 @@ export async function recordWrite(db: Firestore, event: RecordWriteEvent): Promi
     tx.set(stateRef, { collection, recordId, owner, version: plan.state.version, stamps: plan.state.stamps });
 
     // Put back what lost, unless a later write has changed the field again (its own event sees to it).
+    // The transaction's writes come after all its reads.
     const live = dataOf(current);
     const revert: Record<string, FieldValue | Sentinel> = {};
     for (const [field, value] of Object.entries(plan.revert)) {

@@ -9,6 +9,7 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import { closeSync, existsSync, mkdirSync, openSync, readFileSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { join, relative } from 'node:path';
+import type { FirebaseSettings } from '../firebaseSettings';
 
 export const EMULATOR_PROJECT_ID = 'demo-pyrelle';
 export const EMULATOR_HOST = '127.0.0.1';
@@ -24,6 +25,25 @@ export interface EmulatorAddressOnDisk {
 
 export interface RunningEmulator extends EmulatorAddressOnDisk {
   stop(): Promise<void>;
+}
+
+/** The web config of the emulated demo project; a `demo-` project never reaches a real one. */
+export function emulatorSettings(
+  ports: { auth?: number; firestore?: number; storage?: number } = {},
+  projectId: string = EMULATOR_PROJECT_ID,
+): FirebaseSettings {
+  const at = (port: number | undefined) => (port ? { host: EMULATOR_HOST, port } : null);
+  return {
+    options: {
+      apiKey: 'demo-api-key',
+      authDomain: `${EMULATOR_HOST}`,
+      projectId,
+      storageBucket: `${projectId}.appspot.com`,
+      appId: 'demo-app',
+    },
+    appCheckSiteKey: null,
+    emulators: { auth: at(ports.auth), firestore: at(ports.firestore), storage: at(ports.storage) },
+  };
 }
 
 export async function freePort(): Promise<number> {

@@ -9,11 +9,11 @@ import { beforeAll, describe, inject } from 'vitest';
 import { createFirebaseDocuments, openFirestore } from '../documents/firebaseDocuments';
 import type { DocumentStore } from '../documents/types';
 import { openFirebaseApp } from '../firebaseApp';
-import type { FirebaseSettings } from '../firebaseSettings';
 import {
   EMULATOR_HOST,
   EMULATOR_PROJECT_ID,
   type EmulatorAddressOnDisk,
+  emulatorSettings,
   FUNCTIONS_PROJECT_ID,
   registerFirestoreTriggers,
   waitUntilServing,
@@ -21,6 +21,7 @@ import {
 import type { ProvidedEmulators } from './firebaseEmulatorsGlobalSetup';
 
 export { createEmulatorUser, readCollectionAsOwner } from './emulatorRest';
+export { emulatorSettings } from './firebaseEmulatorProcesses';
 export { EMULATOR_HOST, EMULATOR_PROJECT_ID, FUNCTIONS_PROJECT_ID };
 
 type EmulatorName = keyof Omit<ProvidedEmulators, 'hostingPublicDir'>;
@@ -73,25 +74,6 @@ export function describeWithFunctions(
 
 export function hostingPublicDir(): string {
   return inject('firebaseEmulators').hostingPublicDir;
-}
-
-/** The web config of the emulated demo project; a `demo-` project never reaches a real one. */
-export function emulatorSettings(
-  ports: { auth?: number; firestore?: number; storage?: number } = {},
-  projectId: string = EMULATOR_PROJECT_ID,
-): FirebaseSettings {
-  const at = (port: number | undefined) => (port ? { host: EMULATOR_HOST, port } : null);
-  return {
-    options: {
-      apiKey: 'demo-api-key',
-      authDomain: `${EMULATOR_HOST}`,
-      projectId,
-      storageBucket: `${projectId}.appspot.com`,
-      appId: 'demo-app',
-    },
-    appCheckSiteKey: null,
-    emulators: { auth: at(ports.auth), firestore: at(ports.firestore), storage: at(ports.storage) },
-  };
 }
 
 let appSerial = 0;
