@@ -3,9 +3,9 @@
  * saves of one record reach the server through its commit API, one of them losing a field to the
  * other; the record view lists every step newest first, with captions, and marks the conflict.
  */
-import { randomUUID } from 'node:crypto';
 import { createSession } from '../server/auth/sessions';
 import { addOrResetUser } from '../server/auth/users';
+import { deviceCommit } from '../server/test/deviceCommit';
 import type { DocumentData } from '../src/platform/documents/types';
 import { expect, test } from './support/fixtures';
 
@@ -17,20 +17,7 @@ test('the console shows a record’s history newest first, with its conflict mar
     const response = await fetch(`${server.url}/api/documents/commit`, {
       method: 'POST',
       headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
-      body: JSON.stringify({
-        device,
-        appVersion: '2.0.0',
-        writes: [
-          {
-            writeId: randomUUID(),
-            op: 'merge',
-            collection: 'kpt_surveys',
-            id: recordId,
-            data: { appUserID: surveyor.uid, ...data },
-            baseVersion,
-          },
-        ],
-      }),
+      body: JSON.stringify(deviceCommit(device, surveyor.uid, recordId, data, baseVersion)),
     });
     expect(response.status).toBe(200);
     return ((await response.json()) as { results: { version: number }[] }).results[0]!.version;

@@ -1,6 +1,7 @@
 /**
  * `npm run export -- --out <dir> [--zip] [--captions] [--backend local|firebase]`: writes one CSV
- * per record type into <dir>, and with --zip also `pyrelle-export.zip` (the CSVs and every record's
+ * per record type into <dir> and, where the backend keeps it, each one's history as
+ * `history/<collection>.csv`, and with --zip also `pyrelle-export.zip` (the CSVs and every record's
  * files). The local backend is read from DATA_DIR (the server may keep running: SQLite lets readers
  * in beside it); a Firebase project through the Admin SDK, with the credentials named by
  * GOOGLE_APPLICATION_CREDENTIALS, the project of --project (or the credentials') and the files of
@@ -18,6 +19,7 @@ import { readConfig } from '../config';
 import { openDatabase } from '../db';
 import { csvChunks, csvFileName } from '../export/csvExport';
 import type { ExportSource } from '../export/exportSource';
+import { historyCsvChunks, historyFileName } from '../export/historyCsv';
 import { sqliteExportSource } from '../export/sqliteExportSource';
 import { zipExport } from '../export/zipExport';
 
@@ -80,6 +82,14 @@ async function main(argv: string[]): Promise<void> {
       const path = join(out, csvFileName(layout));
       await pipeline(Readable.from(csvChunks(source, layout, { captions: options.captions })), createWriteStream(path));
       console.log(`Wrote ${path}`);
+    }
+    if (source.history) {
+      mkdirSync(join(out, 'history'), { recursive: true });
+      for (const layout of RECORD_LAYOUTS) {
+        const path = join(out, historyFileName(layout.collName));
+        await pipeline(Readable.from(historyCsvChunks(source, layout.collName)), createWriteStream(path));
+        console.log(`Wrote ${path}`);
+      }
     }
     if (options.zip) {
       const path = join(out, 'pyrelle-export.zip');

@@ -16,7 +16,7 @@ export interface CsvOptions {
 }
 
 /** Excel reads a file as UTF-8 only when it starts with a byte-order mark; other readers skip it. */
-const BYTE_ORDER_MARK = '\uFEFF';
+export const BYTE_ORDER_MARK = '\uFEFF';
 
 export function exportColumns(layout: RecordLayout, foundKeys: Iterable<string>): string[] {
   const known = new Set(layout.keys);

@@ -22,7 +22,7 @@ export interface ExportSource {
   pages(collection: string): AsyncIterable<readonly ExportRecord[]>;
   /** The uploaded files of one record. */
   files(collection: string, record: ExportRecord): Promise<readonly ExportFile[]>;
-  /** The history entries of one collection's records, a page at a time, in the order they were made. */
+  /** The record history of one collection, a page at a time, in the order the entries were made; where the source keeps one. */
   history?(collection: string): AsyncIterable<readonly HistoryEntry[]>;
 }
 

@@ -2,6 +2,7 @@
 import { createReadStream, existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Db } from '../db';
+import { historyStore } from '../history/historyStore';
 import { EXPORT_PAGE_SIZE, type ExportRecord, type ExportSource } from './exportSource';
 
 export function sqliteExportSource(db: Db, dataDir: string, pageSize = EXPORT_PAGE_SIZE): ExportSource {
@@ -12,7 +13,18 @@ export function sqliteExportSource(db: Db, dataDir: string, pageSize = EXPORT_PA
     'SELECT suffix FROM file_objects WHERE record_id = ? AND token_hash IS NOT NULL ORDER BY suffix',
   );
   const filesRoot = join(dataDir, 'files');
+  const history = historyStore(db);
   return {
+    async *history(collection) {
+      let after = 0;
+      for (;;) {
+        const entries = history.page(collection, after, pageSize);
+        if (entries.length === 0) return;
+        yield entries;
+        after = entries[entries.length - 1]?.seq ?? after;
+        if (entries.length < pageSize) return;
+      }
+    },
     async *pages(collection) {
       let after = '';
       for (;;) {

@@ -38,7 +38,7 @@ describe('valuesEqual', () => {
 
 describe('changedFields', () => {
   it.each([
-    ['a new form sends only what was given', null, { a: 'x', b: null, c: '', d: 0 }, { a: 'x', d: 0 }],
+    ['a new record sends every field, empty ones too', null, { a: 'x', b: null, c: '', d: 0 }, { a: 'x', b: null, c: '', d: 0 }],
     ['untouched constants stay out', { app_version: '1', a: '12A' }, { app_version: '1', a: '12A' }, {}],
     ['a cleared answer is sent as null', { a: '12A' }, { a: null }, { a: null }],
     ['a field the base lacks, now empty, is unchanged', { a: 'x' }, { a: 'x', b: null, c: '' }, {}],

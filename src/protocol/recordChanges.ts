@@ -47,15 +47,16 @@ export const isSameAnswer = (before: FieldValue | undefined, after: FieldValue |
   valuesEqual(before, after) || (isEmptyAnswer(before) && isEmptyAnswer(after));
 
 /**
- * The fields of `values` that differ from `base` (null: a new record): a question left empty where the
- * base has no answer either is not sent, so an untouched field never overwrites another tablet's
- * answer. Control fields are left out: the save adds its own.
+ * The fields of `values` that differ from `base`; for a new record (no base) every field given, empty
+ * ones too, so that its first save holds the key of every question shown. On a stored record a
+ * question left empty where the base has no answer either is not sent, so an untouched field never
+ * overwrites another tablet's answer. Control fields are left out: the save adds its own.
  */
 export function changedFields(base: DocumentData | null | undefined, values: DocumentData): DocumentData {
   const changes: DocumentData = {};
   for (const [field, value] of Object.entries(values)) {
     if (isControlField(field)) continue;
-    if (!isSameAnswer(base?.[field], value)) changes[field] = value;
+    if (!base || !isSameAnswer(base[field], value)) changes[field] = value;
   }
   return changes;
 }

@@ -10,7 +10,6 @@ import { createMemoryDraftStore } from '../../platform/drafts/memoryDraftStore';
 import type { DraftStore } from '../../platform/drafts/types';
 import type { LocationPermissionState, PositionFix } from '../../platform/location/types';
 import { installServices } from '../../platform/services';
-import { givenValues } from '../../test/givenValues';
 import { makeBaselineRecord } from '../test/baselineRecord';
 import { createMemoryDocuments, type MemoryDocuments } from '../test/memoryDocuments';
 import { renderSurveyScreen } from '../test/renderSurveyScreen';
@@ -292,21 +291,20 @@ describe('baseline screen: Save', () => {
     await toastShown('New Baseline Survey Record Saved');
     await waitFor(() => expect(bls.isOpen()).toBe(false));
     expect(blsWrites()).toHaveLength(1);
-    expect(blsWrites()[0]?.data).toMatchObject(
-      givenValues({
-        ...constantValuesForForm,
-        ...consentGiven,
-        ...minimum,
-        appUserID: UID,
-        completed: false,
-        latitude: 19.81,
-        longitude: 85.83,
-        'bginfo.ownbplcard': false,
-        'fc.0.main_cook': false,
-      }),
-    );
-    // Nothing held yet: a new record's first save does not send empty values.
-    expect(blsWrites()[0]?.data).not.toHaveProperty('signatures.respondent');
+    expect(blsWrites()[0]?.data).toMatchObject({
+      ...constantValuesForForm,
+      ...consentGiven,
+      ...minimum,
+      appUserID: UID,
+      completed: false,
+      latitude: 19.81,
+      longitude: 85.83,
+      'signatures.respondent': null,
+      'signatures.interviewer': null,
+      'path.local.optional_photo1': null,
+      'bginfo.ownbplcard': false,
+      'fc.0.main_cook': false,
+    });
   });
 
   it('stores the failure text in both coordinates when the position is refused', async () => {

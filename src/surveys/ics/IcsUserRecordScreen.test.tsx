@@ -7,7 +7,6 @@ import { createMemoryDraftStore } from '../../platform/drafts/memoryDraftStore';
 import { installServices } from '../../platform/services';
 import { StorageFullError } from '../../platform/storage/storageFull';
 import { runQuery } from '../../protocol/queryEvaluation';
-import { givenValues } from '../../test/givenValues';
 import { createMemoryDocuments, type MemoryDocuments } from '../test/memoryDocuments';
 import { noDeviceFiles } from '../test/noDeviceFiles';
 import { renderSurveyScreen } from '../test/renderSurveyScreen';
@@ -242,7 +241,7 @@ describe('ICS user record screen: Submit', () => {
     const header = new TextDecoder().decode(await (pdfs.get(pdfPath) as Blob).slice(0, 5).arrayBuffer());
     expect(header).toBe('%PDF-');
     expect(write?.data).toMatchObject({
-      ...givenValues(constantValuesForForm),
+      ...constantValuesForForm,
       ...answered,
       ...signed,
       // The baseline survey's name comes with the lookup and is kept.

@@ -103,19 +103,17 @@ describe('KPT survey screen: Save', () => {
 
     expect(kptWrites()).toHaveLength(1);
     const [write] = kptWrites();
-    // The constants that hold a value (a build without a version name has none).
-    const givenConstants = Object.fromEntries(Object.entries(constantValuesForForm).filter(([, value]) => value !== ''));
     expect(write?.data).toMatchObject({
-      ...givenConstants,
+      ...constantValuesForForm,
       ...consentGiven,
       ...minimum,
       appUserID: UID,
       completed: false,
       imagesLinked: false,
+      // Shown but never filled: stored as null, so a later merge clears nothing by accident.
+      address_houseno: null,
+      nid_number: null,
     });
-    // Shown but never filled: a new record's first save sends what was given only.
-    expect(write?.data).not.toHaveProperty('address_houseno');
-    expect(write?.data).not.toHaveProperty('nid_number');
     expect(typeof write?.data.timeStamp).toBe('string');
     // Never shown (their day's answer never asked for them): not in the record at all.
     expect(write?.data).not.toHaveProperty('day_1_family_male_count');

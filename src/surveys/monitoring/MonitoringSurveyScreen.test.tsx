@@ -8,7 +8,6 @@ import type { DocumentData } from '../../platform/documents/types';
 import { createMemoryDraftStore } from '../../platform/drafts/memoryDraftStore';
 import type { LocationService } from '../../platform/location/types';
 import { installServices } from '../../platform/services';
-import { givenValues } from '../../test/givenValues';
 import { createMemoryDocuments, type MemoryDocuments } from '../test/memoryDocuments';
 import { makeMsqRecord, msqMinimum } from '../test/msqRecord';
 import { noDeviceFiles } from '../test/noDeviceFiles';
@@ -163,12 +162,21 @@ describe('monitoring survey screen: Save', () => {
     await waitFor(() => expect(msq.isOpen()).toBe(false));
     const [write] = msqWrites();
     expect(msqWrites()).toHaveLength(1);
-    expect(write?.data).toMatchObject(
-      givenValues({ ...constantValuesForForm, ...msqMinimum, ics_replaced: false, 'fup.for_food_prep': false, appUserID: UID }),
-    );
-    expect(write?.data).toMatchObject({ completed: false, imagesLinked: false });
-    // Held values not captured and no position: a new record's first save sends no empty values.
-    for (const key of ['signatures.respondent', 'path.local.optional_photo1', 'latitude']) expect(write?.data).not.toHaveProperty(key);
+    expect(write?.data).toMatchObject({
+      ...constantValuesForForm,
+      ...msqMinimum,
+      ics_replaced: false,
+      'fup.for_food_prep': false,
+      'signatures.respondent': null,
+      'signatures.interviewer': null,
+      'path.local.optional_photo1': null,
+      'path.local.optional_photo2': null,
+      latitude: null,
+      longitude: null,
+      appUserID: UID,
+      completed: false,
+      imagesLinked: false,
+    });
   });
 
   it('keeps a stored district when the state is the stored one, and the stored constants', async () => {

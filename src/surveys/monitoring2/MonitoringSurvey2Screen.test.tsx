@@ -4,7 +4,6 @@ import { currentToast, hideToast } from '../../app/theme/toast';
 import type { DocumentData } from '../../platform/documents/types';
 import { createMemoryDraftStore } from '../../platform/drafts/memoryDraftStore';
 import { installServices } from '../../platform/services';
-import { givenValues } from '../../test/givenValues';
 import { createMemoryDocuments, type MemoryDocuments } from '../test/memoryDocuments';
 import { makeMsq2Record, msq2Minimum } from '../test/msqRecord';
 import { noDeviceFiles } from '../test/noDeviceFiles';
@@ -69,11 +68,19 @@ describe('monitoring survey 2 screen', () => {
     for (const key of ['time_family', 'time_other', 'time_other_specific', 'other_fuel_in_use', 'time_education']) {
       expect(data).not.toHaveProperty(key);
     }
-    expect(data).toMatchObject(
-      givenValues({ ...constantValuesForForm, ...msq2Minimum, fuel_collection_time_change: 'same', fup_for_food_prep: false }),
-    );
-    expect(data).toMatchObject({ completed: false });
-    for (const key of ['signatures_respondent', 'path_local_optional_photo1', 'latitude']) expect(data).not.toHaveProperty(key);
+    expect(data).toMatchObject({
+      ...constantValuesForForm,
+      ...msq2Minimum,
+      fuel_collection_time_change: 'same',
+      fup_for_food_prep: false,
+      signatures_respondent: null,
+      signatures_interviewer: null,
+      path_local_optional_photo1: null,
+      path_local_optional_photo2: null,
+      latitude: null,
+      longitude: null,
+      completed: false,
+    });
     expect(Object.keys(data).filter((k) => k.includes('.'))).toEqual([]);
   });
 
