@@ -158,6 +158,8 @@ test.describe('one record on two tablets', () => {
     const [stored] = await storedRecords(road.firestorePort, surveyor.uid);
     expect(stored?.data.address_village).toBe('Kalapada 12A');
     const conflict = (await historyOf(road.firestorePort, id)).find((entry) => entry.conflict);
+    // The surveyor's e-mail comes from Authentication, not from the tablet.
+    expect(conflict).toMatchObject({ uid: surveyor.uid, email: surveyor.email, applied: true });
     expect(conflict?.fields).toEqual(
       expect.arrayContaining([{ field: 'address_village', old: 'Kalapada 12A', new: 'Kalapada 99', conflict: true }]),
     );

@@ -40,15 +40,23 @@ export async function readCollectionAsOwner(
   collection: string,
   projectId: string = EMULATOR_PROJECT_ID,
 ): Promise<Array<{ id: string; data: DocumentData }>> {
-  const response = await fetch(`${documentsUrl(port, projectId)}/${collection}?pageSize=1000`, {
-    headers: { Authorization: 'Bearer owner' },
-  });
-  if (!response.ok) throw new Error(`Reading ${collection} failed: ${response.status} ${await response.text()}`);
-  const body = (await response.json()) as { documents?: Array<{ name: string; fields?: Record<string, RestValue> }> };
-  return (body.documents ?? []).map((document) => ({
-    id: document.name.slice(document.name.lastIndexOf('/') + 1),
-    data: decodeFields(document.fields ?? {}),
-  }));
+  const documents: Array<{ id: string; data: DocumentData }> = [];
+  // The emulator ends a page well before the size asked for (at about 150 documents): follow the pages.
+  let pageToken = '';
+  do {
+    const query = `pageSize=1000${pageToken ? `&pageToken=${encodeURIComponent(pageToken)}` : ''}`;
+    const response = await fetch(`${documentsUrl(port, projectId)}/${collection}?${query}`, { headers: { Authorization: 'Bearer owner' } });
+    if (!response.ok) throw new Error(`Reading ${collection} failed: ${response.status} ${await response.text()}`);
+    const body = (await response.json()) as {
+      documents?: Array<{ name: string; fields?: Record<string, RestValue> }>;
+      nextPageToken?: string;
+    };
+    for (const document of body.documents ?? []) {
+      documents.push({ id: document.name.slice(document.name.lastIndexOf('/') + 1), data: decodeFields(document.fields ?? {}) });
+    }
+    pageToken = body.nextPageToken ?? '';
+  } while (pageToken);
+  return documents;
 }
 
 /** An e-mail and password account in the Auth emulator; returns its uid. */

@@ -278,7 +278,8 @@ export async function startCliEmulators(options: {
 /**
  * The Functions emulator alone, for a project of its own (`projectId`): the functions' triggers then
  * fire for that project's documents only, and the other tests on the same Firestore emulator keep
- * their plain database. `authPort` is the Auth emulator the functions look accounts up in.
+ * their plain database. `authPort` is the Auth emulator the functions look accounts up in; with none,
+ * the run starts an Auth emulator of its own (the Admin SDK would otherwise ask Google's servers).
  */
 export async function startFunctionsEmulator(options: {
   root: string;
@@ -288,15 +289,17 @@ export async function startFunctionsEmulator(options: {
   authPort: number | null;
 }): Promise<RunningEmulator> {
   const { config, emulators } = await functionsConfig(options.functions, join(options.home, 'firebase-functions'));
+  const ownAuthPort = options.authPort === null ? await freePort() : null;
   const { cli } = await startCli({
     root: options.root,
     home: options.home,
     name: 'firebase-functions',
     projectId: options.projectId,
-    only: ['functions'],
+    only: ownAuthPort ? ['functions', 'auth'] : ['functions'],
     config,
-    emulators,
+    emulators: { ...emulators, ...(ownAuthPort ? { auth: { host: EMULATOR_HOST, port: ownAuthPort } } : {}) },
     port: options.functions.port,
+    // An Auth emulator of the same run reaches the functions by itself.
     env: functionsEnvironment(options.functions, options.authPort),
   });
   return cli;
