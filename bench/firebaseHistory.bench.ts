@@ -149,7 +149,9 @@ async function main(): Promise<void> {
       { 'signatures.respondent': SIGNATURE(7), appUserID: UID, completed: false },
       { baseVersion: 300 },
     ).committed;
-    const withSignature = (await waitForEntries(firestore.port, historyRecord, HISTORY_SAVES + 2)).map(documentBytes);
+    const signatureEntry = (await waitForEntries(firestore.port, historyRecord, HISTORY_SAVES + 2)).find((entry) =>
+      JSON.stringify(entry.fields).includes('signatures.respondent'),
+    );
     const perSave = ordinary.reduce((sum, bytes) => sum + bytes, 0) / ordinary.length;
     console.log(
       `history per ordinary save of a ten-member baseline record: median ${median(ordinary)} B, p95 ${p95(ordinary)} B (n=${ordinary.length})`,
