@@ -160,7 +160,7 @@ async function main(): Promise<void> {
       `history per 1,000 ordinary saves: ${((perSave * 1000) / 1024).toFixed(0)} KB (goal: under 2 KB a save); the first entry, the whole record: ${documentBytes(entries.find((e) => e.version === 1))} B`,
     );
     console.log(
-      `history entry of a save that changes the signature (${SIGNATURE(7).length} B data address): ${Math.max(...withSignature)} B at most`,
+      `history entry of a save that changes the signature (${SIGNATURE(7).length} B data address): ${documentBytes(signatureEntry)} B`,
     );
     console.log(`the record itself, stored: ${documentBytes(tenMemberRecord(UID))} B`);
 
