@@ -204,5 +204,30 @@ describeWithFunctions('record history on Firestore', ({ firestore }) => {
       }
       expect((await entry.ref.get()).data()).toEqual(entry.data());
     });
+
+    it('takes a side document of the surveyor’s own, however stale its base, and nothing else', async () => {
+      const side = (uid: string, writeId: string, baseVersion: number) => ({
+        fields: {
+          source: { stringValue: 'device' },
+          writeId: { stringValue: writeId },
+          uid: { stringValue: uid },
+          collection: { stringValue: COLLECTION },
+          recordId: { stringValue: 'kpt-elsewhere' },
+          baseVersion: { integerValue: String(baseVersion) },
+        },
+      });
+      const create = (writeId: string, body: object) =>
+        fetch(`${documents}/record_writes?documentId=${writeId}`, {
+          method: 'POST',
+          headers: { Authorization: bearer(ASHA), 'Content-Type': 'application/json' },
+          body: JSON.stringify(body),
+        }).then((response) => response.status);
+      expect(await create('w-stale-0001', side(ASHA, 'w-stale-0001', 0))).toBe(200);
+      expect(await create('w-other-0001', side('u-ravi', 'w-other-0001', 3))).toBe(403);
+      expect(await create('w-named-0001', side(ASHA, 'w-another-01', 3))).toBe(403);
+      const read = await fetch(`${documents}/record_writes/w-stale-0001`, { headers: { Authorization: bearer(ASHA) } });
+      expect(read.status).toBe(403);
+      await db.doc('record_writes/w-stale-0001').delete();
+    });
   });
 });
