@@ -3,12 +3,12 @@
  * Firebase road, with the history function running as in a deployment: changes of different fields
  * merge, offline or online, whatever the dashboard showed when the record was opened; of one field
  * changed on both, the value stored first stands and the tablet whose value lost says so. Both
- * tablets agree with Firestore in the end. (A submitted record staying submitted is the function's
- * emulator test.)
+ * tablets agree with Firestore in the end; a stale part-filled save never reopens a submitted record.
  */
 import type { BrowserContext, Page } from '@playwright/test';
 import type { DocumentData } from '../../src/platform/documents/types';
-import { readCollectionAsOwner } from '../../src/platform/testing/emulatorRest';
+import { readCollectionAsOwner, writeDocumentAsOwner } from '../../src/platform/testing/emulatorRest';
+import { makeKptRecord } from '../../src/surveys/test/kptRecord';
 import { type Surveyor, signIn, topTitle } from '../support/fixtures';
 import { KPT_SAVE_ANSWERS } from '../support/kptSurvey';
 import { answer, onTop } from '../support/surveyFill';
@@ -165,5 +165,48 @@ test.describe('one record on two tablets', () => {
     );
     await expect(card(a.page, id).locator('.record-card-changed')).toHaveCount(0);
     expect(await valuesOnReopen(a.page, id, ['address_village'])).toEqual(['Kalapada 12A']);
+  });
+
+  test('A submits; B saves its part-filled copy from offline: the record stays submitted, and B is told', async ({
+    road,
+    surveyor,
+    newContext,
+  }) => {
+    const id = `kpt-${Date.now()}`;
+    // A whole part-filled record, as an earlier save stored it.
+    await writeDocumentAsOwner(road.firestorePort, 'kpt_surveys', id, makeKptRecord(surveyor.uid, { completed: false }));
+    await expect.poll(async () => (await historyOf(road.firestorePort, id)).length).toBe(1);
+    const a = await tablet(newContext, surveyor);
+    const b = await tablet(newContext, surveyor);
+    for (const { page } of [a, b]) await expect(card(page, id)).toBeVisible();
+
+    await b.context.setOffline(true);
+    await openRecord(a.page, id);
+    await answer(a.page, 'address_houseno', '12B');
+    await onTop(a.page).locator('.survey-buttons').getByRole('button', { name: 'Submit' }).click();
+    await expect(topTitle(a.page)).toHaveText('Dashboard');
+    await expect.poll(async () => (await storedRecords(road.firestorePort, surveyor.uid))[0]?.data.completed).toBe(true);
+    await expect.poll(async () => (await historyOf(road.firestorePort, id)).length).toBe(2);
+
+    await openRecord(b.page, id);
+    await saveAnswers(b.page, { address_block: 'Kakatpur' });
+    await b.context.setOffline(false);
+
+    await expect(b.page.locator('.toast-host .toast-text1')).toHaveText(CHANGED, { timeout: 20_000 });
+    await expect(card(b.page, id).locator('.record-card-changed')).toHaveText(CHANGED);
+    const [stored] = await storedRecords(road.firestorePort, surveyor.uid);
+    expect(stored?.data).toMatchObject({ completed: true, address_houseno: '12B', address_block: 'Brahmagiri' });
+    const refused = (await historyOf(road.firestorePort, id)).find((entry) => entry.applied === false);
+    expect(refused?.conflict).toBe(true);
+    // Neither tablet offers Save or Submit for it any more.
+    for (const { page } of [a, b]) {
+      await page.reload();
+      await openRecord(page, id);
+      await expect(onTop(page).locator('.completion-banner')).toBeVisible();
+      await expect(onTop(page).locator('[name="address_block"]')).toHaveValue('Brahmagiri');
+      await expect(onTop(page).getByRole('button', { name: 'Save', exact: true })).toHaveCount(0);
+      await expect(onTop(page).getByRole('button', { name: 'Submit', exact: true })).toHaveCount(0);
+      await page.goBack();
+    }
   });
 });

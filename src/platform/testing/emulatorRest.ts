@@ -31,6 +31,14 @@ function decodeFields(fields: Record<string, RestValue>): DocumentData {
   return Object.fromEntries(Object.entries(fields).map(([name, value]) => [name, decodeValue(value)]));
 }
 
+function encodeValue(value: DocumentData[string]): RestValue {
+  if (value === null) return { nullValue: null };
+  if (typeof value === 'string') return { stringValue: value };
+  if (typeof value === 'boolean') return { booleanValue: value };
+  if (typeof value === 'number') return Number.isInteger(value) ? { integerValue: String(value) } : { doubleValue: value };
+  return { mapValue: { fields: Object.fromEntries(Object.entries(value).map(([name, inner]) => [name, encodeValue(inner)])) } };
+}
+
 const documentsUrl = (port: number, projectId: string) =>
   `http://${EMULATOR_HOST}:${port}/v1/projects/${projectId}/databases/(default)/documents`;
 
@@ -57,6 +65,17 @@ export async function readCollectionAsOwner(
     pageToken = body.nextPageToken ?? '';
   } while (pageToken);
   return documents;
+}
+
+/** Stores a whole document past the rules (the emulator's owner token), as an administrator would. */
+export async function writeDocumentAsOwner(port: number, collection: string, id: string, data: DocumentData): Promise<void> {
+  const fields = Object.fromEntries(Object.entries(data).map(([name, value]) => [name, encodeValue(value)]));
+  const response = await fetch(`${documentsUrl(port, EMULATOR_PROJECT_ID)}/${collection}/${id}`, {
+    method: 'PATCH',
+    headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
+    body: JSON.stringify({ fields }),
+  });
+  if (!response.ok) throw new Error(`Writing ${collection}/${id} failed: ${response.status} ${await response.text()}`);
 }
 
 /** An e-mail and password account in the Auth emulator; returns its uid. */
