@@ -169,9 +169,9 @@ describeWithFunctions('record history on Firestore', ({ firestore }) => {
 
     await deviceWrite(id, { 'signatures.respondent': SIGNATURE }, { device: 'tab-a', baseVersion: null });
     const [start, write] = await entriesOf(id, 2);
-    expect(start).toMatchObject({ kind: 'start', version: 1, applied: true });
+    expect(start).toMatchObject({ kind: 'start', version: 0, applied: true });
     expect(start?.fields.map((change) => change.field).sort()).toEqual(['appUserID', 'completed', 'respondent_name']);
-    expect(write).toMatchObject({ kind: 'write', version: 2 });
+    expect(write).toMatchObject({ kind: 'write', version: 1 });
     expect(write?.fields[0]?.new).toMatch(/^image\/png, \d+ bytes, sha256 [0-9a-f]{64}$/);
   });
 

@@ -58,10 +58,32 @@ const PLAN_CASES: PlanCase[] = [
     revert: { completed: true, phoneno: null },
   },
   {
-    name: 'a record stored before histories: a start entry, then the write',
+    name: 'a record stored before histories: a start entry at version 0, then the write',
     input: { before: { appUserID: 'u-asha', village: '12' }, after: { appUserID: 'u-asha', village: '13' }, facts: null, state: null },
-    versions: [1, 2],
+    versions: [0, 1],
     revert: {},
+  },
+  {
+    name: 'the image-sync links of a record submitted before histories, made on the copy the device read (version 0): applied',
+    input: {
+      before: { appUserID: 'u-asha', completed: true, imagesLinked: false },
+      after: { appUserID: 'u-asha', completed: true, imagesLinked: true, 'url.photo1': 'https://files/p1' },
+      facts: facts(['imagesLinked', 'url.photo1'], { baseVersion: 0 }),
+      state: null,
+    },
+    versions: [0, 1],
+    revert: {},
+  },
+  {
+    name: 'a part-filled save from before the submission of a record stored before histories: put back whole',
+    input: {
+      before: { appUserID: 'u-asha', completed: true, phoneno: '1' },
+      after: { appUserID: 'u-asha', completed: false, phoneno: '2' },
+      facts: facts(['completed', 'phoneno'], { baseVersion: null }),
+      state: null,
+    },
+    versions: [0, 0],
+    revert: { completed: true, phoneno: '1' },
   },
   {
     name: 'a deleted record: recorded, never brought back',

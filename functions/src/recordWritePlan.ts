@@ -73,15 +73,16 @@ export function planRecordWrite(input: {
 }): WritePlan {
   const { before, after, facts } = input;
   const entries: PlannedEntry[] = [];
-  let state: RecordState = input.state ?? { version: 0, stamps: {} };
+  const state: RecordState = input.state ?? { version: 0, stamps: {} };
   const owner = String(after?.appUserID ?? before?.appUserID ?? '');
 
-  // A record stored before histories were kept starts its history with its fields as they were.
+  // A record stored before histories were kept starts its history with its fields as they were, at
+  // version 0: the version a device reads for a record the server side has recorded nothing of, so an
+  // edit or image sync made on that copy is based on this state (and is not taken for a stale one).
   if (!input.state && before) {
-    state = { version: 1, stamps: {} };
     entries.push({
       kind: 'start',
-      version: 1,
+      version: 0,
       uid: String(before.appUserID ?? ''),
       writeId: null,
       device: null,
