@@ -136,6 +136,20 @@ describeWithFunctions('record history on Firestore', ({ firestore }) => {
     expect((await db.collection('record_writes').where('recordId', '==', id).get()).size).toBe(0);
     const state = (await db.doc(`record_state/${COLLECTION}__${id}`).get()).data();
     expect(state).toMatchObject({ owner: ASHA, version: 3, stamps: { village_code: { version: 2, device: 'tab-a' } } });
+
+    // Two more saves of the village from B's old copy, back to back as an outbox flush sends them:
+    // the second comes while the record still holds the first's value; both lose, A's value stays.
+    await deviceWrite(id, { village_code: '98' }, { device: 'tab-b', baseVersion: 1 });
+    await deviceWrite(id, { village_code: '97' }, { device: 'tab-b', baseVersion: 1 });
+    const later = await entriesOf(id, 5);
+    expect(later.slice(3).map((entry) => entry.fields)).toEqual([
+      [{ field: 'village_code', old: '12A', new: '98', conflict: true }],
+      [{ field: 'village_code', old: '12A', new: '97', conflict: true }],
+    ]);
+    await settled(id, { ...base, village_code: '12A', 'bginfo.name': 'B' });
+    await expect
+      .poll(async () => (await db.doc(`record_state/${COLLECTION}__${id}`).get()).data()?.standing ?? null, { timeout: 15_000 })
+      .toBeNull();
   });
 
   it('keeps a submitted record submitted: a stale part-filled save is put back whole and kept as a conflict', async () => {

@@ -20,7 +20,7 @@ import { type DocumentSnapshot, type Firestore, FieldValue as Sentinel, type Tim
 import type { DocumentData, FieldValue } from '../../src/protocol/documentValues';
 import { valuesEqual } from '../../src/protocol/recordChanges';
 import { historyValue } from '../../src/protocol/recordHistory';
-import { planRecordWrite, type RecordState, type WriteFacts } from './recordWritePlan';
+import { planRecordWrite, putBackSeen, type RecordState, type WriteFacts } from './recordWritePlan';
 
 export const HISTORY_COLLECTION = 'record_history';
 export const STATE_COLLECTION = 'record_state';
@@ -52,6 +52,16 @@ function asFacts(data: Record<string, unknown>): WriteFacts {
     appVersion: text(data.appVersion),
     deviceTime: text(data.deviceTime),
     fields: Array.isArray(data.fields) ? data.fields.filter((field): field is string => typeof field === 'string') : [],
+  };
+}
+
+/** The server side's facts as stored (beside them the record's collection, id and owner). */
+function stateOf(data: Record<string, unknown> | undefined): RecordState {
+  const state = data as Partial<RecordState> | undefined;
+  return {
+    version: typeof state?.version === 'number' ? state.version : 0,
+    stamps: state?.stamps ?? {},
+    ...(state?.standing ? { standing: state.standing } : {}),
   };
 }
 
@@ -97,11 +107,13 @@ export async function recordWrite(db: Firestore, event: RecordWriteEvent): Promi
     const side = sideSnap?.exists ? sideSnap : undefined;
     if (side?.get('source') === 'server') {
       tx.delete(side.ref);
+      const putBack = (side.get('fields') as string[] | undefined) ?? [];
+      if (stateSnap.exists) tx.set(stateRef, { collection, recordId, owner, ...putBackSeen(stateOf(stateSnap.data()), putBack) });
       return;
     }
 
     const facts = side ? asFacts(side.data() ?? {}) : null;
-    const plan = planRecordWrite({ before, after, facts, state: stateSnap.exists ? (stateSnap.data() as RecordState) : null });
+    const plan = planRecordWrite({ before, after, facts, state: stateSnap.exists ? stateOf(stateSnap.data()) : null });
 
     // Reads first: a transaction's writes come after all its reads.
     const current = Object.keys(plan.revert).length > 0 ? await tx.get(recordRef) : undefined;
@@ -133,19 +145,19 @@ export async function recordWrite(db: Firestore, event: RecordWriteEvent): Promi
         details: null,
       });
     }
-    tx.set(stateRef, { collection, recordId, owner, version: plan.state.version, stamps: plan.state.stamps });
+    tx.set(stateRef, { collection, recordId, owner, ...plan.state });
 
     // Put back what lost, unless a later write has changed the field again (its own event sees to it).
     // The transaction's writes come after all its reads.
     const live = dataOf(current);
     const revert: Record<string, FieldValue | Sentinel> = {};
-    for (const [field, value] of Object.entries(plan.revert)) {
+    for (const [field, standing] of Object.entries(plan.revert)) {
       if (!live || !valuesEqual(live[field] ?? null, plan.revertedFrom[field] ?? null)) continue;
-      revert[field] = value === null && !(before && field in before) ? Sentinel.delete() : value;
+      revert[field] = standing.present ? standing.value : Sentinel.delete();
     }
     if (Object.keys(revert).length > 0) {
       tx.set(recordRef, revert, { merge: true });
-      tx.set(db.collection(WRITES_COLLECTION).doc(), { source: 'server', collection, recordId });
+      tx.set(db.collection(WRITES_COLLECTION).doc(), { source: 'server', collection, recordId, fields: Object.keys(revert) });
     }
   });
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { DocumentData } from '../../src/protocol/documentValues';
-import { differingFields, planRecordWrite, type RecordState, type WriteFacts } from './recordWritePlan';
+import { differingFields, planRecordWrite, putBackSeen, type RecordState, type WriteFacts } from './recordWritePlan';
 
 type PlanInput = Parameters<typeof planRecordWrite>[0];
 
@@ -44,7 +44,7 @@ const PLAN_CASES: PlanCase[] = [
       state: stateAt(2, { village: { version: 2, device: 'tab-a' } }),
     },
     versions: [2],
-    revert: { village: '12A' },
+    revert: { village: { value: '12A', present: true } },
   },
   {
     name: 'a lost field the record lacked before: put back to nothing',
@@ -55,7 +55,7 @@ const PLAN_CASES: PlanCase[] = [
       state: stateAt(2, { completed: { version: 2, device: 'tab-a' } }),
     },
     versions: [2],
-    revert: { completed: true, phoneno: null },
+    revert: { completed: { value: true, present: true }, phoneno: { value: null, present: false } },
   },
   {
     name: 'a record stored before histories: a start entry at version 0, then the write',
@@ -83,7 +83,7 @@ const PLAN_CASES: PlanCase[] = [
       state: null,
     },
     versions: [0, 0],
-    revert: { completed: true, phoneno: '1' },
+    revert: { completed: { value: true, present: true }, phoneno: { value: '1', present: true } },
   },
   {
     name: 'a deleted record: recorded, never brought back',
@@ -127,6 +127,35 @@ describe('planRecordWrite', () => {
         fields: [{ field: 'village', old: '12', new: '13', conflict: false }],
       }),
     ]);
+  });
+});
+
+describe('two losing saves of one field that come in before the first is put back', () => {
+  it('judges the second against the value that stands, and puts that back', () => {
+    const won = stateAt(2, { village: { version: 2, device: 'tab-a' } });
+    const first = planRecordWrite({ before: { village: '12A' }, after: { village: '99' }, facts: facts(['village']), state: won });
+    expect(first.revert).toEqual({ village: { value: '12A', present: true } });
+    // The second came while the record still held the first's value.
+    const second = planRecordWrite({ before: { village: '99' }, after: { village: '98' }, facts: facts(['village']), state: first.state });
+    expect(second.revert).toEqual({ village: { value: '12A', present: true } });
+    expect(second.entries[0]?.fields).toEqual([{ field: 'village', old: '12A', new: '98', conflict: true }]);
+    // Once the put-back is seen, nothing stands apart from the record any more.
+    expect(putBackSeen(second.state, ['village'])).toEqual(won);
+  });
+
+  it('lets go of the standing value once a write that may change the field applies', () => {
+    const standing = {
+      ...stateAt(2, { village: { version: 2, device: 'tab-a' } }),
+      standing: { village: { value: '12A', present: true } },
+    };
+    const plan = planRecordWrite({
+      before: { village: '99' },
+      after: { village: '13' },
+      facts: facts(['village'], { baseVersion: 2, device: 'tab-a' }),
+      state: standing,
+    });
+    expect(plan.revert).toEqual({});
+    expect(plan.state).toEqual({ version: 3, stamps: { village: { version: 3, device: 'tab-a' } } });
   });
 });
 

@@ -26,9 +26,22 @@ export interface WriteFacts {
 }
 
 /** The server side's own facts about a record (collection `record_state`), kept beside it. */
+/** The value that stands for a field whose losing value is still in the record, until it is put back. */
+export interface StandingValue {
+  value: FieldValue | null;
+  /** False: the field stands absent (the losing write added it). */
+  present: boolean;
+}
+
 export interface RecordState {
   version: number;
   stamps: Record<string, FieldStamp>;
+  /**
+   * Fields put back (or to be put back) whose losing value may still be in the record: a write that
+   * came in before the put-back sees that value as the record's, and must be judged against the one
+   * that stands. Dropped once the put-back's own write is seen, or a later write's value applies.
+   */
+  standing?: Record<string, StandingValue>;
 }
 
 /** A history entry as the plan makes it; the I/O adds the server time, the e-mail and the ids. */
@@ -46,8 +59,8 @@ export interface PlannedEntry {
 
 export interface WritePlan {
   entries: PlannedEntry[];
-  /** Fields to set back: the value stored before the write (null: the record had no such field). */
-  revert: Record<string, FieldValue | null>;
+  /** Fields to set back to the value that stands (`present` false: to remove). */
+  revert: Record<string, StandingValue>;
   /** What each reverted field held after the device's write: it is put back only while it still holds that. */
   revertedFrom: Record<string, FieldValue | null>;
   state: RecordState;
@@ -95,19 +108,25 @@ export function planRecordWrite(input: {
 
   const written = facts ? facts.fields : differingFields(before, after);
   const data: DocumentData = Object.fromEntries(written.map((field) => [field, after?.[field] ?? null]));
-  const stored = before ? { data: before, version: state.version, lastChange: (field: string) => state.stamps[field] } : null;
+  const standing = state.standing ?? {};
+  const standsBefore = before ? standingRecord(before, standing) : null;
+  const stored = standsBefore ? { data: standsBefore, version: state.version, lastChange: (field: string) => state.stamps[field] } : null;
   const device = facts?.device ?? null;
   const resolution = resolveWrite(stored, { data, baseVersion: facts ? facts.baseVersion : null, device });
 
-  const revert: Record<string, FieldValue | null> = {};
+  const revert: Record<string, StandingValue> = {};
   const revertedFrom: Record<string, FieldValue | null> = {};
   // A deleted record (only an administrator can delete one) is not brought back field by field.
   for (const field of after ? resolution.lost : []) {
-    revert[field] = before?.[field] ?? null;
+    revert[field] = { value: standsBefore?.[field] ?? null, present: standsBefore !== null && field in standsBefore };
     revertedFrom[field] = data[field] ?? null;
   }
+  const nextStanding = { ...standing, ...revert };
+  for (const field of Object.keys(resolution.apply)) delete nextStanding[field];
+  const withStanding = (next: RecordState): RecordState =>
+    Object.keys(nextStanding).length > 0 ? { ...next, standing: nextStanding } : { version: next.version, stamps: next.stamps };
 
-  if (resolution.fields.length === 0) return { entries, revert, revertedFrom, state };
+  if (resolution.fields.length === 0) return { entries, revert, revertedFrom, state: withStanding(state) };
 
   const applied = Object.keys(resolution.apply);
   const version = applied.length > 0 ? state.version + 1 : state.version;
@@ -124,5 +143,22 @@ export function planRecordWrite(input: {
     applied: !resolution.refusedWhole,
     fields: resolution.fields,
   });
-  return { entries, revert, revertedFrom, state: { version, stamps } };
+  return { entries, revert, revertedFrom, state: withStanding({ version, stamps }) };
+}
+
+/** The record as it stands: its stored fields, with the standing values of fields still to be put back. */
+function standingRecord(stored: DocumentData, standing: Record<string, StandingValue>): DocumentData {
+  const record = { ...stored };
+  for (const [field, { value, present }] of Object.entries(standing)) {
+    if (present) record[field] = value;
+    else delete record[field];
+  }
+  return record;
+}
+
+/** The state once the put-back of `fields` is seen in the record: those values stand there now. */
+export function putBackSeen(state: RecordState, fields: readonly string[]): RecordState {
+  const standing = { ...(state.standing ?? {}) };
+  for (const field of fields) delete standing[field];
+  return Object.keys(standing).length > 0 ? { ...state, standing } : { version: state.version, stamps: state.stamps };
 }
