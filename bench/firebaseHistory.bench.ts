@@ -163,6 +163,10 @@ async function main(): Promise<void> {
       `history entry of a save that changes the signature (${SIGNATURE(7).length} B data address): ${documentBytes(signatureEntry)} B`,
     );
     console.log(`the record itself, stored: ${documentBytes(tenMemberRecord(UID))} B`);
+    const [state] = (await readCollectionAsOwner(firestore.port, 'record_state', FUNCTIONS_PROJECT_ID)).filter(
+      (s) => s.data.recordId === historyRecord,
+    );
+    console.log(`the record's server-side facts (record_state, read with the records for their versions): ${documentBytes(state?.data)} B`);
 
     // One save confirmed: before and after, alternated.
     const times = { before: [] as number[], after: [] as number[] };

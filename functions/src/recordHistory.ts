@@ -61,6 +61,7 @@ function stateOf(data: Record<string, unknown> | undefined): RecordState {
   return {
     version: typeof state?.version === 'number' ? state.version : 0,
     stamps: state?.stamps ?? {},
+    ...(state?.created ? { created: state.created } : {}),
     ...(state?.standing ? { standing: state.standing } : {}),
   };
 }

@@ -100,6 +100,24 @@ describe('planRecordWrite', () => {
     expect(plan.revert).toEqual(revert);
   });
 
+  it('stamps a new record once for all its fields, and judges later writes by that stamp', () => {
+    const made = planRecordWrite({
+      before: null,
+      after: { village: '12', phoneno: '1' },
+      facts: facts(['village', 'phoneno'], { baseVersion: 0 }),
+      state: null,
+    });
+    expect(made.state).toEqual({ version: 1, stamps: {}, created: { version: 1, device: 'tab-b' } });
+    // A tablet that never saw the record (version 0) changes one of its fields: that change loses.
+    const blind = planRecordWrite({
+      before: { village: '12', phoneno: '1' },
+      after: { village: '13', phoneno: '1' },
+      facts: facts(['village'], { baseVersion: 0, device: 'tab-a' }),
+      state: made.state,
+    });
+    expect(blind.revert).toEqual({ village: { value: '12', present: true } });
+  });
+
   it('records nothing and keeps the state for a write that changed no field', () => {
     const state = stateAt(4, { village: { version: 4, device: 'tab-a' } });
     const plan = planRecordWrite({ before: { village: '12' }, after: { village: '12' }, facts: facts(['village']), state });

@@ -35,7 +35,10 @@ export interface StandingValue {
 
 export interface RecordState {
   version: number;
+  /** The last change of each field changed after the record was made (the others: `created`). */
   stamps: Record<string, FieldStamp>;
+  /** The write that made the record, the last change of every field not in `stamps` (none for a record stored before histories). */
+  created?: FieldStamp;
   /**
    * Fields put back (or to be put back) whose losing value may still be in the record: a write that
    * came in before the put-back sees that value as the record's, and must be judged against the one
@@ -110,7 +113,8 @@ export function planRecordWrite(input: {
   const data: DocumentData = Object.fromEntries(written.map((field) => [field, after?.[field] ?? null]));
   const standing = state.standing ?? {};
   const standsBefore = before ? standingRecord(before, standing) : null;
-  const stored = standsBefore ? { data: standsBefore, version: state.version, lastChange: (field: string) => state.stamps[field] } : null;
+  const lastChange = (field: string) => state.stamps[field] ?? state.created;
+  const stored = standsBefore ? { data: standsBefore, version: state.version, lastChange } : null;
   const device = facts?.device ?? null;
   const resolution = resolveWrite(stored, { data, baseVersion: facts ? facts.baseVersion : null, device });
 
@@ -123,15 +127,19 @@ export function planRecordWrite(input: {
   }
   const nextStanding = { ...standing, ...revert };
   for (const field of Object.keys(resolution.apply)) delete nextStanding[field];
-  const withStanding = (next: RecordState): RecordState =>
-    Object.keys(nextStanding).length > 0 ? { ...next, standing: nextStanding } : { version: next.version, stamps: next.stamps };
+  const withStanding = (next: RecordState): RecordState => {
+    const { standing: _earlier, ...rest } = next;
+    return Object.keys(nextStanding).length > 0 ? { ...rest, standing: nextStanding } : rest;
+  };
 
   if (resolution.fields.length === 0) return { entries, revert, revertedFrom, state: withStanding(state) };
 
   const applied = Object.keys(resolution.apply);
   const version = applied.length > 0 ? state.version + 1 : state.version;
+  // A new record's fields all stand at its first version: one stamp for them, not one each.
+  const created = stored ? state.created : { version, device };
   const stamps = { ...state.stamps };
-  for (const field of applied) stamps[field] = { version, device };
+  if (stored) for (const field of applied) stamps[field] = { version, device };
   entries.push({
     kind: 'write',
     version,
@@ -143,7 +151,7 @@ export function planRecordWrite(input: {
     applied: !resolution.refusedWhole,
     fields: resolution.fields,
   });
-  return { entries, revert, revertedFrom, state: withStanding({ version, stamps }) };
+  return { entries, revert, revertedFrom, state: withStanding({ version, stamps, ...(created ? { created } : {}) }) };
 }
 
 /** The record as it stands: its stored fields, with the standing values of fields still to be put back. */
@@ -158,7 +166,8 @@ function standingRecord(stored: DocumentData, standing: Record<string, StandingV
 
 /** The state once the put-back of `fields` is seen in the record: those values stand there now. */
 export function putBackSeen(state: RecordState, fields: readonly string[]): RecordState {
-  const standing = { ...(state.standing ?? {}) };
+  const { standing: earlier, ...rest } = state;
+  const standing = { ...(earlier ?? {}) };
   for (const field of fields) delete standing[field];
-  return Object.keys(standing).length > 0 ? { ...state, standing } : { version: state.version, stamps: state.stamps };
+  return Object.keys(standing).length > 0 ? { ...rest, standing } : rest;
 }
