@@ -149,7 +149,6 @@ export async function recordWrite(db: Firestore, event: RecordWriteEvent): Promi
     tx.set(stateRef, { collection, recordId, owner, ...plan.state });
 
     // Put back what lost, unless a later write has changed the field again (its own event sees to it).
-    // The transaction's writes come after all its reads.
     const live = dataOf(current);
     const revert: Record<string, FieldValue | Sentinel> = {};
     for (const [field, standing] of Object.entries(plan.revert)) {
