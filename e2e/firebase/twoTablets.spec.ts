@@ -3,7 +3,8 @@
  * Firebase road, with the history function running as in a deployment: changes of different fields
  * merge, offline or online, whatever the dashboard showed when the record was opened; of one field
  * changed on both, the value stored first stands and the tablet whose value lost says so. Both
- * tablets agree with Firestore in the end; a stale part-filled save never reopens a submitted record.
+ * tablets agree with Firestore in the end; a stale part-filled save never reopens a submitted record;
+ * answers kept on a tablet are offered again by version, saying the record changed since.
  */
 import type { BrowserContext, Page } from '@playwright/test';
 import type { DocumentData } from '../../src/platform/documents/types';
@@ -208,5 +209,38 @@ test.describe('one record on two tablets', () => {
       await expect(onTop(page).getByRole('button', { name: 'Submit', exact: true })).toHaveCount(0);
       await page.goBack();
     }
+  });
+
+  test('A types and leaves; B saves: A’s kept answers are offered again, saying the record changed since', async ({
+    road,
+    surveyor,
+    newContext,
+  }) => {
+    const a = await tablet(newContext, surveyor);
+    const b = await tablet(newContext, surveyor);
+    const id = await sharedRecord(road.firestorePort, surveyor, a, b);
+
+    await openRecord(a.page, id);
+    await answer(a.page, 'phoneno', '9000000001');
+    await onTop(a.page).getByRole('button', { name: 'Go Back', exact: true }).click();
+    await expect(a.page.locator('.toast-host .toast-text1')).toHaveText('Unsaved answers kept on this tablet');
+    await openRecord(b.page, id);
+    await saveAnswers(b.page, { address_village: 'Kalapada 12A' });
+    await expect.poll(async () => (await historyOf(road.firestorePort, id)).length).toBe(2);
+
+    await a.page.reload();
+    await openRecord(a.page, id);
+    await expect(onTop(a.page).locator('.draft-notice-text')).toHaveText(
+      /^Unsaved answers from .+ were kept on this tablet\. The record was changed since on another tablet\.$/,
+    );
+    await onTop(a.page).getByRole('button', { name: 'Restore' }).click();
+    await expect(onTop(a.page).locator('[name="phoneno"]')).toHaveValue('9000000001');
+    await expect(onTop(a.page).locator('[name="address_village"]')).toHaveValue('Kalapada 12A');
+    await onTop(a.page).locator('.survey-buttons').getByRole('button', { name: 'Save' }).click();
+    await expect(topTitle(a.page)).toHaveText('Dashboard');
+    await expect.poll(async () => (await historyOf(road.firestorePort, id)).length).toBe(3);
+    const [stored] = await storedRecords(road.firestorePort, surveyor.uid);
+    expect(stored?.data).toMatchObject({ phoneno: '9000000001', address_village: 'Kalapada 12A' });
+    expect((await historyOf(road.firestorePort, id)).some((entry) => entry.conflict)).toBe(false);
   });
 });
