@@ -75,13 +75,18 @@ async function sharedRecord(port: number, surveyor: Surveyor, a: Tablet, b: Tabl
   return id;
 }
 
+/** Two tablets of the surveyor, signed in, with a part-filled record of theirs on both dashboards. */
+async function twoTabletsOnOneRecord(port: number, surveyor: Surveyor, newContext: () => Promise<BrowserContext>) {
+  const a = await tablet(newContext, surveyor);
+  const b = await tablet(newContext, surveyor);
+  return { a, b, id: await sharedRecord(port, surveyor, a, b) };
+}
+
 test.describe('one record on two tablets', () => {
   test.setTimeout(180_000);
 
   test('changes of different fields made offline on both merge, in whichever order they arrive', async ({ road, surveyor, newContext }) => {
-    const a = await tablet(newContext, surveyor);
-    const b = await tablet(newContext, surveyor);
-    const id = await sharedRecord(road.firestorePort, surveyor, a, b);
+    const { a, b, id } = await twoTabletsOnOneRecord(road.firestorePort, surveyor, newContext);
 
     await a.context.setOffline(true);
     await b.context.setOffline(true);
@@ -109,9 +114,7 @@ test.describe('one record on two tablets', () => {
     surveyor,
     newContext,
   }) => {
-    const a = await tablet(newContext, surveyor);
-    const b = await tablet(newContext, surveyor);
-    const id = await sharedRecord(road.firestorePort, surveyor, a, b);
+    const { a, b, id } = await twoTabletsOnOneRecord(road.firestorePort, surveyor, newContext);
 
     await openRecord(a.page, id);
     await saveAnswers(a.page, { address_village: 'Kalapada 12A' });
@@ -134,9 +137,7 @@ test.describe('one record on two tablets', () => {
     surveyor,
     newContext,
   }) => {
-    const a = await tablet(newContext, surveyor);
-    const b = await tablet(newContext, surveyor);
-    const id = await sharedRecord(road.firestorePort, surveyor, a, b);
+    const { a, b, id } = await twoTabletsOnOneRecord(road.firestorePort, surveyor, newContext);
 
     await openRecord(a.page, id);
     await openRecord(b.page, id);
@@ -216,9 +217,7 @@ test.describe('one record on two tablets', () => {
     surveyor,
     newContext,
   }) => {
-    const a = await tablet(newContext, surveyor);
-    const b = await tablet(newContext, surveyor);
-    const id = await sharedRecord(road.firestorePort, surveyor, a, b);
+    const { a, b, id } = await twoTabletsOnOneRecord(road.firestorePort, surveyor, newContext);
 
     await openRecord(a.page, id);
     await answer(a.page, 'phoneno', '9000000001');
