@@ -8,6 +8,7 @@ import type { FirebaseApp } from 'firebase/app';
 import { createFirebaseAppCheck } from './attestation/firebaseAppCheck';
 import { CRASH_REPORTS_COLLECTION } from './crash/firebaseCrashReporter';
 import { createFirebaseDocuments, openFirestore } from './documents/firebaseDocuments';
+import type { WriterFacts } from './documents/firebaseRecordWrites';
 import type { DocumentStore } from './documents/types';
 import type { FirebaseSettings } from './firebaseSettings';
 import { createFirebaseStoveRegistry } from './registry/firebaseStoveRegistry';
@@ -21,14 +22,19 @@ export interface FirebaseDataServices {
   stoveRegistry: StoveRegistry;
 }
 
-export function openFirebaseData(app: FirebaseApp, settings: FirebaseSettings, files: FirebaseUploadOptions): FirebaseDataServices {
+export function openFirebaseData(
+  app: FirebaseApp,
+  settings: FirebaseSettings,
+  files: FirebaseUploadOptions,
+  writer: WriterFacts,
+): FirebaseDataServices {
   // Started without waiting, and a failure is dropped, as at the start of any build.
   createFirebaseAppCheck(app, settings.appCheckSiteKey)
     .activate()
     .catch(() => undefined);
   const firestore = openFirestore(app, settings.emulators.firestore);
   return {
-    documents: createFirebaseDocuments(firestore, { untrackedCollections: [CRASH_REPORTS_COLLECTION] }),
+    documents: createFirebaseDocuments(firestore, { untrackedCollections: [CRASH_REPORTS_COLLECTION], writer }),
     upload: createFirebaseUpload(openStorage(app, settings.emulators.storage), files),
     stoveRegistry: createFirebaseStoveRegistry(firestore, files.currentUid),
   };

@@ -13,7 +13,8 @@ type RestValue =
   | { integerValue: string }
   | { doubleValue: number }
   | { nullValue: null }
-  | { mapValue: { fields?: Record<string, RestValue> } };
+  | { mapValue: { fields?: Record<string, RestValue> } }
+  | { arrayValue: { values?: RestValue[] } };
 
 function decodeValue(value: RestValue): DocumentData[string] {
   if ('stringValue' in value) return value.stringValue;
@@ -21,6 +22,8 @@ function decodeValue(value: RestValue): DocumentData[string] {
   if ('integerValue' in value) return Number(value.integerValue);
   if ('doubleValue' in value) return value.doubleValue;
   if ('nullValue' in value) return null;
+  // Records hold no lists; the server side's facts beside them (history entries) do.
+  if ('arrayValue' in value) return (value.arrayValue.values ?? []).map(decodeValue) as unknown as DocumentData[string];
   return decodeFields(value.mapValue.fields ?? {});
 }
 
@@ -28,17 +31,51 @@ function decodeFields(fields: Record<string, RestValue>): DocumentData {
   return Object.fromEntries(Object.entries(fields).map(([name, value]) => [name, decodeValue(value)]));
 }
 
-const documentsUrl = (port: number) => `http://${EMULATOR_HOST}:${port}/v1/projects/${EMULATOR_PROJECT_ID}/databases/(default)/documents`;
+function encodeValue(value: DocumentData[string]): RestValue {
+  if (value === null) return { nullValue: null };
+  if (typeof value === 'string') return { stringValue: value };
+  if (typeof value === 'boolean') return { booleanValue: value };
+  if (typeof value === 'number') return Number.isInteger(value) ? { integerValue: String(value) } : { doubleValue: value };
+  return { mapValue: { fields: Object.fromEntries(Object.entries(value).map(([name, inner]) => [name, encodeValue(inner)])) } };
+}
+
+const documentsUrl = (port: number, projectId: string) =>
+  `http://${EMULATOR_HOST}:${port}/v1/projects/${projectId}/databases/(default)/documents`;
 
 /** Every stored document of a collection as the server holds it, read past the rules (the emulator's owner token). */
-export async function readCollectionAsOwner(port: number, collection: string): Promise<Array<{ id: string; data: DocumentData }>> {
-  const response = await fetch(`${documentsUrl(port)}/${collection}?pageSize=1000`, { headers: { Authorization: 'Bearer owner' } });
-  if (!response.ok) throw new Error(`Reading ${collection} failed: ${response.status} ${await response.text()}`);
-  const body = (await response.json()) as { documents?: Array<{ name: string; fields?: Record<string, RestValue> }> };
-  return (body.documents ?? []).map((document) => ({
-    id: document.name.slice(document.name.lastIndexOf('/') + 1),
-    data: decodeFields(document.fields ?? {}),
-  }));
+export async function readCollectionAsOwner(
+  port: number,
+  collection: string,
+  projectId: string = EMULATOR_PROJECT_ID,
+): Promise<Array<{ id: string; data: DocumentData }>> {
+  const documents: Array<{ id: string; data: DocumentData }> = [];
+  // The emulator ends a page well before the size asked for (at about 150 documents): follow the pages.
+  let pageToken = '';
+  do {
+    const query = `pageSize=1000${pageToken ? `&pageToken=${encodeURIComponent(pageToken)}` : ''}`;
+    const response = await fetch(`${documentsUrl(port, projectId)}/${collection}?${query}`, { headers: { Authorization: 'Bearer owner' } });
+    if (!response.ok) throw new Error(`Reading ${collection} failed: ${response.status} ${await response.text()}`);
+    const body = (await response.json()) as {
+      documents?: Array<{ name: string; fields?: Record<string, RestValue> }>;
+      nextPageToken?: string;
+    };
+    for (const document of body.documents ?? []) {
+      documents.push({ id: document.name.slice(document.name.lastIndexOf('/') + 1), data: decodeFields(document.fields ?? {}) });
+    }
+    pageToken = body.nextPageToken ?? '';
+  } while (pageToken);
+  return documents;
+}
+
+/** Stores a whole document past the rules (the emulator's owner token), as an administrator would. */
+export async function writeDocumentAsOwner(port: number, collection: string, id: string, data: DocumentData): Promise<void> {
+  const fields = Object.fromEntries(Object.entries(data).map(([name, value]) => [name, encodeValue(value)]));
+  const response = await fetch(`${documentsUrl(port, EMULATOR_PROJECT_ID)}/${collection}/${id}`, {
+    method: 'PATCH',
+    headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
+    body: JSON.stringify({ fields }),
+  });
+  if (!response.ok) throw new Error(`Writing ${collection}/${id} failed: ${response.status} ${await response.text()}`);
 }
 
 /** An e-mail and password account in the Auth emulator; returns its uid. */
@@ -71,7 +108,7 @@ export async function createDocumentAs(
   fields: Readonly<Record<string, string>>,
 ): Promise<void> {
   const body = { fields: Object.fromEntries(Object.entries(fields).map(([name, value]) => [name, { stringValue: value }])) };
-  const response = await fetch(`${documentsUrl(port)}/${collection}?documentId=${encodeURIComponent(id)}`, {
+  const response = await fetch(`${documentsUrl(port, EMULATOR_PROJECT_ID)}/${collection}?documentId=${encodeURIComponent(id)}`, {
     method: 'POST',
     headers: { Authorization: `Bearer ${idToken}`, 'Content-Type': 'application/json' },
     body: JSON.stringify(body),
