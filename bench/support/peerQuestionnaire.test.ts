@@ -2,7 +2,8 @@ import { type Question, type QuestionDropdownModel, type QuestionPanelDynamicMod
 import { describe, expect, it } from 'vitest';
 import { blsBackgroundInfo, blsFamilyComp, blsRest, blsStoveFuel, blsTopHeader } from '../../src/surveys/baseline/baselineForm';
 import { tenMemberRecord } from './baselineRecords';
-import { PEER_MEMBERS, peerFormOf } from './peerQuestionnaire';
+import { MEMBER_KEY, PEER_MEMBERS } from './peerJson';
+import { peerFormOf } from './peerQuestionnaire';
 
 function openedPeerForm(record = tenMemberRecord('surveyor-1')) {
   const { json, values } = peerFormOf(record);
@@ -14,7 +15,7 @@ function openedPeerForm(record = tenMemberRecord('surveyor-1')) {
 
 /** A record key's question in the peer form: a member's inside its panel, the rest by name. */
 function questionOf(survey: SurveyModel, members: QuestionPanelDynamicModel, key: string): Question | null {
-  const member = /^fc\.(\d+)\.(.+)$/.exec(key);
+  const member = MEMBER_KEY.exec(key);
   if (!member) return survey.getQuestionByName(key);
   return members.panels[Number(member[1])]?.getQuestionByName(member[2] as string) ?? null;
 }

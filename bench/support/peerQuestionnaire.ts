@@ -6,8 +6,8 @@
  * What maps:
  *  - sections → panels titled as ours, all on one page (ours is one long screen), in the screen's order:
  *    header, background, family, stove and fuel, the three photos, notes, the two signatures;
- *  - a row → questions on one line (`startWithNewLine: false` after its first), each as wide as its
- *    share of our grid of six;
+ *  - a row → questions on one line (`startWithNewLine: false` after its first), each taking the share
+ *    of the row its width takes in ours;
  *  - a text field → `text` (multiline → `comment` with its lines); a choice → `dropdown` with the
  *    option list's labels and codes (our " - " entry becomes the peer's own placeholder); a tick box →
  *    `boolean` drawn as a check box, false until ticked; a caption → `html`; a thin line → `html` <hr>;
@@ -40,23 +40,12 @@ import {
   blsWatchFieldNames,
 } from '../../src/surveys/baseline/baselineScreenConfig';
 import { MAX_FAMILY_MEMBERS, ROWS_PER_MEMBER } from '../../src/surveys/baseline/blsFamilyComp';
+import { MEMBER_KEY, PEER_MEMBERS, type PeerElement, type PeerSurveyJson } from './peerJson';
 
-/** One element of the peer's JSON: a question or a panel, as its schema takes them. */
-export interface PeerElement {
-  readonly type: string;
-  readonly name: string;
-  readonly [property: string]: unknown;
-}
-
-export interface PeerSurveyJson {
-  readonly pages: readonly { readonly name: string; readonly elements: readonly PeerElement[] }[];
-  readonly [property: string]: unknown;
-}
-
-/** The dynamic panel of the members, and the prefix of a member's keys in our records (`fc.<n>.`). */
-export const PEER_MEMBERS = 'fc';
-const MEMBER_KEY = /^fc\.(\d+)\.(.+)$/;
 const GRID = 6;
+
+/** A column's share of its row: widths 1 to 6 share the row in proportion, any other width takes none. */
+const shareOf = (width: number) => (width >= 1 && width <= GRID ? width : 0);
 
 /** What a conversion needs beyond the definitions: the watch list the conditions point into, and the district choices. */
 interface Conversion {
@@ -134,6 +123,7 @@ function questionOf(field: FieldDefinition, name: string, conversion: Conversion
 
 /** The questions of one of our rows, on one line, each as wide as its share of the grid. */
 function rowElements(row: FormRowDefinition, conversion: Conversion, nameOf: (name: string) => string = (name) => name): PeerElement[] {
+  const shares = row.cols.reduce((sum, field) => sum + shareOf(field.width), 0);
   return row.cols.map((field, column) => {
     const name = field.name === undefined ? `layout_${++conversion.unnamed.count}` : nameOf(field.name);
     return {
@@ -141,7 +131,8 @@ function rowElements(row: FormRowDefinition, conversion: Conversion, nameOf: (na
       name,
       ...conditionOf(field, conversion),
       ...(column > 0 ? { startWithNewLine: false } : {}),
-      ...(row.cols.length > 1 ? { width: `${((Math.min(GRID, Math.max(1, field.width)) / GRID) * 100).toFixed(2)}%` } : {}),
+      // The peer's questions keep a minimum width of their own, which would wrap our rows of four.
+      ...(row.cols.length > 1 && shares > 0 ? { width: `${((shareOf(field.width) / shares) * 100).toFixed(2)}%`, minWidth: '0' } : {}),
     } as PeerElement;
   });
 }
