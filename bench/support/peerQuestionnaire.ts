@@ -53,11 +53,13 @@ interface Conversion {
   readonly districts: OptionList;
   /** Inside the members' template: a field required of member 1 only. */
   readonly firstMemberOnly?: boolean;
-  /** Names made unique per panel: our captions and lines have none. */
+  /** Names for our captions and lines, which have none: the peer wants every element named, uniquely. */
   readonly unnamed: { count: number };
 }
 
 const quoted = (value: string | boolean) => (typeof value === 'boolean' ? String(value) : `'${value.replaceAll("'", "\\'")}'`);
+
+const asHtmlText = (text: string) => text.replaceAll('&', '&amp;').replaceAll('<', '&lt;');
 
 function choicesOf(list: OptionList): { value: string; text: string }[] {
   return list.filter((option) => option.value !== PLACEHOLDER_OPTION.value).map((option) => ({ value: option.value, text: option.label }));
@@ -85,7 +87,7 @@ function conditionOf(field: FieldDefinition, { watch }: Conversion): Record<stri
   return { visibleIf: `{${watched}} = ${quoted(field.conditionValue)}` };
 }
 
-function questionOf(field: FieldDefinition, name: string, conversion: Conversion): Omit<PeerElement, 'name'> & { name?: string } {
+function questionOf(field: FieldDefinition, name: string, conversion: Conversion): PeerElement {
   const label = field.label ?? '';
   switch (field.type) {
     case inputTypes.input:
@@ -113,27 +115,26 @@ function questionOf(field: FieldDefinition, name: string, conversion: Conversion
     case inputTypes.checkbox:
       return { type: 'boolean', name, title: label, renderAs: 'checkbox', titleLocation: 'hidden', label, defaultValue: false };
     case inputTypes.plainText:
-      return { type: 'html', html: `<p>${label}</p>` };
+      return { type: 'html', name, html: `<p>${asHtmlText(label)}</p>` };
     case inputTypes.thinLine:
-      return { type: 'html', html: '<hr>' };
+      return { type: 'html', name, html: '<hr>' };
     default:
       throw new Error(`no peer counterpart for the field kind "${field.type}" (${field.name ?? label})`);
   }
 }
 
-/** The questions of one of our rows, on one line, each as wide as its share of the grid. */
+/** The questions of one of our rows, on one line, each taking the share of the row its width takes in ours. */
 function rowElements(row: FormRowDefinition, conversion: Conversion, nameOf: (name: string) => string = (name) => name): PeerElement[] {
   const shares = row.cols.reduce((sum, field) => sum + shareOf(field.width), 0);
   return row.cols.map((field, column) => {
     const name = field.name === undefined ? `layout_${++conversion.unnamed.count}` : nameOf(field.name);
     return {
       ...questionOf(field, name, conversion),
-      name,
       ...conditionOf(field, conversion),
       ...(column > 0 ? { startWithNewLine: false } : {}),
       // The peer's questions keep a minimum width of their own, which would wrap our rows of four.
       ...(row.cols.length > 1 && shares > 0 ? { width: `${((shareOf(field.width) / shares) * 100).toFixed(2)}%`, minWidth: '0' } : {}),
-    } as PeerElement;
+    };
   });
 }
 
