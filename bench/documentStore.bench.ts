@@ -25,6 +25,7 @@ import { httpDocumentsApi } from '../src/platform/documents/local/documentsApi';
 import { createLocalDocumentStore } from '../src/platform/documents/local/localDocumentStore';
 import type { DocumentData } from '../src/platform/documents/types';
 import { writeSession } from '../src/platform/http/session';
+import { installMemoryStorage } from './support/memoryStorage';
 import { median } from './support/stats';
 
 const COLLECTIONS = ['baseline_surveys', 'ics_users', 'monitoring_surveys', 'monitoring_surveys2', 'kpt_surveys'] as const;
@@ -32,22 +33,6 @@ const SIZES = [1000, 10_000];
 const RUNS = 5;
 const WRITES = 1000;
 const SAVES = 200;
-
-/** The session lives in localStorage in the app; Node 20 has none, so a plain map stands in. */
-function installMemoryStorage(): void {
-  const items = new Map<string, string>();
-  const storage = {
-    getItem: (key: string) => items.get(key) ?? null,
-    setItem: (key: string, value: string) => void items.set(key, String(value)),
-    removeItem: (key: string) => void items.delete(key),
-    clear: () => items.clear(),
-    key: (i: number) => [...items.keys()][i] ?? null,
-    get length() {
-      return items.size;
-    },
-  };
-  Object.defineProperty(globalThis, 'localStorage', { value: storage, configurable: true });
-}
 
 /** A record of about the size of a surveyor's: the control fields and forty answers with dotted names. */
 function makeRecord(uid: string, n: number): DocumentData {

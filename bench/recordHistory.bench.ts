@@ -29,6 +29,7 @@ import { type Browser, chromium, type Page } from '@playwright/test';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/support/chromium';
 import type { DocumentData } from '../src/platform/documents/types';
 import { tenMemberRecord } from './support/baselineRecords';
+import { installMemoryStorage } from './support/memoryStorage';
 import { median, p95, spread } from './support/stats';
 
 const SAVES = 200;
@@ -53,22 +54,6 @@ function unpack(ref: string): string {
   execSync(`git archive ${ref} | tar -x -C ${dir}`, { cwd: repo, shell: '/bin/bash' });
   symlinkSync(join(repo, 'node_modules'), join(dir, 'node_modules'));
   return dir;
-}
-
-/** The session lives in localStorage in the app; Node 20 has none, so a plain map stands in. */
-function installMemoryStorage(): void {
-  const items = new Map<string, string>();
-  const storage = {
-    getItem: (key: string) => items.get(key) ?? null,
-    setItem: (key: string, value: string) => void items.set(key, String(value)),
-    removeItem: (key: string) => void items.delete(key),
-    clear: () => items.clear(),
-    key: (i: number) => [...items.keys()][i] ?? null,
-    get length() {
-      return items.size;
-    },
-  };
-  Object.defineProperty(globalThis, 'localStorage', { value: storage, configurable: true });
 }
 
 interface Store {
