@@ -1,14 +1,15 @@
-/** Progress: per surveyor and record type, what reached the server, and when the surveyor's last write did. */
+/** Progress: per surveyor and record type, what reached the backend, and when the surveyor's last write did. */
 import { Fragment, useCallback } from 'react';
 import { RECORD_LAYOUTS } from '../surveys/recordLayouts';
-import { consoleApi } from './consoleApi';
+import { useConsoleBackend } from './backend/consoleBackendContext';
 import { LoadState } from './LoadState';
 import { timeText } from './recordValues';
 import { useLoad } from './useLoad';
 
 export function ProgressView({ onSignedOut }: { onSignedOut: () => void }) {
+  const backend = useConsoleBackend();
   const [loaded, reload] = useLoad(
-    useCallback(() => consoleApi.progress(), []),
+    useCallback(() => backend.progress(), [backend]),
     onSignedOut,
   );
   return (
@@ -21,7 +22,7 @@ export function ProgressView({ onSignedOut }: { onSignedOut: () => void }) {
       </div>
       <p className="muted">Records that have reached the server. Records still on a tablet show once it is online.</p>
       <LoadState loaded={loaded}>
-        {({ surveyors }) =>
+        {({ surveyors, lastWrite }) =>
           surveyors.length === 0 ? (
             <p>No surveyors yet.</p>
           ) : (
@@ -34,7 +35,7 @@ export function ProgressView({ onSignedOut }: { onSignedOut: () => void }) {
                   <th scope="col">Part-filled</th>
                   <th scope="col">Completed</th>
                   <th scope="col">Photos not synced</th>
-                  <th scope="col">Last write received</th>
+                  <th scope="col">{lastWrite === 'received' ? 'Last write received' : 'Last save (tablet clock)'}</th>
                 </tr>
               </thead>
               <tbody>

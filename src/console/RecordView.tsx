@@ -1,7 +1,8 @@
 /** One record: every field with its caption, in the questionnaire's sections and order, and any keys it no longer has. */
 import { useCallback } from 'react';
 import { type LayoutField, recordLayoutOf } from '../surveys/recordLayouts';
-import { type ConsoleMapSettings, consoleApi } from './consoleApi';
+import { useConsoleBackend } from './backend/consoleBackendContext';
+import type { ConsoleBackend, ConsoleMapSettings } from './backend/types';
 import type { ConsoleRoute } from './consoleRoutes';
 import { FieldValue } from './FieldValue';
 import { LoadState } from './LoadState';
@@ -12,14 +13,11 @@ import { useLoad } from './useLoad';
 let mapSettings: Promise<ConsoleMapSettings | null> | null = null;
 
 /** The tile source, asked for once; the record shows without a map when it cannot be had. */
-function loadMapSettings(): Promise<ConsoleMapSettings | null> {
-  mapSettings ??= consoleApi.map().then(
-    ({ map }) => map,
-    () => {
-      mapSettings = null;
-      return null;
-    },
-  );
+function loadMapSettings(backend: ConsoleBackend): Promise<ConsoleMapSettings | null> {
+  mapSettings ??= backend.mapSettings().catch(() => {
+    mapSettings = null;
+    return null;
+  });
   return mapSettings;
 }
 
@@ -32,11 +30,12 @@ interface Props {
 
 export function RecordView({ collection, id, navigate, onSignedOut }: Props) {
   const layout = recordLayoutOf(collection);
+  const backend = useConsoleBackend();
   const [loaded] = useLoad(
     useCallback(async () => {
-      const [{ record }, map] = await Promise.all([consoleApi.record(collection, id), loadMapSettings()]);
+      const [record, map] = await Promise.all([backend.record(collection, id), loadMapSettings(backend)]);
       return { record, map };
-    }, [collection, id]),
+    }, [backend, collection, id]),
     onSignedOut,
   );
   if (!layout) return <p className="error">No such record type.</p>;
@@ -74,8 +73,12 @@ export function RecordView({ collection, id, navigate, onSignedOut }: Props) {
                 <dd>{statusOf(record.data)}</dd>
                 <dt>Saved at</dt>
                 <dd>{timeText(record.data.timeStamp) || '—'}</dd>
-                <dt>Received by the server</dt>
-                <dd>{timeText(record.receivedAt)}</dd>
+                {record.receivedAt && (
+                  <>
+                    <dt>Received by the server</dt>
+                    <dd>{timeText(record.receivedAt)}</dd>
+                  </>
+                )}
               </dl>
               {map && position && (
                 <section className="record-section">

@@ -21,8 +21,8 @@ export interface ConsoleRecord {
   id: string;
   owner: string;
   ownerEmail: string | null;
-  /** When the server last received a write of this record. */
-  receivedAt: string;
+  /** When the server last received a write of this record; null where the backend does not tell. */
+  receivedAt: string | null;
   data: Record<string, unknown>;
 }
 

@@ -1,0 +1,225 @@
+/**
+ * The console on Firebase: the supervisor signs in with Firebase Authentication, and every read goes
+ * to Firestore under the supervisor's security rules, which let an account whose token carries the
+ * supervisor claim read every surveyor's records. What the rules refuse is refused here too, so a
+ * surveyor's account is turned away at sign-in and could read nothing if it were not.
+ *
+ * The records table filters by substrings and by any pair of fields, which Firestore queries cannot
+ * express without an index per combination: each record collection is instead followed live (one
+ * read of each record, then only what changes) and filtered in memory. The cache is the SDK's memory
+ * cache, so a supervisor's desktop keeps no surveyor's records on disk.
+ *
+ * The console's app is named apart from the surveyor app's, so its sign-in is its own: a surveyor
+ * signed in on the same origin stays signed in when the console turns them away.
+ */
+import { FirebaseError } from 'firebase/app';
+import {
+  collection,
+  connectFirestoreEmulator,
+  type DocumentData,
+  doc,
+  type Firestore,
+  getDoc,
+  initializeFirestore,
+  memoryLocalCache,
+  onSnapshot,
+} from 'firebase/firestore';
+import { createFirebaseAuth } from '../../platform/auth/firebaseAuth';
+import { type AuthUser, SignInUnreachableError } from '../../platform/auth/types';
+import { openFirebaseApp } from '../../platform/firebaseApp';
+import { type FirebaseSettings, readFirebaseSettings } from '../../platform/firebaseSettings';
+import type { RecordEntry } from '../../store/recordStats';
+import { RECORD_LAYOUTS, type RecordLayout, recordLayoutOf } from '../../surveys/recordLayouts';
+import { type StorageLocation, storageDownloadAddress } from '../recordValues';
+import { progressOf, selectRecordPage } from './recordSelection';
+import { type ConsoleBackend, ConsoleFailure, type SurveyorChoice, UNREACHABLE } from './types';
+
+/** The claim `npm run user -- add <email> --role supervisor --firebase` sets, which the security rules check. */
+export const SUPERVISOR_CLAIM = { role: 'supervisor' } as const;
+/** Where that command lists the accounts it made, so that the console can name surveyors by e-mail. */
+export const ACCOUNTS_COLLECTION = 'accounts';
+
+const PRODUCTION_STORAGE_ORIGIN = 'https://firebasestorage.googleapis.com';
+/** How long the first read of a collection may take before the console says it cannot reach Firestore. */
+const FIRST_READ_TIMEOUT_MS = 20_000;
+
+const SIGN_IN_REFUSALS: Record<string, string> = {
+  'auth/invalid-credential': 'Wrong e-mail or password',
+  'auth/invalid-login-credentials': 'Wrong e-mail or password',
+  'auth/wrong-password': 'Wrong e-mail or password',
+  'auth/user-not-found': 'Wrong e-mail or password',
+  'auth/invalid-email': 'This is not an e-mail address',
+  'auth/user-disabled': 'This account is disabled',
+  'auth/too-many-requests': 'Too many failed sign-ins; wait a few minutes and try again',
+};
+
+function translated(error: unknown): unknown {
+  if (error instanceof SignInUnreachableError) return new ConsoleFailure(UNREACHABLE);
+  if (!(error instanceof FirebaseError)) return error;
+  const refusal = SIGN_IN_REFUSALS[error.code];
+  if (refusal) return new ConsoleFailure(refusal);
+  if (error.code === 'permission-denied')
+    return new ConsoleFailure('This account may not read these records: the console is for supervisors only.');
+  if (error.code === 'unauthenticated' || error.code === 'auth/user-token-expired')
+    return new ConsoleFailure('Your sign-in has ended. Sign in again.', true);
+  if (error.code === 'auth/network-request-failed' || error.code === 'unavailable') return new ConsoleFailure(UNREACHABLE);
+  return error;
+}
+
+async function translating<T>(work: () => Promise<T>): Promise<T> {
+  try {
+    return await work();
+  } catch (error) {
+    throw translated(error);
+  }
+}
+
+/** A collection followed live: every document as the last snapshot had it. */
+interface LiveCollection {
+  documents: Map<string, DocumentData>;
+  /** Settles with the first snapshot from the server. */
+  ready: Promise<void>;
+  stop(): void;
+}
+
+function follow(firestore: Firestore, name: string, onFailure: () => void): LiveCollection {
+  const documents = new Map<string, DocumentData>();
+  let settle: { resolve: () => void; reject: (error: unknown) => void } | null = null;
+  const ready = new Promise<void>((resolve, reject) => {
+    settle = { resolve, reject };
+  });
+  const fail = (error: unknown) => {
+    settle?.reject(translated(error));
+    settle = null;
+    stop();
+    onFailure();
+  };
+  const timer = setTimeout(() => fail(new ConsoleFailure(UNREACHABLE)), FIRST_READ_TIMEOUT_MS);
+  const unsubscribe = onSnapshot(
+    collection(firestore, name),
+    { includeMetadataChanges: true },
+    (snapshot) => {
+      for (const change of snapshot.docChanges()) {
+        if (change.type === 'removed') documents.delete(change.doc.id);
+        else documents.set(change.doc.id, change.doc.data());
+      }
+      if (!snapshot.metadata.fromCache && settle) {
+        clearTimeout(timer);
+        settle.resolve();
+        settle = null;
+      }
+    },
+    fail,
+  );
+  function stop() {
+    clearTimeout(timer);
+    unsubscribe();
+  }
+  return { documents, ready, stop };
+}
+
+function layoutFor(collectionName: string): RecordLayout {
+  const layout = recordLayoutOf(collectionName);
+  if (!layout) throw new ConsoleFailure('No such record type');
+  return layout;
+}
+
+export function createFirebaseConsoleBackend(settings: FirebaseSettings, appName = 'pyrelle-console'): ConsoleBackend {
+  const app = openFirebaseApp(settings, appName);
+  const auth = createFirebaseAuth(app, settings.emulators.auth);
+  const firestore = initializeFirestore(app, { localCache: memoryLocalCache() });
+  if (settings.emulators.firestore)
+    connectFirestoreEmulator(firestore, settings.emulators.firestore.host, settings.emulators.firestore.port);
+  const storage: StorageLocation = {
+    origin: settings.emulators.storage
+      ? `http://${settings.emulators.storage.host}:${settings.emulators.storage.port}`
+      : PRODUCTION_STORAGE_ORIGIN,
+    bucket: settings.options.storageBucket ?? '',
+  };
+
+  const live = new Map<string, LiveCollection>();
+  const followed = async (name: string): Promise<Map<string, DocumentData>> => {
+    let entry = live.get(name);
+    if (!entry) {
+      entry = follow(firestore, name, () => live.delete(name));
+      live.set(name, entry);
+    }
+    await entry.ready;
+    return entry.documents;
+  };
+  const entriesOf = (documents: Map<string, DocumentData>): RecordEntry[] => [...documents].map(([id, data]) => ({ id, data }));
+
+  const surveyors = async (): Promise<SurveyorChoice[]> => {
+    const accounts = await followed(ACCOUNTS_COLLECTION);
+    return [...accounts]
+      .filter(([, data]) => data.role !== SUPERVISOR_CLAIM.role && typeof data.email === 'string')
+      .map(([uid, data]) => ({ uid, email: data.email as string }))
+      .sort((a, b) => a.email.localeCompare(b.email));
+  };
+  const emailsOf = async () => {
+    const accounts = await followed(ACCOUNTS_COLLECTION);
+    return (uid: string) => {
+      const email = accounts.get(uid)?.email;
+      return typeof email === 'string' ? email : null;
+    };
+  };
+
+  let signedIn: AuthUser | null = null;
+  auth.onAuthStateChanged((user) => {
+    signedIn = user;
+    if (user) return;
+    // Nothing read under one sign-in is kept for the next.
+    for (const entry of live.values()) entry.stop();
+    live.clear();
+  });
+
+  return {
+    signIn: (email, password) =>
+      translating(async () => {
+        await auth.signIn(email, password);
+      }),
+    signOut: () => auth.signOut(),
+    onSignInChanged: (listener) => auth.onAuthStateChanged((user) => listener(user !== null)),
+    currentAccount: () =>
+      translating(async () => {
+        const claims = await auth.freshClaims();
+        if (!claims) throw new ConsoleFailure('Your sign-in has ended. Sign in again.', true);
+        return { email: signedIn?.email ?? '', isSupervisor: claims.role === SUPERVISOR_CLAIM.role };
+      }),
+
+    // A map's tile source is a setting of the local server; Hosting serves no such setting.
+    mapSettings: async () => null,
+    progress: () =>
+      translating(async () => {
+        const collections = await Promise.all(
+          RECORD_LAYOUTS.map(async ({ collName }) => [collName, entriesOf(await followed(collName))] as const),
+        );
+        return { surveyors: progressOf(new Map(collections), await surveyors()), lastWrite: 'saved' };
+      }),
+    records: (collectionName, request) =>
+      translating(async () => {
+        const layout = layoutFor(collectionName);
+        const [documents, emailOf] = await Promise.all([followed(layout.collName), emailsOf()]);
+        return selectRecordPage(layout, entriesOf(documents), request, emailOf);
+      }),
+    record: (collectionName, id) =>
+      translating(async () => {
+        const layout = layoutFor(collectionName);
+        const [snapshot, emailOf] = await Promise.all([getDoc(doc(firestore, layout.collName, id)), emailsOf()]);
+        const data = snapshot.data();
+        if (!data) throw new ConsoleFailure('No such record');
+        const owner = typeof data.appUserID === 'string' ? data.appUserID : '';
+        return { id, owner, ownerEmail: emailOf(owner), receivedAt: null, data };
+      }),
+    surveyors: () => translating(surveyors),
+    fileAddress: (value) => storageDownloadAddress(value, storage),
+
+    // Accounts live in Firebase Authentication, reached only with the Admin SDK: `npm run user`.
+    accounts: null,
+    exportLink: null,
+  };
+}
+
+export function createConsoleBackend(): ConsoleBackend {
+  return createFirebaseConsoleBackend(readFirebaseSettings(import.meta.env));
+}
