@@ -28,16 +28,12 @@ import { createFirebaseAuth } from '../../platform/auth/firebaseAuth';
 import { type AuthUser, SignInUnreachableError } from '../../platform/auth/types';
 import { openFirebaseApp } from '../../platform/firebaseApp';
 import { type FirebaseSettings, readFirebaseSettings } from '../../platform/firebaseSettings';
+import { ACCOUNTS_COLLECTION, SUPERVISOR_CLAIM } from '../../protocol/firebaseAccounts';
 import type { RecordEntry } from '../../store/recordStats';
 import { RECORD_LAYOUTS, type RecordLayout, recordLayoutOf } from '../../surveys/recordLayouts';
 import { type StorageLocation, storageDownloadAddress } from '../recordValues';
 import { progressOf, selectRecordPage } from './recordSelection';
 import { type ConsoleBackend, ConsoleFailure, type SurveyorChoice, UNREACHABLE } from './types';
-
-/** The claim `npm run user -- add <email> --role supervisor --firebase` sets, which the security rules check. */
-export const SUPERVISOR_CLAIM = { role: 'supervisor' } as const;
-/** Where that command lists the accounts it made, so that the console can name surveyors by e-mail. */
-export const ACCOUNTS_COLLECTION = 'accounts';
 
 const PRODUCTION_STORAGE_ORIGIN = 'https://firebasestorage.googleapis.com';
 /** How long the first read of a collection may take before the console says it cannot reach Firestore. */
