@@ -11,6 +11,7 @@ import { type Db, openDatabase } from './db';
 import { migrateDiagnostics, registerDiagnosticsRoutes } from './diagnostics/routes';
 import { migrateDocuments, registerDocumentRoutes } from './documents/routes';
 import { migrateFileObjects, registerFileRoutes } from './files/routes';
+import { migrateHistory } from './history/historyStore';
 import { clientErrorHandler, frameworkErrorHandler, installErrorHandlers } from './http/errors';
 import { installJsonBodyParser } from './http/jsonBodies';
 import {
@@ -22,6 +23,7 @@ import {
 } from './http/networkLimits';
 import { registerStaticApp } from './http/staticApp';
 import { isTrustedProxy, type TrustedProxies } from './http/trustProxy';
+import { migrateReviews } from './reviews/reviewTable';
 
 export interface ServerOptions {
   dataDir: string;
@@ -44,7 +46,9 @@ export function migrate(db: Db): void {
   migrateSessions(db);
   migrateDiagnostics(db);
   migrateDocuments(db);
+  migrateHistory(db);
   migrateFileObjects(db);
+  migrateReviews(db);
 }
 
 /** Request logs name method and path only: no query string, no headers, no bodies, so no token or password. */

@@ -4,6 +4,7 @@
  * only a JSON true counts as completed or synced.
  */
 import type { ConsoleRecord, SurveyorProgress } from '../../src/protocol/consoleMessages';
+import { REVIEW_STATES, type ReviewState } from '../../src/protocol/reviews';
 import type { RecordLayout } from '../../src/surveys/recordLayouts';
 import type { Db } from '../db';
 import { valueSql } from '../documents/queryPlan';
@@ -27,6 +28,13 @@ export function surveyorProgress(db: Db, collections: readonly string[]): Survey
     completedCount: number;
     unsyncedCount: number;
   }[];
+  const reviewRows = db
+    .prepare(
+      `SELECT d.owner AS owner, ${REVIEW_STATE_SQL} AS state, COUNT(*) AS count
+       FROM documents d ${REVIEW_JOIN} WHERE d.collection IN (SELECT value FROM json_each(?))
+       GROUP BY d.owner, ${REVIEW_STATE_SQL}`,
+    )
+    .all(JSON.stringify(collections)) as { owner: string; state: ReviewState; count: number }[];
   const lastWrites = db.prepare('SELECT owner, MAX(updated_at) AS lastWriteAt FROM documents GROUP BY owner').all() as {
     owner: string;
     lastWriteAt: string;
@@ -37,18 +45,19 @@ export function surveyorProgress(db: Db, collections: readonly string[]): Survey
     disabled_at: string | null;
   }[];
 
+  const emptyReviews = () => Object.fromEntries(REVIEW_STATES.map((state) => [state, 0])) as Record<ReviewState, number>;
   const emptyCounts = () => Object.fromEntries(collections.map((c) => [c, { count: 0, wipCount: 0, completedCount: 0, unsyncedCount: 0 }]));
   const byUid = new Map<string, SurveyorProgress>(
     surveyors.map((s) => [
       s.uid,
-      { uid: s.uid, email: s.email, disabled: s.disabled_at !== null, lastWriteAt: null, counts: emptyCounts() },
+      { uid: s.uid, email: s.email, disabled: s.disabled_at !== null, lastWriteAt: null, counts: emptyCounts(), reviews: emptyReviews() },
     ]),
   );
   // Records of an account that is gone (or of a supervisor) are still counted, under their uid.
   const entryOf = (uid: string) => {
     let entry = byUid.get(uid);
     if (!entry) {
-      entry = { uid, email: null, disabled: false, lastWriteAt: null, counts: emptyCounts() };
+      entry = { uid, email: null, disabled: false, lastWriteAt: null, counts: emptyCounts(), reviews: emptyReviews() };
       byUid.set(uid, entry);
     }
     return entry;
@@ -61,6 +70,7 @@ export function surveyorProgress(db: Db, collections: readonly string[]): Survey
       unsyncedCount: row.unsyncedCount,
     };
   }
+  for (const row of reviewRows) entryOf(row.owner).reviews[row.state] = row.count;
   for (const { owner, lastWriteAt } of lastWrites) {
     const entry = byUid.get(owner);
     if (entry) entry.lastWriteAt = lastWriteAt;
@@ -83,7 +93,12 @@ export interface RecordFilter {
   status?: RecordStatus;
   /** Part of the mobile number. */
   mobile?: string;
+  review?: ReviewState;
 }
+
+/** A record's review state: "Received" until a supervisor has reviewed it. */
+const REVIEW_STATE_SQL = "COALESCE(r.state, 'Received')";
+const REVIEW_JOIN = 'LEFT JOIN record_reviews r ON r.collection = d.collection AND r.record_id = d.id';
 
 export interface PageRequest {
   order: 'asc' | 'desc';
@@ -116,6 +131,7 @@ function whereClause(layout: RecordLayout, filter: RecordFilter): { sql: string;
   if (filter.village) add(`LOWER(${field(layout.find.village)}) LIKE LOWER(@village) ESCAPE '\\'`, 'village', likePattern(filter.village));
   if (filter.mobile) add(`CAST(${field(layout.find.mobile)} AS TEXT) LIKE @mobile ESCAPE '\\'`, 'mobile', likePattern(filter.mobile));
   if (filter.status) conditions.push(STATUS_CONDITIONS[filter.status]);
+  if (filter.review) add(`${REVIEW_STATE_SQL} = @review`, 'review', filter.review);
   return { sql: conditions.join(' AND '), params };
 }
 
@@ -124,6 +140,7 @@ interface RawConsoleRecord {
   owner: string;
   ownerEmail: string | null;
   receivedAt: string;
+  reviewState: ReviewState;
   fields: string;
 }
 
@@ -132,6 +149,9 @@ const toConsoleRecord = ({ fields, ...row }: RawConsoleRecord): ConsoleRecord =>
   data: JSON.parse(fields) as Record<string, unknown>,
 });
 
+const RECORD_COLUMNS = `d.id AS id, d.owner AS owner, u.email AS ownerEmail, d.updated_at AS receivedAt,
+  ${REVIEW_STATE_SQL} AS reviewState, d.fields AS fields`;
+
 export function recordPage(
   db: Db,
   layout: RecordLayout,
@@ -139,13 +159,13 @@ export function recordPage(
   page: PageRequest,
 ): { total: number; records: ConsoleRecord[] } {
   const { sql, params } = whereClause(layout, filter);
-  const total = (db.prepare(`SELECT COUNT(*) AS n FROM documents d WHERE ${sql}`).get(params) as { n: number }).n;
+  const total = (db.prepare(`SELECT COUNT(*) AS n FROM documents d ${REVIEW_JOIN} WHERE ${sql}`).get(params) as { n: number }).n;
   const direction = page.order === 'asc' ? 'ASC' : 'DESC';
   // Records without a save time sort last either way; the id keeps pages stable between equal times.
   const rows = db
     .prepare(
-      `SELECT d.id AS id, d.owner AS owner, u.email AS ownerEmail, d.updated_at AS receivedAt, d.fields AS fields
-       FROM documents d LEFT JOIN users u ON u.uid = d.owner WHERE ${sql}
+      `SELECT ${RECORD_COLUMNS}
+       FROM documents d LEFT JOIN users u ON u.uid = d.owner ${REVIEW_JOIN} WHERE ${sql}
        ORDER BY json_extract(d.fields, '$.timeStamp') IS NULL, json_extract(d.fields, '$.timeStamp') ${direction}, d.id ${direction}
        LIMIT @limit OFFSET @offset`,
     )
@@ -156,8 +176,8 @@ export function recordPage(
 export function findRecord(db: Db, collection: string, id: string): ConsoleRecord | undefined {
   const row = db
     .prepare(
-      `SELECT d.id AS id, d.owner AS owner, u.email AS ownerEmail, d.updated_at AS receivedAt, d.fields AS fields
-       FROM documents d LEFT JOIN users u ON u.uid = d.owner WHERE d.collection = ? AND d.id = ?`,
+      `SELECT ${RECORD_COLUMNS}
+       FROM documents d LEFT JOIN users u ON u.uid = d.owner ${REVIEW_JOIN} WHERE d.collection = ? AND d.id = ?`,
     )
     .get(collection, id) as RawConsoleRecord | undefined;
   return row && toConsoleRecord(row);

@@ -13,9 +13,11 @@
  *   POST /api/console/surveyors/:uid/disabled        { disabled }; disabling ends their sessions
  *   POST /api/console/exports                        a download ticket { kind, collection?, captions? }
  *   GET  /api/console/exports/:ticket                the CSV or ZIP, streamed
+ * and the review routes of reviewRoutes.ts.
  */
 import { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { isReviewState, REVIEW_STATES } from '../../src/protocol/reviews';
 import { RECORD_LAYOUTS, type RecordLayout, recordLayoutOf } from '../../src/surveys/recordLayouts';
 import {
   addOrResetUser,
@@ -44,6 +46,7 @@ import {
   surveyorProgress,
 } from './recordQueries';
 import { isActiveSupervisor, requireSupervisor } from './requireSupervisor';
+import { registerReviewRoutes } from './reviewRoutes';
 
 const MAX_PAGE_SIZE = 200;
 const DEFAULT_PAGE_SIZE = 50;
@@ -86,6 +89,8 @@ export function parseRecordQuery(query: Query): { filter: RecordFilter; page: Pa
   if (status !== undefined && !RECORD_STATUSES.includes(status as RecordStatus)) {
     throw badRequest(`"status" must be one of ${RECORD_STATUSES.join(', ')}`);
   }
+  const review = optionalText(query, 'review');
+  if (review !== undefined && !isReviewState(review)) throw badRequest(`"review" must be one of ${REVIEW_STATES.join(', ')}`);
   const order = optionalText(query, 'order') ?? 'desc';
   if (order !== 'asc' && order !== 'desc') throw badRequest('"order" must be asc or desc');
   return {
@@ -98,6 +103,7 @@ export function parseRecordQuery(query: Query): { filter: RecordFilter; page: Pa
       village: optionalText(query, 'village'),
       mobile: optionalText(query, 'mobile'),
       status: status as RecordStatus | undefined,
+      review,
     },
     page: {
       order,
@@ -167,6 +173,8 @@ export function registerConsoleRoutes(app: FastifyInstance, db: Db, dataDir: str
       });
 
       scope.get('/map', async () => ({ map: map ?? null }));
+
+      registerReviewRoutes(scope, db, layoutFrom, (request) => supervisors.get(request) as string);
 
       scope.get('/progress', async () => ({ collections: COLLECTIONS, surveyors: surveyorProgress(db, COLLECTIONS) }));
 

@@ -1,17 +1,32 @@
 /**
  * Applies a batch of writes in one transaction, in order, under the access rules: a refused write
  * throws, which rolls back the whole batch. A write id seen before from the same surveyor is not
- * applied again, so a batch resent after a lost answer changes nothing twice.
+ * applied again, so a batch resent after a lost answer changes nothing twice. Writes to survey records
+ * go by the conflict rules and into the record's history (recordWrites.ts), in the same transaction.
  */
 
 import { collectionRule } from '../../src/protocol/collectionRules';
 import { documentBytes, MAX_DOCUMENT_BYTES } from '../../src/protocol/documentRules';
 import type { CommitResult, WireWrite } from '../../src/protocol/documentSync';
+import type { DocumentData } from '../../src/protocol/documentValues';
 import { mergeFields } from '../../src/protocol/queryEvaluation';
+import { REVIEWS_COLLECTION } from '../../src/protocol/reviews';
+import { type HistoryStore, hasHistory } from '../history/historyStore';
+import { type Actor, applyDeviceWrite } from '../history/recordWrites';
 import { forbidden, HttpError } from '../http/errors';
+import { applyCorrectedStep } from '../reviews/correctedStep';
+import type { ReviewTable } from '../reviews/reviewTable';
 import type { DocumentTable } from './documentTable';
 
-function applyWrite(table: DocumentTable, uid: string, write: WireWrite, where: string): CommitResult {
+/** What a batch is applied to: the documents, their history, and the reviews beside them (a surveyor's "Corrected"). */
+export interface CommitStores {
+  table: DocumentTable;
+  history: HistoryStore;
+  reviews: ReviewTable;
+}
+
+function applyWrite(table: DocumentTable, history: HistoryStore, actor: Actor, write: WireWrite, where: string): CommitResult {
+  const { uid } = actor;
   const earlier = table.earlierWrite(uid, write.writeId);
   if (earlier) {
     if (earlier.collection !== write.collection || earlier.docId !== write.id) {
@@ -26,13 +41,35 @@ function applyWrite(table: DocumentTable, uid: string, write: WireWrite, where: 
   if (existing && (write.op === 'create' || !rule.canUpdate)) {
     throw new HttpError(409, 'already_exists', `${where}: the document exists already and cannot be changed this way`);
   }
+  const check = (merged: DocumentData) => {
+    if (merged[rule.ownerField] !== uid) {
+      throw forbidden(`${where}: a document of "${write.collection}" must carry your uid in "${rule.ownerField}"`, 'not_your_document');
+    }
+    if (documentBytes(merged) > MAX_DOCUMENT_BYTES) {
+      throw new HttpError(413, 'document_too_large', `${where}: the document would be larger than ${MAX_DOCUMENT_BYTES} bytes`);
+    }
+  };
+  if (hasHistory(write.collection)) {
+    const baseVersion = write.baseVersion ?? null;
+    const applied = applyDeviceWrite(
+      table,
+      history,
+      existing,
+      { ...write, baseVersion, deviceTime: write.deviceTime ?? null },
+      actor,
+      check,
+    );
+    const { lost } = applied.resolution;
+    return {
+      writeId: write.writeId,
+      status: 'applied',
+      version: applied.version,
+      ...(lost.length > 0 ? { lost } : {}),
+      ...(applied.differsFromDevice ? { document: applied.stored } : {}),
+    };
+  }
   const merged = write.op === 'create' ? write.data : mergeFields(existing?.data, write.data);
-  if (merged[rule.ownerField] !== uid) {
-    throw forbidden(`${where}: a document of "${write.collection}" must carry your uid in "${rule.ownerField}"`, 'not_your_document');
-  }
-  if (documentBytes(merged) > MAX_DOCUMENT_BYTES) {
-    throw new HttpError(413, 'document_too_large', `${where}: the document would be larger than ${MAX_DOCUMENT_BYTES} bytes`);
-  }
+  check(merged);
   const version = table.store({
     uid,
     writeId: write.writeId,
@@ -44,6 +81,14 @@ function applyWrite(table: DocumentTable, uid: string, write: WireWrite, where: 
   return { writeId: write.writeId, status: 'applied', version };
 }
 
-export function commitBatch(table: DocumentTable, uid: string, writes: readonly WireWrite[]): CommitResult[] {
-  return table.transaction(() => writes.map((write, index) => applyWrite(table, uid, write, `Write ${index + 1}`)));
+export function commitBatch(stores: CommitStores, actor: Actor, writes: readonly WireWrite[]): CommitResult[] {
+  const { table, history } = stores;
+  return table.transaction(() =>
+    writes.map((write, index) => {
+      const where = `Write ${index + 1}`;
+      return write.collection === REVIEWS_COLLECTION
+        ? applyCorrectedStep(stores, actor, write, where)
+        : applyWrite(table, history, actor, write, where);
+    }),
+  );
 }

@@ -99,6 +99,8 @@ export interface DocumentTable {
   databaseId(): string;
   /** The sequence number of an earlier write of this surveyor with this write id, if there was one. */
   earlierWrite(uid: string, writeId: string): { collection: string; docId: string } | undefined;
+  /** Logs a write that changes nothing (kept only in the history), so that its write id is known; returns its sequence number. */
+  noteWrite(write: { uid: string; writeId: string; collection: string; id: string }): number;
   /** Logs the write and stores the document at the write's sequence number, which it returns. */
   store(write: { uid: string; writeId: string; collection: string; id: string; owner: string; fields: string }): number;
   lastSeq(): number;
@@ -128,6 +130,8 @@ export function documentTable(db: Db): DocumentTable {
     changedSince: (collection, owner, since) => changed.iterate(collection, owner, since),
     databaseId: () => (db.prepare("SELECT value FROM document_meta WHERE key = 'database_id'").get() as { value: string }).value,
     earlierWrite: (uid, writeId) => earlier.get(uid, writeId),
+    noteWrite: ({ uid, writeId, collection, id }) =>
+      Number(logWrite.run(uid, writeId, collection, id, new Date().toISOString()).lastInsertRowid),
     store({ uid, writeId, collection, id, owner, fields }) {
       const now = new Date().toISOString();
       const version = Number(logWrite.run(uid, writeId, collection, id, now).lastInsertRowid);

@@ -4,6 +4,8 @@ import { type CollectionRule, collectionRule } from '../../src/protocol/collecti
 import { documentDataProblem, documentIdProblem, fieldNameProblem } from '../../src/protocol/documentRules';
 import {
   type ChangesRequest,
+  type CommitRequest,
+  DEVICE_LABEL_PATTERN,
   MAX_FILTERS,
   MAX_WRITES_PER_BATCH,
   type QueryRequest,
@@ -27,7 +29,7 @@ function requireCollection(body: JsonObject, where: string): { name: string; rul
 function parseWrite(raw: unknown, index: number): WireWrite {
   const where = `Write ${index + 1}`;
   const write = requireObject(raw, where);
-  const { writeId, op, id, data } = write;
+  const { writeId, op, id, data, baseVersion, deviceTime } = write;
   if (typeof writeId !== 'string' || !WRITE_ID_PATTERN.test(writeId)) {
     throw badRequest(`${where}: "writeId" must be 8 to 128 letters, digits, "-" or "_"`, 'invalid_write_id');
   }
@@ -37,15 +39,42 @@ function parseWrite(raw: unknown, index: number): WireWrite {
   if (idProblem) throw badRequest(`${where}: ${idProblem}`, 'invalid_document_id');
   const dataProblem = documentDataProblem(data, { allowMaps: rule.allowsMaps });
   if (dataProblem) throw badRequest(`${where}: ${dataProblem}`, 'invalid_document');
-  return { writeId, op, collection: name, id: id as string, data: data as DocumentData };
+  if (baseVersion !== undefined && (typeof baseVersion !== 'number' || !Number.isSafeInteger(baseVersion) || baseVersion < 0)) {
+    throw badRequest(
+      `${where}: "baseVersion" must be a whole number from 0 (the version the changes were made on)`,
+      'invalid_base_version',
+    );
+  }
+  if (deviceTime !== undefined && (typeof deviceTime !== 'string' || deviceTime.length > 40 || Number.isNaN(Date.parse(deviceTime)))) {
+    throw badRequest(`${where}: "deviceTime" must be a date and time`, 'invalid_device_time');
+  }
+  return {
+    writeId,
+    op,
+    collection: name,
+    id: id as string,
+    data: data as DocumentData,
+    ...(baseVersion === undefined ? {} : { baseVersion }),
+    ...(deviceTime === undefined ? {} : { deviceTime }),
+  };
 }
 
-export function parseCommitRequest(body: unknown): WireWrite[] {
-  const { writes } = requireObject(body);
+function optionalLabel(body: JsonObject, key: 'device' | 'appVersion'): string | undefined {
+  const value = body[key];
+  if (value === undefined) return undefined;
+  if (typeof value !== 'string' || !DEVICE_LABEL_PATTERN.test(value)) {
+    throw badRequest(`"${key}" must be 1 to 100 letters, digits or "_.:+-"`, 'invalid_device');
+  }
+  return value;
+}
+
+export function parseCommitRequest(body: unknown): Required<Pick<CommitRequest, 'writes'>> & Pick<CommitRequest, 'device' | 'appVersion'> {
+  const request = requireObject(body);
+  const { writes } = request;
   if (!Array.isArray(writes) || writes.length === 0 || writes.length > MAX_WRITES_PER_BATCH) {
     throw badRequest(`"writes" must be a list of 1 to ${MAX_WRITES_PER_BATCH} writes`);
   }
-  return writes.map(parseWrite);
+  return { writes: writes.map(parseWrite), device: optionalLabel(request, 'device'), appVersion: optionalLabel(request, 'appVersion') };
 }
 
 function parseFilter(raw: unknown): EqualityFilter {

@@ -3,9 +3,13 @@ import type { FastifyInstance } from 'fastify';
 import { asksForOwnDocuments } from '../../src/protocol/collectionRules';
 import { MAX_DOCUMENT_BYTES } from '../../src/protocol/documentRules';
 import { CHANGES_AS_OF_HEADER, CHANGES_MORE_HEADER, type CommitResponse, MAX_CHANGES_PAGE_BYTES } from '../../src/protocol/documentSync';
+import { REVIEWS_COLLECTION } from '../../src/protocol/reviews';
 import { requireUser } from '../auth/requireUser';
+import { findUserByUid } from '../auth/users';
 import type { Db } from '../db';
+import { historyStore } from '../history/historyStore';
 import { forbidden } from '../http/errors';
+import { reviewTable } from '../reviews/reviewTable';
 import { commitBatch } from './commitBatch';
 import { documentJson, documentTable } from './documentTable';
 import { queryAnswers } from './queryAnswers';
@@ -19,13 +23,16 @@ const JSON_TYPE = 'application/json; charset=utf-8';
 
 export function registerDocumentRoutes(app: FastifyInstance, db: Db): void {
   const table = documentTable(db);
+  const reviews = reviewTable(db);
+  const history = historyStore(db);
   const answers = queryAnswers(db);
   app.addHook('onClose', async () => answers.close());
 
   app.post('/api/documents/commit', { bodyLimit: COMMIT_BODY_LIMIT }, async (request): Promise<CommitResponse> => {
     const uid = requireUser(db, request);
-    const writes = parseCommitRequest(request.body);
-    return { results: commitBatch(table, uid, writes) };
+    const { writes, device, appVersion } = parseCommitRequest(request.body);
+    const actor = { uid, email: findUserByUid(db, uid)?.email ?? null, device: device ?? null, appVersion: appVersion ?? null };
+    return { results: commitBatch({ table, history, reviews }, actor, writes) };
   });
 
   app.post('/api/documents/query', async (request, reply) => {
@@ -48,7 +55,9 @@ export function registerDocumentRoutes(app: FastifyInstance, db: Db): void {
       let bytes = 0;
       let last = since;
       let more = false;
-      for (const row of table.changedSince(collection, uid, since)) {
+      // Reviews live in a table of their own; a device takes them in as documents like the others.
+      const changed = collection === REVIEWS_COLLECTION ? reviews.changedSince(uid, since) : table.changedSince(collection, uid, since);
+      for (const row of changed) {
         if (bytes >= MAX_CHANGES_PAGE_BYTES) {
           more = true;
           break;

@@ -1,5 +1,6 @@
 /** Progress: per surveyor and record type, what reached the backend, and when the surveyor's last write did. */
 import { Fragment, useCallback } from 'react';
+import { REVIEW_STATES } from '../protocol/reviews';
 import { RECORD_LAYOUTS } from '../surveys/recordLayouts';
 import { useConsoleBackend } from './backend/consoleBackendContext';
 import { LoadState } from './LoadState';
@@ -36,6 +37,11 @@ export function ProgressView({ onSignedOut }: { onSignedOut: () => void }) {
                   <th scope="col">Completed</th>
                   <th scope="col">Photos not synced</th>
                   <th scope="col">{lastWrite === 'received' ? 'Last write received' : 'Last save (tablet clock)'}</th>
+                  {REVIEW_STATES.map((state) => (
+                    <th scope="col" key={state}>
+                      {state}
+                    </th>
+                  ))}
                 </tr>
               </thead>
               <tbody>
@@ -57,6 +63,12 @@ export function ProgressView({ onSignedOut }: { onSignedOut: () => void }) {
                           <td className="number">{counts?.completedCount ?? 0}</td>
                           <td className="number">{counts?.unsyncedCount ?? 0}</td>
                           {index === 0 && <td rowSpan={RECORD_LAYOUTS.length}>{timeText(surveyor.lastWriteAt) || 'never'}</td>}
+                          {index === 0 &&
+                            REVIEW_STATES.map((state) => (
+                              <td key={state} className="number" rowSpan={RECORD_LAYOUTS.length} data-review-state={state}>
+                                {surveyor.reviews?.[state] ?? 0}
+                              </td>
+                            ))}
                         </tr>
                       );
                     })}

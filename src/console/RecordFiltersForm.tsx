@@ -2,6 +2,7 @@
 import { type FormEvent, useState } from 'react';
 import { states_list } from '../forms/reference';
 import { generateDistrictsList } from '../forms/utils/generateDistrictsList';
+import { REVIEW_STATES } from '../protocol/reviews';
 import type { SurveyorChoice } from './backend/types';
 import { emptyFilters, type RecordFilters } from './recordQuery';
 
@@ -11,6 +12,8 @@ const STATUSES = [
   { value: 'unsynced', label: 'Completed, files not synced' },
   { value: 'synced', label: 'Completed, files synced' },
 ] as const;
+
+const REVIEW_CHOICES = REVIEW_STATES.map((state) => ({ value: state, label: state }));
 
 interface ChoiceProps {
   label: string;
@@ -81,6 +84,7 @@ export function RecordFiltersForm({ applied, surveyors, onApply }: Props) {
         <input type="search" value={filters.village} onChange={set('village')} placeholder="Part of the name" />
       </label>
       <ChoiceFilter label="Status" value={filters.status} onChange={set('status')} options={STATUSES} />
+      <ChoiceFilter label="Review" value={filters.review} onChange={set('review')} options={REVIEW_CHOICES} />
       <label>
         Mobile number
         <input type="search" inputMode="numeric" value={filters.mobile} onChange={set('mobile')} placeholder="Part of the number" />

@@ -1,5 +1,6 @@
 /** One record: every field with its caption, in the questionnaire's sections and order, and any keys it no longer has. */
-import { useCallback } from 'react';
+import { useCallback, useState } from 'react';
+import type { ReviewDocument } from '../protocol/reviews';
 import { type LayoutField, recordLayoutOf } from '../surveys/recordLayouts';
 import { useConsoleBackend } from './backend/consoleBackendContext';
 import type { ConsoleBackend, ConsoleMapSettings } from './backend/types';
@@ -7,6 +8,7 @@ import type { ConsoleRoute } from './consoleRoutes';
 import { FieldValue } from './FieldValue';
 import { LoadState } from './LoadState';
 import { PositionMap } from './PositionMap';
+import { ReviewPanel } from './ReviewPanel';
 import { recordPosition, statusOf, timeText } from './recordValues';
 import { useLoad } from './useLoad';
 
@@ -31,6 +33,7 @@ interface Props {
 export function RecordView({ collection, id, navigate, onSignedOut }: Props) {
   const layout = recordLayoutOf(collection);
   const backend = useConsoleBackend();
+  const [review, setReview] = useState<ReviewDocument | null>(null);
   const [loaded] = useLoad(
     useCallback(async () => {
       const [record, map] = await Promise.all([backend.record(collection, id), loadMapSettings(backend)]);
@@ -80,6 +83,14 @@ export function RecordView({ collection, id, navigate, onSignedOut }: Props) {
                   </>
                 )}
               </dl>
+              <ReviewPanel
+                collection={collection}
+                id={record.id}
+                fields={sections.flatMap((section) => section.fields)}
+                onReview={setReview}
+                navigate={navigate}
+                onSignedOut={onSignedOut}
+              />
               {map && position && (
                 <section className="record-section">
                   <h2>Position</h2>
@@ -95,6 +106,9 @@ export function RecordView({ collection, id, navigate, onSignedOut }: Props) {
                         <dt title={field.key}>{field.caption}</dt>
                         <dd>
                           <FieldValue field={field} data={record.data} />
+                          {review?.fieldComments[field.key] && (
+                            <p className="field-review-comment">Supervisor: {review.fieldComments[field.key]}</p>
+                          )}
                         </dd>
                       </div>
                     ))}

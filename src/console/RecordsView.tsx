@@ -112,6 +112,7 @@ export function RecordsView({ collection, query, onQuery, navigate, onSignedOut 
                       </th>
                       <th scope="col">Surveyor</th>
                       <th scope="col">Status</th>
+                      <th scope="col">Review</th>
                       {columns.map((field) => (
                         <th scope="col" key={field.key}>
                           {field.caption}
@@ -135,6 +136,7 @@ export function RecordsView({ collection, query, onQuery, navigate, onSignedOut 
                         </td>
                         <td>{record.ownerEmail ?? record.owner}</td>
                         <td>{statusOf(record.data)}</td>
+                        <td>{record.reviewState}</td>
                         {columns.map((field) => (
                           <td key={field.key}>{valueText(field, record.data[field.key])}</td>
                         ))}

@@ -5,11 +5,22 @@ import type {
   ConsoleRecord,
   ExportRequest,
   RecordPage,
+  RecordReviewAnswer,
+  ReviewRequest,
   SurveyorAccount,
   SurveyorProgress,
 } from '../protocol/consoleMessages';
 
-export type { ConsoleMapSettings, ConsoleRecord, ExportRequest, RecordPage, SurveyorAccount, SurveyorProgress };
+export type {
+  ConsoleMapSettings,
+  ConsoleRecord,
+  ExportRequest,
+  RecordPage,
+  RecordReviewAnswer,
+  ReviewRequest,
+  SurveyorAccount,
+  SurveyorProgress,
+};
 
 const path = (...parts: string[]) => `/api/console/${parts.map(encodeURIComponent).join('/')}`;
 
@@ -25,5 +36,10 @@ export const consoleApi = {
   resetPassword: (uid: string, password: string) => apiCall<{ ok: true }>(path('surveyors', uid, 'password'), { body: { password } }),
   setDisabled: (uid: string, disabled: boolean) =>
     apiCall<{ surveyor: SurveyorAccount }>(path('surveyors', uid, 'disabled'), { body: { disabled } }),
+  review: (collection: string, id: string) => apiCall<RecordReviewAnswer>(path('reviews', collection, id)),
+  setReview: (collection: string, id: string, request: ReviewRequest) =>
+    apiCall<RecordReviewAnswer>(path('reviews', collection, id), { body: request }),
+  nextToReview: (collection: string, after: string) =>
+    apiCall<{ next: { collection: string; id: string } | null }>(`${path('next-review', collection)}?${new URLSearchParams({ after })}`),
   exportLink: (request: ExportRequest) => apiCall<{ url: string }>(path('exports'), { body: request }),
 };

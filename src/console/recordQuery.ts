@@ -10,6 +10,8 @@ export interface RecordFilters {
   village: string;
   status: string;
   mobile: string;
+  /** A review state's label, e.g. "Needs correction". */
+  review: string;
 }
 
 export interface RecordsQuery {
@@ -32,7 +34,17 @@ export interface RecordPageRequest {
 
 export const pageRequestOf = ({ filters, order, page }: RecordsQuery): RecordPageRequest => ({ filters, order, page, pageSize: PAGE_SIZE });
 
-export const emptyFilters: RecordFilters = { surveyor: '', from: '', to: '', state: '', district: '', village: '', status: '', mobile: '' };
+export const emptyFilters: RecordFilters = {
+  surveyor: '',
+  from: '',
+  to: '',
+  state: '',
+  district: '',
+  village: '',
+  status: '',
+  mobile: '',
+  review: '',
+};
 
 export const firstPage = (): RecordsQuery => ({ filters: emptyFilters, order: 'desc', page: 1, columns: null });
 
@@ -49,7 +61,7 @@ export function toSearchParams({ filters, order, page, pageSize }: RecordPageReq
   const to = localDayStart(filters.to, 1);
   if (from) params.set('from', from);
   if (to) params.set('to', to);
-  for (const key of ['surveyor', 'state', 'district', 'status'] as const) if (filters[key]) params.set(key, filters[key]);
+  for (const key of ['surveyor', 'state', 'district', 'status', 'review'] as const) if (filters[key]) params.set(key, filters[key]);
   for (const key of ['village', 'mobile'] as const) if (filters[key].trim()) params.set(key, filters[key].trim());
   return params;
 }

@@ -5,6 +5,7 @@
  */
 import { COLLS, loggerCOLLS } from './collections';
 import type { EqualityFilter } from './documentValues';
+import { REVIEWS_COLLECTION } from './reviews';
 
 export interface CollectionRule {
   /** The field that names the surveyor a document belongs to. */
@@ -17,10 +18,13 @@ export interface CollectionRule {
 
 const surveyRecord: CollectionRule = { ownerField: 'appUserID', canUpdate: true, allowsMaps: false };
 const logEntry: CollectionRule = { ownerField: 'uid', canUpdate: false, allowsMaps: true };
+/** A surveyor reads the reviews of their own records; of their writes only a "Corrected" is taken (reviews.ts). */
+const review: CollectionRule = { ownerField: 'appUserID', canUpdate: true, allowsMaps: false };
 
 export const COLLECTION_RULES: ReadonlyMap<string, CollectionRule> = new Map([
   ...Object.values(COLLS).map((coll) => [coll.collName, surveyRecord] as const),
   [loggerCOLLS.latlonLogger.collName, logEntry],
+  [REVIEWS_COLLECTION, review],
 ]);
 
 export function collectionRule(collection: string): CollectionRule | undefined {

@@ -1,4 +1,7 @@
 /** What the supervisors' console API answers, as both the server and the console read it. */
+import type { ReviewDocument, ReviewState } from './reviews';
+
+export type { ReviewDocument, ReviewState } from './reviews';
 
 export interface RecordCounts {
   count: number;
@@ -15,6 +18,8 @@ export interface SurveyorProgress {
   /** When the server last received a write of theirs, or null. */
   lastWriteAt: string | null;
   counts: Record<string, RecordCounts>;
+  /** Their records of all types by review state. */
+  reviews: Record<ReviewState, number>;
 }
 
 export interface ConsoleRecord {
@@ -23,7 +28,34 @@ export interface ConsoleRecord {
   ownerEmail: string | null;
   /** When the server last received a write of this record; null where the backend does not tell. */
   receivedAt: string | null;
+  reviewState: ReviewState;
   data: Record<string, unknown>;
+}
+
+/** One step of a record's review, as the console shows it and `reviews.csv` lists it. */
+export interface ReviewStepEntry {
+  seq: number;
+  collection: string;
+  recordId: string;
+  state: ReviewState;
+  /** The e-mail of the supervisor, or for "Corrected" of the surveyor. */
+  by: string;
+  at: string;
+  comment: string;
+  fieldComments: Record<string, string>;
+}
+
+export interface RecordReviewAnswer {
+  /** Null while the record is "Received". */
+  review: ReviewDocument | null;
+  steps: ReviewStepEntry[];
+}
+
+/** A supervisor's review of one record. */
+export interface ReviewRequest {
+  state: 'Approved' | 'Needs correction' | 'Rejected';
+  comment: string;
+  fieldComments: Record<string, string>;
 }
 
 export interface RecordPage {

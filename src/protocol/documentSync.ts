@@ -6,6 +6,12 @@
  * lost answer is applied once. Documents carry a version (the server's write sequence number), which
  * lets the device tell a fresh server copy from one older than its own confirmed writes.
  *
+ * A write to a survey record carries changes, not copies: the fields changed since the record as the
+ * device opened it, with that copy's version (`baseVersion`), and the request names the device and app
+ * version once. The server applies them by the conflict rules (recordChanges.ts) and answers which
+ * fields did not go in (`lost`) and, where the stored record now differs from the device's copy with its
+ * write laid over (another device changed it since, or fields were lost), the record as stored.
+ *
  * POST /api/documents/query answers one query with the matching documents and `asOf`, the last write
  * sequence number the answer reflects.
  *
@@ -27,10 +33,20 @@ export interface WireWrite {
   collection: string;
   id: string;
   data: DocumentData;
+  /**
+   * The version of the document the changes were made on (0: a new record); absent from an app that
+   * does not say, whose write then applies as it comes to a part-filled record and never to a submitted one.
+   */
+  baseVersion?: number;
+  /** When the device made the write (its own clock, ISO 8601), for the history. */
+  deviceTime?: string;
 }
 
 export interface CommitRequest {
   writes: WireWrite[];
+  /** The device's per-install id: a device's own earlier writes are never a conflict for its later ones. */
+  device?: string;
+  appVersion?: string;
 }
 
 export interface CommitResult {
@@ -39,6 +55,10 @@ export interface CommitResult {
   status: 'applied' | 'duplicate';
   /** The document's version after this write (for a duplicate, its present version). */
   version: number;
+  /** The fields of the write that were not applied: another device's value stands, kept in the history as a conflict. */
+  lost?: string[];
+  /** The document as stored at `version`, when it differs from the device's copy with this write laid over. */
+  document?: DocumentData;
 }
 
 export interface CommitResponse {
@@ -88,3 +108,5 @@ export const MAX_CHANGES_PAGE_BYTES = 1024 * 1024;
 export const MAX_FILTERS = 30;
 /** Random UUIDs fit; the pattern keeps write ids short and printable. */
 export const WRITE_ID_PATTERN = /^[A-Za-z0-9_-]{8,128}$/;
+/** Device ids and app versions are short printable labels. */
+export const DEVICE_LABEL_PATTERN = /^[A-Za-z0-9_.:+-]{1,100}$/;

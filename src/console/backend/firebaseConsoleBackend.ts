@@ -20,20 +20,34 @@ import {
   doc,
   type Firestore,
   getDoc,
+  getDocs,
   initializeFirestore,
   memoryLocalCache,
   onSnapshot,
+  query,
+  where,
+  writeBatch,
 } from 'firebase/firestore';
 import { createFirebaseAuth } from '../../platform/auth/firebaseAuth';
 import { type AuthUser, SignInUnreachableError } from '../../platform/auth/types';
 import { openFirebaseApp } from '../../platform/firebaseApp';
 import { type FirebaseSettings, readFirebaseSettings } from '../../platform/firebaseSettings';
+import type { ReviewStepEntry } from '../../protocol/consoleMessages';
 import { ACCOUNTS_COLLECTION, SUPERVISOR_CLAIM } from '../../protocol/firebaseAccounts';
+import { REVIEW_STEPS_COLLECTION, type ReviewStepDocument, reviewStepId } from '../../protocol/firebaseReviews';
+import {
+  isReviewState,
+  REVIEWS_COLLECTION,
+  type ReviewDocument,
+  reviewDocumentId,
+  reviewFromDocument,
+  supervisorReviewProblem,
+} from '../../protocol/reviews';
 import type { RecordEntry } from '../../store/recordStats';
 import { RECORD_LAYOUTS, type RecordLayout, recordLayoutOf } from '../../surveys/recordLayouts';
 import { type StorageLocation, storageDownloadAddress } from '../recordValues';
-import { progressOf, selectRecordPage } from './recordSelection';
-import { type ConsoleBackend, ConsoleFailure, type SurveyorChoice, UNREACHABLE } from './types';
+import { nextWaitingRecord, progressOf, type ReviewStateOf, selectRecordPage } from './recordSelection';
+import { type ConsoleBackend, ConsoleFailure, type RecordReviewAnswer, type SurveyorChoice, UNREACHABLE } from './types';
 
 const PRODUCTION_STORAGE_ORIGIN = 'https://firebasestorage.googleapis.com';
 /** How long the first read of a collection may take before the console says it cannot reach Firestore. */
@@ -120,6 +134,27 @@ function layoutFor(collectionName: string): RecordLayout {
   return layout;
 }
 
+const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+/** A stored step, untrusted: one of another shape is left out. */
+function stepFromDocument(data: DocumentData): Omit<ReviewStepEntry, 'seq'> | null {
+  if (!isReviewState(data.state) || typeof data.at !== 'string') return null;
+  const fieldComments: Record<string, string> = {};
+  if (typeof data.fieldComments === 'object' && data.fieldComments !== null) {
+    for (const [field, comment] of Object.entries(data.fieldComments as Record<string, unknown>))
+      if (typeof comment === 'string') fieldComments[field] = comment;
+  }
+  return {
+    collection: textOf(data.collection),
+    recordId: textOf(data.recordId),
+    state: data.state,
+    by: textOf(data.by),
+    at: data.at,
+    comment: textOf(data.comment),
+    fieldComments,
+  };
+}
+
 export function createFirebaseConsoleBackend(settings: FirebaseSettings, appName = 'pyrelle-console'): ConsoleBackend {
   const app = openFirebaseApp(settings, appName);
   const auth = createFirebaseAuth(app, settings.emulators.auth);
@@ -152,12 +187,44 @@ export function createFirebaseConsoleBackend(settings: FirebaseSettings, appName
       .map(([uid, data]) => ({ uid, email: data.email as string }))
       .sort((a, b) => a.email.localeCompare(b.email));
   };
+  const reviewStatesOf = async (): Promise<ReviewStateOf> => {
+    const reviews = await followed(REVIEWS_COLLECTION);
+    return (collectionName, id) => {
+      const stored = reviews.get(reviewDocumentId(collectionName, id));
+      return (stored && reviewFromDocument(stored)?.state) || 'Received';
+    };
+  };
   const emailsOf = async () => {
     const accounts = await followed(ACCOUNTS_COLLECTION);
     return (uid: string) => {
       const email = accounts.get(uid)?.email;
       return typeof email === 'string' ? email : null;
     };
+  };
+
+  const storedRecord = async (layout: RecordLayout, id: string): Promise<DocumentData> => {
+    const data = (await getDoc(doc(firestore, layout.collName, id))).data();
+    if (!data) throw new ConsoleFailure('No such record');
+    return data;
+  };
+  const storedReview = async (layout: RecordLayout, id: string): Promise<ReviewDocument | null> => {
+    const data = (await getDoc(doc(firestore, REVIEWS_COLLECTION, reviewDocumentId(layout.collName, id)))).data();
+    return data ? reviewFromDocument(data) : null;
+  };
+  const reviewAnswer = async (layout: RecordLayout, id: string): Promise<RecordReviewAnswer> => {
+    const [, review, steps] = await Promise.all([
+      storedRecord(layout, id),
+      storedReview(layout, id),
+      getDocs(
+        query(collection(firestore, REVIEW_STEPS_COLLECTION), where('collection', '==', layout.collName), where('recordId', '==', id)),
+      ),
+    ]);
+    const entries = steps.docs
+      .map((step) => stepFromDocument(step.data()))
+      .filter((step): step is Omit<ReviewStepEntry, 'seq'> => step !== null)
+      .sort((a, b) => (a.at < b.at ? -1 : a.at > b.at ? 1 : 0))
+      .map((step, index) => ({ ...step, seq: index + 1 }));
+    return { review, steps: entries };
   };
 
   let signedIn: AuthUser | null = null;
@@ -190,25 +257,76 @@ export function createFirebaseConsoleBackend(settings: FirebaseSettings, appName
         const collections = await Promise.all(
           RECORD_LAYOUTS.map(async ({ collName }) => [collName, entriesOf(await followed(collName))] as const),
         );
-        return { surveyors: progressOf(new Map(collections), await surveyors()), lastWrite: 'saved' };
+        const [choices, reviewStateOf] = await Promise.all([surveyors(), reviewStatesOf()]);
+        return { surveyors: progressOf(new Map(collections), choices, reviewStateOf), lastWrite: 'saved' };
       }),
     records: (collectionName, request) =>
       translating(async () => {
         const layout = layoutFor(collectionName);
-        const [documents, emailOf] = await Promise.all([followed(layout.collName), emailsOf()]);
-        return selectRecordPage(layout, entriesOf(documents), request, emailOf);
+        const [documents, emailOf, reviewStateOf] = await Promise.all([followed(layout.collName), emailsOf(), reviewStatesOf()]);
+        return selectRecordPage(layout, entriesOf(documents), request, { emailOf, reviewStateOf });
       }),
     record: (collectionName, id) =>
       translating(async () => {
         const layout = layoutFor(collectionName);
-        const [snapshot, emailOf] = await Promise.all([getDoc(doc(firestore, layout.collName, id)), emailsOf()]);
-        const data = snapshot.data();
-        if (!data) throw new ConsoleFailure('No such record');
-        const owner = typeof data.appUserID === 'string' ? data.appUserID : '';
-        return { id, owner, ownerEmail: emailOf(owner), receivedAt: null, data };
+        const [data, emailOf, review] = await Promise.all([storedRecord(layout, id), emailsOf(), storedReview(layout, id)]);
+        const owner = textOf(data.appUserID);
+        return { id, owner, ownerEmail: emailOf(owner), receivedAt: null, reviewState: review?.state ?? 'Received', data };
       }),
     surveyors: () => translating(surveyors),
     fileAddress: (value) => storageDownloadAddress(value, storage),
+
+    review: (collectionName, id) => translating(() => reviewAnswer(layoutFor(collectionName), id)),
+    setReview: (collectionName, id, request) =>
+      translating(async () => {
+        const layout = layoutFor(collectionName);
+        const comment = request.comment.trim();
+        const problem = supervisorReviewProblem(request.state, comment, request.fieldComments);
+        if (problem) throw new ConsoleFailure(problem);
+        const record = await storedRecord(layout, id);
+        // A part-filled record is still the surveyor's to finish: there is nothing to approve or return yet.
+        if (record.completed !== true) throw new ConsoleFailure('Only a submitted record can be reviewed');
+        const supervisor = signedIn;
+        if (!supervisor?.email) throw new ConsoleFailure('Your sign-in has ended. Sign in again.', true);
+
+        const reviewId = reviewDocumentId(layout.collName, id);
+        const at = new Date().toISOString();
+        const fieldComments = Object.fromEntries(Object.entries(request.fieldComments).map(([field, text]) => [field, text.trim()]));
+        const review: ReviewDocument = {
+          appUserID: textOf(record.appUserID),
+          collection: layout.collName,
+          recordId: id,
+          state: request.state,
+          reviewedBy: supervisor.email,
+          reviewedAt: at,
+          comment,
+          fieldComments,
+        };
+        const step: ReviewStepDocument = {
+          collection: layout.collName,
+          recordId: id,
+          appUserID: review.appUserID,
+          state: request.state,
+          by: supervisor.email,
+          byUid: supervisor.uid,
+          at,
+          comment,
+          fieldComments,
+        };
+        // The review and its step go together or not at all; the record itself is never written.
+        const batch = writeBatch(firestore);
+        batch.set(doc(firestore, REVIEWS_COLLECTION, reviewId), review);
+        batch.set(doc(firestore, REVIEW_STEPS_COLLECTION, reviewStepId(reviewId, at)), step);
+        await batch.commit();
+        return reviewAnswer(layout, id);
+      }),
+    nextToReview: (collectionName, after) =>
+      translating(async () => {
+        const layout = layoutFor(collectionName);
+        const [documents, reviewStateOf] = await Promise.all([followed(layout.collName), reviewStatesOf()]);
+        const next = nextWaitingRecord(layout.collName, entriesOf(documents), after, reviewStateOf);
+        return next === null ? null : { collection: layout.collName, id: next };
+      }),
 
     // Accounts live in Firebase Authentication, reached only with the Admin SDK: `npm run user`.
     accounts: null,

@@ -46,6 +46,10 @@ export function createConsoleBackend(): ConsoleBackend {
     surveyors: async () => (await translating(consoleApi.surveyors())).surveyors,
     fileAddress: downloadAddress,
 
+    review: (collection, id) => translating(consoleApi.review(collection, id)),
+    setReview: (collection, id, request) => translating(consoleApi.setReview(collection, id, request)),
+    nextToReview: async (collection, after) => (await translating(consoleApi.nextToReview(collection, after))).next,
+
     accounts: {
       list: async () => (await translating(consoleApi.surveyors())).surveyors,
       add: async (email, password) => (await translating(consoleApi.addSurveyor(email, password))).surveyor,

@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import type { ReviewState } from '../../protocol/reviews';
 import type { RecordEntry } from '../../store/recordStats';
 import { recordLayoutOf } from '../../surveys/recordLayouts';
 import { emptyFilters, type RecordFilters } from '../recordQuery';
 import { storageDownloadAddress } from '../recordValues';
-import { progressOf, selectRecordPage } from './recordSelection';
+import { nextWaitingRecord, progressOf, selectRecordPage } from './recordSelection';
 
 const layout = recordLayoutOf('ics_users')!;
 const { state, district, village, mobile } = layout.find;
@@ -18,10 +19,17 @@ const RECORDS = [
   record('e', { timeStamp: { seconds: 1 }, [mobile]: '0943-701' }),
 ];
 
+const REVIEWS: Record<string, ReviewState> = { 'ics_users.a': 'Approved', 'ics_users.b': 'Corrected', 'kpt_surveys.c': 'Rejected' };
+const reviewStateOf = (collection: string, id: string): ReviewState => REVIEWS[`${collection}.${id}`] ?? 'Received';
+const noEmail = () => null;
+
 const idsFor = (filters: Partial<RecordFilters>, order: 'asc' | 'desc' = 'desc') =>
-  selectRecordPage(layout, RECORDS, { filters: { ...emptyFilters, ...filters }, order, page: 1, pageSize: 10 }, () => null).records.map(
-    (r) => r.id,
-  );
+  selectRecordPage(
+    layout,
+    RECORDS,
+    { filters: { ...emptyFilters, ...filters }, order, page: 1, pageSize: 10 },
+    { emailOf: noEmail, reviewStateOf },
+  ).records.map((r) => r.id);
 
 describe('records table in memory', () => {
   it.each<[string, Partial<RecordFilters>, string[]]>([
@@ -34,6 +42,8 @@ describe('records table in memory', () => {
     ['part-filled is everything not completed', { status: 'part-filled' }, ['c', 'e', 'd']],
     ['completed with files not synced', { status: 'unsynced' }, ['b']],
     ['completed with files synced', { status: 'synced' }, ['a']],
+    ['by review state', { review: 'Corrected' }, ['b']],
+    ['"Received" for a record never reviewed (a review of another type does not count)', { review: 'Received' }, ['c', 'e', 'd']],
   ])('%s', (_name, filters, ids) => {
     expect(idsFor(filters)).toEqual(ids);
   });
@@ -46,14 +56,24 @@ describe('records table in memory', () => {
   });
 
   it('pages in order, oldest first when asked, with the total of all matches', () => {
-    const page = selectRecordPage(layout, RECORDS, { filters: emptyFilters, order: 'asc', page: 2, pageSize: 2 }, (uid) =>
-      uid === 'asha' ? 'asha@example.org' : null,
+    const page = selectRecordPage(
+      layout,
+      RECORDS,
+      { filters: emptyFilters, order: 'asc', page: 2, pageSize: 2 },
+      { emailOf: (uid: string) => (uid === 'asha' ? 'asha@example.org' : null), reviewStateOf },
     );
     expect(page.total).toBe(5);
-    expect(page.records.map((r) => [r.id, r.owner, r.ownerEmail])).toEqual([
-      ['c', 'ravi', null],
-      ['d', 'asha', 'asha@example.org'],
+    expect(page.records.map((r) => [r.id, r.owner, r.ownerEmail, r.reviewState])).toEqual([
+      ['c', 'ravi', null, 'Received'],
+      ['d', 'asha', 'asha@example.org', 'Received'],
     ]);
+  });
+
+  it.each([
+    ['the oldest submitted record waiting', '', 'b'],
+    ['the next one after it: "c" is not submitted, "a" is approved', 'b', null],
+  ])('next to review: %s', (_name, after, next) => {
+    expect(nextWaitingRecord('ics_users', RECORDS, after, reviewStateOf)).toBe(next);
   });
 });
 
@@ -69,6 +89,7 @@ describe('progress in memory', () => {
         { uid: 'asha', email: 'asha@example.org' },
         { uid: 'mina', email: 'mina@example.org' },
       ],
+      reviewStateOf,
     );
     expect(progress.map((p) => [p.uid, p.email, p.lastWriteAt])).toEqual([
       ['asha', 'asha@example.org', '2026-03-02T10:00:00.000Z'],
@@ -81,6 +102,7 @@ describe('progress in memory', () => {
       kpt_surveys: { count: 0, wipCount: 0, completedCount: 0, unsyncedCount: 0 },
     });
     expect(progress[2]?.counts.ics_users).toEqual({ count: 1, wipCount: 1, completedCount: 0, unsyncedCount: 0 });
+    expect(progress[0]?.reviews).toEqual({ Received: 2, Approved: 1, 'Needs correction': 0, Corrected: 1, Rejected: 0 });
   });
 });
 

@@ -5,12 +5,16 @@
  * rules are those of the local server's queries, so both consoles show the same table. Stored
  * records are untrusted data: only a JSON true is completed or synced, only text is a save time.
  */
+import { AWAITING_REVIEW_STATES, REVIEW_STATES, type ReviewState } from '../../protocol/reviews';
 import { computeAllCounts, isComplete, isLinked, isUnsynced, type RecordEntry } from '../../store/recordStats';
 import type { RecordLayout } from '../../surveys/recordLayouts';
 import { localDayStart, type RecordFilters, type RecordPageRequest } from '../recordQuery';
 import type { RecordPage, SurveyorChoice, SurveyorProgress } from './types';
 
 type Data = RecordEntry['data'];
+
+/** A record's review state by its collection and id: "Received" until a supervisor has reviewed it. */
+export type ReviewStateOf = (collection: string, id: string) => ReviewState;
 
 const text = (value: unknown): string | null => (typeof value === 'string' ? value : null);
 
@@ -22,13 +26,14 @@ const STATUS_TESTS: Record<string, (data: Data) => boolean> = {
 };
 
 /** The table's filters as one test of a record, its owner being its `appUserID`. */
-export function recordMatcher(layout: RecordLayout, filters: RecordFilters): (data: Data) => boolean {
+export function recordMatcher(layout: RecordLayout, filters: RecordFilters): (data: Data, reviewState: ReviewState) => boolean {
   const from = localDayStart(filters.from);
   const to = localDayStart(filters.to, 1);
   const village = filters.village.trim().toLowerCase();
   const mobile = filters.mobile.trim();
   const status = filters.status ? STATUS_TESTS[filters.status] : undefined;
-  return (data) => {
+  return (data, reviewState) => {
+    if (filters.review && reviewState !== filters.review) return false;
     const savedAt = text(data.timeStamp);
     if (filters.surveyor && data.appUserID !== filters.surveyor) return false;
     if (from && (savedAt === null || savedAt < from)) return false;
@@ -59,10 +64,11 @@ export function selectRecordPage(
   layout: RecordLayout,
   records: Iterable<RecordEntry>,
   request: RecordPageRequest,
-  emailOf: (uid: string) => string | null,
+  { emailOf, reviewStateOf }: { emailOf: (uid: string) => string | null; reviewStateOf: ReviewStateOf },
 ): RecordPage {
   const matches = recordMatcher(layout, request.filters);
-  const selected = [...records].filter((record) => matches(record.data)).sort(compareBy(request.order));
+  const stateOf = (id: string) => reviewStateOf(layout.collName, id);
+  const selected = [...records].filter((record) => matches(record.data, stateOf(record.id))).sort(compareBy(request.order));
   const start = (request.page - 1) * request.pageSize;
   return {
     total: selected.length,
@@ -70,9 +76,23 @@ export function selectRecordPage(
     pageSize: request.pageSize,
     records: selected.slice(start, start + request.pageSize).map(({ id, data }) => {
       const owner = text(data.appUserID) ?? '';
-      return { id, owner, ownerEmail: emailOf(owner), receivedAt: null, data };
+      return { id, owner, ownerEmail: emailOf(owner), receivedAt: null, reviewState: stateOf(id), data };
     }),
   };
+}
+
+/** The next submitted record waiting for review ("Received" or "Corrected"), oldest save first, other than `after`. */
+export function nextWaitingRecord(
+  collection: string,
+  records: Iterable<RecordEntry>,
+  after: string,
+  reviewStateOf: ReviewStateOf,
+): string | null {
+  const waiting = new Set<ReviewState>(AWAITING_REVIEW_STATES);
+  const candidates = [...records].filter(
+    (record) => record.id !== after && isComplete(record.data) && waiting.has(reviewStateOf(collection, record.id)),
+  );
+  return candidates.sort(compareBy('asc'))[0]?.id ?? null;
 }
 
 /**
@@ -82,6 +102,7 @@ export function selectRecordPage(
 export function progressOf(
   collections: ReadonlyMap<string, readonly RecordEntry[]>,
   surveyors: readonly SurveyorChoice[],
+  reviewStateOf: ReviewStateOf,
 ): SurveyorProgress[] {
   const byOwner = new Map<string, Map<string, RecordEntry[]>>();
   for (const { uid } of [...surveyors].sort((a, b) => a.email.localeCompare(b.email))) byOwner.set(uid, new Map());
@@ -98,10 +119,13 @@ export function progressOf(
   const emails = new Map(surveyors.map((s) => [s.uid, s.email]));
   return [...byOwner].map(([uid, ofOwner]) => {
     let lastWriteAt: string | null = null;
-    for (const records of ofOwner.values())
-      for (const { data } of records)
+    const reviews = Object.fromEntries(REVIEW_STATES.map((state) => [state, 0])) as Record<ReviewState, number>;
+    for (const [collection, records] of ofOwner)
+      for (const { id, data } of records) {
+        reviews[reviewStateOf(collection, id)] += 1;
         for (const time of [text(data.timeStamp), text(data.updatedTimeStamp)])
           if (time !== null && !Number.isNaN(Date.parse(time)) && (lastWriteAt === null || time > lastWriteAt)) lastWriteAt = time;
+      }
     return {
       uid,
       email: emails.get(uid) ?? null,
@@ -110,6 +134,7 @@ export function progressOf(
       counts: Object.fromEntries(
         [...collections.keys()].map((collection) => [collection, computeAllCounts(ofOwner.get(collection) ?? [])]),
       ),
+      reviews,
     };
   });
 }

@@ -10,12 +10,30 @@ import type {
   ConsoleRecord,
   ExportRequest,
   RecordPage,
+  RecordReviewAnswer,
+  ReviewRequest,
   SurveyorAccount,
   SurveyorProgress,
 } from '../../protocol/consoleMessages';
 import type { RecordPageRequest } from '../recordQuery';
 
-export type { ConsoleMapSettings, ConsoleRecord, ExportRequest, RecordPage, RecordPageRequest, SurveyorAccount, SurveyorProgress };
+export type {
+  ConsoleMapSettings,
+  ConsoleRecord,
+  ExportRequest,
+  RecordPage,
+  RecordPageRequest,
+  RecordReviewAnswer,
+  ReviewRequest,
+  SurveyorAccount,
+  SurveyorProgress,
+};
+
+/** A record by its collection and id. */
+export interface RecordAddress {
+  collection: string;
+  id: string;
+}
 
 /** The signed-in account as the console sees it. */
 export interface ConsoleAccount {
@@ -66,6 +84,13 @@ export interface ConsoleBackend {
   surveyors(): Promise<SurveyorChoice[]>;
   /** A stored file address the console may show or link to, or null: records are untrusted data. */
   fileAddress(value: unknown): string | null;
+
+  /** The record's review (null while "Received") and its steps so far. */
+  review(collection: string, id: string): Promise<RecordReviewAnswer>;
+  /** A supervisor's review; rejects with a `ConsoleFailure` saying what is wrong with it. It never writes the record. */
+  setReview(collection: string, id: string, request: ReviewRequest): Promise<RecordReviewAnswer>;
+  /** The next submitted record of the type waiting for review ("Received" or "Corrected"), oldest save first, other than `after`. */
+  nextToReview(collection: string, after: string): Promise<RecordAddress | null>;
 
   accounts: AccountAdmin | null;
   /** A one-time download address of an export, or null where exports run on the command line only. */
