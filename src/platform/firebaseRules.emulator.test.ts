@@ -7,23 +7,13 @@ import type { DocumentStore } from './documents/types';
 import {
   describeWithEmulator,
   openSurveyorFirestore,
+  outcome,
   randomUid,
   readCollectionAsOwner,
   type SurveyorFirestore,
 } from './testing/firebaseTestClients';
 
 const RECORD_COLLECTIONS = ['baseline_surveys', 'ics_users', 'monitoring_surveys', 'monitoring_surveys2', 'kpt_surveys'];
-
-/** How the server answered: a refusal of the rules, or anything else as it is. */
-async function outcome(work: Promise<unknown>): Promise<'allowed' | 'refused'> {
-  try {
-    await work;
-    return 'allowed';
-  } catch (error) {
-    if ((error as { code?: string }).code === 'permission-denied') return 'refused';
-    throw error;
-  }
-}
 
 describeWithEmulator('Firestore security rules', 'firestore', (emulator) => {
   const asha = randomUid();

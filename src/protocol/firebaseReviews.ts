@@ -22,5 +22,8 @@ export interface ReviewStepDocument {
   fieldComments: Record<string, string>;
 }
 
-/** The review's document id and the step's time: one step per review and instant. */
-export const reviewStepId = (reviewId: string, at: string): string => `${reviewId}@${at}`;
+/**
+ * The review's document id and the digits of the step's time (`2026-03-01T10:00:00.000Z` gives
+ * `20260301100000000`): one step per review and instant, in the letters a document id may hold.
+ */
+export const reviewStepId = (reviewId: string, at: string): string => `${reviewId}.${at.replace(/[^0-9]/g, '')}`;

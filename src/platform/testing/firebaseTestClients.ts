@@ -4,7 +4,7 @@
  * accounts and looking at stored documents past the rules.
  */
 import { deleteApp } from 'firebase/app';
-import { terminate } from 'firebase/firestore';
+import { type Firestore, terminate } from 'firebase/firestore';
 import { beforeAll, describe, inject } from 'vitest';
 import { createFirebaseDocuments, openFirestore } from '../documents/firebaseDocuments';
 import type { DocumentStore } from '../documents/types';
@@ -68,24 +68,38 @@ export function uniqueAppName(prefix: string): string {
   return `${prefix}-${appSerial}-${Math.random().toString(36).slice(2, 8)}`;
 }
 
+/** How the emulator answered: a refusal of the security rules, or anything else as it is. */
+export async function outcome(work: Promise<unknown>): Promise<'allowed' | 'refused'> {
+  try {
+    await work;
+    return 'allowed';
+  } catch (error) {
+    if ((error as { code?: string }).code === 'permission-denied') return 'refused';
+    throw error;
+  }
+}
+
 export function randomUid(): string {
   return `surveyor-${Math.random().toString(36).slice(2, 12)}`;
 }
 
 export interface SurveyorFirestore {
   store: DocumentStore;
+  /** The SDK's own client under the same sign-in, for writes our store does not make (a supervisor's batches). */
+  firestore: Firestore;
   close(): Promise<void>;
 }
 
 /**
  * Our document store on an app of its own, its requests signed in as `uid` through the emulator's mock
- * tokens (null: nobody signed in).
+ * tokens (null: nobody signed in), with `claims` in its token.
  */
-export function openSurveyorFirestore(port: number, uid: string | null): SurveyorFirestore {
+export function openSurveyorFirestore(port: number, uid: string | null, claims?: Readonly<Record<string, string>>): SurveyorFirestore {
   const app = openFirebaseApp(emulatorSettings(), uniqueAppName(uid ?? 'nobody'));
-  const firestore = openFirestore(app, { host: EMULATOR_HOST, port, mockUserUid: uid ?? undefined });
+  const firestore = openFirestore(app, { host: EMULATOR_HOST, port, mockUserUid: uid ?? undefined, mockUserClaims: claims });
   return {
     store: createFirebaseDocuments(firestore),
+    firestore,
     async close() {
       await terminate(firestore);
       await deleteApp(app);
