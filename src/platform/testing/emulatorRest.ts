@@ -41,6 +41,41 @@ export async function readCollectionAsOwner(port: number, collection: string): P
   }));
 }
 
+function encodeValue(value: unknown): RestValue {
+  if (typeof value === 'string') return { stringValue: value };
+  if (typeof value === 'boolean') return { booleanValue: value };
+  if (typeof value === 'number') return Number.isInteger(value) ? { integerValue: String(value) } : { doubleValue: value };
+  if (value === null || value === undefined) return { nullValue: null };
+  return { mapValue: { fields: encodeFields(value as Record<string, unknown>) } };
+}
+
+function encodeFields(data: Record<string, unknown>): Record<string, RestValue> {
+  return Object.fromEntries(Object.entries(data).map(([name, value]) => [name, encodeValue(value)]));
+}
+
+/** Stores a document as given, past the security rules (the emulator's owner token): what a device or the Admin SDK put there. */
+export async function writeDocumentAsOwner(port: number, collection: string, id: string, data: Record<string, unknown>): Promise<void> {
+  const response = await fetch(`${documentsUrl(port)}/${collection}/${encodeURIComponent(id)}`, {
+    method: 'PATCH',
+    headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
+    body: JSON.stringify({ fields: encodeFields(data) }),
+  });
+  if (!response.ok) throw new Error(`Writing ${collection}/${id} failed: ${response.status} ${await response.text()}`);
+}
+
+/** Sets an Auth-emulator account's custom claims, as the Admin SDK's setCustomUserClaims does. */
+export async function setEmulatorUserClaims(port: number, uid: string, claims: Record<string, unknown>): Promise<void> {
+  const response = await fetch(
+    `http://${EMULATOR_HOST}:${port}/identitytoolkit.googleapis.com/v1/projects/${EMULATOR_PROJECT_ID}/accounts:update`,
+    {
+      method: 'POST',
+      headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
+      body: JSON.stringify({ localId: uid, customAttributes: JSON.stringify(claims) }),
+    },
+  );
+  if (!response.ok) throw new Error(`Setting the claims of ${uid} failed: ${response.status} ${await response.text()}`);
+}
+
 /** An e-mail and password account in the Auth emulator; returns its uid. */
 export async function createEmulatorUser(port: number, email: string, password: string): Promise<string> {
   const response = await fetch(`http://${EMULATOR_HOST}:${port}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=demo-api-key`, {
