@@ -85,8 +85,8 @@ export async function untilDeviceCopyFilled(page: Page, uid: string): Promise<vo
           marks.onsuccess = () => {
             const asOf = new Set((marks.result as { asOf: number }[]).map((mark) => mark.asOf));
             db.close();
-            // Every collection's last page moves its mark to the same last version of the server.
-            done(marks.result.length === 5 && asOf.size === 1);
+            // Every collection's last page (the five and the reviews) moves its mark to the same last version of the server.
+            done(marks.result.length >= 5 && asOf.size === 1);
           };
         };
       });

@@ -1,7 +1,8 @@
 /**
- * `npm run export -- --out <dir> [--zip] [--captions] [--backend local|firebase]`: writes one CSV
- * per record type into <dir>, and with --zip also `pyrelle-export.zip` (the CSVs and every record's
- * files). The local backend is read from DATA_DIR (the server may keep running: SQLite lets readers
+ * `npm run export -- --out <dir> [--zip] [--captions] [--approved-only] [--backend local|firebase]`:
+ * writes one CSV per record type and `reviews.csv` into <dir>, and with --zip also `pyrelle-export.zip`
+ * (the CSVs and every record's files); with --approved-only only the records a supervisor approved
+ * (what a verifier receives) and their review steps. The local backend is read from DATA_DIR (the server may keep running: SQLite lets readers
  * in beside it); a Firebase project through the Admin SDK, with the credentials named by
  * GOOGLE_APPLICATION_CREDENTIALS, the project of --project (or the credentials') and the files of
  * the bucket of --bucket or FIREBASE_STORAGE_BUCKET.
@@ -16,12 +17,13 @@ import { RECORD_LAYOUTS } from '../../src/surveys/recordLayouts';
 import { migrate } from '../app';
 import { readConfig } from '../config';
 import { openDatabase } from '../db';
-import { csvChunks, csvFileName } from '../export/csvExport';
+import { csvChunks, csvFileName, REVIEWS_CSV, reviewsCsvChunks } from '../export/csvExport';
 import type { ExportSource } from '../export/exportSource';
 import { sqliteExportSource } from '../export/sqliteExportSource';
 import { zipExport } from '../export/zipExport';
 
-const USAGE = 'Usage: npm run export -- --out <dir> [--zip] [--captions] [--backend local|firebase [--project <id>] [--bucket <name>]]';
+const USAGE =
+  'Usage: npm run export -- --out <dir> [--zip] [--captions] [--approved-only] [--backend local|firebase [--project <id>] [--bucket <name>]]';
 const BACKENDS: readonly (string | undefined)[] = ['local', 'firebase'];
 
 interface OpenedSource {
@@ -29,8 +31,10 @@ interface OpenedSource {
   close(): Promise<void>;
 }
 
-async function openSource(options: { backend?: string; project?: string; bucket?: string }): Promise<OpenedSource> {
+async function openSource(options: { backend?: string; project?: string; bucket?: string; approvedOnly: boolean }): Promise<OpenedSource> {
   if (options.backend === 'firebase') {
+    // The review collections on Firebase are read by their own source; until it has them, say so rather than export everything.
+    if (options.approvedOnly) throw new Error('--approved-only needs the reviews, which the Firebase export does not read yet');
     // Loaded only when asked for: the Admin SDK is large, and the local export needs none of it.
     const { firebaseExportSource } = await import('../export/firebaseExportSource');
     return firebaseExportSource({ projectId: options.project, storageBucket: options.bucket ?? process.env.FIREBASE_STORAGE_BUCKET });
@@ -39,7 +43,7 @@ async function openSource(options: { backend?: string; project?: string; bucket?
   const db = openDatabase(dataDir);
   migrate(db);
   return {
-    source: sqliteExportSource(db, dataDir),
+    source: sqliteExportSource(db, dataDir, { approvedOnly: options.approvedOnly }),
     close: async () => {
       db.close();
     },
@@ -54,6 +58,7 @@ function parseOptions(argv: string[]) {
         out: { type: 'string' },
         zip: { type: 'boolean', default: false },
         captions: { type: 'boolean', default: false },
+        'approved-only': { type: 'boolean', default: false },
         backend: { type: 'string', default: 'local' },
         project: { type: 'string' },
         bucket: { type: 'string' },
@@ -74,13 +79,16 @@ async function main(argv: string[]): Promise<void> {
     process.exit(2);
   }
   mkdirSync(out, { recursive: true });
-  const { source, close } = await openSource(options);
+  const { source, close } = await openSource({ ...options, approvedOnly: options['approved-only'] });
   try {
     for (const layout of RECORD_LAYOUTS) {
       const path = join(out, csvFileName(layout));
       await pipeline(Readable.from(csvChunks(source, layout, { captions: options.captions })), createWriteStream(path));
       console.log(`Wrote ${path}`);
     }
+    const reviewsPath = join(out, REVIEWS_CSV);
+    await pipeline(Readable.from(reviewsCsvChunks(source)), createWriteStream(reviewsPath));
+    console.log(`Wrote ${reviewsPath}`);
     if (options.zip) {
       const path = join(out, 'pyrelle-export.zip');
       // Written under another name and renamed once whole: a failed export leaves no archive that

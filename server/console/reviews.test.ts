@@ -1,7 +1,6 @@
-import { randomUUID } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { historyStore } from '../history/historyStore';
-import { type TestAccount as Account, signUp } from '../test/accounts';
+import { type TestAccount as Account, commitAs, signUp } from '../test/accounts';
 import { startTestServer, type TestServer } from '../test/testServer';
 
 describe('reviews', () => {
@@ -20,10 +19,7 @@ describe('reviews', () => {
 
   const call = (method: 'GET' | 'POST', url: string, token: string, payload?: object) =>
     server.app.inject({ method, url, payload, headers: { authorization: `Bearer ${token}` } });
-  const commit = (who: Account, writes: { collection: string; id: string; data: Record<string, unknown>; writeId?: string }[]) =>
-    call('POST', '/api/documents/commit', who.token, {
-      writes: writes.map(({ writeId, ...write }) => ({ writeId: writeId ?? randomUUID(), op: 'merge', ...write })),
-    });
+  const commit = (who: Account, writes: Parameters<typeof commitAs>[2]) => commitAs(server, who, writes);
   const save = async (who: Account, id: string, data: Record<string, unknown>) => {
     const response = await commit(who, [{ collection: 'kpt_surveys', id, data: { appUserID: who.uid, ...data } }]);
     expect(response.statusCode, response.body).toBe(200);

@@ -10,7 +10,7 @@ import { documentBytes, MAX_DOCUMENT_BYTES } from '../../src/protocol/documentRu
 import type { CommitResult, WireWrite } from '../../src/protocol/documentSync';
 import type { DocumentData } from '../../src/protocol/documentValues';
 import { mergeFields } from '../../src/protocol/queryEvaluation';
-import { REVIEWS_COLLECTION } from '../../src/protocol/reviews';
+import { isOpenForCorrection, REVIEWS_COLLECTION } from '../../src/protocol/reviews';
 import { type HistoryStore, hasHistory } from '../history/historyStore';
 import { type Actor, applyDeviceWrite } from '../history/recordWrites';
 import { forbidden, HttpError } from '../http/errors';
@@ -25,7 +25,7 @@ export interface CommitStores {
   reviews: ReviewTable;
 }
 
-function applyWrite(table: DocumentTable, history: HistoryStore, actor: Actor, write: WireWrite, where: string): CommitResult {
+function applyWrite({ table, history, reviews }: CommitStores, actor: Actor, write: WireWrite, where: string): CommitResult {
   const { uid } = actor;
   const earlier = table.earlierWrite(uid, write.writeId);
   if (earlier) {
@@ -58,6 +58,7 @@ function applyWrite(table: DocumentTable, history: HistoryStore, actor: Actor, w
       { ...write, baseVersion, deviceTime: write.deviceTime ?? null },
       actor,
       check,
+      isOpenForCorrection(reviews.find(write.collection, write.id)?.state),
     );
     const { lost } = applied.resolution;
     return {
@@ -82,13 +83,12 @@ function applyWrite(table: DocumentTable, history: HistoryStore, actor: Actor, w
 }
 
 export function commitBatch(stores: CommitStores, actor: Actor, writes: readonly WireWrite[]): CommitResult[] {
-  const { table, history } = stores;
-  return table.transaction(() =>
+  return stores.table.transaction(() =>
     writes.map((write, index) => {
       const where = `Write ${index + 1}`;
       return write.collection === REVIEWS_COLLECTION
         ? applyCorrectedStep(stores, actor, write, where)
-        : applyWrite(table, history, actor, write, where);
+        : applyWrite(stores, actor, write, where);
     }),
   );
 }

@@ -4,10 +4,22 @@
  * collection are ever all held at once.
  */
 import type { Readable } from 'node:stream';
+import type { ReviewStepEntry } from '../../src/protocol/consoleMessages';
+import type { ReviewState } from '../../src/protocol/reviews';
+
+/** A record's present review as the export writes it; a record without one is "Received". */
+export interface ExportReview {
+  state: ReviewState;
+  reviewedBy: string;
+  reviewedAt: string;
+  comment: string;
+}
 
 export interface ExportRecord {
   id: string;
   data: Record<string, unknown>;
+  /** Its review, from a source that keeps reviews; none: never reviewed. */
+  review?: ExportReview | null;
 }
 
 export interface ExportFile {
@@ -21,6 +33,13 @@ export interface ExportSource {
   pages(collection: string): AsyncIterable<readonly ExportRecord[]>;
   /** The uploaded files of one record. */
   files(collection: string, record: ExportRecord): Promise<readonly ExportFile[]>;
+  /** Every review step of the records this source exports, in the order they were taken; absent where reviews are not kept. */
+  reviewSteps?(): AsyncIterable<readonly ReviewStepEntry[]>;
+}
+
+export interface ExportSourceOptions {
+  /** Only records a supervisor approved (what a verifier receives), and only their review steps. */
+  approvedOnly?: boolean;
 }
 
 export const EXPORT_PAGE_SIZE = 500;

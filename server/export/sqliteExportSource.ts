@@ -1,12 +1,43 @@
 /** The local server's records and uploaded files as an export source: keyset pages, so no query stays open between pages. */
 import { createReadStream, existsSync } from 'node:fs';
 import { join } from 'node:path';
+import type { ReviewStepEntry } from '../../src/protocol/consoleMessages';
+import type { ReviewState } from '../../src/protocol/reviews';
 import type { Db } from '../db';
-import { EXPORT_PAGE_SIZE, type ExportRecord, type ExportSource } from './exportSource';
+import { EXPORT_PAGE_SIZE, type ExportRecord, type ExportSource, type ExportSourceOptions } from './exportSource';
 
-export function sqliteExportSource(db: Db, dataDir: string, pageSize = EXPORT_PAGE_SIZE): ExportSource {
-  const page = db.prepare<[string, string, number], { id: string; fields: string }>(
-    'SELECT id, fields FROM documents WHERE collection = ? AND id > ? ORDER BY id LIMIT ?',
+interface RecordRow {
+  id: string;
+  fields: string;
+  state: ReviewState | null;
+  reviewedBy: string | null;
+  reviewedAt: string | null;
+  comment: string | null;
+}
+
+type StepRow = Omit<ReviewStepEntry, 'fieldComments'> & { fieldComments: string };
+
+const toRecord = (row: RecordRow): ExportRecord => ({
+  id: row.id,
+  data: JSON.parse(row.fields) as Record<string, unknown>,
+  review:
+    row.state === null
+      ? null
+      : { state: row.state, reviewedBy: row.reviewedBy ?? '', reviewedAt: row.reviewedAt ?? '', comment: row.comment ?? '' },
+});
+
+export function sqliteExportSource(db: Db, dataDir: string, options: ExportSourceOptions = {}, pageSize = EXPORT_PAGE_SIZE): ExportSource {
+  const approved = options.approvedOnly ? "AND r.state = 'Approved'" : '';
+  const page = db.prepare<[string, string, number], RecordRow>(
+    `SELECT d.id AS id, d.fields AS fields, r.state AS state, r.reviewed_by AS reviewedBy, r.reviewed_at AS reviewedAt, r.comment AS comment
+     FROM documents d LEFT JOIN record_reviews r ON r.collection = d.collection AND r.record_id = d.id
+     WHERE d.collection = ? AND d.id > ? ${approved} ORDER BY d.id LIMIT ?`,
+  );
+  const steps = db.prepare<[number, number], StepRow>(
+    `SELECT s.seq AS seq, s.collection AS collection, s.record_id AS recordId, s.state AS state, s.by_email AS by, s.at AS at,
+       s.comment AS comment, s.field_comments AS fieldComments
+     FROM review_steps s ${options.approvedOnly ? 'JOIN record_reviews r ON r.collection = s.collection AND r.record_id = s.record_id' : ''}
+     WHERE s.seq > ? ${approved} ORDER BY s.seq LIMIT ?`,
   );
   const filesOf = db.prepare<[string], { suffix: string }>(
     'SELECT suffix FROM file_objects WHERE record_id = ? AND token_hash IS NOT NULL ORDER BY suffix',
@@ -18,7 +49,7 @@ export function sqliteExportSource(db: Db, dataDir: string, pageSize = EXPORT_PA
       for (;;) {
         const rows = page.all(collection, after, pageSize);
         if (rows.length === 0) return;
-        yield rows.map((row): ExportRecord => ({ id: row.id, data: JSON.parse(row.fields) as Record<string, unknown> }));
+        yield rows.map(toRecord);
         after = rows[rows.length - 1]?.id ?? after;
         if (rows.length < pageSize) return;
       }
@@ -29,6 +60,16 @@ export function sqliteExportSource(db: Db, dataDir: string, pageSize = EXPORT_PA
         .map(({ suffix }) => ({ suffix, path: join(filesRoot, record.id, suffix) }))
         .filter(({ path }) => existsSync(path))
         .map(({ suffix, path }) => ({ suffix, open: () => createReadStream(path) }));
+    },
+    async *reviewSteps() {
+      let after = 0;
+      for (;;) {
+        const rows = steps.all(after, pageSize);
+        if (rows.length === 0) return;
+        yield rows.map(({ fieldComments, ...step }) => ({ ...step, fieldComments: JSON.parse(fieldComments) as Record<string, string> }));
+        after = rows[rows.length - 1]?.seq ?? after;
+        if (rows.length < pageSize) return;
+      }
     },
   };
 }

@@ -79,6 +79,7 @@ describe('export with files', () => {
       'monitoring_surveys.csv',
       'monitoring_surveys2.csv',
       'pyrelle-export.zip',
+      'reviews.csv',
     ]);
 
     const entries = await zipEntries(readFileSync(join(out, 'pyrelle-export.zip')));
@@ -92,6 +93,7 @@ describe('export with files', () => {
       'kpt_surveys.csv',
       'monitoring_surveys.csv',
       'monitoring_surveys2.csv',
+      'reviews.csv',
     ]);
     expect(entries.get('baseline_surveys/bls-1/optional_photo1')).toEqual(photo);
     expect(entries.get('ics_users/ics-1/agreement_pdf')).toEqual(pdf);

@@ -1,5 +1,5 @@
 /**
- * The whole export as one ZIP, streamed: the five CSVs at the top, then per record type and record
+ * The whole export as one ZIP, streamed: the five CSVs and `reviews.csv` at the top, then per record type and record
  * `<collection>/<record id>/<suffix>` for each uploaded file (photos, the agreement PDF) and the
  * drawn signatures as image files. Records are read a page at a time and each file is opened only
  * when the archive comes to it, so neither the files nor the entries of 10,000 records gather in
@@ -7,7 +7,7 @@
  */
 import { inputTypes } from '../../src/forms/engine/inputTypes';
 import { RECORD_LAYOUTS, type RecordLayout } from '../../src/surveys/recordLayouts';
-import { type CsvOptions, csvChunks, csvFileName } from './csvExport';
+import { type CsvOptions, csvChunks, csvFileName, REVIEWS_CSV, reviewsCsvChunks } from './csvExport';
 import type { ExportRecord, ExportSource } from './exportSource';
 import { type ZipEntry, type ZipOptions, zipArchive } from './zipWriter';
 
@@ -53,6 +53,7 @@ async function* exportEntries(source: ExportSource, options: CsvOptions): AsyncG
   for (const layout of RECORD_LAYOUTS) {
     yield { name: csvFileName(layout), compress: true, open: () => utf8(csvChunks(source, layout, options)) };
   }
+  yield { name: REVIEWS_CSV, compress: true, open: () => utf8(reviewsCsvChunks(source)) };
   for (const layout of RECORD_LAYOUTS) {
     for await (const page of source.pages(layout.collName)) {
       for (const record of page) yield* recordFiles(source, layout, record);

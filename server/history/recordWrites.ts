@@ -6,7 +6,7 @@
  */
 import type { DocumentData } from '../../src/protocol/documentValues';
 import { mergeFields } from '../../src/protocol/queryEvaluation';
-import { type FieldChange, type Resolution, resolveWrite, valuesEqual } from '../../src/protocol/recordChanges';
+import { type FieldChange, type Resolution, resolveWrite, type StoredRecord, valuesEqual } from '../../src/protocol/recordChanges';
 import type { DocumentTable, StoredRow } from '../documents/documentTable';
 import type { HistoryEntry, HistoryStore } from './historyStore';
 
@@ -48,11 +48,15 @@ export function applyDeviceWrite(
   write: DeviceWrite,
   actor: Actor,
   check: (merged: DocumentData) => void,
+  openForCorrection = false,
 ): AppliedDeviceWrite {
   const { collection, id } = write;
   const touched = [...new Set([...Object.keys(write.data), 'completed'])];
   const stamps = existing ? history.lastChanges(collection, id, touched) : new Map();
-  const resolution = resolveWrite(existing ? { data: existing.data, version: existing.version, lastChange: (f) => stamps.get(f) } : null, {
+  const storedRecord: StoredRecord | null = existing
+    ? { data: existing.data, version: existing.version, lastChange: (f) => stamps.get(f), openForCorrection }
+    : null;
+  const resolution = resolveWrite(storedRecord, {
     data: write.data,
     baseVersion: write.baseVersion,
     device: actor.device,

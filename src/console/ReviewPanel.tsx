@@ -3,7 +3,7 @@
  * the steps so far, and the supervisor's "Approve", "Needs correction" and "Reject" with a record
  * comment and comments on fields chosen here; "Next to review" opens the next record waiting.
  */
-import { type FormEvent, useCallback, useState } from 'react';
+import { type FormEvent, useCallback, useId, useState } from 'react';
 import type { ReviewDocument, SupervisorState } from '../protocol/reviews';
 import type { LayoutField } from '../surveys/recordLayouts';
 import { useConsoleBackend } from './backend/consoleBackendContext';
@@ -86,6 +86,7 @@ function ReviewForm({
   const [fieldText, setFieldText] = useState('');
   const [problem, setProblem] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
+  const fieldSelectId = useId();
 
   const addFieldComment = (event: FormEvent) => {
     event.preventDefault();
@@ -137,16 +138,14 @@ function ReviewForm({
         <textarea value={comment} onChange={(event) => setComment(event.target.value)} rows={2} />
       </label>
       <form className="field-comment" onSubmit={addFieldComment} aria-label="Comment on a field">
-        <label>
-          Field
-          <select value={field} onChange={(event) => setField(event.target.value)}>
-            {fields.map((f) => (
-              <option key={f.key} value={f.key}>
-                {f.caption}
-              </option>
-            ))}
-          </select>
-        </label>
+        <label htmlFor={fieldSelectId}>Field</label>
+        <select id={fieldSelectId} value={field} onChange={(event) => setField(event.target.value)}>
+          {fields.map((f) => (
+            <option key={f.key} value={f.key}>
+              {f.caption}
+            </option>
+          ))}
+        </select>
         <label>
           Comment on the field
           <input type="text" value={fieldText} onChange={(event) => setFieldText(event.target.value)} />

@@ -1,17 +1,18 @@
-import { useCallback, useRef } from 'react';
+import { useCallback, useMemo, useRef } from 'react';
 import { useAuth } from '../app/auth/AuthContext';
 import { useNavigation } from '../app/navigation';
 import { useSyncState } from '../app/sync/useSyncState';
 import { Button } from '../app/theme/Button';
 import { COLORS } from '../app/theme/colors';
 import { documentKey } from '../platform/documents/syncState';
-import type { RecordEntry } from '../store';
+import { type RecordEntry, reviewDocumentId } from '../store';
+import { CorrectionsList } from './CorrectionsList';
 import { AppUserCard } from './cards/AppUserCard';
 import { DashboardList, type DashboardListHandle } from './DashboardList';
 import { LoadingIndicator } from './LoadingIndicator';
 import { SearchBar } from './SearchBar';
 import { SectionCard } from './sectionCards';
-import { DASHBOARD_SECTIONS, type DashboardSection } from './sections';
+import { correctionsOf, DASHBOARD_SECTIONS, type DashboardSection } from './sections';
 import { useDashboardRecords } from './useDashboardRecords';
 import { changesWaitingText } from './waitingWork';
 
@@ -33,7 +34,8 @@ export function DashboardScreen() {
   const { user } = useAuth();
   const navigation = useNavigation();
   const uid = user?.uid ?? '';
-  const { loading, sections, searchText, setSearchText, hasUnsynced } = useDashboardRecords(user?.uid);
+  const { loading, sections, searchText, setSearchText, hasUnsynced, reviews } = useDashboardRecords(user?.uid);
+  const corrections = useMemo(() => correctionsOf(sections, reviews), [sections, reviews]);
   const listRef = useRef<DashboardListHandle>(null);
   const { pendingWrites, pendingDocuments } = useSyncState();
 
@@ -49,9 +51,10 @@ export function DashboardScreen() {
         appUserID={uid}
         navigation={navigation}
         onDeviceOnly={pendingDocuments.has(documentKey(section.collName, entry.id))}
+        review={reviews.get(reviewDocumentId(section.collName, entry.id))}
       />
     ),
-    [uid, navigation, pendingDocuments],
+    [uid, navigation, pendingDocuments, reviews],
   );
 
   return (
@@ -98,6 +101,7 @@ export function DashboardScreen() {
         ))}
       </div>
       {loading && <LoadingIndicator color={COLORS.KELDRIX_BLUE} />}
+      <CorrectionsList corrections={corrections} renderItem={renderItem} />
       <DashboardList ref={listRef} sections={sections} renderItem={renderItem} />
     </div>
   );

@@ -1,5 +1,5 @@
 import type { Navigation } from '../app/navigation';
-import { type RecordEntry, wholeRecord } from '../store';
+import { type RecordEntry, type ReviewDocument, wholeRecord } from '../store';
 import { dashboardFieldLabels, dashboardFieldNames } from '../surveys/kpt/kptForm';
 import { AnyRecordCard } from './cards/AnyRecordCard';
 import { BlsRecordCard } from './cards/BlsRecordCard';
@@ -14,7 +14,9 @@ export function SectionCard({
   appUserID,
   navigation,
   onDeviceOnly,
+  review,
 }: {
+  review?: ReviewDocument | undefined;
   section: DashboardSection;
   entry: RecordEntry;
   appUserID: string;
@@ -27,6 +29,7 @@ export function SectionCard({
     appUserID,
     navigation,
     onDeviceOnly,
+    review,
     ...(entry.partial && { wholeData: () => wholeRecord(section.collName, entry) }),
   };
   switch (section.key) {

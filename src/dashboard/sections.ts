@@ -3,7 +3,7 @@
  * its counts, and the mobile-number search that narrows them.
  */
 import type { RecordCollectionName } from '../protocol/collections';
-import { COLLS, computeAllCounts, type RecordEntry, type RecordStats } from '../store';
+import { COLLS, computeAllCounts, type RecordEntry, type RecordStats, type ReviewDocument, reviewDocumentId } from '../store';
 
 /** The section table, in the order the dashboard always shows all five. */
 export const DASHBOARD_SECTIONS = [
@@ -98,4 +98,23 @@ export function filterListsByMobileNo(lists: RecordLists, searchText: string): R
     const field = DASHBOARD_SECTIONS[index]?.phoneField ?? 'phoneno';
     return list.filter((entry) => hasMobileNoMatch(entry.data[field], searchText));
   }) as unknown as RecordLists;
+}
+
+/** A record shown in the list of records a supervisor returned, with the section it belongs to. */
+export interface CorrectionEntry {
+  section: DashboardSection;
+  entry: RecordEntry;
+}
+
+/**
+ * The records of the sections shown whose review asks for a correction, in section order and, within
+ * a section, newest first like the section itself. A rejected or corrected record is not among them.
+ */
+export function correctionsOf(sections: readonly DashboardSection[], reviews: ReadonlyMap<string, ReviewDocument>): CorrectionEntry[] {
+  if (reviews.size === 0) return [];
+  return sections.flatMap((section) =>
+    section.data
+      .filter((entry) => reviews.get(reviewDocumentId(section.collName, entry.id))?.state === 'Needs correction')
+      .map((entry) => ({ section, entry })),
+  );
 }

@@ -4,7 +4,7 @@
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useFocusEffect } from '../app/navigation';
-import { LISTED_QUERIES_IN_ORDER, type RecordEntry } from '../store';
+import { getReviewsForAppUser, LISTED_QUERIES_IN_ORDER, type RecordEntry, type ReviewDocument } from '../store';
 import { type ListQuery, takeDashboardListsIfRead, takeDashboardListsReadAhead } from './listsReadAhead';
 import {
   buildSections,
@@ -47,7 +47,11 @@ export interface DashboardRecords {
   searchText: string;
   setSearchText: (text: string) => void;
   hasUnsynced: boolean;
+  /** The surveyor's reviews, by `reviewDocumentId`, as of the last focus load. */
+  reviews: ReadonlyMap<string, ReviewDocument>;
 }
+
+const NO_REVIEWS: ReadonlyMap<string, ReviewDocument> = new Map();
 
 export function useDashboardRecords(
   appUserID: string | undefined,
@@ -62,6 +66,7 @@ export function useDashboardRecords(
   const [loading, setLoading] = useState(atCreation.lists === null);
   const [sections, setSections] = useState<DashboardSection[]>(atCreation.sections);
   const [searchText, setSearchText] = useState('');
+  const [reviews, setReviews] = useState(NO_REVIEWS);
   const [hasUnsynced, setHasUnsynced] = useState(atCreation.lists !== null && hasUnsyncedSection(atCreation.sections));
   const listsRef = useRef<RecordLists>(atCreation.lists ?? EMPTY_LISTS);
   /** The lists the sections on screen were built from. */
@@ -85,11 +90,19 @@ export function useDashboardRecords(
 
   const loadOnFocus = useCallback(() => {
     if (!appUserID) return undefined;
+    let cancelled = false;
+    // Read beside the lists on every focus: a correction submitted on this device is "Corrected" at once.
+    // A read that fails keeps the reviews shown; they come with the next load.
+    getReviewsForAppUser(appUserID).then(
+      (read) => !cancelled && setReviews(read),
+      () => undefined,
+    );
     if (nextLoad.current === 'done at creation') {
       nextLoad.current = 'later';
-      return undefined;
+      return () => {
+        cancelled = true;
+      };
     }
-    let cancelled = false;
     const store = (index: number, list: RecordEntry[]) => {
       listsRef.current = withList(listsRef.current, index, list);
     };
@@ -118,5 +131,5 @@ export function useDashboardRecords(
     if (lists !== shownLists.current) updateSectionListData(lists, false);
   }, [searchText, updateSectionListData]);
 
-  return { loading, sections, searchText, setSearchText, hasUnsynced };
+  return { loading, sections, searchText, setSearchText, hasUnsynced, reviews };
 }

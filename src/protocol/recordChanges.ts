@@ -64,6 +64,11 @@ export interface StoredRecord {
   data: DocumentData;
   version: number;
   lastChange(field: string): FieldStamp | undefined;
+  /**
+   * A supervisor returned the submitted record for correction (its review is "Needs correction"): its
+   * surveyor's changes go in as to a part-filled record, the one way a submitted record changes again.
+   */
+  openForCorrection?: boolean;
 }
 
 export interface IncomingWrite {
@@ -102,7 +107,7 @@ function isStaleAgainst(stamp: FieldStamp | undefined, write: IncomingWrite): bo
 
 /** Whether the write was made on a copy from before the stored record's submission by someone else. */
 function predatesSubmission(stored: StoredRecord, write: IncomingWrite): boolean {
-  if (!isSubmitted(stored.data)) return false;
+  if (!isSubmitted(stored.data) || stored.openForCorrection === true) return false;
   if (write.baseVersion === null) return true;
   const submitted = stored.lastChange('completed') ?? { version: stored.version, device: null };
   return isStaleAgainst(submitted, write);

@@ -3,6 +3,7 @@ export { getAddressFromBaselineSurveyRecord } from './addressLookup';
 export { createOrEditLatLonLoggerRecord } from './latLonLog';
 export { computeAllCounts, isComplete, isLinked, isUnsynced, type RecordEntry, type RecordStats } from './recordStats';
 export type { ConfirmedWrite, RecordWrite, WriteRefusal } from './recordWrite';
+export { getReviewsForAppUser, markRecordCorrected, type ReviewDocument, reviewDocumentId } from './reviews';
 export {
   createOrEditBaselineSurveyRecord,
   createOrEditIcsUserRecord,

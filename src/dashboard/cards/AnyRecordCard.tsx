@@ -1,6 +1,7 @@
 import type { DocumentData } from '../../platform/documents/types';
 import { type CardLines, cardLines, completionStripColor, fieldText, openRecord, pair } from './cardFields';
 import { RecordCardFrame } from './RecordCardFrame';
+import { reviewNotice } from './reviewNotice';
 import type { RecordCardProps } from './types';
 
 /** Six pairs from the form's own two lists (label i above the value of key i), then the status line. */
@@ -26,6 +27,7 @@ export function AnyRecordCard({ formTitle, formNavName, dashboardFieldNames, das
     <RecordCardFrame
       recordId={props.id}
       onDeviceOnly={props.onDeviceOnly}
+      notice={reviewNotice(props.review)}
       kind={formTitle}
       stripColor={completionStripColor(props.data)}
       lines={anyCardLines(props.data, dashboardFieldNames, dashboardFieldLabels)}

@@ -1,6 +1,7 @@
 import type { DocumentData } from '../../platform/documents/types';
 import { type CardLines, cardLines, completionStripColor, fieldText, openRecord, pair } from './cardFields';
 import { RecordCardFrame } from './RecordCardFrame';
+import { reviewNotice } from './reviewNotice';
 import type { RecordCardProps } from './types';
 
 /** A Map, not an object: a stored code such as "constructor" must not find an inherited property. */
@@ -26,6 +27,7 @@ export function BlsRecordCard(props: RecordCardProps) {
     <RecordCardFrame
       recordId={props.id}
       onDeviceOnly={props.onDeviceOnly}
+      notice={reviewNotice(props.review)}
       kind="baseline"
       stripColor={completionStripColor(props.data)}
       lines={blsCardLines(props.data)}

@@ -2,6 +2,7 @@ import { COLORS } from '../../app/theme/colors';
 import type { DocumentData } from '../../platform/documents/types';
 import { type CardLines, cardLines, fieldText, openRecord, pair } from './cardFields';
 import { RecordCardFrame } from './RecordCardFrame';
+import { reviewNotice } from './reviewNotice';
 import type { RecordCardProps } from './types';
 
 export function icsCardLines(data: DocumentData): CardLines {
@@ -21,6 +22,7 @@ export function IcsRecordCard(props: RecordCardProps) {
     <RecordCardFrame
       recordId={props.id}
       onDeviceOnly={props.onDeviceOnly}
+      notice={reviewNotice(props.review)}
       kind="ics"
       stripColor={COLORS.DARK_BLUE}
       lines={icsCardLines(props.data)}

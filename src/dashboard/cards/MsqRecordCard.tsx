@@ -1,6 +1,7 @@
 import type { DocumentData } from '../../platform/documents/types';
 import { type CardLines, cardLines, completionStripColor, fieldText, firstFieldText, openRecord, pair } from './cardFields';
 import { RecordCardFrame } from './RecordCardFrame';
+import { reviewNotice } from './reviewNotice';
 import type { RecordCardProps } from './types';
 
 /** Monitoring survey 2 stores its address under underscore names; the first survey under dotted ones. */
@@ -24,6 +25,7 @@ export function MsqRecordCard({ recType, ...props }: RecordCardProps & { recType
     <RecordCardFrame
       recordId={props.id}
       onDeviceOnly={props.onDeviceOnly}
+      notice={reviewNotice(props.review)}
       kind={recType === 1 ? 'msq' : 'msq2'}
       stripColor={completionStripColor(props.data)}
       lines={msqCardLines(props.data)}

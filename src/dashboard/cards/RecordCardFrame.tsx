@@ -64,6 +64,17 @@ const markLook = lookClass('record-card-mark-look', {
   whiteSpace: 'nowrap',
 });
 
+const noticeLook = lookClass('record-card-notice-look', {
+  gridColumn: '1 / -1',
+  color: COLORS.HOT_RED,
+  fontWeight: 'bold',
+  fontSize: 13,
+  lineHeight: '15px',
+  whiteSpace: 'nowrap',
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+});
+
 /** The status row is the third line; its second pair is the record's status, which the mark follows. */
 const STATUS_LINE = 2;
 const STATUS_PAIR = 1;
@@ -82,7 +93,10 @@ export function RecordCardFrame({
   lines,
   onPress,
   onDeviceOnly = false,
+  notice,
 }: {
+  /** A line across the card under its pairs: what a supervisor's review says of the record. */
+  notice?: string | undefined;
   onDeviceOnly?: boolean | undefined;
   recordId: string;
   /** Which card this is, for tests and styling hooks. */
@@ -112,6 +126,7 @@ export function RecordCardFrame({
             </span>
           )),
         )}
+        {notice !== undefined && <span className={`record-card-notice ${noticeLook}`}>{notice}</span>}
       </button>
     </div>
   );

@@ -49,8 +49,12 @@ export function cardLines(data: DocumentData, pairs: readonly CardPair[], datePa
  * screen reads. A card holding only the listed fields reads the whole record first: a questionnaire
  * opened on part of it would show the rest empty, and saving would write the blanks over it.
  */
-export function openRecord({ id, data, appUserID, navigation, wholeData }: RecordCardProps, route: string, idParam: string): () => void {
-  const open = (defValues: DocumentData) => navigation.push(route, { defValues, [idParam]: id, appUserID });
+export function openRecord(
+  { id, data, appUserID, navigation, wholeData, review }: RecordCardProps,
+  route: string,
+  idParam: string,
+): () => void {
+  const open = (defValues: DocumentData) => navigation.push(route, { defValues, [idParam]: id, appUserID, ...(review && { review }) });
   let opening = false;
   return () => {
     if (!wholeData) return open(data);

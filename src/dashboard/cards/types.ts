@@ -1,5 +1,6 @@
 import type { Navigation } from '../../app/navigation';
 import type { DocumentData } from '../../platform/documents/types';
+import type { ReviewDocument } from '../../store';
 
 /** What every record card is given: the record, the signed-in surveyor, and the means to open screens. */
 export interface RecordCardProps {
@@ -11,4 +12,6 @@ export interface RecordCardProps {
   onDeviceOnly?: boolean;
   /** Reads the record's whole stored fields when `data` holds only those a list reads. */
   wholeData?: () => Promise<DocumentData>;
+  /** The supervisor's review of the record, if there is one; a record returned for correction opens with it. */
+  review?: ReviewDocument | undefined;
 }

@@ -1,11 +1,13 @@
 /**
  * A document store for screen tests whose reads wait until the test lets them through, so a test
  * can watch the order of reads and fail one of them. It serves only what the dashboard asks: the
- * equality filter on `appUserID` and the ordering on `timeStamp`.
+ * equality filter on `appUserID` and the ordering on `timeStamp`. Reviews, read beside the lists, are
+ * answered at once from the seed: the lists' order is what the tests watch.
  */
 import { ALWAYS_IDLE } from '../../platform/documents/syncState';
 import type { DocumentData, DocumentStore, QuerySpec, StoredDocument } from '../../platform/documents/types';
 import { LISTED_FIELDS, type RecordCollectionName } from '../../protocol/collections';
+import { REVIEWS_COLLECTION } from '../../protocol/reviews';
 
 export interface HeldRead {
   collection: string;
@@ -35,7 +37,10 @@ export function createHeldDocuments(seed: Record<string, StoredDocument[]>, { li
     });
   const listedFields = (collection: string) => LISTED_FIELDS[collection as RecordCollectionName] ?? [];
   const documents: DocumentStore = {
-    query: (collection, spec) => heldRead(collection, () => matching(collection, spec)),
+    query: (collection, spec) =>
+      collection === REVIEWS_COLLECTION
+        ? Promise.resolve(matching(collection, spec))
+        : heldRead(collection, () => matching(collection, spec)),
     ...(listed && {
       listed: {
         query: (collection, spec) =>

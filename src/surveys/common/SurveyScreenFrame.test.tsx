@@ -13,6 +13,7 @@ function screenOf(form: UseFormReturn<FieldValues>): SurveyScreen {
     fieldsForm: form,
     rowSteps: ALL_AT_ONCE,
     completed: false,
+    correction: null,
     gateOpen: true,
     watchFields: [],
     districtList: [],

@@ -6,6 +6,7 @@ import { type CSSProperties, type ReactNode, useEffect, useMemo, useRef } from '
 import { type FieldValues, FormProvider, type FormState, type UseFormReturn } from 'react-hook-form';
 import { Button } from '../../app/theme/Button';
 import { COLORS } from '../../app/theme/colors';
+import { FieldNotesContext, supervisorNote } from '../../forms/engine/fieldNotes';
 import { RowStepsContext } from '../../forms/engine/rowSteps';
 import { DraftNotice } from './DraftNotice';
 import type { SurveyScreen } from './useSurveyScreen';
@@ -56,6 +57,19 @@ export function liveFormStateOf(form: UseFormReturn<FieldValues>): FormState<Fie
   });
 }
 
+/** The supervisor's word on a returned record, above the form for as long as it is open. */
+const supervisorStyle: CSSProperties = {
+  background: COLORS.KELDRIX_BLUE,
+  color: COLORS.WHITE,
+  fontSize: 16,
+  fontWeight: 600,
+  padding: '8px 12px',
+  margin: 0,
+  flexShrink: 0,
+};
+
+const NO_NOTES: ReadonlyMap<string, string> = new Map();
+
 export interface SurveyScreenFrameProps {
   readonly screen: SurveyScreen;
   /** The text shown across the top once the record has been submitted. */
@@ -77,7 +91,7 @@ export function SurveyScreenFrame({
   buttons,
   children,
 }: SurveyScreenFrameProps) {
-  const { fieldsForm: form, rowSteps, completed, gateOpen, isSaving, attentionRequests, draftOffer } = screen;
+  const { fieldsForm: form, rowSteps, completed, correction, gateOpen, isSaving, attentionRequests, draftOffer } = screen;
   const canWrite = gateOpen && !completed;
   // While a kept draft waits for the surveyor's choice, the answers below it cannot change.
   const waitsForChoice = draftOffer !== null;
@@ -96,21 +110,31 @@ export function SurveyScreenFrame({
           {completedBanner}
         </p>
       )}
+      {correction && (
+        <p className="supervisor-comment" role="note" style={supervisorStyle}>
+          {supervisorNote(correction.comment)}
+        </p>
+      )}
       {draftOffer && <DraftNotice offer={draftOffer} />}
       <div ref={scrollRef} className="survey-scroll" onTouchMove={dismissKeyboard} style={{ flex: 1, overflow: 'auto', padding: '0 8px' }}>
         <FormProvider {...form} formState={formState}>
           <RowStepsContext value={rowSteps}>
-            {/* Not a form: each row of fields is one of its own (see FieldBox). */}
-            <div className="survey-form" inert={waitsForChoice} style={waitsForChoice ? { opacity: 0.5 } : undefined}>
-              {children}
-            </div>
+            <FieldNotesContext value={correction?.fieldComments ?? NO_NOTES}>
+              {/* Not a form: each row of fields is one of its own (see FieldBox). */}
+              <div className="survey-form" inert={waitsForChoice} style={waitsForChoice ? { opacity: 0.5 } : undefined}>
+                {children}
+              </div>
+            </FieldNotesContext>
           </RowStepsContext>
         </FormProvider>
         <div className="survey-buttons" style={{ display: 'flex', justifyContent: 'center', flexWrap: 'wrap' }}>
           {buttons ?? (
             <>
               <Button text="Go Back" onPress={screen.goBack} disabled={holdGoBackWhileSaving && isSaving} />
-              {canWrite && offersSave && <Button text="Save" onPress={() => void screen.save()} disabled={isSaving || waitsForChoice} />}
+              {/* A returned record was submitted: it goes back by Submit alone, never part-filled. */}
+              {canWrite && offersSave && !correction && (
+                <Button text="Save" onPress={() => void screen.save()} disabled={isSaving || waitsForChoice} />
+              )}
               {canWrite && <Button text="Submit" onPress={() => void screen.submit()} disabled={isSaving || waitsForChoice} />}
             </>
           )}

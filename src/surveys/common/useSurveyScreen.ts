@@ -6,7 +6,7 @@
  */
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { type FieldErrors, type FieldValues, type UseFormReturn, useForm, useWatch } from 'react-hook-form';
-import { useNavigation } from '../../app/navigation';
+import { useNavigation, useRoute } from '../../app/navigation';
 import { reportLaterRefusal, showFailure, showWriteRefusal } from '../../app/theme/failureMessages';
 import { showToast } from '../../app/theme/toast';
 import { type RowSteps, screenRowSteps } from '../../forms/engine/rowSteps';
@@ -15,7 +15,8 @@ import type { OptionList } from '../../forms/reference';
 import { type FlatRecord, flattenObj } from '../../forms/utils/flattenObj';
 import { generateDistrictsList } from '../../forms/utils/generateDistrictsList';
 import type { Draft } from '../../platform/drafts/types';
-import type { RecordWrite } from '../../store';
+import { markRecordCorrected, type RecordWrite } from '../../store';
+import { type Correction, correctionOf } from './correction';
 import {
   attentionLine,
   buildInitialValues,
@@ -83,6 +84,8 @@ export interface SurveyScreen {
   readonly rowSteps: RowSteps;
   /** The record was submitted already: no Save or Submit, a banner instead. */
   readonly completed: boolean;
+  /** A supervisor returned the submitted record: it opens editable, and Submit sends it back. */
+  readonly correction: Correction | null;
   readonly gateOpen: boolean;
   readonly watchFields: readonly unknown[];
   /** The districts of the state now chosen, for the renderer's `ddData`. */
@@ -113,7 +116,10 @@ export function useSurveyScreen(config: SurveyScreenConfig): SurveyScreen {
   const navigation = useNavigation();
   // The form starts from these once; later changes of the parameters do not reset what was typed.
   const [initialValues] = useState(() => buildInitialValues(config.constants, defValues));
-  const [completed] = useState(() => isRecordCompleted(defValues));
+  // A record's card hands over its review: a returned record is the one submitted record that opens again.
+  const { review } = useRoute<{ review?: unknown }>().params;
+  const [correction] = useState(() => correctionOf(review, config.draft.recordType, recordId));
+  const [completed] = useState(() => isRecordCompleted(defValues) && correction === null);
   // The frame focuses the first field in error in the order the surveyor sees them, not the form library.
   const fieldsForm = useForm<FieldValues>({
     defaultValues: initialValues,
@@ -217,6 +223,20 @@ export function useSurveyScreen(config: SurveyScreenConfig): SurveyScreen {
         showWriteRefusal(written.refusal);
         return;
       }
+      // A returned record's Submit sends it back: its review becomes "Corrected", queued after the record.
+      if (correction && asComplete && current.recordId) {
+        const corrected = await markRecordCorrected(
+          current.draft.recordType,
+          current.recordId,
+          current.draft.surveyor,
+          current.writeFailureTitle,
+        );
+        if (corrected.status === 'refused') {
+          showWriteRefusal(corrected.refusal);
+          return;
+        }
+        reportLaterRefusal(corrected.confirmation);
+      }
       draft.ended();
       // The write is in the device copy now; should the server refuse it later, that is told then.
       reportLaterRefusal(written.confirmation);
@@ -224,7 +244,7 @@ export function useSurveyScreen(config: SurveyScreenConfig): SurveyScreen {
       // A screen left during a slow write (the baseline waits for a position) must not pop another one.
       if (mountedRef.current) navigation.goBack();
     },
-    [navigation, draft.ended],
+    [navigation, draft.ended, correction],
   );
 
   const once = useCallback(
@@ -278,6 +298,7 @@ export function useSurveyScreen(config: SurveyScreenConfig): SurveyScreen {
     fieldsForm,
     rowSteps,
     completed,
+    correction,
     gateOpen,
     watchFields,
     districtList,
