@@ -5,9 +5,11 @@
  * surveyor's account is turned away at sign-in and could read nothing if it were not.
  *
  * The records table filters by substrings and by any pair of fields, which Firestore queries cannot
- * express without an index per combination: each record collection is instead followed live (one
- * read of each record, then only what changes) and filtered in memory. The cache is the SDK's memory
- * cache, so a supervisor's desktop keeps no surveyor's records on disk.
+ * express without an index per combination: each record collection is instead read whole, a page of
+ * documents at a time (one answer of thousands of records is more than a single message should carry),
+ * kept for half a minute while the table is filtered, ordered and paged in memory, and read again
+ * after that. The cache is the SDK's memory cache, so a supervisor's desktop keeps no surveyor's
+ * records on disk.
  *
  * The console's app is named apart from the surveyor app's, so its sign-in is its own: a surveyor
  * signed in on the same origin stays signed in when the console turns them away.
@@ -18,13 +20,19 @@ import {
   connectFirestoreEmulator,
   type DocumentData,
   doc,
+  documentId,
   type Firestore,
   getDoc,
   getDocs,
   initializeFirestore,
+  limit,
   memoryLocalCache,
-  onSnapshot,
+  orderBy,
+  type Query,
+  type QueryDocumentSnapshot,
+  type QuerySnapshot,
   query,
+  startAfter,
   where,
   writeBatch,
 } from 'firebase/firestore';
@@ -50,8 +58,6 @@ import { nextWaitingRecord, progressOf, type ReviewStateOf, selectRecordPage } f
 import { type ConsoleBackend, ConsoleFailure, type RecordReviewAnswer, type SurveyorChoice, UNREACHABLE } from './types';
 
 const PRODUCTION_STORAGE_ORIGIN = 'https://firebasestorage.googleapis.com';
-/** How long the first read of a collection may take before the console says it cannot reach Firestore. */
-const FIRST_READ_TIMEOUT_MS = 20_000;
 
 const SIGN_IN_REFUSALS: Record<string, string> = {
   'auth/invalid-credential': 'Wrong e-mail or password',
@@ -84,48 +90,27 @@ async function translating<T>(work: () => Promise<T>): Promise<T> {
   }
 }
 
-/** A collection followed live: every document as the last snapshot had it. */
-interface LiveCollection {
-  documents: Map<string, DocumentData>;
-  /** Settles with the first snapshot from the server. */
-  ready: Promise<void>;
-  stop(): void;
-}
+/** How many documents one query of a collection's read asks for: large answers stay out of one message. */
+const READ_PAGE_SIZE = 500;
+/** How long a collection read serves the views before they read it again (a table's filters, orders and pages reuse it). */
+const READ_MAX_AGE_MS = 30_000;
 
-function follow(firestore: Firestore, name: string, onFailure: () => void): LiveCollection {
+/** Every document of a collection, a page at a time in document-id order. */
+async function readCollection(firestore: Firestore, name: string): Promise<Map<string, DocumentData>> {
   const documents = new Map<string, DocumentData>();
-  let settle: { resolve: () => void; reject: (error: unknown) => void } | null = null;
-  const ready = new Promise<void>((resolve, reject) => {
-    settle = { resolve, reject };
-  });
-  const fail = (error: unknown) => {
-    settle?.reject(translated(error));
-    settle = null;
-    stop();
-    onFailure();
-  };
-  const timer = setTimeout(() => fail(new ConsoleFailure(UNREACHABLE)), FIRST_READ_TIMEOUT_MS);
-  const unsubscribe = onSnapshot(
-    collection(firestore, name),
-    { includeMetadataChanges: true },
-    (snapshot) => {
-      for (const change of snapshot.docChanges()) {
-        if (change.type === 'removed') documents.delete(change.doc.id);
-        else documents.set(change.doc.id, change.doc.data());
-      }
-      if (!snapshot.metadata.fromCache && settle) {
-        clearTimeout(timer);
-        settle.resolve();
-        settle = null;
-      }
-    },
-    fail,
-  );
-  function stop() {
-    clearTimeout(timer);
-    unsubscribe();
+  let after: QueryDocumentSnapshot | null = null;
+  for (;;) {
+    const page: Query = query(
+      collection(firestore, name),
+      orderBy(documentId()),
+      ...(after ? [startAfter(after)] : []),
+      limit(READ_PAGE_SIZE),
+    );
+    const { docs }: QuerySnapshot = await getDocs(page);
+    for (const snapshot of docs) documents.set(snapshot.id, snapshot.data());
+    if (docs.length < READ_PAGE_SIZE) return documents;
+    after = docs[docs.length - 1] ?? null;
   }
-  return { documents, ready, stop };
 }
 
 function layoutFor(collectionName: string): RecordLayout {
@@ -168,15 +153,16 @@ export function createFirebaseConsoleBackend(settings: FirebaseSettings, appName
     bucket: settings.options.storageBucket ?? '',
   };
 
-  const live = new Map<string, LiveCollection>();
-  const followed = async (name: string): Promise<Map<string, DocumentData>> => {
-    let entry = live.get(name);
-    if (!entry) {
-      entry = follow(firestore, name, () => live.delete(name));
-      live.set(name, entry);
-    }
-    await entry.ready;
-    return entry.documents;
+  const reads = new Map<string, { at: number; documents: Promise<Map<string, DocumentData>> }>();
+  const followed = (name: string): Promise<Map<string, DocumentData>> => {
+    const kept = reads.get(name);
+    if (kept && Date.now() - kept.at < READ_MAX_AGE_MS) return kept.documents;
+    const documents = readCollection(firestore, name);
+    const read = { at: Date.now(), documents };
+    reads.set(name, read);
+    // A failed read is not kept: the next view reads again.
+    documents.catch(() => reads.get(name) === read && reads.delete(name));
+    return documents;
   };
   const entriesOf = (documents: Map<string, DocumentData>): RecordEntry[] => [...documents].map(([id, data]) => ({ id, data }));
 
@@ -232,8 +218,7 @@ export function createFirebaseConsoleBackend(settings: FirebaseSettings, appName
     signedIn = user;
     if (user) return;
     // Nothing read under one sign-in is kept for the next.
-    for (const entry of live.values()) entry.stop();
-    live.clear();
+    reads.clear();
   });
 
   return {
@@ -318,6 +303,7 @@ export function createFirebaseConsoleBackend(settings: FirebaseSettings, appName
         batch.set(doc(firestore, REVIEWS_COLLECTION, reviewId), review);
         batch.set(doc(firestore, REVIEW_STEPS_COLLECTION, reviewStepId(reviewId, at)), step);
         await batch.commit();
+        reads.delete(REVIEWS_COLLECTION);
         return reviewAnswer(layout, id);
       }),
     nextToReview: (collectionName, after) =>

@@ -53,14 +53,25 @@ function encodeFields(data: Record<string, unknown>): Record<string, RestValue> 
   return Object.fromEntries(Object.entries(data).map(([name, value]) => [name, encodeValue(value)]));
 }
 
-/** Stores a document as given, past the security rules (the emulator's owner token): what a device or the Admin SDK put there. */
-export async function writeDocumentAsOwner(port: number, collection: string, id: string, data: Record<string, unknown>): Promise<void> {
-  const response = await fetch(`${documentsUrl(port)}/${collection}/${encodeURIComponent(id)}`, {
-    method: 'PATCH',
+export interface OwnerWrite {
+  collection: string;
+  id: string;
+  data: Record<string, unknown>;
+}
+
+/** Stores documents as given in one commit (at most 500), past the security rules: what devices or the Admin SDK put there. */
+export async function writeDocumentsAsOwner(port: number, writes: readonly OwnerWrite[]): Promise<void> {
+  const name = ({ collection, id }: OwnerWrite) => `projects/${EMULATOR_PROJECT_ID}/databases/(default)/documents/${collection}/${id}`;
+  const response = await fetch(`${documentsUrl(port)}:commit`, {
+    method: 'POST',
     headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
-    body: JSON.stringify({ fields: encodeFields(data) }),
+    body: JSON.stringify({ writes: writes.map((write) => ({ update: { name: name(write), fields: encodeFields(write.data) } })) }),
   });
-  if (!response.ok) throw new Error(`Writing ${collection}/${id} failed: ${response.status} ${await response.text()}`);
+  if (!response.ok) throw new Error(`Writing ${writes.length} documents failed: ${response.status} ${await response.text()}`);
+}
+
+export function writeDocumentAsOwner(port: number, collection: string, id: string, data: Record<string, unknown>): Promise<void> {
+  return writeDocumentsAsOwner(port, [{ collection, id, data }]);
 }
 
 /** Sets an Auth-emulator account's custom claims, as the Admin SDK's setCustomUserClaims does. */
