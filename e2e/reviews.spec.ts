@@ -69,13 +69,20 @@ test.describe('review and send back', () => {
       new RegExp(`^Corrected · ${surveyor.email} · `),
       new RegExp(`^Approved · ${supervisor.email} · `),
     ]);
-    // The record's history holds the same steps, each once.
-    const states = (
-      server.db.prepare("SELECT details FROM record_history WHERE record_id = ? AND kind = 'review' ORDER BY seq").all(id) as {
-        details: string;
-      }[]
-    ).map((row) => (JSON.parse(row.details) as { state: string }).state);
-    expect(states).toEqual(['Needs correction', 'Corrected', 'Approved']);
+    // The record's history shows each step once, newest first, beside the surveyor's writes.
+    const reviewEntries = desk.locator('.record-history .history-entry[data-kind="review"]');
+    await expect(reviewEntries.locator('.history-line')).toHaveText([
+      new RegExp(` · ${supervisor.email} · review: Approved$`),
+      new RegExp(` · ${surveyor.email} · review: Corrected$`),
+      new RegExp(` · ${supervisor.email} · review: Needs correction$`),
+    ]);
+    await expect(reviewEntries.nth(2).locator('.history-comment')).toHaveText(RECORD_COMMENT);
+    await expect(reviewEntries.nth(2).locator('.history-field-comment')).toHaveText([new RegExp(`: ${FIELD_COMMENT}$`)]);
+    await expect(desk.locator('.record-history .history-entry[data-kind="write"]').first()).toContainText('Asha Devi → Asha Devi Behera');
+
+    // Progress counts the states per surveyor.
+    await desk.goto('/console');
+    await expect(desk.locator(`tr[data-surveyor="${surveyor.email}"] td.review-count`)).toHaveText(['0', '1', '0', '0', '0']);
 
     await tablet.reload();
     await expect(tablet.locator(`[data-record-id="${id}"]`)).toBeVisible();
@@ -84,10 +91,18 @@ test.describe('review and send back', () => {
     await consoleContext.close();
   });
 
-  test('a rejected record says why on its card and stays locked', async ({ page, server, surveyor }) => {
+  test('a rejected record says why on its card and stays locked; the console steps on to the oldest record waiting', async ({
+    browser,
+    page,
+    server,
+    surveyor,
+  }) => {
     const id = `rejected-${Date.now()}`;
+    // Saved earlier than any other record waiting on this server, the later a run the earlier.
+    const waiting = { id: `waiting-${Date.now()}`, savedAt: new Date(Date.UTC(1990, 0, 1) - Date.now()).toISOString() };
     storeRecordsOnServer(server.db, surveyor.uid, 'kpt_surveys', [
       { id, data: { completed: true, respondent_name: 'Gita', timeStamp: new Date().toISOString() } },
+      { id: waiting.id, data: { completed: true, respondent_name: 'Mina', timeStamp: waiting.savedAt } },
     ]);
     const supervisor = await makeSupervisor(server.db);
     reviewTable(server.db).review({
@@ -109,5 +124,15 @@ test.describe('review and send back', () => {
     await expect(form.locator('.completion-banner')).toBeVisible();
     await expect(form.getByRole('button', { name: 'Submit' })).toHaveCount(0);
     await expect(form.locator('.supervisor-comment')).toHaveCount(0);
+
+    const consoleContext = await browser.newContext({ baseURL: server.url });
+    const desk = await consoleContext.newPage();
+    await signInToConsole(desk, supervisor);
+    await desk.goto(`/console/records/kpt_surveys/${id}`);
+    await expect(reviewState(desk)).toHaveText('Rejected');
+    await desk.getByRole('button', { name: 'Next to review' }).click();
+    await expect(desk).toHaveURL(new RegExp(`/console/records/kpt_surveys/${waiting.id}$`));
+    await expect(reviewState(desk)).toHaveText('Received');
+    await consoleContext.close();
   });
 });

@@ -1,9 +1,10 @@
 /**
  * `npm run export -- --out <dir> [--zip] [--captions] [--approved-only] [--backend local|firebase]`:
- * writes one CSV per record type and `reviews.csv` into <dir>, and with --zip also `pyrelle-export.zip`
- * (the CSVs and every record's files); with --approved-only only the records a supervisor approved
- * (what a verifier receives) and their review steps. The local backend is read from DATA_DIR (the server may keep running: SQLite lets readers
- * in beside it); a Firebase project through the Admin SDK, with the credentials named by
+ * writes one CSV per record type and `reviews.csv` into <dir> and, where the backend keeps it, each
+ * type's history as `history/<collection>.csv`, and with --zip also `pyrelle-export.zip` (the CSVs
+ * and every record's files); with --approved-only only the records a supervisor approved (what a
+ * verifier receives), their review steps and their history. The local backend is read from
+ * DATA_DIR (the server may keep running: SQLite lets readers in beside it); a Firebase project through the Admin SDK, with the credentials named by
  * GOOGLE_APPLICATION_CREDENTIALS, the project of --project (or the credentials') and the files of
  * the bucket of --bucket or FIREBASE_STORAGE_BUCKET.
  */
@@ -19,6 +20,7 @@ import { readConfig } from '../config';
 import { openDatabase } from '../db';
 import { csvChunks, csvFileName, REVIEWS_CSV, reviewsCsvChunks } from '../export/csvExport';
 import type { ExportSource } from '../export/exportSource';
+import { historyCsvChunks, historyFileName } from '../export/historyCsv';
 import { sqliteExportSource } from '../export/sqliteExportSource';
 import { zipExport } from '../export/zipExport';
 
@@ -89,6 +91,14 @@ async function main(argv: string[]): Promise<void> {
     const reviewsPath = join(out, REVIEWS_CSV);
     await pipeline(Readable.from(reviewsCsvChunks(source)), createWriteStream(reviewsPath));
     console.log(`Wrote ${reviewsPath}`);
+    if (source.history) {
+      mkdirSync(join(out, 'history'), { recursive: true });
+      for (const layout of RECORD_LAYOUTS) {
+        const path = join(out, historyFileName(layout.collName));
+        await pipeline(Readable.from(historyCsvChunks(source, layout.collName)), createWriteStream(path));
+        console.log(`Wrote ${path}`);
+      }
+    }
     if (options.zip) {
       const path = join(out, 'pyrelle-export.zip');
       // Written under another name and renamed once whole: a failed export leaves no archive that

@@ -7,6 +7,7 @@
  *   GET  /api/console/progress                       counts per surveyor and record type
  *   GET  /api/console/records/:collection            one page of a record type, filtered
  *   GET  /api/console/records/:collection/:id        one record
+ *   GET  /api/console/records/:collection/:id/history  its history, newest first
  *   GET  /api/console/surveyors                      the surveyor accounts
  *   POST /api/console/surveyors                      add a surveyor { email, password }
  *   POST /api/console/surveyors/:uid/password        new password { password }; ends their sessions
@@ -32,6 +33,7 @@ import type { Db } from '../db';
 import { csvChunks, csvFileName } from '../export/csvExport';
 import { sqliteExportSource } from '../export/sqliteExportSource';
 import { zipExport } from '../export/zipExport';
+import { historyStore } from '../history/historyStore';
 import { badRequest, HttpError, notFound } from '../http/errors';
 import { type JsonObject, requireObject, requireString } from '../http/validate';
 import { type ExportRequest, ExportTickets } from './exportTickets';
@@ -191,6 +193,13 @@ export function registerConsoleRoutes(app: FastifyInstance, db: Db, dataDir: str
         const record = findRecord(db, layout.collName, id);
         if (!record) throw notFound('No such record', 'unknown_record');
         return { record };
+      });
+
+      scope.get('/records/:collection/:id/history', async (request) => {
+        const layout = layoutFrom(request.params);
+        const id = (request.params as { id: string }).id;
+        if (!findRecord(db, layout.collName, id)) throw notFound('No such record', 'unknown_record');
+        return { entries: historyStore(db).forRecord(layout.collName, id).reverse() };
       });
 
       scope.get('/surveyors', async () => ({ surveyors: listUsers(db, 'surveyor') }));

@@ -24,7 +24,7 @@ export interface CsvOptions {
 }
 
 /** Excel reads a file as UTF-8 only when it starts with a byte-order mark; other readers skip it. */
-const BYTE_ORDER_MARK = '\uFEFF';
+export const BYTE_ORDER_MARK = '\uFEFF';
 
 export function exportColumns(layout: RecordLayout, foundKeys: Iterable<string>): string[] {
   // A stored key of the same name as a column of ours would make a second column of that name: it is left out.

@@ -5,6 +5,7 @@
  */
 import type { Readable } from 'node:stream';
 import type { ReviewStepEntry } from '../../src/protocol/consoleMessages';
+import type { HistoryEntry } from '../../src/protocol/recordHistory';
 import type { ReviewState } from '../../src/protocol/reviews';
 
 /** A record's present review as the export writes it; a record without one is "Received". */
@@ -35,10 +36,12 @@ export interface ExportSource {
   files(collection: string, record: ExportRecord): Promise<readonly ExportFile[]>;
   /** Every review step of the records this source exports, in the order they were taken; absent where reviews are not kept. */
   reviewSteps?(): AsyncIterable<readonly ReviewStepEntry[]>;
+  /** The record history of one collection, a page at a time, in the order the entries were made; where the source keeps one. */
+  history?(collection: string): AsyncIterable<readonly HistoryEntry[]>;
 }
 
 export interface ExportSourceOptions {
-  /** Only records a supervisor approved (what a verifier receives), and only their review steps. */
+  /** Only records a supervisor approved (what a verifier receives), and only their review steps and history. */
   approvedOnly?: boolean;
 }
 

@@ -85,6 +85,7 @@ describe('exports of reviewed records', () => {
     await exportTo('--approved-only', '--zip');
     expect(readCsv('kpt_surveys.csv').map((row) => row.record_id)).toEqual(['k1', 'k3']);
     expect([...new Set(readCsv('reviews.csv').map((row) => row.record_id))]).toEqual(['k1', 'k3']);
+    expect([...new Set(readCsv('history/kpt_surveys.csv').map((row) => row.record_id))].sort()).toEqual(['k1', 'k3']);
     expect(readdirSync(out)).toContain('pyrelle-export.zip');
     const entries = await zipEntries(readFileSync(join(out, 'pyrelle-export.zip')));
     expect(readCsv('', entries.get('kpt_surveys.csv') as Buffer).map((row) => row.record_id)).toEqual(['k1', 'k3']);

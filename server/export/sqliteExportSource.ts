@@ -1,9 +1,10 @@
 /** The local server's records and uploaded files as an export source: keyset pages, so no query stays open between pages. */
 import { createReadStream, existsSync } from 'node:fs';
 import { join } from 'node:path';
-import type { ReviewStepEntry } from '../../src/protocol/consoleMessages';
 import type { ReviewState } from '../../src/protocol/reviews';
 import type { Db } from '../db';
+import { historyStore } from '../history/historyStore';
+import { type RawStep, toStep } from '../reviews/reviewTable';
 import { EXPORT_PAGE_SIZE, type ExportRecord, type ExportSource, type ExportSourceOptions } from './exportSource';
 
 interface RecordRow {
@@ -14,8 +15,6 @@ interface RecordRow {
   reviewedAt: string | null;
   comment: string | null;
 }
-
-type StepRow = Omit<ReviewStepEntry, 'fieldComments'> & { fieldComments: string };
 
 const toRecord = (row: RecordRow): ExportRecord => ({
   id: row.id,
@@ -33,7 +32,7 @@ export function sqliteExportSource(db: Db, dataDir: string, options: ExportSourc
      FROM documents d LEFT JOIN record_reviews r ON r.collection = d.collection AND r.record_id = d.id
      WHERE d.collection = ? AND d.id > ? ${approved} ORDER BY d.id LIMIT ?`,
   );
-  const steps = db.prepare<[number, number], StepRow>(
+  const steps = db.prepare<[number, number], RawStep>(
     `SELECT s.seq AS seq, s.collection AS collection, s.record_id AS recordId, s.state AS state, s.by_email AS by, s.at AS at,
        s.comment AS comment, s.field_comments AS fieldComments
      FROM review_steps s ${options.approvedOnly ? 'JOIN record_reviews r ON r.collection = s.collection AND r.record_id = s.record_id' : ''}
@@ -43,7 +42,23 @@ export function sqliteExportSource(db: Db, dataDir: string, options: ExportSourc
     'SELECT suffix FROM file_objects WHERE record_id = ? AND token_hash IS NOT NULL ORDER BY suffix',
   );
   const filesRoot = join(dataDir, 'files');
+  const history = historyStore(db);
+  const approvedIds = db.prepare<[string], { id: string }>(
+    "SELECT record_id AS id FROM record_reviews WHERE collection = ? AND state = 'Approved'",
+  );
   return {
+    async *history(collection) {
+      // With approved records only, only their history: the ids are few enough to hold (one per record).
+      const approvedOnly = options.approvedOnly ? new Set(approvedIds.all(collection).map((row) => row.id)) : null;
+      let after = 0;
+      for (;;) {
+        const entries = history.page(collection, after, pageSize);
+        if (entries.length === 0) return;
+        yield approvedOnly ? entries.filter((entry) => approvedOnly.has(entry.recordId)) : entries;
+        after = entries[entries.length - 1]?.seq ?? after;
+        if (entries.length < pageSize) return;
+      }
+    },
     async *pages(collection) {
       let after = '';
       for (;;) {
@@ -66,7 +81,7 @@ export function sqliteExportSource(db: Db, dataDir: string, options: ExportSourc
       for (;;) {
         const rows = steps.all(after, pageSize);
         if (rows.length === 0) return;
-        yield rows.map(({ fieldComments, ...step }) => ({ ...step, fieldComments: JSON.parse(fieldComments) as Record<string, string> }));
+        yield rows.map(toStep);
         after = rows[rows.length - 1]?.seq ?? after;
         if (rows.length < pageSize) return;
       }

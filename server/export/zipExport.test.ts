@@ -6,9 +6,13 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { parse } from 'csv-parse/sync';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { CommitResponse } from '../../src/protocol/documentSync';
+import type { DocumentData } from '../../src/protocol/documentValues';
+import { deviceCommit } from '../test/deviceCommit';
 import { openFilesUnder } from '../test/openFiles';
 import { startTestServer, type TestServer } from '../test/testServer';
 import { zipEntries } from '../test/zipEntries';
+import { HISTORY_COLUMNS } from './historyCsv';
 
 const run = promisify(execFile);
 const PASSWORD = 'a long enough password';
@@ -74,6 +78,7 @@ describe('export with files', () => {
     expect(result.stdout).toContain('pyrelle-export.zip');
     expect(readdirSync(out).sort()).toEqual([
       'baseline_surveys.csv',
+      'history',
       'ics_users.csv',
       'kpt_surveys.csv',
       'monitoring_surveys.csv',
@@ -87,6 +92,11 @@ describe('export with files', () => {
       'baseline_surveys.csv',
       'baseline_surveys/bls-1/optional_photo1',
       'baseline_surveys/bls-1/signatures.respondent.png',
+      'history/baseline_surveys.csv',
+      'history/ics_users.csv',
+      'history/kpt_surveys.csv',
+      'history/monitoring_surveys.csv',
+      'history/monitoring_surveys2.csv',
       'ics_users.csv',
       'ics_users/ics-1/agreement_pdf',
       'ics_users/ics-1/signatures.respondent.png',
@@ -101,6 +111,60 @@ describe('export with files', () => {
     expect(entries.get('kpt_surveys.csv')?.toString()).toBe(readFileSync(join(out, 'kpt_surveys.csv')).toString());
     const [kpt] = parse(readFileSync(join(out, 'kpt_surveys.csv')), { bom: true, columns: true }) as Record<string, string>[];
     expect(kpt).toMatchObject({ record_id: 'kpt-1', respondent_name: 'Ravi', completed: 'false', appUserID: uid });
+  });
+
+  const saveFrom = async (device: string, id: string, data: DocumentData, baseVersion: number) => {
+    const response = await server.app.inject({
+      method: 'POST',
+      url: '/api/documents/commit',
+      payload: deviceCommit(device, uid, id, data, baseVersion) as unknown as Record<string, unknown>,
+      headers: { authorization: `Bearer ${token}` },
+    });
+    expect(response.statusCode).toBe(200);
+    return (response.json() as CommitResponse).results[0]!.version;
+  };
+
+  it('writes history/<collection>.csv from the command line, one row per field in version order, read back by a CSV parser', async () => {
+    const first = await saveFrom('tab-a', 'kpt-1', { respondent_name: 'Ravi, "the elder"', completed: false }, 0);
+    const second = await saveFrom('tab-a', 'kpt-1', { respondent_name: '=HYPERLINK("x")' }, first);
+    const third = await saveFrom('tab-b', 'kpt-1', { respondent_name: 'Ravi K', address_block: 'Kakatpur' }, first);
+    await server.stop();
+
+    await run('npx', ['tsx', 'server/cli/export.ts', '--out', out, '--zip'], { env: { ...process.env, DATA_DIR: server.dataDir } });
+    expect(readdirSync(join(out, 'history')).sort()).toEqual([
+      'baseline_surveys.csv',
+      'ics_users.csv',
+      'kpt_surveys.csv',
+      'monitoring_surveys.csv',
+      'monitoring_surveys2.csv',
+    ]);
+    const text = readFileSync(join(out, 'history', 'kpt_surveys.csv'));
+    const rows = parse(text, { bom: true, columns: true }) as Record<string, string>[];
+    expect(Object.keys(rows[0] ?? {})).toEqual([...HISTORY_COLUMNS]);
+    const row = (field: string, version: number) => rows.find((r) => r.field === field && r.version === String(version));
+    expect(rows.map((r) => Number(r.version))).toEqual([...rows.map((r) => Number(r.version))].sort((x, y) => x - y));
+    expect(row('respondent_name', first)).toMatchObject({
+      record_id: 'kpt-1',
+      surveyor: 'asha@example.org',
+      device: 'tab-a',
+      app_version: '2.0.0',
+      device_time: '2027-01-05T10:00:00.000Z',
+      old_value: '',
+      new_value: 'Ravi, "the elder"',
+      conflict: 'false',
+    });
+    expect(Date.parse(row('respondent_name', first)?.server_time ?? '')).not.toBeNaN();
+    // A value that a spreadsheet would run as a formula is written as text.
+    expect(row('respondent_name', second)).toMatchObject({
+      old_value: 'Ravi, "the elder"',
+      new_value: `'=HYPERLINK("x")`,
+      conflict: 'false',
+    });
+    expect(row('respondent_name', third)).toMatchObject({ device: 'tab-b', new_value: 'Ravi K', conflict: 'true' });
+    expect(row('address_block', third)).toMatchObject({ old_value: '', new_value: 'Kakatpur', conflict: 'false' });
+
+    const entries = await zipEntries(readFileSync(join(out, 'pyrelle-export.zip')));
+    expect(entries.get('history/kpt_surveys.csv')?.toString()).toBe(text.toString());
   });
 
   it('streams the same ZIP from the console, and leaves out a file gone from the disk', async () => {
@@ -162,7 +226,8 @@ describe('export with files', () => {
       env: { ...process.env, DATA_DIR: server.dataDir },
     });
     await expect(result).rejects.toMatchObject({ code: 1, stderr: expect.stringContaining('EISDIR') });
-    expect(readdirSync(out).filter((name) => !name.endsWith('.csv'))).toEqual([]);
+    // The history CSVs are in their folder, written before the archive.
+    expect(readdirSync(out).filter((name) => !name.endsWith('.csv') && name !== 'history')).toEqual([]);
   });
 
   it('stops reading and removes its directory file when the browser goes away mid-download', async () => {

@@ -1,5 +1,6 @@
 /**
- * The whole export as one ZIP, streamed: the five CSVs and `reviews.csv` at the top, then per record type and record
+ * The whole export as one ZIP, streamed: the five CSVs and `reviews.csv` at the top, the record
+ * histories (`history/<collection>.csv`) where the source keeps them, then per record type and record
  * `<collection>/<record id>/<suffix>` for each uploaded file (photos, the agreement PDF) and the
  * drawn signatures as image files. Records are read a page at a time and each file is opened only
  * when the archive comes to it, so neither the files nor the entries of 10,000 records gather in
@@ -9,6 +10,7 @@ import { inputTypes } from '../../src/forms/engine/inputTypes';
 import { RECORD_LAYOUTS, type RecordLayout } from '../../src/surveys/recordLayouts';
 import { type CsvOptions, csvChunks, csvFileName, REVIEWS_CSV, reviewsCsvChunks } from './csvExport';
 import type { ExportRecord, ExportSource } from './exportSource';
+import { historyCsvChunks, historyFileName } from './historyCsv';
 import { type ZipEntry, type ZipOptions, zipArchive } from './zipWriter';
 
 const IMAGE_EXTENSIONS: Readonly<Record<string, string>> = {
@@ -54,6 +56,11 @@ async function* exportEntries(source: ExportSource, options: CsvOptions): AsyncG
     yield { name: csvFileName(layout), compress: true, open: () => utf8(csvChunks(source, layout, options)) };
   }
   yield { name: REVIEWS_CSV, compress: true, open: () => utf8(reviewsCsvChunks(source)) };
+  if (source.history) {
+    for (const layout of RECORD_LAYOUTS) {
+      yield { name: historyFileName(layout.collName), compress: true, open: () => utf8(historyCsvChunks(source, layout.collName)) };
+    }
+  }
   for (const layout of RECORD_LAYOUTS) {
     for await (const page of source.pages(layout.collName)) {
       for (const record of page) yield* recordFiles(source, layout, record);

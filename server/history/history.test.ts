@@ -164,6 +164,21 @@ describe('record history and conflicts on commit', () => {
     expect(stored('r1')).toMatchObject({ completed: false, house: '12B' });
   });
 
+  it('gives supervisors a record’s history newest first at the console, and no one else', async () => {
+    await commitFrom('tab-a', 'r1', { house: '12A' }, 0);
+    await commitFrom('tab-a', 'r1', { house: '12B' });
+    await addOrResetUser(server.db, 'lead@example.org', PASSWORD, 'supervisor');
+    const lead = await server.login('lead@example.org', PASSWORD);
+    const ask = (token: string, id = 'r1') =>
+      server.app.inject({ method: 'GET', url: `/api/console/records/${KPT}/${id}/history`, headers: { authorization: `Bearer ${token}` } });
+    const answer = await ask(lead);
+    expect(answer.statusCode).toBe(200);
+    const { entries } = answer.json() as { entries: { version: number; fields: { new: unknown }[] }[] };
+    expect(entries.map((entry) => entry.fields.find((f) => f.new === '12B' || f.new === '12A')?.new)).toEqual(['12B', '12A']);
+    expect((await ask(asha.token)).statusCode).toBe(403);
+    expect((await ask(lead, 'nowhere')).statusCode).toBe(404);
+  });
+
   it('refuses every change or removal of an entry', async () => {
     await commitFrom('tab-a', 'r1', { house: '12A' }, 0);
     expect(() => server.db.prepare("UPDATE record_history SET email = 'x'").run()).toThrow(/append-only/);

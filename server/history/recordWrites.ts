@@ -68,10 +68,11 @@ export function applyDeviceWrite(
     existing !== undefined &&
     (resolution.lost.length > 0 || history.changedSince(collection, id, write.baseVersion, actor.device));
   let version: number;
-  if (resolution.refusedWhole && existing) {
+  const changesNothing = existing !== undefined && (resolution.refusedWhole || Object.keys(resolution.apply).length === 0);
+  if (changesNothing) {
     // Nothing of it goes in: only its write id is noted, so that a resent batch does not apply it later.
     table.noteWrite({ uid: actor.uid, writeId: write.writeId, collection, id });
-    version = existing.version;
+    version = existing!.version;
   } else {
     version = table.store({ uid: actor.uid, writeId: write.writeId, collection, id, owner: actor.uid, fields: JSON.stringify(stored) });
   }
@@ -85,10 +86,10 @@ export function applyDeviceWrite(
     device: actor.device,
     appVersion: actor.appVersion,
     kind: 'write',
-    applied: !resolution.refusedWhole,
+    applied: !changesNothing,
     fields: resolution.fields,
   });
-  if (!resolution.refusedWhole) history.stampFields(collection, id, Object.keys(resolution.apply), { version, device: actor.device });
+  if (!changesNothing) history.stampFields(collection, id, Object.keys(resolution.apply), { version, device: actor.device });
   return { version, resolution, stored, differsFromDevice };
 }
 

@@ -84,9 +84,9 @@ const DOCUMENT_JSON_SQL = `json_object('appUserID', owner, 'collection', collect
   'reviewedBy', reviewed_by, 'reviewedAt', reviewed_at, 'comment', comment, 'fieldComments', json(field_comments))`;
 
 /** A step as SQLite gives it: its field comments still JSON text. */
-type RawStep = Omit<ReviewStep, 'fieldComments'> & { fieldComments: string };
+export type RawStep = Omit<ReviewStep, 'fieldComments'> & { fieldComments: string };
 
-const toStep = ({ fieldComments, ...step }: RawStep): ReviewStep => ({
+export const toStep = ({ fieldComments, ...step }: RawStep): ReviewStep => ({
   ...step,
   fieldComments: JSON.parse(fieldComments) as Record<string, string>,
 });
@@ -125,8 +125,6 @@ export interface ReviewTable {
   /** The surveyor's reviews changed after `since`, oldest change first, as documents of the `reviews` collection. */
   changedSince(owner: string, since: number): IterableIterator<RawDocument>;
   steps(collection: string, recordId: string): ReviewStep[];
-  /** Every step of every record, in the order they were taken. */
-  allSteps(): IterableIterator<ReviewStep>;
 }
 
 export function reviewTable(db: Db): ReviewTable {
@@ -170,7 +168,6 @@ export function reviewTable(db: Db): ReviewTable {
     `SELECT ${stepColumns} FROM review_steps WHERE collection = ? AND record_id = ? ORDER BY seq`,
   );
   const emailOf = db.prepare<[string], { email: string }>('SELECT email FROM users WHERE uid = ?');
-  const everyStep = db.prepare<[], RawStep>(`SELECT ${stepColumns} FROM review_steps ORDER BY seq`);
   const documentOf = (collection: string, recordId: string) => {
     const row = find.get(collection, recordId);
     return row && toDocument(row);
@@ -223,8 +220,5 @@ export function reviewTable(db: Db): ReviewTable {
     version: (collection, recordId) => find.get(collection, recordId)?.version,
     changedSince: (owner, since) => changed.iterate(owner, since),
     steps: (collection, recordId) => stepsOf.all(collection, recordId).map(toStep),
-    *allSteps() {
-      for (const step of everyStep.iterate()) yield toStep(step);
-    },
   };
 }

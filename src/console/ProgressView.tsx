@@ -65,7 +65,7 @@ export function ProgressView({ onSignedOut }: { onSignedOut: () => void }) {
                           {index === 0 && <td rowSpan={RECORD_LAYOUTS.length}>{timeText(surveyor.lastWriteAt) || 'never'}</td>}
                           {index === 0 &&
                             REVIEW_STATES.map((state) => (
-                              <td key={state} className="number" rowSpan={RECORD_LAYOUTS.length} data-review-state={state}>
+                              <td key={state} className="review-count" rowSpan={RECORD_LAYOUTS.length} data-review-state={state}>
                                 {surveyor.reviews?.[state] ?? 0}
                               </td>
                             ))}

@@ -8,6 +8,7 @@ import type { ConsoleRoute } from './consoleRoutes';
 import { FieldValue } from './FieldValue';
 import { LoadState } from './LoadState';
 import { PositionMap } from './PositionMap';
+import { RecordHistory } from './RecordHistory';
 import { ReviewPanel } from './ReviewPanel';
 import { recordPosition, statusOf, timeText } from './recordValues';
 import { useLoad } from './useLoad';
@@ -34,10 +35,14 @@ export function RecordView({ collection, id, navigate, onSignedOut }: Props) {
   const layout = recordLayoutOf(collection);
   const backend = useConsoleBackend();
   const [review, setReview] = useState<ReviewDocument | null>(null);
-  const [loaded] = useLoad(
+  const [loaded, reload] = useLoad(
     useCallback(async () => {
-      const [record, map] = await Promise.all([backend.record(collection, id), loadMapSettings(backend)]);
-      return { record, map };
+      const [record, map, history] = await Promise.all([
+        backend.record(collection, id),
+        loadMapSettings(backend),
+        backend.recordHistory(collection, id),
+      ]);
+      return { record, map, history };
     }, [backend, collection, id]),
     onSignedOut,
   );
@@ -54,7 +59,7 @@ export function RecordView({ collection, id, navigate, onSignedOut }: Props) {
         ← {layout.displayName} records
       </a>
       <LoadState loaded={loaded}>
-        {({ record, map }) => {
+        {({ record, map, history }) => {
           const known = new Set(layout.keys);
           const others = Object.keys(record.data)
             .filter((key) => !known.has(key))
@@ -88,6 +93,7 @@ export function RecordView({ collection, id, navigate, onSignedOut }: Props) {
                 id={record.id}
                 fields={sections.flatMap((section) => section.fields)}
                 onReview={setReview}
+                onReviewed={reload}
                 navigate={navigate}
                 onSignedOut={onSignedOut}
               />
@@ -115,6 +121,7 @@ export function RecordView({ collection, id, navigate, onSignedOut }: Props) {
                   </dl>
                 </section>
               ))}
+              {history && <RecordHistory entries={history} layout={layout} />}
             </>
           );
         }}

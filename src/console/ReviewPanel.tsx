@@ -26,11 +26,13 @@ interface Props {
   fields: readonly LayoutField[];
   /** Told of the review as it now is, so the record's fields can show their comments. */
   onReview: (review: ReviewDocument | null) => void;
+  /** Told after each review step the supervisor took here: the record's history has a new entry. */
+  onReviewed: () => void;
   navigate: (route: ConsoleRoute) => void;
   onSignedOut: () => void;
 }
 
-export function ReviewPanel({ collection, id, fields, onReview, navigate, onSignedOut }: Props) {
+export function ReviewPanel({ collection, id, fields, onReview, onReviewed, navigate, onSignedOut }: Props) {
   const backend = useConsoleBackend();
   const [loaded, reload] = useLoad(
     useCallback(async () => {
@@ -54,6 +56,7 @@ export function ReviewPanel({ collection, id, fields, onReview, navigate, onSign
             onDone={(next) => {
               onReview(next.review);
               reload();
+              onReviewed();
             }}
           />
         )}

@@ -10,6 +10,7 @@ import type {
   SurveyorAccount,
   SurveyorProgress,
 } from '../protocol/consoleMessages';
+import type { HistoryResponse } from '../protocol/recordHistory';
 
 export type {
   ConsoleMapSettings,
@@ -30,6 +31,8 @@ export const consoleApi = {
   progress: () => apiCall<{ collections: string[]; surveyors: SurveyorProgress[] }>(path('progress')),
   records: (collection: string, query: URLSearchParams) => apiCall<RecordPage>(`${path('records', collection)}?${query}`),
   record: (collection: string, id: string) => apiCall<{ record: ConsoleRecord }>(path('records', collection, id)),
+  /** The record's history, newest first. */
+  recordHistory: (collection: string, id: string) => apiCall<HistoryResponse>(path('records', collection, id, 'history')),
   surveyors: () => apiCall<{ surveyors: SurveyorAccount[] }>(path('surveyors')),
   addSurveyor: (email: string, password: string) =>
     apiCall<{ surveyor: SurveyorAccount }>(path('surveyors'), { body: { email, password } }),

@@ -300,7 +300,7 @@ describe('DashboardScreen first load after sign-in', () => {
 
 describe('DashboardScreen opening screens', () => {
   const one = (data: Record<string, unknown>) => [
-    storedDoc('r-1', { appUserID: UID, timeStamp: '2024-01-01T00:00:00.000Z', ...data } as never),
+    { ...storedDoc('r-1', { appUserID: UID, timeStamp: '2024-01-01T00:00:00.000Z', ...data } as never), version: 4 },
   ];
 
   it.each([
@@ -309,14 +309,19 @@ describe('DashboardScreen opening screens', () => {
     { coll: 'monitoring_surveys', route: 'MsqScreen', idParam: 'msqRecordID' },
     { coll: 'monitoring_surveys2', route: 'Msq2Screen', idParam: 'msqRecordID' },
     { coll: 'kpt_surveys', route: 'KptSurveyScreen', idParam: 'recordID' },
-  ])('a $coll card opens $route with the record, its id as $idParam and the uid', async ({ coll, route, idParam }) => {
+  ])('a $coll card opens $route with the record and its version, its id as $idParam and the uid', async ({ coll, route, idParam }) => {
     renderDashboard({ [coll]: one({ phoneno: '1' }) });
     await answerAll();
     fireEvent.click(within(screen.getByTestId('record-card')).getByRole('button'));
     const opened = JSON.parse(screen.getByTestId('opened').textContent ?? '');
     expect(opened).toEqual({
       name: route,
-      params: { defValues: { appUserID: UID, timeStamp: '2024-01-01T00:00:00.000Z', phoneno: '1' }, [idParam]: 'r-1', appUserID: UID },
+      params: {
+        defValues: { appUserID: UID, timeStamp: '2024-01-01T00:00:00.000Z', phoneno: '1' },
+        baseVersion: 4,
+        [idParam]: 'r-1',
+        appUserID: UID,
+      },
     });
   });
 
@@ -329,7 +334,7 @@ describe('DashboardScreen opening screens', () => {
     const opened = await screen.findByTestId('opened');
     expect(JSON.parse(opened.textContent ?? '')).toEqual({
       name: 'BaselineSurvey',
-      params: { defValues: whole, blsRecordID: 'r-1', appUserID: UID },
+      params: { defValues: whole, baseVersion: null, blsRecordID: 'r-1', appUserID: UID },
     });
   });
 
@@ -346,5 +351,43 @@ describe('DashboardScreen opening screens', () => {
       name: route,
       params: { defValues: null, appUserID: UID, [idParam]: null },
     });
+  });
+});
+
+describe('DashboardScreen reviews', () => {
+  const review = (collection: string, recordId: string, state: string, comment: string) =>
+    storedDoc(`${collection}.${recordId}`, {
+      appUserID: UID,
+      collection,
+      recordId,
+      state,
+      reviewedBy: 'lead@example.org',
+      reviewedAt: '2024-02-01T00:00:00.000Z',
+      comment,
+      fieldComments: { phoneno: 'Ten digits' },
+    });
+  const record = (phoneno: string) => ({ appUserID: UID, timeStamp: '2024-01-01T00:00:00.000Z', phoneno, completed: true });
+
+  it('lists only the records returned for correction above the five lists, and opens one with its review', async () => {
+    renderDashboard({
+      kpt_surveys: [storedDoc('k-1', record('1')), storedDoc('k-2', record('2')), storedDoc('k-3', record('3'))],
+      ics_users: [storedDoc('i-1', record('4'))],
+      reviews: [
+        review('kpt_surveys', 'k-1', 'Needs correction', 'Photo blurred'),
+        review('kpt_surveys', 'k-2', 'Rejected', 'Not in the project'),
+        review('kpt_surveys', 'k-3', 'Corrected', 'Was wrong'),
+        review('ics_users', 'i-1', 'Needs correction', 'Wrong stove code'),
+      ],
+    });
+    await answerAll();
+    const corrections = await screen.findByTestId('corrections');
+    expect(within(corrections).getByRole('heading').textContent).toBe('Needs correction (2)');
+    const notices = (root: HTMLElement) => [...root.querySelectorAll('.record-card-notice')].map((n) => n.textContent);
+    expect(notices(corrections)).toEqual(['Needs correction: Wrong stove code', 'Needs correction: Photo blurred']);
+    expect(notices(screen.getByTestId('dashboard-list'))).toContain('Rejected: Not in the project');
+
+    fireEvent.click(within(corrections).getAllByRole('button')[1] as HTMLElement);
+    const opened = JSON.parse((await screen.findByTestId('opened')).textContent ?? '');
+    expect([opened.name, opened.params.recordID, opened.params.review.state]).toEqual(['KptSurveyScreen', 'k-1', 'Needs correction']);
   });
 });

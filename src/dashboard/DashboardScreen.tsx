@@ -13,6 +13,7 @@ import { LoadingIndicator } from './LoadingIndicator';
 import { SearchBar } from './SearchBar';
 import { SectionCard } from './sectionCards';
 import { correctionsOf, DASHBOARD_SECTIONS, type DashboardSection } from './sections';
+import { useChangedElsewhere } from './useChangedElsewhere';
 import { useDashboardRecords } from './useDashboardRecords';
 import { changesWaitingText } from './waitingWork';
 
@@ -38,6 +39,7 @@ export function DashboardScreen() {
   const corrections = useMemo(() => correctionsOf(sections, reviews), [sections, reviews]);
   const listRef = useRef<DashboardListHandle>(null);
   const { pendingWrites, pendingDocuments } = useSyncState();
+  const changedElsewhere = useChangedElsewhere(user?.uid);
 
   const goToRecordType = useCallback((sectionIndex: number) => {
     listRef.current?.scrollToSection(sectionIndex);
@@ -51,10 +53,11 @@ export function DashboardScreen() {
         appUserID={uid}
         navigation={navigation}
         onDeviceOnly={pendingDocuments.has(documentKey(section.collName, entry.id))}
+        changedElsewhere={changedElsewhere.has(documentKey(section.collName, entry.id))}
         review={reviews.get(reviewDocumentId(section.collName, entry.id))}
       />
     ),
-    [uid, navigation, pendingDocuments, reviews],
+    [uid, navigation, pendingDocuments, changedElsewhere, reviews],
   );
 
   return (

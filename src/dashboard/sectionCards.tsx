@@ -15,6 +15,7 @@ export function SectionCard({
   navigation,
   onDeviceOnly,
   review,
+  changedElsewhere = false,
 }: {
   review?: ReviewDocument | undefined;
   section: DashboardSection;
@@ -22,14 +23,17 @@ export function SectionCard({
   appUserID: string;
   navigation: Pick<Navigation, 'push'>;
   onDeviceOnly: boolean;
+  changedElsewhere?: boolean;
 }) {
   const props = {
     id: entry.id,
     data: entry.data,
+    ...(entry.version === undefined ? {} : { version: entry.version }),
     appUserID,
     navigation,
     onDeviceOnly,
     review,
+    changedElsewhere,
     ...(entry.partial && { wholeData: () => wholeRecord(section.collName, entry) }),
   };
   switch (section.key) {

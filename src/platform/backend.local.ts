@@ -2,7 +2,7 @@
 import { noAttestation } from './attestation/noAttestation';
 import { createLocalAuth } from './auth/localAuth';
 import { createLocalCrashReporter } from './crash/localCrashReporter';
-import { createBrowserDeviceInfo } from './deviceInfo/browserDeviceInfo';
+import { createBrowserDeviceInfo, installationId } from './deviceInfo/browserDeviceInfo';
 import { createBrowserDeviceServices } from './deviceServices';
 import { installDocumentsTestHook } from './documents/local/browserTestHook';
 import { createLocalDocumentStore } from './documents/local/localDocumentStore';
@@ -13,7 +13,7 @@ export const backendName = 'local';
 
 export async function createBackendServices(): Promise<Partial<Services>> {
   const device = createBrowserDeviceServices();
-  const documents = createLocalDocumentStore();
+  const documents = createLocalDocumentStore({ device: installationId, appVersion: import.meta.env.VITE_VERSION_NAME || undefined });
   installDocumentsTestHook(documents);
   return {
     auth: createLocalAuth(),

@@ -24,4 +24,9 @@ export interface QuerySpec {
 export interface StoredDocument {
   id: string;
   data: DocumentData;
+  /**
+   * The server's version of the document as this device last had it (0: never confirmed), where the
+   * backend keeps versions: what a save made on this copy names as its base.
+   */
+  version?: number;
 }

@@ -38,10 +38,11 @@ describe('valuesEqual', () => {
 
 describe('changedFields', () => {
   it.each([
-    ['a new form sends only what was given', null, { a: 'x', b: null, c: '' }, { a: 'x', c: '' }],
+    ['a new record sends every field, empty ones too', null, { a: 'x', b: null, c: '', d: 0 }, { a: 'x', b: null, c: '', d: 0 }],
     ['untouched constants stay out', { app_version: '1', a: '12A' }, { app_version: '1', a: '12A' }, {}],
     ['a cleared answer is sent as null', { a: '12A' }, { a: null }, { a: null }],
-    ['a field the base lacks, now empty, is unchanged', { a: 'x' }, { a: 'x', b: null }, {}],
+    ['a field the base lacks, now empty, is unchanged', { a: 'x' }, { a: 'x', b: null, c: '' }, {}],
+    ['an answer cleared to empty text is sent', { a: 'x' }, { a: '' }, { a: '' }],
     ['control fields are the save’s own', { completed: false }, { completed: true, timeStamp: 't', a: 1 }, { a: 1 }],
     ['numbers compare by value, not by type', { a: 1 }, { a: '1' }, { a: '1' }],
   ] as const)('%s', (_name, base, values, expected) => {
@@ -141,7 +142,7 @@ describe('resolveWrite', () => {
       { field: 'timeStamp', old: 't1', new: 't2', conflict: false },
       { field: 'a', old: '12A', new: '13B', conflict: true },
     ]);
-    expect(answersChanged(fields)).toBe(2);
+    expect(answersChanged(fields)).toBe(1);
   });
 
   it('gives a new record’s fields an empty old value', () => {

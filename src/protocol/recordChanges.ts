@@ -40,15 +40,23 @@ export function valuesEqual(a: FieldValue | undefined, b: FieldValue | undefined
   return keys.every((key) => Object.hasOwn(b, key) && valuesEqual(a[key], b[key]));
 }
 
+const isEmptyAnswer = (value: FieldValue | undefined): boolean => value === undefined || value === null || value === '';
+
+/** Whether an answer is the same as before: equal values, or no answer either way (missing, null or empty text). */
+export const isSameAnswer = (before: FieldValue | undefined, after: FieldValue | undefined): boolean =>
+  valuesEqual(before, after) || (isEmptyAnswer(before) && isEmptyAnswer(after));
+
 /**
- * The fields of `values` that differ from `base`: a field the base lacks counts as null, so an empty
- * question of a new form is not sent, and a value given is. Control fields are left out: the save adds its own.
+ * The fields of `values` that differ from `base`; for a new record (no base) every field given, empty
+ * ones too, so that its first save holds the key of every question shown. On a stored record a
+ * question left empty where the base has no answer either is not sent, so an untouched field never
+ * overwrites another tablet's answer. Control fields are left out: the save adds its own.
  */
 export function changedFields(base: DocumentData | null | undefined, values: DocumentData): DocumentData {
   const changes: DocumentData = {};
   for (const [field, value] of Object.entries(values)) {
     if (isControlField(field)) continue;
-    if (!valuesEqual(base?.[field] ?? null, value)) changes[field] = value;
+    if (!base || !isSameAnswer(base[field], value)) changes[field] = value;
   }
   return changes;
 }
@@ -138,8 +146,9 @@ export function resolveWrite(stored: StoredRecord | null, write: IncomingWrite):
   return { apply, lost, fields: [...applied, ...conflicts], refusedWhole };
 }
 
-/** The number of answers (fields other than the control fields) a history entry's fields hold. */
-export const answersChanged = (fields: readonly FieldChange[]): number => fields.filter((change) => !isControlField(change.field)).length;
+/** The number of answers (fields other than the control fields) a history entry changed; conflicts changed nothing. */
+export const answersChanged = (fields: readonly FieldChange[]): number =>
+  fields.filter((change) => !change.conflict && !isControlField(change.field)).length;
 
 /**
  * A kept draft laid over the record as it is now: the draft's own changes (made on `draftBase`) apply
@@ -154,8 +163,8 @@ export function rebaseChanges(
   const apply: DocumentData = {};
   const conflicts: string[] = [];
   for (const [field, value] of Object.entries(changes)) {
-    const changedSince = !valuesEqual(draftBase[field] ?? null, current[field] ?? null);
-    if (changedSince && !valuesEqual(current[field] ?? null, value)) conflicts.push(field);
+    const changedSince = !isSameAnswer(draftBase[field], current[field]);
+    if (changedSince && !isSameAnswer(current[field], value)) conflicts.push(field);
     else apply[field] = value;
   }
   return { apply, conflicts };

@@ -15,7 +15,11 @@ export {
   getAllKptSurveyRecordsForAppUser,
   getAllMsq2RecordsForAppUser,
   getAllMsqRecordsForAppUser,
+  keepLostDraftAnswers,
   LIST_QUERIES_IN_ORDER,
   LISTED_QUERIES_IN_ORDER,
+  NEW_RECORD,
+  type RecordBase,
+  recordBaseOf,
   wholeRecord,
 } from './surveyRecords';

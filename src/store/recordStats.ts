@@ -6,6 +6,8 @@ export interface RecordEntry {
   data: DocumentData;
   /** `data` holds only the record's listed fields (`LISTED_FIELDS`): `wholeRecord` reads all of them. */
   partial?: boolean;
+  /** The server's version of the record as this device has it, where the backend keeps versions. */
+  version?: number;
 }
 
 export interface RecordStats {

@@ -114,7 +114,8 @@ describe('record store on the local backend', () => {
     );
     const [, before] = await getAllMsq2RecordsForAppUser(uid);
     await tick();
-    await createOrEditMonitoringSurvey2Record({ 'url.optional_photo1': 'http://x/y' }, uid, id, true, true, true);
+    const opened = { data: before[0]!.data, version: before[0]!.version ?? null };
+    await createOrEditMonitoringSurvey2Record({ ...opened.data, 'url.optional_photo1': 'http://x/y' }, uid, id, true, true, true, opened);
     const [, after] = await getAllMsq2RecordsForAppUser(uid);
     const data = after[0]?.data ?? {};
     expect(data).toMatchObject({

@@ -1,15 +1,33 @@
 /**
  * Writing and listing survey records. Writes are merge writes handed to the document store; a write
  * returns once it is in the device copy, never waiting for the server, and says what became of it
- * (`RecordWrite`): the screens tell the surveyor.
+ * (`RecordWrite`): the screens tell the surveyor. A write made on a record as it was opened (its
+ * `RecordBase`) carries only the fields changed since, with the base's version, plus the control fields.
  */
 import type { DocumentData, FieldValue } from '../platform/documents/types';
 import { service } from '../platform/services';
 import { COLLS, type RecordCollectionName } from '../protocol/collections';
+import { changedFields } from '../protocol/recordChanges';
 import type { RecordEntry } from './recordStats';
 import { issueRecordWrite, type RecordWrite } from './recordWrite';
 
 export type RecordValues = Readonly<Record<string, unknown>>;
+
+/**
+ * The record a screen (or the image sync) opened, which its write is made on: its stored values and
+ * the server's version of them. A new record has none (`data` null, version 0); a version the device
+ * does not know is null, and the write then goes as an app without versions sends it.
+ */
+export interface RecordBase {
+  data: RecordValues | null;
+  version: number | null;
+}
+
+export const NEW_RECORD: RecordBase = { data: null, version: 0 };
+
+/** The base of a record the device holds, or of a new record when there is none. */
+export const recordBaseOf = (data: RecordValues | null | undefined, version: number | undefined): RecordBase =>
+  data ? { data, version: version ?? null } : NEW_RECORD;
 
 /**
  * Keeps the values a document can hold. An undefined value is left out, so a merge keeps the stored
@@ -30,15 +48,21 @@ export function writeTimeStamp(): string {
   return new Date().toISOString();
 }
 
-/** The record a write sends: the values, then the control fields and one time stamp. */
+/**
+ * The record a write sends: the values (with a base, only those changed since it), then the control
+ * fields and one time stamp.
+ */
 export function buildRecord(
   values: RecordValues,
   appUserID: string,
   completed: boolean,
   imagesLinked: boolean,
   isUpdate: boolean,
+  base?: RecordBase,
 ): DocumentData {
-  const record: DocumentData = { ...toDocumentData(values), appUserID, completed, imagesLinked };
+  const data = toDocumentData(values);
+  const sent = base ? changedFields(base.data && toDocumentData(base.data), data) : data;
+  const record: DocumentData = { ...sent, appUserID, completed, imagesLinked };
   if (isUpdate) record.updatedTimeStamp = writeTimeStamp();
   else record.timeStamp = writeTimeStamp();
   return record;
@@ -53,9 +77,12 @@ async function createOrEdit(
   completed: boolean,
   imagesLinked: boolean,
   isUpdate: boolean,
+  base: RecordBase | undefined,
 ): Promise<RecordWrite> {
+  const baseVersion = base?.version ?? undefined;
+  const record = buildRecord(values, appUserID, completed, imagesLinked, isUpdate, base);
   return issueRecordWrite(
-    () => service('documents').setMerge(collName, recordId || null, buildRecord(values, appUserID, completed, imagesLinked, isUpdate)),
+    () => service('documents').setMerge(collName, recordId || null, record, baseVersion === undefined ? undefined : { baseVersion }),
     failureTitle,
   );
 }
@@ -67,11 +94,12 @@ type WriteOperation = (
   completed?: boolean,
   imagesLinked?: boolean,
   isUpdate?: boolean,
+  base?: RecordBase,
 ) => Promise<RecordWrite>;
 
 function writeOperation(collName: RecordCollectionName, failureTitle: string): WriteOperation {
-  return (values, appUserID, recordId, completed = true, imagesLinked = false, isUpdate = false) =>
-    createOrEdit(collName, failureTitle, values, appUserID, recordId, completed, imagesLinked, isUpdate);
+  return (values, appUserID, recordId, completed = true, imagesLinked = false, isUpdate = false, base = undefined) =>
+    createOrEdit(collName, failureTitle, values, appUserID, recordId, completed, imagesLinked, isUpdate, base);
 }
 
 export const createOrEditBaselineSurveyRecord = writeOperation(
@@ -97,6 +125,7 @@ export function createOrEditKptSurveyRecord(
   completed = true,
   imagesLinked = false,
   isUpdate = false,
+  base: RecordBase | undefined = undefined,
 ): Promise<RecordWrite> {
   return createOrEdit(
     COLLS.icsKPT.collName,
@@ -107,6 +136,27 @@ export function createOrEditKptSurveyRecord(
     completed,
     imagesLinked,
     isUpdate,
+    base,
+  );
+}
+
+/**
+ * A kept draft's answers that lost to another tablet's changes when it was restored: sent on the
+ * draft's own base, so that the server keeps them in the record's history as conflicts and changes
+ * nothing (the other tablet's values were stored first). Nothing is sent for a draft whose base is unknown.
+ */
+export function keepLostDraftAnswers(
+  collName: string,
+  recordId: string,
+  appUserID: string,
+  fields: readonly string[],
+  draft: { values: Readonly<Record<string, unknown>>; changes?: { baseVersion: number | null } },
+): void {
+  const baseVersion = draft.changes?.baseVersion;
+  if (baseVersion === null || baseVersion === undefined) return;
+  const lost = toDocumentData(Object.fromEntries(fields.map((field) => [field, draft.values[field]])));
+  void issueRecordWrite(() => service('documents').setMerge(collName, recordId, { ...lost, appUserID }, { baseVersion }), '').then(
+    (written) => (written.status === 'queued' ? written.confirmation : written),
   );
 }
 
@@ -116,7 +166,9 @@ const ownNewestFirst = (appUserID: string) =>
 /** A surveyor's records of one collection, newest first: (number of records, entries). */
 async function listForAppUser(collName: RecordCollectionName, appUserID: string): Promise<[number, RecordEntry[]]> {
   const docs = await service('documents').query(collName, ownNewestFirst(appUserID));
-  const entries = docs.map((doc) => ({ id: doc.id, data: doc.data }));
+  const entries = docs.map(
+    (doc): RecordEntry => ({ id: doc.id, data: doc.data, ...(doc.version === undefined ? {} : { version: doc.version }) }),
+  );
   return [entries.length, entries];
 }
 
@@ -128,16 +180,23 @@ async function listedForAppUser(collName: RecordCollectionName, appUserID: strin
   const documents = service('documents');
   if (!documents.listed) return listForAppUser(collName, appUserID);
   const docs = await documents.listed.query(collName, ownNewestFirst(appUserID));
-  const entries = docs.map((doc) => ({ id: doc.id, data: doc.data, partial: true }));
+  const entries = docs.map(
+    (doc): RecordEntry => ({
+      id: doc.id,
+      data: doc.data,
+      partial: true,
+      ...(doc.version === undefined ? {} : { version: doc.version }),
+    }),
+  );
   return [entries.length, entries];
 }
 
-/** The whole stored fields of a listed record, as its questionnaire opens them. */
-export async function wholeRecord(collName: RecordCollectionName, entry: RecordEntry): Promise<DocumentData> {
-  if (!entry.partial) return entry.data;
+/** The whole stored fields of a listed record, as its questionnaire opens them, with the version they are of. */
+export async function wholeRecord(collName: RecordCollectionName, entry: RecordEntry): Promise<{ data: DocumentData; version?: number }> {
+  if (!entry.partial) return { data: entry.data, ...(entry.version === undefined ? {} : { version: entry.version }) };
   const doc = await service('documents').listed?.get(collName, entry.id);
   if (!doc) throw new Error(`The record ${entry.id} is not on this device`);
-  return doc.data;
+  return { data: doc.data, ...(doc.version === undefined ? {} : { version: doc.version }) };
 }
 
 export const getAllBaselineSurveyRecordsForAppUser = (appUserID: string) => listForAppUser(COLLS.blSurvey.collName, appUserID);

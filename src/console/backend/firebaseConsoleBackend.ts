@@ -261,6 +261,8 @@ export function createFirebaseConsoleBackend(settings: FirebaseSettings, appName
     surveyors: () => translating(surveyors),
     fileAddress: (value) => storageDownloadAddress(value, storage),
 
+    // The history of a Firebase deployment is written by its Cloud Functions, which this console does not read yet.
+    recordHistory: async () => null,
     review: (collectionName, id) => translating(() => reviewAnswer(layoutFor(collectionName), id)),
     setReview: (collectionName, id, request) =>
       translating(async () => {

@@ -46,6 +46,7 @@ export function createConsoleBackend(): ConsoleBackend {
     surveyors: async () => (await translating(consoleApi.surveyors())).surveyors,
     fileAddress: downloadAddress,
 
+    recordHistory: async (collection, id) => (await translating(consoleApi.recordHistory(collection, id))).entries,
     review: (collection, id) => translating(consoleApi.review(collection, id)),
     setReview: (collection, id, request) => translating(consoleApi.setReview(collection, id, request)),
     nextToReview: async (collection, after) => (await translating(consoleApi.nextToReview(collection, after))).next,

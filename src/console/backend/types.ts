@@ -15,6 +15,7 @@ import type {
   SurveyorAccount,
   SurveyorProgress,
 } from '../../protocol/consoleMessages';
+import type { HistoryEntry } from '../../protocol/recordHistory';
 import type { RecordPageRequest } from '../recordQuery';
 
 export type {
@@ -84,6 +85,9 @@ export interface ConsoleBackend {
   surveyors(): Promise<SurveyorChoice[]>;
   /** A stored file address the console may show or link to, or null: records are untrusted data. */
   fileAddress(value: unknown): string | null;
+
+  /** The record's history, newest first; null where this console cannot read one. */
+  recordHistory(collection: string, id: string): Promise<HistoryEntry[] | null>;
 
   /** The record's review (null while "Received") and its steps so far. */
   review(collection: string, id: string): Promise<RecordReviewAnswer>;

@@ -28,6 +28,7 @@ export function AnyRecordCard({ formTitle, formNavName, dashboardFieldNames, das
       recordId={props.id}
       onDeviceOnly={props.onDeviceOnly}
       notice={reviewNotice(props.review)}
+      changedElsewhere={props.changedElsewhere}
       kind={formTitle}
       stripColor={completionStripColor(props.data)}
       lines={anyCardLines(props.data, dashboardFieldNames, dashboardFieldLabels)}

@@ -28,6 +28,7 @@ export function BlsRecordCard(props: RecordCardProps) {
       recordId={props.id}
       onDeviceOnly={props.onDeviceOnly}
       notice={reviewNotice(props.review)}
+      changedElsewhere={props.changedElsewhere}
       kind="baseline"
       stripColor={completionStripColor(props.data)}
       lines={blsCardLines(props.data)}

@@ -23,6 +23,7 @@ export function IcsRecordCard(props: RecordCardProps) {
       recordId={props.id}
       onDeviceOnly={props.onDeviceOnly}
       notice={reviewNotice(props.review)}
+      changedElsewhere={props.changedElsewhere}
       kind="ics"
       stripColor={COLORS.DARK_BLUE}
       lines={icsCardLines(props.data)}

@@ -26,6 +26,7 @@ export function MsqRecordCard({ recType, ...props }: RecordCardProps & { recType
       recordId={props.id}
       onDeviceOnly={props.onDeviceOnly}
       notice={reviewNotice(props.review)}
+      changedElsewhere={props.changedElsewhere}
       kind={recType === 1 ? 'msq' : 'msq2'}
       stripColor={completionStripColor(props.data)}
       lines={msqCardLines(props.data)}

@@ -79,6 +79,7 @@ const noticeLook = lookClass('record-card-notice-look', {
 const STATUS_LINE = 2;
 const STATUS_PAIR = 1;
 export const ON_DEVICE_ONLY_MARK = 'On this tablet only';
+export const CHANGED_ELSEWHERE_MARK = 'Changed on another tablet';
 
 /**
  * The layout every record card shares: a 10 px strip at the left that tells complete from
@@ -94,10 +95,12 @@ export function RecordCardFrame({
   onPress,
   onDeviceOnly = false,
   notice,
+  changedElsewhere = false,
 }: {
   /** A line across the card under its pairs: what a supervisor's review says of the record. */
   notice?: string | undefined;
   onDeviceOnly?: boolean | undefined;
+  changedElsewhere?: boolean | undefined;
   recordId: string;
   /** Which card this is, for tests and styling hooks. */
   kind: string;
@@ -112,6 +115,7 @@ export function RecordCardFrame({
       data-card={kind}
       data-record-id={recordId}
       data-on-device-only={onDeviceOnly}
+      data-changed-elsewhere={changedElsewhere}
     >
       <div className={`record-card-strip ${stripLook}`} data-color={stripColor} style={{ background: stripColor }} />
       <button type="button" className={`record-card-open ${openLook}`} onClick={onPress}>
@@ -122,6 +126,9 @@ export function RecordCardFrame({
               <span className={`record-card-value ${valueLook}`}>{p.value}</span>
               {onDeviceOnly && lineIndex === STATUS_LINE && pairIndex === STATUS_PAIR && (
                 <span className={`record-card-mark ${markLook}`}>{ON_DEVICE_ONLY_MARK}</span>
+              )}
+              {changedElsewhere && lineIndex === STATUS_LINE && pairIndex === 0 && (
+                <span className={`record-card-mark record-card-changed ${markLook}`}>{CHANGED_ELSEWHERE_MARK}</span>
               )}
             </span>
           )),

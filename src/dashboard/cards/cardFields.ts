@@ -45,19 +45,26 @@ export function cardLines(data: DocumentData, pairs: readonly CardPair[], datePa
 }
 
 /**
- * Opens the record in its questionnaire: the stored fields, the uid, and the id under the name that
- * screen reads. A card holding only the listed fields reads the whole record first: a questionnaire
- * opened on part of it would show the rest empty, and saving would write the blanks over it.
+ * Opens the record in its questionnaire: the stored fields with their version (`baseVersion`), the
+ * uid, and the id under the name that screen reads. A card holding only the listed fields reads the
+ * whole record first: a questionnaire opened on part of it would show the rest empty.
  */
 export function openRecord(
-  { id, data, appUserID, navigation, wholeData, review }: RecordCardProps,
+  { id, data, version, appUserID, navigation, wholeData, review }: RecordCardProps,
   route: string,
   idParam: string,
 ): () => void {
-  const open = (defValues: DocumentData) => navigation.push(route, { defValues, [idParam]: id, appUserID, ...(review && { review }) });
+  const open = (opened: { data: DocumentData; version?: number }) =>
+    navigation.push(route, {
+      defValues: opened.data,
+      baseVersion: opened.version ?? null,
+      [idParam]: id,
+      appUserID,
+      ...(review && { review }),
+    });
   let opening = false;
   return () => {
-    if (!wholeData) return open(data);
+    if (!wholeData) return open({ data, ...(version === undefined ? {} : { version }) });
     // A second tap while the record is read opens nothing more.
     if (opening) return;
     opening = true;

@@ -7,12 +7,12 @@
  * given changes. Rows out of view are neither styled, laid out nor painted until they come near it
  * (see `Row`).
  */
-import { memo, use } from 'react';
+import { memo } from 'react';
 import { COLORS } from '../../app/theme/colors';
 import { lookClass } from '../../app/theme/lookClass';
 import type { SetFormError } from '../fields/types';
 import { Col } from './Col';
-import { FieldNotesContext, supervisorNote } from './fieldNotes';
+import { FieldNote, useFieldNote } from './fieldNotes';
 import type { FieldDefinition, FormDefinition, FormSection, OptionList } from './formDefinition';
 import { RenderInput } from './RenderInput';
 import { Row } from './Row';
@@ -112,17 +112,14 @@ interface FieldCellProps {
  * cells, and each component less in a cell is hundreds fewer for React to go through.
  */
 const FieldCell = memo(function FieldCell({ field, data, setError }: FieldCellProps) {
-  const notes = use(FieldNotesContext);
-  const note = field.name ? notes.get(field.name) : undefined;
+  const note = useFieldNote(field.name);
   const input = RenderInput({ ...field, data, setFormError: setError });
   if (note === undefined) return input;
   // A field with a note takes its column's place, the note under it.
   return (
     <Col numRows={field.width}>
       {input}
-      <p className={`field-note ${noteClass}`}>{supervisorNote(note)}</p>
+      <FieldNote note={note} />
     </Col>
   );
 });
-
-const noteClass = lookClass('field-note-look', { color: COLORS.HOT_RED, fontWeight: 600, margin: '0 8px 8px', fontSize: 14 });

@@ -5,7 +5,7 @@
  * surveyor, since a record carrying someone else's uid is what the access rules of both backends refuse.
  */
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { DocumentData, DocumentStore, QuerySpec } from './types';
+import type { DocumentData, DocumentStore, QuerySpec, StoredDocument } from './types';
 
 export interface DocumentStoreSubject {
   store: DocumentStore;
@@ -62,8 +62,12 @@ export function describeDocumentStoreContract(name: string, makeSubject: () => P
     });
 
     const mine = (fields: DocumentData): DocumentData => ({ appUserID: uid, ...fields });
+    /** Ids and fields: a version, where an adapter keeps one, is its own business. */
+    const idsAndData = (docs: StoredDocument[]) => docs.map(({ id, data }) => ({ id, data }));
     const listOf = (collection: string, spec: Partial<QuerySpec> = {}) =>
-      store.query(collection, { where: [{ field: 'appUserID', value: uid }, ...(spec.where ?? [])], orderBy: spec.orderBy });
+      store
+        .query(collection, { where: [{ field: 'appUserID', value: uid }, ...(spec.where ?? [])], orderBy: spec.orderBy })
+        .then(idsAndData);
     const byTimeDesc = { orderBy: { field: 'timeStamp', direction: 'desc' as const } };
 
     it('merges a write into the stored document: named fields replaced, the others kept', async () => {
@@ -173,7 +177,7 @@ export function describeDocumentStoreContract(name: string, makeSubject: () => P
       await later.committed;
       // The device copy is not rolled back; read it as an offline read would.
       await store.disableNetwork();
-      const kept = await store.query(BASELINE, { where: [{ field: 'appUserID', value: subject.otherUid }] });
+      const kept = idsAndData(await store.query(BASELINE, { where: [{ field: 'appUserID', value: subject.otherUid }] }));
       const keepsRefused = subject.refusedWritesStayOnDevice ?? true;
       expect(kept).toEqual(keepsRefused ? [{ id: docId('refused'), data: refusedData }] : []);
       await store.enableNetwork();

@@ -31,11 +31,37 @@ export interface ListedReads {
   get(collection: string, id: string): Promise<StoredDocument | null>;
 }
 
+/** A write's options. */
+export interface WriteOptions {
+  /** The version of the document the write's changes were made on (0: a new one), where the backend keeps versions. */
+  baseVersion?: number;
+}
+
+/**
+ * Saved values of this device that the server did not take, because another device's stands: a
+ * sync fact beside the record (never one of its fields), kept until the surveyor opens the record.
+ */
+export interface LostChange {
+  collection: string;
+  id: string;
+  /** The fields whose saved values were replaced. */
+  fields: string[];
+  learnedAt: string;
+}
+
+export interface LostChanges {
+  list(): Promise<LostChange[]>;
+  /** The surveyor opened the record: it is no longer marked. */
+  acknowledge(collection: string, id: string): Promise<void>;
+  /** Told as soon as the device learns of lost values, with the record as stored now; returns the unsubscribe. */
+  subscribe(listener: (change: LostChange & { data: DocumentData }) => void): () => void;
+}
+
 export interface DocumentStore {
   /** One-time read. Sees every write made on this device at once, confirmed or not. */
   query(collection: string, spec: QuerySpec): Promise<StoredDocument[]>;
   /** Merge write: each given field replaces the stored one, other stored fields stay. With no id a new document is made. */
-  setMerge(collection: string, id: string | null, data: DocumentData): IssuedWrite;
+  setMerge(collection: string, id: string | null, data: DocumentData, options?: WriteOptions): IssuedWrite;
   /** Adds a new document with a generated id. */
   add(collection: string, data: DocumentData): IssuedWrite;
   disableNetwork(): Promise<void>;
@@ -46,4 +72,6 @@ export interface DocumentStore {
   subscribeSyncState(listener: SyncStateListener): () => void;
   /** Where the adapter has them; lists read whole documents through `query` otherwise. */
   listed?: ListedReads;
+  /** Where the adapter learns of them: this device's saved values that another device's replaced. */
+  lostChanges?: LostChanges;
 }

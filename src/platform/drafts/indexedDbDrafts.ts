@@ -43,8 +43,16 @@ export function createIndexedDbDraftStore(databaseName = DRAFTS_DATABASE): Draft
       const [surveyor, recordType, slot] = keyOf(key);
       // Copied at the call: the caller's values (a live form state) may change right after. An open
       // database's put copies them as it is called; until then, they are copied here.
-      const { values, held, savedAt } = opened ? draft : structuredClone(draft);
-      await (opened ?? (await open())).put('drafts', { surveyor, recordType, slot, values, held, savedAt });
+      const { values, held, savedAt, changes } = opened ? draft : structuredClone(draft);
+      await (opened ?? (await open())).put('drafts', {
+        surveyor,
+        recordType,
+        slot,
+        values,
+        held,
+        savedAt,
+        ...(changes ? { changes } : {}),
+      });
     },
     async remove(key) {
       await (await open()).delete('drafts', keyOf(key));

@@ -17,8 +17,13 @@ export interface DraftKey {
 }
 
 export interface Draft {
-  /** The screen's form values, as the form state holds them. */
+  /**
+   * With `changes`: only the answers the surveyor changed, as flat record fields. Without (a draft of
+   * an earlier version of the app): the screen's whole form values, as the form state held them.
+   */
   readonly values: Readonly<Record<string, unknown>>;
+  /** The record the changes were made on: its version (null: not known) and its values of the changed fields. */
+  readonly changes?: { readonly baseVersion: number | null; readonly baseValues: Readonly<Record<string, unknown>> };
   /** What the screen holds outside its form (photo paths, signatures, position, its own steps). */
   readonly held: Readonly<Record<string, unknown>>;
   /** When the draft was taken: ISO 8601 UTC text. */
@@ -44,8 +49,12 @@ const isPlainRecord = (value: unknown): value is Record<string, unknown> =>
  */
 export function asDraft(value: unknown): Draft | null {
   if (!isPlainRecord(value)) return null;
-  const { values, held, savedAt } = value;
+  const { values, held, savedAt, changes } = value;
   if (!isPlainRecord(values) || !isPlainRecord(held)) return null;
   if (typeof savedAt !== 'string' || Number.isNaN(Date.parse(savedAt))) return null;
-  return { values, held, savedAt };
+  if (changes === undefined) return { values, held, savedAt };
+  if (!isPlainRecord(changes) || !isPlainRecord(changes.baseValues)) return null;
+  const { baseVersion } = changes;
+  if (baseVersion !== null && (typeof baseVersion !== 'number' || !Number.isSafeInteger(baseVersion))) return null;
+  return { values, held, savedAt, changes: { baseVersion, baseValues: changes.baseValues } };
 }

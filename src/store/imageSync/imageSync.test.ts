@@ -4,7 +4,6 @@ import type { DocumentData } from '../../platform/documents/types';
 import { installServices } from '../../platform/services';
 import { StorageFullError } from '../../platform/storage/storageFull';
 import { type FileUploadService, UploadError } from '../../platform/upload/types';
-import { COLLS } from '../../protocol/collections';
 import { photosFieldsList } from '../../surveys/kpt/kptForm';
 import { createMemoryDocuments, type MemoryDocuments } from '../../surveys/test/memoryDocuments';
 import type { RecordEntry } from '../recordStats';
@@ -118,9 +117,13 @@ describe('per-type uploaders', () => {
     installServices({ upload: fake.upload });
     expect(await uploadBlsRecImagesToFirebaseStorage([completeRecord('b1', { 'bginfo.name': 'Asha' })], UID, listen)).toBe(true);
     expect(fake.calls).toEqual([]);
-    const stored = store.get(COLLS.blSurvey.collName, 'b1');
-    expect(stored).toMatchObject({ imagesLinked: true, completed: true, timeStamp: SUBMITTED });
-    expect(Object.keys(stored ?? {}).some((k) => k.startsWith('url.'))).toBe(false);
+    // Only the control fields go back: the answers and the submission's time stamp are not written again.
+    expect(store.writes.at(-1)?.data).toEqual({
+      appUserID: UID,
+      completed: true,
+      imagesLinked: true,
+      updatedTimeStamp: expect.any(String),
+    });
   });
 
   it('gives an ICS user record with nine files nine addresses, links it, stamps the update and keeps its time stamp', async () => {
@@ -141,9 +144,11 @@ describe('per-type uploaders', () => {
       appUserID: UID,
       completed: true,
       imagesLinked: true,
-      timeStamp: SUBMITTED,
       updatedTimeStamp: '2024-05-01T08:00:00.000Z',
     });
+    // The links and the control fields only: the record's answers and time stamp stay as stored.
+    expect(write?.data).not.toHaveProperty('timeStamp');
+    expect(write?.data).not.toHaveProperty('beneficiary_name');
   });
 
   it('with an unreadable file keeps the others, leaves the record unlinked, and the next run uploads only the rest', async () => {
@@ -153,7 +158,7 @@ describe('per-type uploaders', () => {
     const record = completeRecord('i1', { beneficiary_name: 'Ramesh', ...icsFiles('i1') });
     await uploadIcsRecImagesToFirebaseStorage([record], UID, listen);
 
-    const afterFirst = store.get('ics_users', 'i1') ?? {};
+    const afterFirst = { ...record.data, ...store.get('ics_users', 'i1') };
     expect(afterFirst.imagesLinked).toBe(false);
     expect(afterFirst['url.nid_back']).toBeUndefined();
     expect(Object.keys(afterFirst).filter((k) => k.startsWith('url.'))).toHaveLength(8);

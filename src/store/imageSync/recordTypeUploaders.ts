@@ -9,6 +9,7 @@ import { UploadError } from '../../platform/upload/types';
 import { COLLS } from '../../protocol/collections';
 import type { RecordEntry } from '../recordStats';
 import type { RecordWrite, WriteRefusal } from '../recordWrite';
+import type { RecordBase } from '../surveyRecords';
 import {
   createOrEditBaselineSurveyRecord,
   createOrEditIcsUserRecord,
@@ -52,7 +53,8 @@ export interface SyncListeners {
 
 interface RecordTypeSync {
   fileList: FileList;
-  writeBack: (data: DocumentData, appUserID: string, recordId: string, imagesLinked: boolean) => Promise<RecordWrite>;
+  /** Writes the record back with its new download addresses: only those go, made on `base` (the record as read). */
+  writeBack: (data: DocumentData, appUserID: string, recordId: string, imagesLinked: boolean, base: RecordBase) => Promise<RecordWrite>;
   recordMessage: (data: DocumentData, position: number, total: number) => string;
   finalTitle: string;
 }
@@ -69,31 +71,31 @@ const namedMessage = (key: string) => (data: DocumentData, position: number, tot
 const RECORD_TYPE_SYNCS = {
   [COLLS.blSurvey.collName]: {
     fileList: prepBlsImagesUploadForOneRecord,
-    writeBack: (data, uid, id, linked) => createOrEditBaselineSurveyRecord(data, uid, id, true, linked, true),
+    writeBack: (data, uid, id, linked, base) => createOrEditBaselineSurveyRecord(data, uid, id, true, linked, true, base),
     recordMessage: namedMessage('bginfo.name'),
     finalTitle: 'All BLS Records Processed',
   },
   [COLLS.icsUser.collName]: {
     fileList: prepIcsImagesUploadForOneRecord,
-    writeBack: (data, uid, id, linked) => createOrEditIcsUserRecord(data, uid, id, true, linked, true),
+    writeBack: (data, uid, id, linked, base) => createOrEditIcsUserRecord(data, uid, id, true, linked, true, base),
     recordMessage: namedMessage('beneficiary_name'),
     finalTitle: 'All ICS Records Processed',
   },
   [COLLS.icsMSQ.collName]: {
     fileList: prepMsqImagesUploadForOneRecord,
-    writeBack: (data, uid, id, linked) => createOrEditMonitoringSurveyRecord(data, uid, id, true, linked, true),
+    writeBack: (data, uid, id, linked, base) => createOrEditMonitoringSurveyRecord(data, uid, id, true, linked, true, base),
     recordMessage: namedMessage('beneficiary_name'),
     finalTitle: 'All MSQ Records Processed',
   },
   [COLLS.icsMSQ2.collName]: {
     fileList: prepMsq2ImagesUploadForOneRecord,
-    writeBack: (data, uid, id, linked) => createOrEditMonitoringSurvey2Record(data, uid, id, true, linked, true),
+    writeBack: (data, uid, id, linked, base) => createOrEditMonitoringSurvey2Record(data, uid, id, true, linked, true, base),
     recordMessage: namedMessage('beneficiary_name'),
     finalTitle: 'All MSQ2 Records Processed',
   },
   [COLLS.icsKPT.collName]: {
     fileList: (data) => prepRecordImagesUploadForOneRecord(data),
-    writeBack: (data, uid, id, linked) => createOrEditKptSurveyRecord(data, uid, id, 'KPT Survey', true, linked, true),
+    writeBack: (data, uid, id, linked, base) => createOrEditKptSurveyRecord(data, uid, id, 'KPT Survey', true, linked, true, base),
     recordMessage: (_data, position, total) => `Uploading Images for #${position} of ${total}`,
     finalTitle: 'All KPT Survey Records Processed',
   },
@@ -123,7 +125,7 @@ async function uploadRecordsOfType(
     onEvent({ kind: 'record', text: sync.recordMessage(record.data, index + 1, records.length) });
     const data: DocumentData = { ...record.data };
     const linked = await uploadImagesForOneRecord(sync.fileList(data), data, record.id, onFileSettled);
-    const written = await sync.writeBack(data, appUserID, record.id, linked);
+    const written = await sync.writeBack(data, appUserID, record.id, linked, { data: record.data, version: record.version ?? null });
     if (written.status === 'refused') onEvent({ kind: 'writeRefused', refusal: written.refusal });
     else
       void written.confirmation.then((outcome) => {

@@ -10,7 +10,7 @@ import { createMemoryDraftStore } from '../../platform/drafts/memoryDraftStore';
 import type { DraftStore } from '../../platform/drafts/types';
 import type { LocationPermissionState, PositionFix } from '../../platform/location/types';
 import { installServices } from '../../platform/services';
-import { makeBaselineRecord, SIGNATURE_PNG } from '../test/baselineRecord';
+import { makeBaselineRecord } from '../test/baselineRecord';
 import { createMemoryDocuments, type MemoryDocuments } from '../test/memoryDocuments';
 import { renderSurveyScreen } from '../test/renderSurveyScreen';
 import { BaseLineSurveyScreen } from './BaseLineSurveyScreen';
@@ -118,8 +118,8 @@ const minimum = {
   'bginfo.address.district': 'Puri',
 };
 
-function openBaseline(defValues: DocumentData | null = null, blsRecordID: string | null = null) {
-  const view = renderSurveyScreen('BaselineSurvey', BaseLineSurveyScreen, { defValues, appUserID: UID, blsRecordID }, [
+function openBaseline(defValues: DocumentData | null = null, blsRecordID: string | null = null, baseVersion: number | null = null) {
+  const view = renderSurveyScreen('BaselineSurvey', BaseLineSurveyScreen, { defValues, baseVersion, appUserID: UID, blsRecordID }, [
     { name: 'CameraScreen', component: FakeCamera, title: 'Camera' },
   ]);
   const button = (text: string, scope: HTMLElement = view.top()) => within(scope).getByRole<HTMLButtonElement>('button', { name: text });
@@ -260,14 +260,16 @@ describe('baseline screen: family members', () => {
 
     bls.press('Save');
     await toastShown('Baseline Survey Record Saved');
-    expect(blsWrites()[0]?.data).toMatchObject({ 'bginfo.family_count': 2, 'fc.2.name': 'Meena', 'fc.1.main_cook': false });
+    expect(blsWrites()[0]?.data).toMatchObject({ 'bginfo.family_count': 2, 'fc.2.name': 'Meena' });
+    // An unticked box the surveyor never touched is not sent.
+    expect(blsWrites()[0]?.data).not.toHaveProperty('fc.1.main_cook');
   });
 
-  it('writes a stored count back unchanged', async () => {
+  it('leaves a stored count it did not change out of the write', async () => {
     const bls = openBaseline(makeBaselineRecord(UID, { 'bginfo.family_count': 3 }), 'rec-3');
     bls.press('Save');
     await toastShown('Baseline Survey Record Saved');
-    expect(blsWrites()[0]?.data['bginfo.family_count']).toBe(3);
+    expect(blsWrites()[0]?.data).not.toHaveProperty('bginfo.family_count');
   });
 });
 
@@ -352,10 +354,12 @@ describe('baseline screen: Submit', () => {
     bls.press('Save', bls.box('.signature-modal'));
     bls.press('Submit');
     await toastShown('Baseline Survey Record Updated');
+    // The stored respondent signature did not change: only the new one goes.
     expect(blsWrites()[0]).toMatchObject({
       id: 'rec-1',
-      data: { completed: true, 'signatures.respondent': SIGNATURE_PNG, 'signatures.interviewer': 'data:image/png;base64,drawn' },
+      data: { completed: true, 'signatures.interviewer': 'data:image/png;base64,drawn' },
     });
+    expect(blsWrites()[0]?.data).not.toHaveProperty('signatures.respondent');
   });
 
   it('takes an empty pad as clearing that signature', async () => {
@@ -396,11 +400,10 @@ describe('baseline screen: optional photos', () => {
 
     bls.press('Save');
     await toastShown('Baseline Survey Record Saved');
-    expect(blsWrites()[0]?.data).toMatchObject({
-      'path.local.optional_photo1': NEW_PHOTO,
-      'path.local.optional_photo2': null,
-      'path.local.optional_photo3': 'opfs:/Camera/gone.jpg',
-    });
+    // The new photo only: the others are as stored.
+    expect(blsWrites()[0]?.data).toMatchObject({ 'path.local.optional_photo1': NEW_PHOTO });
+    expect(blsWrites()[0]?.data).not.toHaveProperty('path.local.optional_photo2');
+    expect(blsWrites()[0]?.data).not.toHaveProperty('path.local.optional_photo3');
   });
 });
 
@@ -439,7 +442,10 @@ describe('baseline screen: drafts', () => {
         }),
       { timeout: 1500 },
     );
-    expect((await drafts.read(newSlot))?.values).toMatchObject({ bginfo: { name: 'Asha Devi', address: { district: 'Puri' } } });
+    // Only the answers changed, as record fields, with the version they were made on (a new record: 0).
+    const kept = await drafts.read(newSlot);
+    expect(kept?.values).toMatchObject({ 'bginfo.name': 'Asha Devi', 'bginfo.address.district': 'Puri' });
+    expect(kept?.changes?.baseVersion).toBe(0);
 
     cleanup();
     const again = openBaseline();
@@ -461,24 +467,34 @@ describe('baseline screen: drafts', () => {
   });
 
   const at = (month: number, day: number, hours: number, minutes: number) => new Date(2026, month - 1, day, hours, minutes).toISOString();
-  const keep = (recordId: string | null, savedAt: string, surveyor = UID) =>
-    drafts.write({ ...newSlot, surveyor, recordId }, { values: { bginfo: { name: 'Kept Name' } }, held: {}, savedAt });
+  /** A kept draft: made on `baseVersion`, or (undefined) by an earlier version of the app, which kept the whole form. */
+  const keep = (recordId: string | null, savedAt: string, surveyor = UID, baseVersion?: number) =>
+    drafts.write(
+      { ...newSlot, surveyor, recordId },
+      baseVersion === undefined
+        ? { values: { bginfo: { name: 'Kept Name' } }, held: {}, savedAt }
+        : { values: { 'bginfo.name': 'Kept Name' }, held: {}, savedAt, changes: { baseVersion, baseValues: { 'bginfo.name': null } } },
+    );
+  const kept = (time: string) => `Unsaved answers from ${time} were kept on this tablet.`;
+  const changedSince = (time: string) => `${kept(time)} The record was changed since on another tablet.`;
 
   it.each([
-    ['a new record', null, null, at(3, 5, 9, 7), UID, 'Unsaved answers from 5 Mar 2026, 09:07 AM were kept on this tablet.'],
+    ['a new record', null, null, at(3, 5, 9, 7), UID, 0, kept('5 Mar 2026, 09:07 AM')],
+    ['a record not changed since, whatever the clocks say', 'rec-1', at(3, 5, 9, 8), at(3, 5, 9, 7), UID, 4, kept('5 Mar 2026, 09:07 AM')],
+    ['a record changed since', 'rec-1', at(3, 5, 9, 0), at(3, 5, 21, 30), UID, 3, changedSince('5 Mar 2026, 09:30 PM')],
     [
-      'a record saved before the draft',
+      'an earlier app’s record saved after it',
       'rec-1',
-      at(3, 5, 9, 0),
-      at(3, 5, 21, 30),
+      at(3, 5, 9, 8),
+      at(3, 5, 9, 7),
       UID,
-      'Unsaved answers from 5 Mar 2026, 09:30 PM were kept on this tablet.',
+      undefined,
+      changedSince('5 Mar 2026, 09:07 AM'),
     ],
-    ['a record saved after the draft', 'rec-1', at(3, 5, 9, 8), at(3, 5, 9, 7), UID, null],
-    ['another surveyor’s draft', null, null, at(3, 5, 9, 7), 'surveyor-2', null],
-  ])('offers a kept draft of %s only when it is the surveyor’s and newer', async (_case, recordId, stamp, savedAt, owner, text) => {
-    await keep(recordId, savedAt, owner);
-    const bls = recordId ? openBaseline(makeBaselineRecord(UID, { timeStamp: stamp }), recordId) : openBaseline();
+    ['another surveyor’s draft', null, null, at(3, 5, 9, 7), 'surveyor-2', 0, null],
+  ])('offers a kept draft of %s, the surveyor’s own only', async (_case, recordId, stamp, savedAt, owner, baseVersion, text) => {
+    await keep(recordId, savedAt, owner, baseVersion);
+    const bls = recordId ? openBaseline(makeBaselineRecord(UID, { timeStamp: stamp }), recordId, 4) : openBaseline();
     if (text === null) {
       await new Promise((resolve) => setTimeout(resolve, 50));
       expect(notice(bls)).toBeNull();
@@ -562,6 +578,6 @@ describe('baseline screen: a long form built in steps', () => {
     changed.press('Go Back');
     await waitFor(() => expect(changed.isOpen()).toBe(false));
     expect(currentToast()).toMatchObject({ text1: 'Unsaved answers kept on this tablet' });
-    expect((await drafts.read(slot))?.values).toMatchObject({ bginfo: { name: 'Meena Devi' } });
+    expect((await drafts.read(slot))?.values).toEqual({ 'bginfo.name': 'Meena Devi' });
   });
 });

@@ -94,9 +94,10 @@ export function BaseLineSurveyScreen() {
     writeFailureTitle: 'Error Occured in updating Baseline Survey. Please Retry',
     submitPrecheck: () => missingSignaturesMessage(heldRef.current.respondentSignature, heldRef.current.interviewerSignature),
     countMissingHeld: () => countMissingSignatures(heldRef.current.respondentSignature, heldRef.current.interviewerSignature),
-    write: async (flat, completed) => {
+    write: async (flat, completed, base) => {
       const position = await getCurrentLatLong();
-      return createOrEditBaselineSurveyRecord(withScreenValues(flat, position, heldRef.current), appUserID, blsRecordID || null, completed);
+      const values = withScreenValues(flat, position, heldRef.current);
+      return createOrEditBaselineSurveyRecord(values, appUserID, blsRecordID || null, completed, false, false, base);
     },
     draft: {
       recordType: COLLS.blSurvey.collName,

@@ -8,6 +8,7 @@ import { useNavigation } from '../../app/navigation';
 import { Button } from '../../app/theme/Button';
 import { COLORS } from '../../app/theme/colors';
 import type { CameraScreenParams } from '../../forms/capture/CameraScreen';
+import { FieldNote, useFieldNote } from '../../forms/engine/fieldNotes';
 import { SIGNATURE_REQUIRED_MESSAGE } from '../../forms/engine/fieldRules';
 import { FieldError } from '../../forms/fields/FieldError';
 import { ImagePreview } from './ImagePreview';
@@ -34,6 +35,7 @@ export interface HeldBoxProps {
 
 export function HeldBox({ caption, name, errorMessage, children }: HeldBoxProps) {
   const isInvalid = errorMessage !== undefined;
+  const note = useFieldNote(name);
   return (
     <section
       className="held-box"
@@ -48,6 +50,7 @@ export function HeldBox({ caption, name, errorMessage, children }: HeldBoxProps)
       </span>
       {children}
       <FieldError message={errorMessage} />
+      {note !== undefined && <FieldNote note={note} />}
     </section>
   );
 }

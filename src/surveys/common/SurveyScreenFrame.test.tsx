@@ -3,6 +3,8 @@ import { memo } from 'react';
 import { type FieldValues, type UseFormReturn, useForm, useFormContext } from 'react-hook-form';
 import { describe, expect, it } from 'vitest';
 import { ALL_AT_ONCE } from '../../forms/engine/rowSteps';
+import { SubFormRender } from '../../forms/engine/SubFormRender';
+import { HeldBox } from './HeldCaptureBoxes';
 import { SurveyScreenFrame } from './SurveyScreenFrame';
 import type { SurveyScreen } from './useSurveyScreen';
 
@@ -20,6 +22,7 @@ function screenOf(form: UseFormReturn<FieldValues>): SurveyScreen {
     setFormError: () => undefined,
     isSaving: form.formState.isSubmitting,
     draftOffer: null,
+    changedNotice: null,
     submitAttempted: false,
     attentionRequests: 0,
     showFormErrors: () => undefined,
@@ -78,5 +81,54 @@ describe('the form context of a survey screen', () => {
     expect(seen.context!.formState.isSubmitting).toBe(false);
     expect(seen.context!.formState.submitCount).toBe(1);
     expect(seen.renders).toBe(rendersAtStart);
+  });
+});
+
+/** A returned record's screen: a comment on the record, on a field of the form and on a value held outside it. */
+function ReturnedScreen() {
+  const form = useForm<FieldValues>({ defaultValues: { phoneno: '94' } });
+  const correction = {
+    comment: 'Check the number',
+    fieldComments: new Map([
+      ['phoneno', 'Ten digits'],
+      ['signatures.respondent', 'Sign again'],
+    ]),
+  };
+  return (
+    <SurveyScreenFrame screen={{ ...screenOf(form), correction }} completedBanner="done">
+      <SubFormRender
+        formDef={[
+          {
+            rows: [
+              {
+                cols: [
+                  { type: 'input', width: 6, name: 'phoneno', label: 'Phone' },
+                  { type: 'input', width: 6, name: 'village', label: 'Village' },
+                ],
+              },
+            ],
+          },
+        ]}
+        setError={() => undefined}
+      />
+      <HeldBox caption="Respondent signature" name="signatures.respondent">
+        <span />
+      </HeldBox>
+    </SurveyScreenFrame>
+  );
+}
+describe('a record returned for correction', () => {
+  it('shows the supervisor above the form and under the commented fields only, held ones too, and offers Submit alone', () => {
+    const { container, getByRole, queryByRole } = render(<ReturnedScreen />);
+    expect(container.querySelector('.supervisor-comment')?.textContent).toBe('Supervisor: Check the number');
+    const notes = [...container.querySelectorAll('.field-note')];
+    const fieldOf = (note: Element) =>
+      note.parentElement?.querySelector('[name]')?.getAttribute('name') ?? note.parentElement?.getAttribute('data-field');
+    expect(notes.map((note) => [fieldOf(note), note.textContent])).toEqual([
+      ['phoneno', 'Supervisor: Ten digits'],
+      ['signatures.respondent', 'Supervisor: Sign again'],
+    ]);
+    expect(getByRole('button', { name: 'Submit' })).toBeTruthy();
+    expect(queryByRole('button', { name: 'Save' })).toBeNull();
   });
 });

@@ -22,6 +22,17 @@ const bannerStyle: CSSProperties = {
   flexShrink: 0,
 };
 
+const changedNoticeStyle: CSSProperties = {
+  background: COLORS.LIGHTER_GREY,
+  borderLeft: `10px solid ${COLORS.AMBER_ALERT}`,
+  color: COLORS.DARK_BLUE,
+  fontSize: 16,
+  fontWeight: 600,
+  padding: '6px 12px',
+  margin: 0,
+  flexShrink: 0,
+};
+
 /**
  * Closes the on-screen keyboard by taking the focus from the text box that holds it. A drag of the
  * page does this, as it does in native forms (taps still reach the fields), and so may a screen's step.
@@ -113,6 +124,11 @@ export function SurveyScreenFrame({
       {correction && (
         <p className="supervisor-comment" role="note" style={supervisorStyle}>
           {supervisorNote(correction.comment)}
+        </p>
+      )}
+      {screen.changedNotice && (
+        <p className="changed-elsewhere-notice" role="status" style={changedNoticeStyle}>
+          {screen.changedNotice}
         </p>
       )}
       {draftOffer && <DraftNotice offer={draftOffer} />}

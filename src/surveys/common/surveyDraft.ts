@@ -3,22 +3,31 @@
  * and what its notice says. When its answers are put on the device: `draftWrites.ts`.
  */
 import { type CardDatePattern, formatCardDate } from '../../dashboard/cards/cardDate';
+import type { Draft } from '../../platform/drafts/types';
 
 /** Shown when a surveyor leaves a screen whose answers are not saved; the draft keeps them. */
 export const UNSAVED_KEPT_MESSAGE = 'Unsaved answers kept on this tablet';
 
 /**
- * A kept draft is offered only when it is newer than the stored record: a record saved after the
- * draft was taken (on another tab, say) holds newer answers. A record without a readable stamp is
- * older than any draft; so is no record at all.
+ * Whether the record changed since a kept draft was taken: by version, where the draft knows the
+ * version it was made on; a draft of an earlier version of the app knows only its time, and the
+ * record counts as changed when its time stamp is later.
  */
-export function isDraftNewerThanRecord(savedAt: string, recordTimeStamp: unknown): boolean {
-  if (typeof recordTimeStamp !== 'string' && typeof recordTimeStamp !== 'number') return true;
+export function isRecordChangedSinceDraft(draft: Draft, recordVersion: number | null, recordTimeStamp: unknown): boolean {
+  if (draft.changes) {
+    const { baseVersion } = draft.changes;
+    return baseVersion !== null && recordVersion !== null && baseVersion !== recordVersion;
+  }
+  if (typeof recordTimeStamp !== 'string' && typeof recordTimeStamp !== 'number') return false;
   const stored = new Date(recordTimeStamp).getTime();
-  return Number.isNaN(stored) || Date.parse(savedAt) > stored;
+  return !Number.isNaN(stored) && stored >= Date.parse(draft.savedAt);
 }
 
-/** The notice above the form of a screen opened with a kept draft, its time as the record cards show times. */
-export function draftNoticeText(savedAt: string, pattern: CardDatePattern): string {
-  return `Unsaved answers from ${formatCardDate(savedAt, pattern)} were kept on this tablet.`;
+/**
+ * The notice above the form of a screen opened with a kept draft (always offered, whatever the
+ * clocks say), its time as the record cards show times.
+ */
+export function draftNoticeText(savedAt: string, pattern: CardDatePattern, recordChangedSince = false): string {
+  const kept = `Unsaved answers from ${formatCardDate(savedAt, pattern)} were kept on this tablet.`;
+  return recordChangedSince ? `${kept} The record was changed since on another tablet.` : kept;
 }

@@ -1,9 +1,12 @@
 /**
  * The draft of an open questionnaire screen: its answers and what it holds outside its form, put on
  * the device soon after a change (never on the keystroke itself, nor before the frame that shows it:
- * see `draftWrites.ts`), when the page is hidden or closed, and when the screen is left. A screen
- * opened with a newer kept draft offers it first; its form waits until the surveyor restores or
- * discards it, so a kept draft is never overwritten unseen.
+ * see `draftWrites.ts`), when the page is hidden or closed, and when the screen is left. A draft holds
+ * only the answers changed since the record was opened, with the version it was opened at. A screen
+ * opened with a kept draft always offers it first; its form waits until the surveyor restores or
+ * discards it, so a kept draft is never overwritten unseen. Restore lays the draft's own changes over
+ * the record as it is now: a field changed since on another tablet keeps that tablet's value, as a
+ * stale save would on the server (`rebaseChanges`).
  * A Save or Submit handed to the record store ends the draft.
  */
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
@@ -12,10 +15,14 @@ import { showToast } from '../../app/theme/toast';
 import type { CardDatePattern } from '../../dashboard/cards/cardDate';
 import { ALL_AT_ONCE } from '../../forms/engine/rowSteps';
 import { fieldStoreOf } from '../../forms/fields/fieldStore';
+import { flattenObj } from '../../forms/utils/flattenObj';
+import type { DocumentData } from '../../platform/documents/types';
 import type { Draft, DraftKey } from '../../platform/drafts/types';
 import { service } from '../../platform/services';
+import { changedFields, rebaseChanges } from '../../protocol/recordChanges';
+import type { RecordBase } from '../../store';
 import { type DraftWrites, scheduleDraftWrites } from './draftWrites';
-import { draftNoticeText, isDraftNewerThanRecord, UNSAVED_KEPT_MESSAGE } from './surveyDraft';
+import { draftNoticeText, isRecordChangedSinceDraft, UNSAVED_KEPT_MESSAGE } from './surveyDraft';
 
 export type HeldForDraft = Readonly<Record<string, unknown>>;
 
@@ -45,6 +52,12 @@ export interface SurveyDraft {
   readonly offer: DraftOffer | null;
   /** A Save or Submit has been handed to the record store: the draft goes and nothing more is drafted. */
   readonly ended: () => void;
+  /**
+   * The record as the screen showed it once every field was drawn: the stored values with the
+   * starting values the fields give (an unticked box, say) laid over them, at the stored version. A
+   * save and a draft send what differs from it, so a value the surveyor never touched is never sent.
+   */
+  readonly openedBase: () => RecordBase;
 }
 
 export interface SurveyDraftOptions {
@@ -53,8 +66,10 @@ export interface SurveyDraftOptions {
   readonly recordId: string | null;
   /** False for a submitted record, which cannot be saved from its screen and so keeps no draft. */
   readonly enabled: boolean;
-  /** The stored record's `timeStamp`: a draft older than it is not offered. */
-  readonly recordTimeStamp: unknown;
+  /** The record as the screen opened it: a draft keeps the changes made on it, and is laid over it when restored. */
+  readonly base: RecordBase;
+  /** Told, after a Restore, of the draft's answers that lost to another tablet's changes since. */
+  readonly onRestoredConflicts?: (fields: readonly string[], draft: Draft) => void;
   /** Whether a Save or Submit is running: leaving then says nothing, the save has the last word. */
   readonly isSaving: () => boolean;
   /** Runs just before a restored draft's values replace the form's. */
@@ -79,7 +94,8 @@ export function useSurveyDraft({
   spec,
   recordId,
   enabled,
-  recordTimeStamp,
+  base,
+  onRestoredConflicts,
   isSaving,
   beforeRestore,
   whenFormWhole = ALL_AT_ONCE.whenComplete,
@@ -90,14 +106,17 @@ export function useSurveyDraft({
   const phase = useRef<Phase>(enabled ? 'looking' : 'ended');
   const [offered, setOffered] = useState<Draft | null>(null);
 
-  const latest = useRef({ spec, recordTimeStamp, isSaving, beforeRestore });
-  latest.current = { spec, recordTimeStamp, isSaving, beforeRestore };
+  const latest = useRef({ spec, base, isSaving, beforeRestore, onRestoredConflicts });
+  latest.current = { spec, base, isSaving, beforeRestore, onRestoredConflicts };
   const held = spec.held ?? NOTHING_HELD;
   const heldRef = useRef(held);
   heldRef.current = held;
 
   /** The answers as the screen opened with them, and as the device holds them now (one text each). */
   const opened = useRef<string | null>(null);
+  /** The record as the screen showed it once whole (`openedBase`); the stored record until then. */
+  const shownBase = useRef<RecordBase | null>(null);
+  const openedBase = useCallback(() => shownBase.current ?? latest.current.base, []);
   const onDevice = useRef<string | null>(null);
 
   /** Puts the answers on the device if they changed since they were last put there. */
@@ -108,13 +127,15 @@ export function useSurveyDraft({
     if (now === onDevice.current) return;
     onDevice.current = now;
     // Answers changed back to what the screen opened with need no draft.
-    const done =
-      now === opened.current ? drafts.remove(key) : drafts.write(key, { values, held: heldRef.current, savedAt: new Date().toISOString() });
+    const draft = draftOf(values, heldRef.current, openedBase());
+    const done = now === opened.current || !draft ? drafts.remove(key) : drafts.write(key, draft);
+    // No answer changed after all: leaving has nothing kept to tell of.
+    if (!draft) onDevice.current = opened.current;
     done.catch((error: unknown) => {
       onDevice.current = null;
       console.error('The draft could not be kept on this device', error);
     });
-  }, [drafts, form, key]);
+  }, [drafts, form, key, openedBase]);
   const writeRef = useRef(write);
   writeRef.current = write;
   const writes = useRef<DraftWrites | null>(null);
@@ -123,6 +144,7 @@ export function useSurveyDraft({
   useEffect(() => {
     if (phase.current === 'ended') return undefined;
     phase.current = 'looking';
+    shownBase.current = null;
     let current = true;
     const startDrafting = () => {
       if (!current) return;
@@ -137,11 +159,14 @@ export function useSurveyDraft({
     const drawnFirst = structuredClone(form.getValues());
     const heldFirst = heldRef.current;
     const stopWaiting = whenFormWhole(() => {
-      opened.current = JSON.stringify([overlaid(form.getValues(), drawnFirst), heldFirst]);
+      const shown = overlaid(form.getValues(), drawnFirst) as Record<string, unknown>;
+      opened.current = JSON.stringify([shown, heldFirst]);
+      const { base } = latest.current;
+      shownBase.current = base.data ? { data: { ...base.data, ...flattenObj(shown) }, version: base.version } : base;
       onDevice.current = opened.current;
       reading.then((kept) => {
         if (!current) return;
-        if (kept && isDraftNewerThanRecord(kept.savedAt, latest.current.recordTimeStamp)) {
+        if (kept) {
           phase.current = 'offered';
           setOffered(kept);
         } else startDrafting();
@@ -201,7 +226,12 @@ export function useSurveyDraft({
       phase.current = 'drafting';
       if (restore) {
         latest.current.beforeRestore?.(offered);
-        form.reset(offered.values);
+        if (offered.changes) {
+          const current = (openedBase().data ?? {}) as DocumentData;
+          const { apply, conflicts } = rebaseChanges(offered.values as DocumentData, offered.changes.baseValues as DocumentData, current);
+          for (const [field, value] of Object.entries(apply)) form.setValue(field, value, { shouldDirty: true });
+          if (conflicts.length > 0) latest.current.onRestoredConflicts?.(conflicts, offered);
+        } else form.reset(offered.values);
         latest.current.spec.restoreHeld?.(offered.held);
         // The device holds the restored draft; it is written again, with its new time, once the screen shows it.
         onDevice.current = null;
@@ -210,17 +240,32 @@ export function useSurveyDraft({
         drafts.remove(key).catch((error: unknown) => console.error('The draft could not be discarded', error));
       }
     };
+    const { base: record } = latest.current;
+    const changedSince = isRecordChangedSinceDraft(offered, record.version, record.data?.timeStamp);
     return {
-      text: draftNoticeText(offered.savedAt, latest.current.spec.timePattern ?? 'D MMM YYYY, hh:mm A'),
+      text: draftNoticeText(offered.savedAt, latest.current.spec.timePattern ?? 'D MMM YYYY, hh:mm A', changedSince),
       restore: () => choose(true),
       discard: () => choose(false),
     };
-  }, [offered, form, drafts, key]);
+  }, [offered, form, drafts, key, openedBase]);
 
-  return { offer, ended };
+  return { offer, ended, openedBase };
 }
 
 const NOTHING_HELD: HeldForDraft = {};
+
+/**
+ * The draft of the answers as they are now: those changed since the record was opened, with the
+ * record's values of them and its version. Null when no answer changed and nothing is held.
+ */
+function draftOf(values: Record<string, unknown>, held: HeldForDraft, base: RecordBase): Draft | null {
+  const opened = base.data as DocumentData | null;
+  const changes = changedFields(opened, flattenObj(values) as DocumentData);
+  const fields = Object.keys(changes);
+  if (fields.length === 0 && Object.keys(held).length === 0) return null;
+  const baseValues = Object.fromEntries(fields.map((field) => [field, opened?.[field] ?? null]));
+  return { values: changes, held, savedAt: new Date().toISOString(), changes: { baseVersion: base.version, baseValues } };
+}
 
 const isPlainObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);

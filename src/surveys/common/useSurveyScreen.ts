@@ -15,7 +15,9 @@ import type { OptionList } from '../../forms/reference';
 import { type FlatRecord, flattenObj } from '../../forms/utils/flattenObj';
 import { generateDistrictsList } from '../../forms/utils/generateDistrictsList';
 import type { Draft } from '../../platform/drafts/types';
-import { markRecordCorrected, type RecordWrite } from '../../store';
+import { service } from '../../platform/services';
+import { keepLostDraftAnswers, markRecordCorrected, type RecordBase, type RecordWrite, recordBaseOf } from '../../store';
+import { changedElsewhereNotice } from './changedElsewhere';
 import { type Correction, correctionOf } from './correction';
 import {
   attentionLine,
@@ -60,11 +62,12 @@ export interface SurveyScreenConfig {
   /** Shown when the write fails before it reaches the store; the screen then stays open with its values. */
   readonly writeFailureTitle: string;
   /**
-   * Hands the flat record to the record store, which answers once the write is in the device copy,
-   * not when the server confirms it. A screen that adds values of its own (position, signatures,
-   * photos) adds them here; a throw or a refused write keeps the screen open with every value.
+   * Hands the flat record to the record store with the record as the screen opened it (`base`: the
+   * store sends only what changed since), which answers once the write is in the device copy, not
+   * when the server confirms it. A screen that adds values of its own (position, signatures, photos)
+   * adds them here; a throw or a refused write keeps the screen open with every value.
    */
-  readonly write: (flat: FlatRecord, completed: boolean) => Promise<RecordWrite>;
+  readonly write: (flat: FlatRecord, completed: boolean, base: RecordBase) => Promise<RecordWrite>;
   /** A check after validation and before Submit writes; a message stops the Submit (e.g. missing signatures). */
   readonly submitPrecheck?: () => string | null;
   /** How many values the screen holds outside its form (signatures) Submit needs and does not have. */
@@ -95,6 +98,8 @@ export interface SurveyScreen {
   readonly isSaving: boolean;
   /** A kept draft waiting for the surveyor's choice: the form and its Save and Submit wait too. */
   readonly draftOffer: DraftOffer | null;
+  /** Saved answers of this tablet that another tablet's replaced since, said above the form; null when none. */
+  readonly changedNotice: string | null;
   /** Submit was pressed at least once: boxes held outside the form show what it still needs. */
   readonly submitAttempted: boolean;
   /** Grows at every refused Save or Submit: the frame then brings the first field in error into view. */
@@ -114,10 +119,15 @@ const asStateCode = (value: unknown): string | null => (typeof value === 'string
 export function useSurveyScreen(config: SurveyScreenConfig): SurveyScreen {
   const { recordId, defValues, titles, stateField, districtField, resetDistrict } = config;
   const navigation = useNavigation();
+  // Pushed by the record cards beside `defValues`: the server's version of the values the screen opens with.
+  const { baseVersion, review } = useRoute<{ baseVersion?: number | null; review?: unknown }>().params ?? {};
   // The form starts from these once; later changes of the parameters do not reset what was typed.
   const [initialValues] = useState(() => buildInitialValues(config.constants, defValues));
+  const [base] = useState(() => recordBaseOf(defValues, typeof baseVersion === 'number' ? baseVersion : undefined));
+  const lostNotice = useChangedElsewhereNotice(config.draft.recordType, recordId || null);
+  const [restoredNotice, setRestoredNotice] = useState<string | null>(null);
+  const changedNotice = restoredNotice ?? lostNotice;
   // A record's card hands over its review: a returned record is the one submitted record that opens again.
-  const { review } = useRoute<{ review?: unknown }>().params;
   const [correction] = useState(() => correctionOf(review, config.draft.recordType, recordId));
   const [completed] = useState(() => isRecordCompleted(defValues) && correction === null);
   // The frame focuses the first field in error in the order the surveyor sees them, not the form library.
@@ -188,7 +198,15 @@ export function useSurveyScreen(config: SurveyScreenConfig): SurveyScreen {
     spec: config.draft,
     recordId: recordId || null,
     enabled: !completed,
-    recordTimeStamp: defValues?.timeStamp,
+    base,
+    onRestoredConflicts: useCallback(
+      (fields: readonly string[], kept: Draft) => {
+        setRestoredNotice(changedElsewhereNotice(config.draft.recordType, fields));
+        // Sent on the draft's base, they lose on the server too, which keeps them in the record's history.
+        if (recordId && kept.changes) keepLostDraftAnswers(config.draft.recordType, recordId, config.draft.surveyor, fields, kept);
+      },
+      [config.draft.recordType, config.draft.surveyor, recordId],
+    ),
     isSaving: () => busyRef.current,
     beforeRestore: useCallback(
       (kept: Draft) => {
@@ -214,7 +232,7 @@ export function useSurveyScreen(config: SurveyScreenConfig): SurveyScreen {
       const current = configRef.current;
       let written: RecordWrite;
       try {
-        written = await current.write(flat, asComplete);
+        written = await current.write(flat, asComplete, draft.openedBase());
       } catch (error) {
         showFailure(current.writeFailureTitle, error);
         return;
@@ -244,7 +262,7 @@ export function useSurveyScreen(config: SurveyScreenConfig): SurveyScreen {
       // A screen left during a slow write (the baseline waits for a position) must not pop another one.
       if (mountedRef.current) navigation.goBack();
     },
-    [navigation, draft.ended, correction],
+    [navigation, draft.ended, draft.openedBase, correction],
   );
 
   const once = useCallback(
@@ -305,6 +323,7 @@ export function useSurveyScreen(config: SurveyScreenConfig): SurveyScreen {
     setFormError,
     isSaving: form.formState.isSubmitting,
     draftOffer: draft.offer,
+    changedNotice,
     submitAttempted,
     attentionRequests,
     showFormErrors,
@@ -312,4 +331,30 @@ export function useSurveyScreen(config: SurveyScreenConfig): SurveyScreen {
     submit,
     goBack,
   };
+}
+
+/**
+ * The notice of saved answers another tablet's replaced, read once when the record opens; opening it
+ * is what the card's mark waits for, so the mark goes then.
+ */
+function useChangedElsewhereNotice(collection: string, recordId: string | null): string | null {
+  const [notice, setNotice] = useState<string | null>(null);
+  useEffect(() => {
+    const lost = service('documents').lostChanges;
+    if (!recordId || !lost) return undefined;
+    let current = true;
+    lost
+      .list()
+      .then(async (all) => {
+        const change = all.find((c) => c.collection === collection && c.id === recordId);
+        if (!change) return;
+        if (current) setNotice(changedElsewhereNotice(collection, change.fields));
+        await lost.acknowledge(collection, recordId);
+      })
+      .catch((error: unknown) => console.error('Could not read what changed on another tablet', error));
+    return () => {
+      current = false;
+    };
+  }, [collection, recordId]);
+  return notice;
 }

@@ -12,7 +12,7 @@ import { COLORS } from '../../app/theme/colors';
 import { failureAsJson } from '../../app/theme/failureMessages';
 import { showToast } from '../../app/theme/toast';
 import { SubFormRender } from '../../forms/engine/SubFormRender';
-import { COLLS, createOrEditIcsUserRecord, getAddressFromBaselineSurveyRecord, type RecordWrite } from '../../store';
+import { COLLS, createOrEditIcsUserRecord, getAddressFromBaselineSurveyRecord, NEW_RECORD, type RecordWrite } from '../../store';
 import { dismissKeyboard, SurveyScreenFrame } from '../common/SurveyScreenFrame';
 import type { SaveMessages, StoredValues } from '../common/surveyLifecycle';
 import { type SurveyScreenConfig, useSurveyScreen } from '../common/useSurveyScreen';
@@ -54,7 +54,8 @@ async function writeEnrolment(flat: Readonly<Record<string, unknown>>, appUserID
     const reason = error instanceof Error ? error.message : String(error);
     throw new Error(`The agreement PDF could not be created: ${reason}`, { cause: error });
   }
-  return createOrEditIcsUserRecord({ ...flat, 'path.local.agreement_pdf': pdfPath }, appUserID, recordId, true, false, false);
+  // An enrolment is always a new record.
+  return createOrEditIcsUserRecord({ ...flat, 'path.local.agreement_pdf': pdfPath }, appUserID, recordId, true, false, false, NEW_RECORD);
 }
 
 export function IcsUserRecordScreen() {

@@ -164,8 +164,15 @@ describe('KPT survey screen: Save', () => {
     expect(kptWrites()[0]?.data).toMatchObject({ address_district: '0', completed: false });
   });
 
-  it('keeps an old record’s version and interview date when it is saved again', async () => {
-    const stored = { ...consentGiven, ...minimum, app_version: '0.9.0', interview_date: '01 Jan 2023', completed: false };
+  it('sends only what changed when an old record is saved again: its version and interview date stay as stored', async () => {
+    const stored = {
+      ...consentGiven,
+      ...minimum,
+      ...constantValuesForForm,
+      app_version: '0.9.0',
+      interview_date: '01 Jan 2023',
+      completed: false,
+    };
     const kpt = openKpt(stored, 'rec-old');
     kpt.set({ respondent_name: 'Asha D.' });
     kpt.press('Save');
@@ -173,7 +180,7 @@ describe('KPT survey screen: Save', () => {
     expect(kptWrites()).toEqual([
       expect.objectContaining({
         id: 'rec-old',
-        data: expect.objectContaining({ app_version: '0.9.0', interview_date: '01 Jan 2023', respondent_name: 'Asha D.' }),
+        data: { respondent_name: 'Asha D.', appUserID: UID, completed: false, imagesLinked: false, timeStamp: expect.any(String) },
       }),
     ]);
   });
@@ -295,7 +302,9 @@ describe('KPT survey screen: Submit', () => {
     expect(kpt.has('day_2_family_male_count')).toBe(false);
     kpt.press('Submit');
     await toastShown('KPT Survey Record Updated');
-    expect(kptWrites()[0]?.data).toMatchObject({ day_2_all_ate_food: '1', day_2_family_male_count: '2', completed: true });
+    // The day's answer is back as stored, so only the count goes.
+    expect(kptWrites()[0]?.data).toMatchObject({ day_2_family_male_count: '2', completed: true });
+    expect(kptWrites()[0]?.data).not.toHaveProperty('day_2_all_ate_food');
   });
 
   it('shows a submitted record with the banner and no way to write it again', () => {

@@ -45,7 +45,8 @@ export function KptSurveyScreen() {
     minimumValues,
     messages,
     writeFailureTitle: `Error Occured in updating ${kptRecordName} Record. Please Retry`,
-    write: (flat, completed) => createOrEditKptSurveyRecord(flat, appUserID, recordID || null, kptRecordName, completed),
+    write: (flat, completed, base) =>
+      createOrEditKptSurveyRecord(flat, appUserID, recordID || null, kptRecordName, completed, false, false, base),
     // Its card shows the day with two digits, and so does its notice of kept answers.
     draft: { recordType: COLLS.icsKPT.collName, surveyor: appUserID, timePattern: 'DD MMM YYYY, hh:mm A' },
   };

@@ -15,7 +15,7 @@ import { SubFormRender } from '../../forms/engine/SubFormRender';
 import { getCurrentLatLong } from '../../forms/location/locationService';
 import { captureThumbprint } from '../../forms/signature/captureThumbprint';
 import { SignatureModal } from '../../forms/signature/SignatureModal';
-import type { RecordWrite } from '../../store';
+import type { RecordBase, RecordWrite } from '../../store';
 import type { RecordValues } from '../../store/surveyRecords';
 import { HeldBox, HeldBoxRow, HeldPhotoBox, HeldSignatureBox } from '../common/HeldCaptureBoxes';
 import { countMissingSignatures, type HeldValue, missingSignaturesMessage, readHeldValues, withHeldValues } from '../common/heldValues';
@@ -68,7 +68,13 @@ export interface MonitoringVariant {
   readonly dropHiddenValues: boolean;
   /** The record type's collection, where its drafts are kept apart from the other type's. */
   readonly collection: string;
-  readonly writeRecord: (values: RecordValues, appUserID: string, recordId: string | null, completed: boolean) => Promise<RecordWrite>;
+  readonly writeRecord: (
+    values: RecordValues,
+    appUserID: string,
+    recordId: string | null,
+    completed: boolean,
+    base: RecordBase,
+  ) => Promise<RecordWrite>;
 }
 
 export const SERIAL_FIELD = 'ics_serial_no';
@@ -117,10 +123,10 @@ export function MonitoringScreenBody({ variant }: { variant: MonitoringVariant }
     minimumValues: { keys: variant.minKeys, message: MIN_VALUES_MESSAGE, labels: variant.minKeysLabels, onSubmit: false },
     messages: saveMessagesFor(variant.recordName),
     writeFailureTitle: `Error Occured in updating ${variant.recordName}. Please Retry`,
-    write: (flat, completed) => {
+    write: (flat, completed, base) => {
       const withConstants = withRecordConstants(flat, variant.constants, defValues);
       const shown = variant.dropHiddenValues ? withStoredHiddenAnswersCleared(withConstants, fieldNames, defValues) : withConstants;
-      return variant.writeRecord(withHeldValues(shown, held, heldKeys), appUserID, msqRecordID || null, completed);
+      return variant.writeRecord(withHeldValues(shown, held, heldKeys), appUserID, msqRecordID || null, completed, base);
     },
     submitPrecheck: () => missingSignaturesMessage(held.respondentSignature, held.interviewerSignature),
     countMissingHeld: () => countMissingSignatures(held.respondentSignature, held.interviewerSignature),

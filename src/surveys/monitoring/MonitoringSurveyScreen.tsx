@@ -30,7 +30,8 @@ export const msqVariant: MonitoringVariant = {
   collection: COLLS.icsMSQ.collName,
   heldKeys: MSQ_HELD_KEYS,
   dropHiddenValues: false,
-  writeRecord: (values, appUserID, recordId, completed) => createOrEditMonitoringSurveyRecord(values, appUserID, recordId, completed),
+  writeRecord: (values, appUserID, recordId, completed, base) =>
+    createOrEditMonitoringSurveyRecord(values, appUserID, recordId, completed, false, false, base),
 };
 
 export function MonitoringSurveyScreen() {

@@ -23,6 +23,7 @@ beforeEach(() => {
 });
 
 function openMsq2(defValues: DocumentData | null = null, msqRecordID: string | null = null) {
+  if (defValues && msqRecordID) store.put('monitoring_surveys2', msqRecordID, defValues);
   const view = renderSurveyScreen('Msq2Screen', MonitoringSurvey2Screen, { defValues, appUserID: UID, msqRecordID });
   const press = (text: string) => fireEvent.click(within(view.top()).getByRole('button', { name: text }));
   const tick = (name: string) => fireEvent.click(view.control(name));

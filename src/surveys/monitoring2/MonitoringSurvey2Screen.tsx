@@ -32,7 +32,8 @@ export const msq2Variant: MonitoringVariant = {
   collection: COLLS.icsMSQ2.collName,
   heldKeys: MSQ2_HELD_KEYS,
   dropHiddenValues: true,
-  writeRecord: (values, appUserID, recordId, completed) => createOrEditMonitoringSurvey2Record(values, appUserID, recordId, completed),
+  writeRecord: (values, appUserID, recordId, completed, base) =>
+    createOrEditMonitoringSurvey2Record(values, appUserID, recordId, completed, false, false, base),
 };
 
 export function MonitoringSurvey2Screen() {

@@ -9,6 +9,8 @@ export interface MemoryDocuments {
   documents: DocumentStore;
   /** The stored fields of one document, or undefined. */
   get(collection: string, id: string): DocumentData | undefined;
+  /** Stores a document as the screen under test finds it stored (no write). */
+  put(collection: string, id: string, data: DocumentData): void;
   /** Every write in order, as handed over. */
   writes: { collection: string; id: string; data: DocumentData }[];
   /** The sync state the store reports; a test sets it. */
@@ -49,6 +51,11 @@ export function createMemoryDocuments(seed: Record<string, Record<string, Docume
       subscribeSyncState: (listener) => sync.subscribe(listener),
     },
     get: (collection, id) => store.get(collection)?.get(id),
+    put(collection, id, data) {
+      const docs = store.get(collection) ?? new Map<string, DocumentData>();
+      store.set(collection, docs);
+      docs.set(id, { ...data });
+    },
     writes,
     sync,
     failStoring: (error) => {

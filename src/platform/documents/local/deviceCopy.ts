@@ -12,6 +12,9 @@
  *   for what changed since.
  * - `listing` holds, for each collection that lists show, one row with the listed fields of every
  *   document of it in `base`, written with `base` in the same transaction (listing.ts).
+ * - `lost` notes, per document, the fields of this device's writes that the server did not apply
+ *   because another device's value stands (a sync fact beside the record, never in it), until the
+ *   surveyor opens the record.
  *
  * Every change is one transaction: writes issued together are queued whole or not at all, and a
  * confirmation moves a write from the outbox into `base` in one step, so a crash at any point loses nothing and, since the
@@ -24,7 +27,7 @@ import { mergeFields, runQuery } from '../../../protocol/queryEvaluation';
 import type { ApiError } from '../../http/apiClient';
 import { asStorageError } from '../../storage/storageFull';
 import { whenIdle } from '../../whenIdle';
-import type { DocumentData, QuerySpec, StoredDocument } from '../types';
+import type { DocumentData, LostChange, QuerySpec, StoredDocument } from '../types';
 import {
   collectionRange,
   isListingFor,
@@ -75,6 +78,12 @@ interface CopySchema extends DBSchema {
   refused: { key: string; value: RefusedWrite };
   synced: { key: string; value: SyncMark };
   listing: { key: string; value: StoredListing };
+  lost: { key: [string, string]; value: LostChange };
+}
+
+/** What a confirmation learned of a write that lost fields: the record as the server stores it now. */
+export interface LostNotice extends LostChange {
+  data: DocumentData;
 }
 
 export interface BatchLimits {
@@ -85,10 +94,14 @@ export interface BatchLimits {
 
 /** The documents as the device sees them: the confirmed copy with the pending writes laid over it in order. */
 function overlay(base: Iterable<StoredDocument>, pending: readonly OutboxEntry[]): StoredDocument[] {
-  const view = new Map<string, DocumentData>();
-  for (const doc of base) view.set(doc.id, doc.data);
-  for (const write of pending) view.set(write.id, mergeFields(view.get(write.id), write.data));
-  return Array.from(view, ([id, data]) => ({ id, data }));
+  const view = new Map<string, StoredDocument>();
+  for (const doc of base) view.set(doc.id, { id: doc.id, data: doc.data, version: doc.version ?? 0 });
+  for (const write of pending) {
+    const held = view.get(write.id);
+    // The version stays the server's: the device's own pending writes never conflict with its later ones.
+    view.set(write.id, { id: write.id, data: mergeFields(held?.data, write.data), version: held?.version ?? 0 });
+  }
+  return Array.from(view.values());
 }
 
 /** The stores a document of `base` is written to, in whichever transaction holds them. */
@@ -98,6 +111,12 @@ interface BaseStores {
     put(value: BaseDocument): Promise<unknown>;
   };
   listing: ListingEdits;
+}
+
+function withoutFields(data: DocumentData, fields: readonly string[]): DocumentData {
+  const kept = { ...data };
+  for (const field of fields) delete kept[field];
+  return kept;
 }
 
 export function deviceCopyName(uid: string): string {
@@ -131,7 +150,9 @@ export interface ListedState {
 
 /** A listed read's answer: the listed documents (those of the listing, or of a row changed since) with the pending writes laid over them. */
 export function answerListed({ listing, pending }: ListedState, spec: QuerySpec, changed?: ListingRow): StoredDocument[] {
-  const documents = changed ? Array.from(changed.docs, ([id, entry]) => ({ id, data: entry.data })) : listedDocuments(listing);
+  const documents = changed
+    ? Array.from(changed.docs, ([id, entry]) => ({ id, data: entry.data, version: entry.version }))
+    : listedDocuments(listing);
   if (pending.length === 0) return runQuery(documents, spec);
   const listedPending = pending.map((write) => ({ ...write, data: pick(write.data, listing.fields) }));
   return runQuery(overlay(documents, listedPending), spec);
@@ -204,7 +225,7 @@ export class DeviceCopy {
   }
 
   private open(): Promise<IDBPDatabase<CopySchema>> {
-    this.db ??= openDB<CopySchema>(deviceCopyName(this.uid), 3, {
+    this.db ??= openDB<CopySchema>(deviceCopyName(this.uid), 4, {
       upgrade(db, oldVersion) {
         if (oldVersion < 1) {
           db.createObjectStore('base', { keyPath: ['collection', 'id'] });
@@ -215,6 +236,7 @@ export class DeviceCopy {
         if (oldVersion < 2) db.createObjectStore('synced', { keyPath: 'collection' });
         // A copy without listings makes each collection's from `base` when it first needs it.
         if (oldVersion < 3) db.createObjectStore('listing', { keyPath: 'collection' });
+        if (oldVersion < 4) db.createObjectStore('lost', { keyPath: ['collection', 'id'] });
       },
       // A newer version of the app in another tab wants to upgrade the copy: let it, and open again when needed.
       blocking: (_current, _next, event) => {
@@ -488,19 +510,58 @@ export class DeviceCopy {
     return batch;
   }
 
-  /** Moves confirmed writes from the outbox into the confirmed copy. */
-  async confirm(batch: readonly OutboxEntry[], results: readonly CommitResult[]): Promise<void> {
+  /**
+   * Moves confirmed writes from the outbox into the confirmed copy: the server's record where it sent
+   * one (another device changed it since the write's base), else the write's applied fields merged in.
+   * Fields the server did not apply are noted in `lost`, in the same transaction; returns what was lost.
+   */
+  async confirm(batch: readonly OutboxEntry[], results: readonly CommitResult[]): Promise<LostNotice[]> {
     await this.settleBehind();
     const db = await this.open();
     this.writes += 1;
-    const tx = db.transaction(['base', 'outbox', 'listing'], 'readwrite');
+    const tx = db.transaction(['base', 'outbox', 'listing', 'lost'], 'readwrite');
     const stores = { base: tx.objectStore('base'), listing: this.listingEdits(tx) };
+    const notices: LostNotice[] = [];
     for (const [i, write] of batch.entries()) {
-      await this.layIntoBase(stores, write, results[i]?.version ?? 0);
+      const result = results[i];
+      const version = result?.version ?? 0;
+      const lost = result?.lost ?? [];
+      if (result?.document) {
+        const known = await stores.base.get([write.collection, write.id]);
+        if (!known || known.version <= version) {
+          await this.putBase(stores, { collection: write.collection, id: write.id, data: result.document, version, fromServer: true });
+        }
+      } else {
+        const applied = lost.length === 0 ? write : { ...write, data: withoutFields(write.data, lost) };
+        await this.layIntoBase(stores, applied, version);
+      }
       await tx.objectStore('outbox').delete(write.seq!);
+      if (lost.length > 0) {
+        const lostStore = tx.objectStore('lost');
+        const earlier = await lostStore.get([write.collection, write.id]);
+        const change: LostChange = {
+          collection: write.collection,
+          id: write.id,
+          fields: [...new Set([...(earlier?.fields ?? []), ...lost])],
+          learnedAt: new Date().toISOString(),
+        };
+        await lostStore.put(change);
+        const stored = result?.document ?? (await stores.base.get([write.collection, write.id]))?.data ?? {};
+        notices.push({ ...change, fields: lost, data: stored });
+      }
     }
     await stores.listing.save();
     await tx.done;
+    return notices;
+  }
+
+  /** The records whose saved values another device's replaced, until each is opened. */
+  async lostChanges(): Promise<LostChange[]> {
+    return (await this.open()).getAll('lost');
+  }
+
+  async acknowledgeLost(collection: string, id: string): Promise<void> {
+    await (await this.open()).delete('lost', [collection, id]);
   }
 
   /** A refused write leaves the outbox; its values stay in the copy (no roll-back) and in the refused list. */

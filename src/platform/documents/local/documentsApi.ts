@@ -8,6 +8,7 @@ import {
   CHANGES_MORE_HEADER,
   type ChangesRequest,
   type ChangesResponse,
+  type CommitRequest,
   type CommitResponse,
   type WireWrite,
 } from '../../../protocol/documentSync';
@@ -19,7 +20,7 @@ export interface DocumentsApi {
    * page's `asOf` while its body is still coming, when the server tells it and more pages follow.
    */
   changes(request: ChangesRequest, signal?: AbortSignal, onAhead?: (asOf: number) => void): Promise<ChangesResponse>;
-  commit(writes: WireWrite[], signal?: AbortSignal): Promise<CommitResponse>;
+  commit(writes: WireWrite[], signal?: AbortSignal, origin?: Pick<CommitRequest, 'device' | 'appVersion'>): Promise<CommitResponse>;
   /** Resolves when the server answers at all (whatever it says), rejects when it cannot be reached. */
   ping(signal?: AbortSignal): Promise<void>;
 }
@@ -45,7 +46,14 @@ function checkedCommitResponse(value: unknown, writes: WireWrite[]): CommitRespo
   if (
     Array.isArray(results) &&
     results.length === writes.length &&
-    results.every((result, i) => isObject(result) && result.writeId === writes[i]?.writeId && typeof result.version === 'number')
+    results.every(
+      (result, i) =>
+        isObject(result) &&
+        result.writeId === writes[i]?.writeId &&
+        typeof result.version === 'number' &&
+        (result.lost === undefined || (Array.isArray(result.lost) && result.lost.every((field) => typeof field === 'string'))) &&
+        (result.document === undefined || isObject(result.document)),
+    )
   ) {
     return value as unknown as CommitResponse;
   }
@@ -62,8 +70,9 @@ export function httpDocumentsApi(baseUrl = ''): DocumentsApi {
       };
       return checkedChangesResponse(await apiCall<unknown>(`${baseUrl}/api/documents/changes`, { body: request, signal, onHeaders }));
     },
-    async commit(writes, signal) {
-      return checkedCommitResponse(await apiCall<unknown>(`${baseUrl}/api/documents/commit`, { body: { writes }, signal }), writes);
+    async commit(writes, signal, origin) {
+      const body: CommitRequest = { writes, ...origin };
+      return checkedCommitResponse(await apiCall<unknown>(`${baseUrl}/api/documents/commit`, { body, signal }), writes);
     },
     async ping(signal) {
       try {

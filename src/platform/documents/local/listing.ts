@@ -87,7 +87,7 @@ export function listingRow(stored: StoredListing): ListingRow {
 
 /** The listed documents of a stored listing, in its order. */
 export function listedDocuments(stored: StoredListing): StoredDocument[] {
-  return stored.ids.map((id, i) => ({ id, data: entryData(stored, i) }));
+  return stored.ids.map((id, i) => ({ id, data: entryData(stored, i), version: stored.versions[i] ?? 0 }));
 }
 
 /** The named fields that `data` has. */

@@ -321,9 +321,11 @@ describe('local document store', () => {
         { id: docId('k1'), data: listedOf(1, { phoneno: '2' }) },
       ];
       expect(await listedRead(store)).toEqual(offline);
+      // With the version of the server's copy it was laid over: what a save on it names as its base.
       expect(await store.listed.get(KPT, docId('k1'))).toEqual({
         id: docId('k1'),
         data: { ...record(1), phoneno: '2', answer: 'changed' },
+        version: expect.any(Number),
       });
       expect(await store.listed.get(KPT, docId('nowhere'))).toBeNull();
       // A filter on a field that is not listed is served from the whole documents.

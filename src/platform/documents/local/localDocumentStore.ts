@@ -12,7 +12,7 @@ import type { WireWrite } from '../../../protocol/documentSync';
 import { ApiError } from '../../http/apiClient';
 import { readSession } from '../../http/session';
 import { afterFirstScreen } from '../../whenIdle';
-import type { DocumentData, DocumentStore, IssuedWrite, ListedReads, QuerySpec, StoredDocument } from '../types';
+import type { DocumentData, DocumentStore, IssuedWrite, ListedReads, LostChange, LostChanges, QuerySpec, StoredDocument } from '../types';
 import { ChangesAhead } from './changesAhead';
 import { askPages, type ListedAhead, syncCollection, syncListed } from './collectionSync';
 import { DeviceCopy, type ListedFields } from './deviceCopy';
@@ -37,12 +37,16 @@ export interface LocalDocumentStoreOptions {
   writeBehindQuietMs?: number;
   /** How long an answer asked for ahead of a listed read may be taken (tests). */
   changesAheadMaxAgeMs?: number;
+  /** This installation's id, named with every commit: a device's own earlier writes never conflict with its later ones. */
+  device?: () => string;
+  appVersion?: string;
 }
 
 export interface LocalDocumentStore extends DocumentStore {
   /** Resolves once the outbox has been sent as far as the network allows now, and the sync state tells so. */
   flush(): Promise<void>;
   listed: ListedReads;
+  lostChanges: LostChanges;
   /** The device copy of the signed-in surveyor (tests and benchmarks look into it). */
   deviceCopy(): DeviceCopy;
   close(): void;
@@ -87,7 +91,15 @@ export function createLocalDocumentStore(options: LocalDocumentStoreOptions = {}
     onServerBack: () => flusher.retryNow(),
   });
   const outcomes = createWriteOutcomes(() => sync.refreshPending());
+  const lostListeners = new Set<(change: LostChange & { data: DocumentData }) => void>();
+  // Without an installation id (tests, benchmarks) one is made for this store's life.
+  const device = options.device?.() ?? crypto.randomUUID();
   flusher = new OutboxFlusher({
+    origin: { device, ...(options.appVersion ? { appVersion: options.appVersion } : {}) },
+    onLost: (uid, notices) => {
+      if (currentUid() !== uid) return;
+      for (const notice of notices) for (const listener of lostListeners) listener(notice);
+    },
     api,
     outcomes,
     copyFor,
@@ -119,12 +131,20 @@ export function createLocalDocumentStore(options: LocalDocumentStoreOptions = {}
     sendWaiting();
   });
 
-  function issue(op: WireWrite['op'], collection: string, id: string | null, data: DocumentData): IssuedWrite {
+  function issue(op: WireWrite['op'], collection: string, id: string | null, data: DocumentData, baseVersion?: number): IssuedWrite {
     const uid = signedInUid();
     checkWrite(collection, id, data);
     const docId = id ?? newDocumentId();
     // Copied now: the caller may change its object before the write reaches the device copy.
-    const entry = { writeId: newWriteId(), op, collection, id: docId, data: structuredClone(data), issuedAt: new Date().toISOString() };
+    const entry = {
+      writeId: newWriteId(),
+      op,
+      collection,
+      id: docId,
+      data: structuredClone(data),
+      issuedAt: new Date().toISOString(),
+      ...(baseVersion === undefined ? {} : { baseVersion }),
+    };
     const committed = outcomes.expect(entry.writeId);
     const stored = bursts.enqueue(copyFor(uid), entry);
     stored.then(
@@ -237,8 +257,16 @@ export function createLocalDocumentStore(options: LocalDocumentStoreOptions = {}
         return copyFor(signedInUid()).get(collection, id);
       },
     },
-    setMerge(collection, id, data) {
-      return issue('merge', collection, id, data);
+    setMerge(collection, id, data, writeOptions) {
+      return issue('merge', collection, id, data, writeOptions?.baseVersion);
+    },
+    lostChanges: {
+      list: async () => copyFor(signedInUid()).lostChanges(),
+      acknowledge: async (collection, id) => copyFor(signedInUid()).acknowledgeLost(collection, id),
+      subscribe(listener) {
+        lostListeners.add(listener);
+        return () => lostListeners.delete(listener);
+      },
     },
     add(collection, data) {
       return issue('create', collection, null, data);

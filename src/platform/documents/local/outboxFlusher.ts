@@ -6,7 +6,8 @@
  * again, and the server, which knows its write id, applies it once.
  */
 
-import type { DeviceCopy, OutboxEntry } from './deviceCopy';
+import type { CommitRequest } from '../../../protocol/documentSync';
+import type { DeviceCopy, LostNotice, OutboxEntry } from './deviceCopy';
 import type { DocumentsApi } from './documentsApi';
 import { isRefusal, isUnreachable } from './documentsApi';
 import { withFlushLock } from './flushLock';
@@ -28,9 +29,22 @@ export interface FlusherDeps {
   onReachability?(reachable: boolean): void;
   /** Told whenever writes of `uid` left the outbox (confirmed or refused). */
   onOutboxLeft?(uid: string, writeIds: readonly string[]): void;
+  /** Told when confirmed writes lost fields to another device's values. */
+  onLost?(uid: string, notices: readonly LostNotice[]): void;
+  /** The device and app version every commit names. */
+  origin?: Pick<CommitRequest, 'device' | 'appVersion'>;
 }
 
-const toWire = ({ writeId, op, collection, id, data }: OutboxEntry) => ({ writeId, op, collection, id, data });
+const toWire = ({ writeId, op, collection, id, data, baseVersion, issuedAt }: OutboxEntry) => ({
+  writeId,
+  op,
+  collection,
+  id,
+  data,
+  ...(baseVersion === undefined ? {} : { baseVersion }),
+  // Entries queued by earlier versions of the app may lack a time.
+  ...(Number.isNaN(Date.parse(issuedAt)) ? {} : { deviceTime: issuedAt }),
+});
 
 export class OutboxFlusher {
   private running: Promise<void> | null = null;
@@ -118,7 +132,11 @@ export class OutboxFlusher {
       let results: Awaited<ReturnType<DocumentsApi['commit']>>['results'];
       try {
         results = (
-          await this.deps.api.commit(batch.map(toWire), AbortSignal.any([controller.signal, AbortSignal.timeout(COMMIT_TIMEOUT_MS)]))
+          await this.deps.api.commit(
+            batch.map(toWire),
+            AbortSignal.any([controller.signal, AbortSignal.timeout(COMMIT_TIMEOUT_MS)]),
+            this.deps.origin,
+          )
         ).results;
       } catch (error) {
         if (controller.signal.aborted) return;
@@ -139,7 +157,8 @@ export class OutboxFlusher {
         this.inFlight = null;
       }
       this.deps.onReachability?.(true);
-      await copy.confirm(batch, results);
+      const lost = await copy.confirm(batch, results);
+      if (lost.length > 0) this.deps.onLost?.(uid, lost);
       for (const write of batch) this.deps.outcomes.settle(write.writeId, { ok: true });
       this.deps.onOutboxLeft?.(
         uid,
