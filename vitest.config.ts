@@ -3,7 +3,7 @@ import react from '@vitejs/plugin-react';
 import { configDefaults, defineConfig } from 'vitest/config';
 
 /** Tests against Google's Firebase emulators, started once per run by their global setup. */
-const FIREBASE_EMULATOR_TESTS = 'src/**/*.emulator.test.ts';
+const FIREBASE_EMULATOR_TESTS = '{src,functions}/**/*.emulator.test.ts';
 /** Server-side tests against the same emulators (the export through the Admin SDK). */
 const SERVER_EMULATOR_TESTS = 'server/**/*.emulator.test.ts';
 const browserBuildOf = (entry: string) => fileURLToPath(new URL(`./node_modules/${entry}`, import.meta.url));
@@ -55,8 +55,8 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'server',
-          include: ['server/**/*.test.ts', 'scripts/**/*.test.ts'],
-          exclude: [...configDefaults.exclude, SERVER_EMULATOR_TESTS],
+          include: ['server/**/*.test.ts', 'scripts/**/*.test.ts', 'functions/src/**/*.test.ts'],
+          exclude: [...configDefaults.exclude, SERVER_EMULATOR_TESTS, FIREBASE_EMULATOR_TESTS],
           environment: 'node',
         },
       },

@@ -72,7 +72,12 @@ function installMemoryStorage(): void {
 }
 
 interface Store {
-  setMerge(collection: string, id: string | null, data: DocumentData, options?: { baseVersion?: number }): { committed: Promise<void> };
+  setMerge(
+    collection: string,
+    id: string | null,
+    data: DocumentData,
+    options?: { baseVersion?: number; baseValues?: DocumentData },
+  ): { committed: Promise<void> };
   disableNetwork(): Promise<void>;
   enableNetwork(): Promise<void>;
   flush(): Promise<void>;
@@ -86,11 +91,21 @@ interface Side {
   url: string;
   email: string;
   /** What a save sends for the edit `n` of a record: the whole form before, the changes now. */
-  saveData(record: DocumentData, n: number): { data: DocumentData; baseVersion?: number };
+  saveData(record: DocumentData, n: number): { data: DocumentData; options?: { baseVersion: number; baseValues: DocumentData } };
   store(): Store;
   uid: string;
   db: { prepare(sql: string): { all(...args: unknown[]): unknown[] } };
   close(): Promise<void>;
+}
+
+/** A save as the record store sends it: the changes, the base's version and its values of them (and of `completed`). */
+function withBase(
+  record: DocumentData,
+  data: DocumentData,
+): { data: DocumentData; options: { baseVersion: number; baseValues: DocumentData } } {
+  const baseValues: DocumentData = { completed: record.completed ?? null };
+  for (const key of Object.keys(data)) baseValues[key] = record[key] ?? null;
+  return { data, options: { baseVersion: 0, baseValues } };
 }
 
 /** The edit `n` of a record: three answers changed, and the save's own time stamp. */
@@ -129,7 +144,7 @@ async function openSide(name: string, root: string, sendsChanges: boolean, stati
     db,
     saveData: (record, n) =>
       sendsChanges
-        ? { data: { appUserID: uid, completed: false, imagesLinked: false, ...edited(n) }, baseVersion: 0 }
+        ? withBase(record, { appUserID: uid, completed: false, imagesLinked: false, ...edited(n) })
         : { data: { ...record, ...edited(n) } },
     store: () => {
       // Every store of a side signs in again: the two sides' stores share this process's one localStorage.
@@ -161,12 +176,8 @@ async function savesConfirmed(side: Side): Promise<number[]> {
   const record = await firstSave(store, side, 'saved-one-by-one');
   const times: number[] = [];
   for (let n = 0; n < SAVES; n += 1) {
-    const { data, baseVersion } = side.saveData(record, n);
-    times.push(
-      await time(
-        () => store.setMerge(COLLECTION, 'saved-one-by-one', data, baseVersion === undefined ? undefined : { baseVersion }).committed,
-      ),
-    );
+    const { data, options } = side.saveData(record, n);
+    times.push(await time(() => store.setMerge(COLLECTION, 'saved-one-by-one', data, options).committed));
   }
   store.close();
   return times;
@@ -181,8 +192,8 @@ async function offlineFlush(side: Side): Promise<{ queued: number; flushed: numb
   const writes: Promise<void>[] = [];
   for (let edit = 0; edit < EDITS_PER_RECORD; edit += 1) {
     for (let r = 0; r < RECORDS; r += 1) {
-      const { data, baseVersion } = side.saveData(records[r]!, edit * RECORDS + r);
-      writes.push(store.setMerge(COLLECTION, `offline-${r}`, data, baseVersion === undefined ? undefined : { baseVersion }).committed);
+      const { data, options } = side.saveData(records[r]!, edit * RECORDS + r);
+      writes.push(store.setMerge(COLLECTION, `offline-${r}`, data, options).committed);
     }
   }
   await store.flush();
@@ -214,7 +225,7 @@ interface PageStore {
     collection: string,
     id: string | null,
     data: Record<string, unknown>,
-    options?: { baseVersion?: number },
+    options?: { baseVersion?: number; baseValues?: Record<string, unknown> },
   ): { committed: Promise<void> };
   disableNetwork(): Promise<void>;
   enableNetwork(): Promise<void>;
@@ -257,7 +268,12 @@ async function inPage(page: Page, work: PageWork): Promise<{ saves: number[]; fl
     });
     const write = (id: string, n: number) =>
       sendsChanges
-        ? store.setMerge('baseline_surveys', id, { appUserID: uid, completed: false, imagesLinked: false, ...edit(n) }, { baseVersion: 0 })
+        ? (() => {
+            // As the record store sends a save: the changes, the base's version and its values of them.
+            const data: Record<string, unknown> = { appUserID: uid, completed: false, imagesLinked: false, ...edit(n) };
+            const baseValues = Object.fromEntries(Object.keys(data).map((key) => [key, record[key] ?? null]));
+            return store.setMerge('baseline_surveys', id, data, { baseVersion: 0, baseValues });
+          })()
         : store.setMerge('baseline_surveys', id, { ...record, ...edit(n) });
     await store.setMerge('baseline_surveys', `${tag}-one`, record, { baseVersion: 0 }).committed;
     const times: number[] = [];
@@ -313,8 +329,8 @@ try {
   const store = now.store();
   const record = await firstSave(store, now, 'history-sizes');
   for (let n = 0; n < HISTORY_SAVES; n += 1) {
-    const { data, baseVersion } = now.saveData(record, n);
-    await store.setMerge(COLLECTION, 'history-sizes', data, { baseVersion: baseVersion ?? 0 }).committed;
+    const { data, options } = now.saveData(record, n);
+    await store.setMerge(COLLECTION, 'history-sizes', data, options).committed;
   }
   store.close();
   const rowBytes = `COALESCE(length(fields), 0) + length(collection) + length(record_id) + length(server_time) + COALESCE(length(device_time), 0)

@@ -1,5 +1,5 @@
 import { execFile } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { promisify } from 'node:util';
 import { describe, expect, it } from 'vitest';
 import { checkDeploymentSettings, parseDeployArguments } from './deploymentSettings';
@@ -50,10 +50,16 @@ describe('npm run deploy:firebase', () => {
     const { stdout } = await run('npx', ['tsx', 'scripts/deployFirebase.ts', '--project', 'pyrelle-prod', '--dry-run'], {
       env: { PATH: process.env.PATH, HOME: process.env.HOME, ...SETTINGS },
     });
-    expect(stdout).toContain('npx firebase deploy --project pyrelle-prod --only firestore,storage,auth,hosting --non-interactive');
+    expect(stdout).toContain(
+      'npx firebase deploy --project pyrelle-prod --only firestore,storage,auth,functions,hosting --non-interactive',
+    );
     const built = readdirSync('dist-firebase', { recursive: true, encoding: 'utf8' });
     expect(built).toContain('index.html');
     expect(built.filter((name) => name.endsWith('.map'))).toEqual([]);
+    // The functions bundle holds the shared conflict rules and leaves the SDKs to the Functions runtime.
+    const functions = readFileSync('functions/lib/index.js', 'utf8');
+    expect(functions).toContain('refusedWhole');
+    expect(functions).toMatch(/require\("firebase-functions\/v2\/firestore"\)/);
     expect(existsSync('dist') ? statSync('dist').mtimeMs : null).toBe(distBefore);
   }, 180_000);
 });

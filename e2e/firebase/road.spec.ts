@@ -65,6 +65,18 @@ test('a KPT survey is submitted to Firestore and its photos synced to Storage; a
   await expect.poll(async () => (await recordsInFirestore(road.firestorePort, surveyor.uid))[0]?.data.imagesLinked).toBe(true);
   const synced = (await recordsInFirestore(road.firestorePort, surveyor.uid))[0]?.data ?? {};
   expect(synced.timeStamp).toBe(submitted?.data.timeStamp);
+  // Both writes are in the record's history: the submission, then the links of the synced photos.
+  await expect
+    .poll(async () => {
+      const entries = (await readCollectionAsOwner(road.firestorePort, 'record_history')).filter(
+        (entry) => entry.data.recordId === submitted?.id,
+      );
+      return entries.map((entry) => [entry.data.version, entry.data.applied, entry.data.conflict]).sort();
+    })
+    .toEqual([
+      [1, true, false],
+      [2, true, false],
+    ]);
   for (const key of kptPhotoKeys) {
     const suffix = key.slice('path_local_'.length);
     const address = String(synced[`url.${suffix}`]);

@@ -1,6 +1,7 @@
 /**
  * The Firebase build in a browser, against emulators on 127.0.0.1: the Firestore emulator with our
- * security rules, the Auth and Hosting emulators of firebase-tools, and the Storage stand-in (the
+ * security rules, the Auth, Hosting and Functions emulators of firebase-tools (our functions watch
+ * every record write, as in a deployment), and the Storage stand-in (the
  * Storage emulator needs a Java this machine lacks). The app is built with the emulators' addresses
  * and served by the Hosting emulator with the hosting settings of firebase.json, whose policy admits
  * the emulators' origins here and nothing else beyond the shipped one.
@@ -10,6 +11,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { buildFunctions } from '../../scripts/buildFunctions';
 import {
   EMULATOR_HOST,
   EMULATOR_PROJECT_ID,
@@ -18,6 +20,7 @@ import {
   freePort,
   hasFirebaseCli,
   hasFirestoreEmulator,
+  registerFirestoreTriggers,
   startCliEmulators,
   startFirestoreEmulator,
   waitUntilServing,
@@ -120,14 +123,23 @@ export async function startFirebaseRoad(buildEnv: Record<string, string> = {}): 
     rmSync(home, { recursive: true, force: true });
   };
   try {
-    const firestore = await startFirestoreEmulator({ rulesFile: join(ROOT, 'firestore.rules'), home });
+    const functionsPort = await freePort();
+    const functionsDir = join(home, 'functions');
+    await buildFunctions(functionsDir);
+    const firestore = await startFirestoreEmulator({ rulesFile: join(ROOT, 'firestore.rules'), home, functionsPort });
     stoppers.push(firestore.stop);
     const storage = await startStorageStandIn();
     stoppers.push(storage.close);
     const authPort = await freePort();
     const ports = { authPort, firestorePort: firestore.port, storagePort: storage.port };
     const origins = Object.values(ports).map((port) => `http://${EMULATOR_HOST}:${port}`);
-    const cli = await startCliEmulators({ root: ROOT, home, hosting: admitOrigins(shippedHosting(), origins), authPort });
+    const cli = await startCliEmulators({
+      root: ROOT,
+      home,
+      hosting: admitOrigins(shippedHosting(), origins),
+      authPort,
+      functions: { port: functionsPort, firestorePort: firestore.port, sourceDir: functionsDir },
+    });
     stoppers.push(cli.auth.stop);
 
     await Promise.all([
@@ -135,6 +147,11 @@ export async function startFirebaseRoad(buildEnv: Record<string, string> = {}): 
       waitUntilServing(firestore, 'Firestore emulator'),
       waitUntilServing(cli.auth, 'Auth emulator'),
       waitUntilServing(cli.hosting, 'Hosting emulator'),
+      registerFirestoreTriggers({
+        functions: { port: functionsPort, logFile: cli.auth.logFile },
+        firestore,
+        projectId: EMULATOR_PROJECT_ID,
+      }),
     ]);
     return { road: { appUrl: `http://${EMULATOR_HOST}:${cli.hosting.port}`, ...ports }, stop };
   } catch (error) {

@@ -71,6 +71,35 @@ describeWithEmulator('export from Firebase', 'firestore', (emulator) => {
     await db
       .doc('kpt_surveys/exp-kpt-1')
       .set({ appUserID: 'u-ravi', respondent_name: 'Ravi', completed: false, day_0_initial_fuelwood: 12.5 });
+    // Entries as the history function stores them, the later one stored first (ids in no order).
+    const entry = (version: number, serverTime: string, fields: unknown[]) => ({
+      collection: 'kpt_surveys',
+      recordId: 'exp-kpt-1',
+      owner: 'u-ravi',
+      version,
+      serverTime,
+      deviceTime: '2026-03-01T09:59:00.000Z',
+      uid: 'u-ravi',
+      email: 'ravi@example.org',
+      device: 'tablet-7',
+      appVersion: '1.2.0',
+      kind: 'write',
+      applied: true,
+      writeId: null,
+      conflict: fields.some((field) => (field as { conflict: boolean }).conflict),
+      fields,
+      comment: null,
+      details: null,
+    });
+    await db
+      .doc('record_history/a-second')
+      .set(entry(2, '2026-03-01T11:00:00.000Z', [{ field: 'respondent_name', old: 'Ravi', new: '=Ravi Das', conflict: true }]));
+    await db.doc('record_history/b-first').set(
+      entry(1, '2026-03-01T10:00:00.000Z', [
+        { field: 'respondent_name', old: null, new: 'Ravi', conflict: false },
+        { field: 'day_0_initial_fuelwood', old: null, new: 12.5, conflict: false },
+      ]),
+    );
   });
   afterAll(async () => {
     await deleteApp(admin);
@@ -100,10 +129,32 @@ describeWithEmulator('export from Firebase', 'firestore', (emulator) => {
     const kpt = rows('kpt_surveys.csv').find((row) => row.record_id === 'exp-kpt-1');
     expect(kpt).toMatchObject({ respondent_name: 'Ravi', completed: 'false', day_0_initial_fuelwood: '12.5' });
 
+    // The history, one row per field in the order the changes were stored.
+    expect(rows('history/kpt_surveys.csv')).toEqual([
+      expect.objectContaining({
+        record_id: 'exp-kpt-1',
+        version: '1',
+        field: 'respondent_name',
+        old_value: '',
+        new_value: 'Ravi',
+        conflict: 'false',
+      }),
+      expect.objectContaining({
+        version: '1',
+        field: 'day_0_initial_fuelwood',
+        new_value: '12.5',
+        surveyor: 'ravi@example.org',
+        device: 'tablet-7',
+      }),
+      expect.objectContaining({ version: '2', server_time: '2026-03-01T11:00:00.000Z', new_value: "'=Ravi Das", conflict: 'true' }),
+    ]);
+    expect(rows('history/baseline_surveys.csv')).toEqual([]);
+
     const entries = await zipEntries(readFileSync(join(out, 'pyrelle-export.zip')));
     expect(entries.get('baseline_surveys/exp-bls-1/optional_photo1')?.toString()).toBe('photo bytes');
     expect(entries.get('baseline_surveys/exp-bls-1/signatures.respondent.png')?.subarray(1, 4).toString()).toBe('PNG');
     expect(entries.has('kpt_surveys.csv')).toBe(true);
+    expect(entries.get('history/kpt_surveys.csv')?.toString()).toBe(readFileSync(join(out, 'history/kpt_surveys.csv'), 'utf8'));
     // A hang guard: the command starts a Node process with the Admin SDK, slow on a busy machine.
   }, 90_000);
 });

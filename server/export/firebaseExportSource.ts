@@ -7,7 +7,12 @@
 import { type App, deleteApp, initializeApp } from 'firebase-admin/app';
 import { DocumentReference, FieldPath, GeoPoint, getFirestore, type QueryDocumentSnapshot, Timestamp } from 'firebase-admin/firestore';
 import { getStorage } from 'firebase-admin/storage';
+import type { FieldChange } from '../../src/protocol/recordChanges';
+import type { HistoryEntry, HistoryKind } from '../../src/protocol/recordHistory';
 import { EXPORT_PAGE_SIZE, type ExportRecord, type ExportSource } from './exportSource';
+
+/** Where the history function keeps the entries (functions/src/recordHistory.ts). */
+const HISTORY_COLLECTION = 'record_history';
 
 export interface FirebaseExportSettings {
   /** The project id; without it the SDK takes it from the credentials or GOOGLE_CLOUD_PROJECT. */
@@ -28,6 +33,30 @@ export function plainValue(value: unknown): unknown {
     return Object.fromEntries(Object.entries(value).map(([key, inner]) => [key, plainValue(inner)]));
   }
   return value;
+}
+
+const text = (value: unknown): string | null => (typeof value === 'string' ? value : null);
+
+/** A stored history entry as the export writes it; `seq` is its place in the export's order. */
+function toHistoryEntry(snapshot: QueryDocumentSnapshot, seq: number): HistoryEntry {
+  const data = plainValue(snapshot.data()) as Record<string, unknown>;
+  return {
+    seq,
+    collection: String(data.collection ?? ''),
+    recordId: String(data.recordId ?? ''),
+    version: Number(data.version ?? 0),
+    serverTime: String(data.serverTime ?? ''),
+    deviceTime: text(data.deviceTime),
+    uid: String(data.uid ?? ''),
+    email: text(data.email),
+    device: text(data.device),
+    appVersion: text(data.appVersion),
+    kind: (text(data.kind) ?? 'write') as HistoryKind,
+    applied: data.applied !== false,
+    fields: Array.isArray(data.fields) ? (data.fields as FieldChange[]) : [],
+    comment: text(data.comment),
+    details: data.details ?? null,
+  };
 }
 
 const toRecord = (snapshot: QueryDocumentSnapshot): ExportRecord => ({
@@ -54,6 +83,27 @@ export function firebaseExportSource(settings: FirebaseExportSettings = {}): { s
         const snapshot = await query.get();
         if (snapshot.empty) return;
         yield snapshot.docs.map(toRecord);
+        if (snapshot.size < pageSize) return;
+        query = query.startAfter(snapshot.docs[snapshot.docs.length - 1]);
+      }
+    },
+    async *history(collection) {
+      // Entries in the order they were stored: by server time, a record's entries of one moment by version.
+      let query = firestore
+        .collection(HISTORY_COLLECTION)
+        .where('collection', '==', collection)
+        .orderBy('serverTime')
+        .orderBy('version')
+        .orderBy(FieldPath.documentId())
+        .limit(pageSize);
+      let seq = 0;
+      for (;;) {
+        const snapshot = await query.get();
+        if (snapshot.empty) return;
+        yield snapshot.docs.map((doc) => {
+          seq += 1;
+          return toHistoryEntry(doc, seq);
+        });
         if (snapshot.size < pageSize) return;
         query = query.startAfter(snapshot.docs[snapshot.docs.length - 1]);
       }

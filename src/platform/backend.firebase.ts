@@ -8,7 +8,7 @@
  */
 import { createFirebaseAuth } from './auth/firebaseAuth';
 import { createFirebaseCrashReporter } from './crash/firebaseCrashReporter';
-import { createBrowserDeviceInfo } from './deviceInfo/browserDeviceInfo';
+import { createBrowserDeviceInfo, installationId } from './deviceInfo/browserDeviceInfo';
 import { createBrowserDeviceServices } from './deviceServices';
 import { deferDocumentStore } from './documents/deferredDocuments';
 import { openFirebaseApp } from './firebaseApp';
@@ -28,7 +28,12 @@ export async function createBackendServices(): Promise<Partial<Services>> {
   const dataServices = (): Promise<FirebaseDataServices> => {
     data ??= import('./firebaseData')
       .then(({ openFirebaseData }) =>
-        openFirebaseData(app, settings, { readFile: (path) => device.deviceFiles.read(path), currentUid: auth.currentUid }),
+        openFirebaseData(
+          app,
+          settings,
+          { readFile: (path) => device.deviceFiles.read(path), currentUid: auth.currentUid },
+          { currentUid: auth.currentUid, device: installationId, appVersion: import.meta.env.VITE_VERSION_NAME || null },
+        ),
       )
       .catch((error: unknown) => {
         data = null;

@@ -8,6 +8,7 @@ import type { FirebaseApp } from 'firebase/app';
 import { createFirebaseAppCheck } from './attestation/firebaseAppCheck';
 import { CRASH_REPORTS_COLLECTION } from './crash/firebaseCrashReporter';
 import { createFirebaseDocuments, openFirestore } from './documents/firebaseDocuments';
+import type { WriterFacts } from './documents/firebaseRecordWrites';
 import type { DocumentStore } from './documents/types';
 import type { FirebaseSettings } from './firebaseSettings';
 import { createFirebaseUpload, type FirebaseUploadOptions, openStorage } from './upload/firebaseUpload';
@@ -18,7 +19,12 @@ export interface FirebaseDataServices {
   upload: FileUploadService;
 }
 
-export function openFirebaseData(app: FirebaseApp, settings: FirebaseSettings, files: FirebaseUploadOptions): FirebaseDataServices {
+export function openFirebaseData(
+  app: FirebaseApp,
+  settings: FirebaseSettings,
+  files: FirebaseUploadOptions,
+  writer: WriterFacts,
+): FirebaseDataServices {
   // Started without waiting, and a failure is dropped, as at the start of any build.
   createFirebaseAppCheck(app, settings.appCheckSiteKey)
     .activate()
@@ -26,6 +32,7 @@ export function openFirebaseData(app: FirebaseApp, settings: FirebaseSettings, f
   return {
     documents: createFirebaseDocuments(openFirestore(app, settings.emulators.firestore), {
       untrackedCollections: [CRASH_REPORTS_COLLECTION],
+      writer,
     }),
     upload: createFirebaseUpload(openStorage(app, settings.emulators.storage), files),
   };

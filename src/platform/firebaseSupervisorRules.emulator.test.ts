@@ -56,7 +56,7 @@ describeWithEmulator('Firestore security rules: supervisors and reviews', 'fires
 
   beforeAll(async () => {
     const open = (uid: string | null, claims?: Record<string, string>) => {
-      const client = openSurveyorFirestore(emulator.port, uid, claims);
+      const client = openSurveyorFirestore(emulator.port, uid, { claims });
       clients.push(client);
       return client;
     };

@@ -5,6 +5,8 @@ import {
   changedFields,
   type FieldStamp,
   type IncomingWrite,
+  type PendingWrite,
+  pendingOverNewer,
   rebaseChanges,
   resolveWrite,
   type StoredRecord,
@@ -147,6 +149,19 @@ describe('resolveWrite', () => {
 
   it('gives a new record’s fields an empty old value', () => {
     expect(resolveWrite(null, write({ a: 'x' }, 0)).fields).toEqual([{ field: 'a', old: null, new: 'x', conflict: false }]);
+  });
+});
+
+describe('pendingOverNewer', () => {
+  const pending = { data: { a: 'mine', b: 'mine', timeStamp: 't2' }, baseVersion: 5, baseValues: { a: 'o', b: 'o', completed: false } };
+  it.each([
+    ['a copy no newer than the base: the write as it is', { a: 'o', b: 'o' }, 5, pending.data],
+    ['another answer changed since: both stand', { a: 'o', b: 'o', c: 'B' }, 7, pending.data],
+    ['the same answer changed since: the copy’s value stands', { a: 'B', b: 'o' }, 7, { b: 'mine', timeStamp: 't2' }],
+    ['submitted since on another tablet: nothing of it', { a: 'o', b: 'o', completed: true }, 7, {}],
+    ['a write with no base goes as it is', { a: 'B' }, 7, pending.data, { data: pending.data }],
+  ] as const)('%s', (_name, current, version, expected, write: PendingWrite = pending) => {
+    expect(pendingOverNewer(current, version, write)).toEqual(expected);
   });
 });
 

@@ -150,6 +150,35 @@ export function resolveWrite(stored: StoredRecord | null, write: IncomingWrite):
 export const answersChanged = (fields: readonly FieldChange[]): number =>
   fields.filter((change) => !change.conflict && !isControlField(change.field)).length;
 
+/** A write that waits on the device: its fields, the version it was made on and that version's values of them. */
+export interface PendingWrite {
+  data: DocumentData;
+  baseVersion?: number;
+  baseValues?: DocumentData;
+}
+
+/**
+ * What of a write still waiting on the device the server will take, once a newer copy of its record
+ * (`current`, at `currentVersion`) has come from the server: the device lays only that over the copy,
+ * so it shows what the server will hold. The device knows no field stamps, so it goes by values: an
+ * answer whose value changed since the write's base was changed elsewhere (the device's own writes
+ * are in its base), and that value stands, as `resolveWrite` decides on the server.
+ */
+export function pendingOverNewer(current: DocumentData, currentVersion: number, pending: PendingWrite): DocumentData {
+  const { data, baseVersion, baseValues } = pending;
+  if (baseVersion === undefined || !baseValues || currentVersion <= baseVersion) return data;
+  if (isSubmitted(current) && baseValues.completed !== true) return {};
+  const answers: DocumentData = {};
+  const laid: DocumentData = {};
+  for (const [field, value] of Object.entries(data)) {
+    if (field === 'completed') {
+      if (!isSubmitted(current) || value === true) laid[field] = value;
+    } else if (isControlField(field)) laid[field] = value;
+    else answers[field] = value;
+  }
+  return { ...rebaseChanges(answers, baseValues, current).apply, ...laid };
+}
+
 /**
  * A kept draft laid over the record as it is now: the draft's own changes (made on `draftBase`) apply
  * where the record has not changed that field since; where it has, the record's value stands and the

@@ -4,7 +4,7 @@
  * (`RecordWrite`): the screens tell the surveyor. A write made on a record as it was opened (its
  * `RecordBase`) carries only the fields changed since, with the base's version, plus the control fields.
  */
-import type { DocumentData, FieldValue } from '../platform/documents/types';
+import type { DocumentData, FieldValue, WriteOptions } from '../platform/documents/types';
 import { service } from '../platform/services';
 import { COLLS, type RecordCollectionName } from '../protocol/collections';
 import { changedFields } from '../protocol/recordChanges';
@@ -68,6 +68,15 @@ export function buildRecord(
   return record;
 }
 
+/** The base's version and its values of the written fields, for a write made on a known version. */
+function writeOptionsOf(base: RecordBase | undefined, record: DocumentData): WriteOptions | undefined {
+  if (base?.version === null || base?.version === undefined) return undefined;
+  const stored = base.data ? toDocumentData(base.data) : {};
+  const baseValues: DocumentData = { completed: stored.completed ?? null };
+  for (const field of Object.keys(record)) baseValues[field] = stored[field] ?? null;
+  return { baseVersion: base.version, baseValues };
+}
+
 async function createOrEdit(
   collName: RecordCollectionName,
   failureTitle: string,
@@ -79,10 +88,9 @@ async function createOrEdit(
   isUpdate: boolean,
   base: RecordBase | undefined,
 ): Promise<RecordWrite> {
-  const baseVersion = base?.version ?? undefined;
   const record = buildRecord(values, appUserID, completed, imagesLinked, isUpdate, base);
   return issueRecordWrite(
-    () => service('documents').setMerge(collName, recordId || null, record, baseVersion === undefined ? undefined : { baseVersion }),
+    () => service('documents').setMerge(collName, recordId || null, record, writeOptionsOf(base, record)),
     failureTitle,
   );
 }
@@ -150,14 +158,20 @@ export function keepLostDraftAnswers(
   recordId: string,
   appUserID: string,
   fields: readonly string[],
-  draft: { values: Readonly<Record<string, unknown>>; changes?: { baseVersion: number | null } },
+  draft: {
+    values: Readonly<Record<string, unknown>>;
+    changes?: { baseVersion: number | null; baseValues: Readonly<Record<string, unknown>> };
+  },
 ): void {
   const baseVersion = draft.changes?.baseVersion;
   if (baseVersion === null || baseVersion === undefined) return;
-  const lost = toDocumentData(Object.fromEntries(fields.map((field) => [field, draft.values[field]])));
-  void issueRecordWrite(() => service('documents').setMerge(collName, recordId, { ...lost, appUserID }, { baseVersion }), '').then(
-    (written) => (written.status === 'queued' ? written.confirmation : written),
-  );
+  const pick = (from: Readonly<Record<string, unknown>>) =>
+    toDocumentData(Object.fromEntries(fields.map((field) => [field, from[field] ?? null])));
+  const baseValues = pick(draft.changes?.baseValues ?? {});
+  void issueRecordWrite(
+    () => service('documents').setMerge(collName, recordId, { ...pick(draft.values), appUserID }, { baseVersion, baseValues }),
+    '',
+  ).then((written) => (written.status === 'queued' ? written.confirmation : written));
 }
 
 const ownNewestFirst = (appUserID: string) =>

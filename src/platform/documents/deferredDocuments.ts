@@ -10,7 +10,7 @@
 import { checkWrite } from '../../protocol/documentRules';
 import { newDocumentId } from './local/documentIds';
 import { type SyncState, SyncStateHub, type SyncStateListener } from './syncState';
-import type { DocumentData, DocumentStore, IssuedWrite } from './types';
+import type { DocumentData, DocumentStore, IssuedWrite, LostChanges, WriteOptions } from './types';
 
 const browserOffline = () => typeof navigator !== 'undefined' && navigator.onLine === false;
 
@@ -53,11 +53,11 @@ export function deferDocumentStore(load: () => Promise<DocumentStore>): Document
 
   // An added document gets its id here, so it is written as a merge write to that new id: for a
   // document that does not exist yet, the same create.
-  const issue = (collection: string, id: string | null, data: DocumentData): IssuedWrite => {
+  const issue = (collection: string, id: string | null, data: DocumentData, options?: WriteOptions): IssuedWrite => {
     checkWrite(collection, id, data);
     const documentId = id ?? newDocumentId();
     const copy = structuredClone(data);
-    const inner = ready().then((store) => store.setMerge(collection, documentId, copy));
+    const inner = ready().then((store) => store.setMerge(collection, documentId, copy, options));
     const stored = inner.then((write) => write.stored);
     // Callers that only follow `committed` (the crash reports) must not leave a rejection unhandled.
     stored.catch(() => undefined);
@@ -74,13 +74,34 @@ export function deferDocumentStore(load: () => Promise<DocumentStore>): Document
     };
   };
 
+  // Lost values are the adapter's to tell: asking loads it.
+  const lostChanges: LostChanges = {
+    list: async () => (await ready()).lostChanges?.list() ?? [],
+    acknowledge: async (collection, id) => (await ready()).lostChanges?.acknowledge(collection, id),
+    subscribe(listener) {
+      let unsubscribe: (() => void) | undefined;
+      let cancelled = false;
+      ready()
+        .then((store) => {
+          if (!cancelled) unsubscribe = store.lostChanges?.subscribe(listener);
+        })
+        .catch(() => undefined);
+      return () => {
+        cancelled = true;
+        unsubscribe?.();
+      };
+    },
+  };
+
   return {
     query: (collection, spec) => (loaded ? loaded.query(collection, spec) : ready().then((store) => store.query(collection, spec))),
-    setMerge: (collection, id, data) => (loaded ? loaded.setMerge(collection, id, data) : issue(collection, id, data)),
+    setMerge: (collection, id, data, options) =>
+      loaded ? loaded.setMerge(collection, id, data, options) : issue(collection, id, data, options),
     add: (collection, data) => (loaded ? loaded.add(collection, data) : issue(collection, null, data)),
     disableNetwork: () => ready().then((store) => store.disableNetwork()),
     enableNetwork: () => ready().then((store) => store.enableNetwork()),
     syncState,
     subscribeSyncState,
+    lostChanges,
   };
 }

@@ -34,9 +34,10 @@ import {
 import { checkWrite } from '../../protocol/documentRules';
 import type { EmulatorAddress } from '../firebaseSettings';
 import { asStorageError } from '../storage/storageFull';
+import { commitRecordWrite, createLostChanges, isSurveyRecord, stateQuery, type WriterFacts } from './firebaseRecordWrites';
 import { createListReads } from './firestoreListReads';
 import { documentKey, SyncStateHub } from './syncState';
-import type { DocumentData, DocumentStore, IssuedWrite, QuerySpec, StoredDocument } from './types';
+import type { DocumentData, DocumentStore, IssuedWrite, QuerySpec, StoredDocument, WriteOptions } from './types';
 
 export interface FirestoreEmulator extends EmulatorAddress {
   /** Tests only: sign every request in as this uid without an Auth emulator, so the rules apply. */
@@ -148,12 +149,28 @@ function trackSyncState(firestore: Firestore) {
 export interface FirebaseDocumentsOptions {
   /** Collections whose writes are diagnostics, not the surveyor's work: they never count as waiting. */
   untrackedCollections?: readonly string[];
+  /**
+   * The signed-in surveyor, this installation and the app version: with them a survey record write
+   * carries its facts for the server side's history and conflict rules, reads tell record versions,
+   * and the store learns of this device's lost values. Without them records are written as plain merges.
+   */
+  writer?: WriterFacts;
 }
 
 export function createFirebaseDocuments(firestore: Firestore, options: FirebaseDocumentsOptions = {}): DocumentStore {
   const sync = trackSyncState(firestore);
   const untracked = new Set(options.untrackedCollections ?? []);
   const reads = createListReads((reachable) => sync.setServerReachable(reachable));
+  const writer = options.writer;
+  const lostChanges = writer ? createLostChanges(firestore, writer) : undefined;
+
+  /** The server side's versions of the surveyor's records of a collection (none before the first write is recorded). */
+  async function versionsOf(collectionName: string): Promise<Map<string, number> | null> {
+    const uid = writer?.currentUid();
+    if (!uid || !isSurveyRecord(collectionName)) return null;
+    const states = await reads.read(stateQuery(firestore, uid, collectionName)).catch(() => []);
+    return new Map(states.map((state) => [String(state.get('recordId')), Number(state.get('version'))]));
+  }
 
   /**
    * The write is in the device copy once a cache read behind it finds the document: the SDK runs its
@@ -180,19 +197,34 @@ export function createFirebaseDocuments(firestore: Firestore, options: FirebaseD
     return { id: ref.id, stored, committed };
   }
 
-  return {
+  const store: DocumentStore = {
     async query(collectionName: string, spec: QuerySpec): Promise<StoredDocument[]> {
       const constraints: QueryConstraint[] = spec.where.map((filter) => where(field(filter.field), '==', filter.value));
       if (spec.orderBy) constraints.push(orderBy(field(spec.orderBy.field), spec.orderBy.direction));
-      const documents = await reads.read(query(collection(firestore, collectionName), ...constraints));
+      const [documents, versions] = await Promise.all([
+        reads.read(query(collection(firestore, collectionName), ...constraints)),
+        versionsOf(collectionName),
+      ]);
       for (const document of documents) sync.readSeen(documentKey(collectionName, document.id), document.metadata.hasPendingWrites);
       sync.readDone();
-      return documents.map((document) => ({ id: document.id, data: document.data() as DocumentData }));
+      return documents.map((document) => {
+        const data = document.data() as DocumentData;
+        if (!versions) return { id: document.id, data };
+        // No version yet (the server side has not recorded a write of it that reached this device):
+        // 0, what the device has confirmed of it. Its own writes never conflict with its later ones,
+        // so a record it has just made is edited as the one it made; a write of another device it
+        // has not yet seen the version of counts as made after its base.
+        return { id: document.id, data, version: versions.get(document.id) ?? 0 };
+      });
     },
 
-    setMerge(collectionName, id, data) {
+    setMerge(collectionName: string, id: string | null, data: DocumentData, writeOptions?: WriteOptions) {
       checkWrite(collectionName, id, data);
       const ref = id === null ? doc(collection(firestore, collectionName)) : doc(firestore, collectionName, id);
+      if (writer && isSurveyRecord(collectionName)) {
+        lostChanges?.watch();
+        return write(ref, () => commitRecordWrite(firestore, ref, data, writeOptions?.baseVersion, writer));
+      }
       return write(ref, () => setDoc(ref, data, { merge: true }));
     },
 
@@ -216,5 +248,7 @@ export function createFirebaseDocuments(firestore: Firestore, options: FirebaseD
     },
     syncState: () => sync.hub.current(),
     subscribeSyncState: (listener) => sync.hub.subscribe(listener),
+    ...(lostChanges ? { lostChanges } : {}),
   };
+  return store;
 }

@@ -35,6 +35,11 @@ export interface ListedReads {
 export interface WriteOptions {
   /** The version of the document the write's changes were made on (0: a new one), where the backend keeps versions. */
   baseVersion?: number;
+  /**
+   * That version's values of the written fields (and of `completed`): the device tells by them, before
+   * the server answers, which of them another device changed since (`pendingOverNewer`).
+   */
+  baseValues?: DocumentData;
 }
 
 /**

@@ -13,7 +13,8 @@ type RestValue =
   | { integerValue: string }
   | { doubleValue: number }
   | { nullValue: null }
-  | { mapValue: { fields?: Record<string, RestValue> } };
+  | { mapValue: { fields?: Record<string, RestValue> } }
+  | { arrayValue: { values?: RestValue[] } };
 
 function decodeValue(value: RestValue): DocumentData[string] {
   if ('stringValue' in value) return value.stringValue;
@@ -21,6 +22,8 @@ function decodeValue(value: RestValue): DocumentData[string] {
   if ('integerValue' in value) return Number(value.integerValue);
   if ('doubleValue' in value) return value.doubleValue;
   if ('nullValue' in value) return null;
+  // Records hold no lists; the server side's facts beside them (history entries) do.
+  if ('arrayValue' in value) return (value.arrayValue.values ?? []).map(decodeValue) as unknown as DocumentData[string];
   return decodeFields(value.mapValue.fields ?? {});
 }
 
@@ -28,17 +31,32 @@ function decodeFields(fields: Record<string, RestValue>): DocumentData {
   return Object.fromEntries(Object.entries(fields).map(([name, value]) => [name, decodeValue(value)]));
 }
 
-const documentsUrl = (port: number) => `http://${EMULATOR_HOST}:${port}/v1/projects/${EMULATOR_PROJECT_ID}/databases/(default)/documents`;
+const documentsUrl = (port: number, projectId: string) =>
+  `http://${EMULATOR_HOST}:${port}/v1/projects/${projectId}/databases/(default)/documents`;
 
 /** Every stored document of a collection as the server holds it, read past the rules (the emulator's owner token). */
-export async function readCollectionAsOwner(port: number, collection: string): Promise<Array<{ id: string; data: DocumentData }>> {
-  const response = await fetch(`${documentsUrl(port)}/${collection}?pageSize=1000`, { headers: { Authorization: 'Bearer owner' } });
-  if (!response.ok) throw new Error(`Reading ${collection} failed: ${response.status} ${await response.text()}`);
-  const body = (await response.json()) as { documents?: Array<{ name: string; fields?: Record<string, RestValue> }> };
-  return (body.documents ?? []).map((document) => ({
-    id: document.name.slice(document.name.lastIndexOf('/') + 1),
-    data: decodeFields(document.fields ?? {}),
-  }));
+export async function readCollectionAsOwner(
+  port: number,
+  collection: string,
+  projectId: string = EMULATOR_PROJECT_ID,
+): Promise<Array<{ id: string; data: DocumentData }>> {
+  const documents: Array<{ id: string; data: DocumentData }> = [];
+  // The emulator ends a page well before the size asked for (at about 150 documents): follow the pages.
+  let pageToken = '';
+  do {
+    const query = `pageSize=1000${pageToken ? `&pageToken=${encodeURIComponent(pageToken)}` : ''}`;
+    const response = await fetch(`${documentsUrl(port, projectId)}/${collection}?${query}`, { headers: { Authorization: 'Bearer owner' } });
+    if (!response.ok) throw new Error(`Reading ${collection} failed: ${response.status} ${await response.text()}`);
+    const body = (await response.json()) as {
+      documents?: Array<{ name: string; fields?: Record<string, RestValue> }>;
+      nextPageToken?: string;
+    };
+    for (const document of body.documents ?? []) {
+      documents.push({ id: document.name.slice(document.name.lastIndexOf('/') + 1), data: decodeFields(document.fields ?? {}) });
+    }
+    pageToken = body.nextPageToken ?? '';
+  } while (pageToken);
+  return documents;
 }
 
 function encodeValue(value: unknown): RestValue {
@@ -62,7 +80,7 @@ export interface OwnerWrite {
 /** Stores documents as given in one commit (at most 500), past the security rules: what devices or the Admin SDK put there. */
 export async function writeDocumentsAsOwner(port: number, writes: readonly OwnerWrite[]): Promise<void> {
   const name = ({ collection, id }: OwnerWrite) => `projects/${EMULATOR_PROJECT_ID}/databases/(default)/documents/${collection}/${id}`;
-  const response = await fetch(`${documentsUrl(port)}:commit`, {
+  const response = await fetch(`${documentsUrl(port, EMULATOR_PROJECT_ID)}:commit`, {
     method: 'POST',
     headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
     body: JSON.stringify({ writes: writes.map((write) => ({ update: { name: name(write), fields: encodeFields(write.data) } })) }),
@@ -70,6 +88,7 @@ export async function writeDocumentsAsOwner(port: number, writes: readonly Owner
   if (!response.ok) throw new Error(`Writing ${writes.length} documents failed: ${response.status} ${await response.text()}`);
 }
 
+/** Stores a whole document past the rules (the emulator's owner token), as an administrator would. */
 export function writeDocumentAsOwner(port: number, collection: string, id: string, data: Record<string, unknown>): Promise<void> {
   return writeDocumentsAsOwner(port, [{ collection, id, data }]);
 }

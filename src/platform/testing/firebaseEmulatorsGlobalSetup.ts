@@ -2,21 +2,29 @@
  * Starts the Firebase emulators once per test run and hands their ports to the test files. It does not
  * wait for them: the other test projects run while Java and firebase-tools start (about 11 s for the
  * latter), and each emulator test waits in its `beforeAll` for the emulator it needs.
+ *
+ * The Functions emulator runs our functions for a project of its own (`FUNCTIONS_PROJECT_ID`) on the
+ * same Firestore emulator: its triggers fire for that project's records only, so the other tests keep
+ * a plain database.
  */
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { TestProject } from 'vitest/node';
+import { buildFunctions } from '../../../scripts/buildFunctions';
 import {
   type EmulatorAddressOnDisk,
   FIRESTORE_EMULATOR_BINARY,
+  FUNCTIONS_PROJECT_ID,
   firebaseCliPath,
+  freePort,
   hasFirebaseCli,
   hasFirestoreEmulator,
   type RunningEmulator,
   startCliEmulators,
   startFirestoreEmulator,
+  startFunctionsEmulator,
 } from './firebaseEmulatorProcesses';
 
 /** An emulator for the tests, or why it is not there (then its tests are skipped with that reason). */
@@ -26,6 +34,8 @@ export interface ProvidedEmulators {
   firestore: ProvidedEmulator;
   auth: ProvidedEmulator;
   hosting: ProvidedEmulator;
+  /** The Functions emulator for `FUNCTIONS_PROJECT_ID`; its triggers are registered by the tests that need them. */
+  functions: ProvidedEmulator;
   /** The folder the Hosting emulator serves, filled with a small built app. */
   hostingPublicDir: string;
 }
@@ -52,9 +62,10 @@ export default async function setup(project: TestProject): Promise<() => Promise
   const home = mkdtempSync(join(tmpdir(), 'pyrelle-firebase-emulators-'));
   const running: RunningEmulator[] = [];
 
+  const functionsPort = await freePort();
   let firestore: ProvidedEmulator = { missing: `the Firestore emulator is not installed (${FIRESTORE_EMULATOR_BINARY})` };
   if (hasFirestoreEmulator()) {
-    const emulator = await startFirestoreEmulator({ rulesFile: join(ROOT, 'firestore.rules'), home });
+    const emulator = await startFirestoreEmulator({ rulesFile: join(ROOT, 'firestore.rules'), home, functionsPort });
     running.push(emulator);
     firestore = { port: emulator.port, logFile: emulator.logFile };
   }
@@ -72,7 +83,22 @@ export default async function setup(project: TestProject): Promise<() => Promise
     hostingPublicDir = cli.publicDir;
   }
 
-  project.provide('firebaseEmulators', { firestore, auth, hosting, hostingPublicDir });
+  let functions: ProvidedEmulator = 'missing' in firestore ? firestore : auth;
+  if (!('missing' in firestore) && !('missing' in auth)) {
+    const sourceDir = join(home, 'functions');
+    await buildFunctions(sourceDir);
+    const emulator = await startFunctionsEmulator({
+      root: ROOT,
+      home,
+      projectId: FUNCTIONS_PROJECT_ID,
+      functions: { port: functionsPort, firestorePort: firestore.port, sourceDir },
+      authPort: auth.port,
+    });
+    running.push(emulator);
+    functions = { port: emulator.port, logFile: emulator.logFile };
+  }
+
+  project.provide('firebaseEmulators', { firestore, auth, hosting, functions, hostingPublicDir });
 
   return async () => {
     await Promise.all(running.map((emulator) => emulator.stop()));

@@ -9,18 +9,27 @@ import { beforeAll, describe, inject } from 'vitest';
 import { createFirebaseDocuments, openFirestore } from '../documents/firebaseDocuments';
 import type { DocumentStore } from '../documents/types';
 import { openFirebaseApp } from '../firebaseApp';
-import type { FirebaseSettings } from '../firebaseSettings';
-import { EMULATOR_HOST, EMULATOR_PROJECT_ID, type EmulatorAddressOnDisk, waitUntilServing } from './firebaseEmulatorProcesses';
+import {
+  EMULATOR_HOST,
+  EMULATOR_PROJECT_ID,
+  type EmulatorAddressOnDisk,
+  emulatorSettings,
+  FUNCTIONS_PROJECT_ID,
+  registerFirestoreTriggers,
+  waitUntilServing,
+} from './firebaseEmulatorProcesses';
 import type { ProvidedEmulators } from './firebaseEmulatorsGlobalSetup';
 
 export { createEmulatorUser, readCollectionAsOwner } from './emulatorRest';
-export { EMULATOR_HOST, EMULATOR_PROJECT_ID };
+export { emulatorSettings } from './firebaseEmulatorProcesses';
+export { EMULATOR_HOST, EMULATOR_PROJECT_ID, FUNCTIONS_PROJECT_ID };
 
 type EmulatorName = keyof Omit<ProvidedEmulators, 'hostingPublicDir'>;
 const EMULATOR_TITLES: Record<EmulatorName, string> = {
   firestore: 'Firestore emulator',
   auth: 'Auth emulator',
   hosting: 'Hosting emulator',
+  functions: 'Functions emulator',
 };
 
 /**
@@ -41,24 +50,30 @@ export function describeWithEmulator(name: string, emulatorName: EmulatorName, b
   });
 }
 
-export function hostingPublicDir(): string {
-  return inject('firebaseEmulators').hostingPublicDir;
+/**
+ * A describe block on the Firestore emulator with our functions' triggers registered for
+ * `FUNCTIONS_PROJECT_ID` (its records' writes run the functions); skipped, saying why, where either
+ * emulator is missing.
+ */
+export function describeWithFunctions(
+  name: string,
+  body: (emulators: { firestore: EmulatorAddressOnDisk; functions: EmulatorAddressOnDisk }) => void,
+): void {
+  const { firestore, functions } = inject('firebaseEmulators');
+  const missing = 'missing' in firestore ? firestore : 'missing' in functions ? functions : null;
+  if (missing || 'missing' in firestore || 'missing' in functions) {
+    console.warn(`Skipping "${name}": ${missing?.missing}.`);
+    describe.skip(name, () => body({ firestore: { port: 0, logFile: '' }, functions: { port: 0, logFile: '' } }));
+    return;
+  }
+  describe(name, () => {
+    beforeAll(() => registerFirestoreTriggers({ firestore, functions, projectId: FUNCTIONS_PROJECT_ID }), 120_000);
+    body({ firestore, functions });
+  });
 }
 
-/** The web config of the emulated demo project; a `demo-` project never reaches a real one. */
-export function emulatorSettings(ports: { auth?: number; firestore?: number; storage?: number } = {}): FirebaseSettings {
-  const at = (port: number | undefined) => (port ? { host: EMULATOR_HOST, port } : null);
-  return {
-    options: {
-      apiKey: 'demo-api-key',
-      authDomain: `${EMULATOR_HOST}`,
-      projectId: EMULATOR_PROJECT_ID,
-      storageBucket: `${EMULATOR_PROJECT_ID}.appspot.com`,
-      appId: 'demo-app',
-    },
-    appCheckSiteKey: null,
-    emulators: { auth: at(ports.auth), firestore: at(ports.firestore), storage: at(ports.storage) },
-  };
+export function hostingPublicDir(): string {
+  return inject('firebaseEmulators').hostingPublicDir;
 }
 
 let appSerial = 0;
@@ -92,13 +107,22 @@ export interface SurveyorFirestore {
 
 /**
  * Our document store on an app of its own, its requests signed in as `uid` through the emulator's mock
- * tokens (null: nobody signed in), with `claims` in its token.
+ * tokens (null: nobody signed in), with `claims` in its token. With `device`, survey record writes carry
+ * their facts as the app's do (in `projectId`, by default the plain test project).
  */
-export function openSurveyorFirestore(port: number, uid: string | null, claims?: Readonly<Record<string, string>>): SurveyorFirestore {
-  const app = openFirebaseApp(emulatorSettings(), uniqueAppName(uid ?? 'nobody'));
-  const firestore = openFirestore(app, { host: EMULATOR_HOST, port, mockUserUid: uid ?? undefined, mockUserClaims: claims });
+export function openSurveyorFirestore(
+  port: number,
+  uid: string | null,
+  options: { projectId?: string; device?: string; claims?: Readonly<Record<string, string>> } = {},
+): SurveyorFirestore {
+  const app = openFirebaseApp(emulatorSettings({}, options.projectId), uniqueAppName(uid ?? 'nobody'));
+  const firestore = openFirestore(app, { host: EMULATOR_HOST, port, mockUserUid: uid ?? undefined, mockUserClaims: options.claims });
+  const device = options.device;
   return {
-    store: createFirebaseDocuments(firestore),
+    store: createFirebaseDocuments(
+      firestore,
+      device ? { writer: { currentUid: () => uid, device: () => device, appVersion: '1.2.0' } } : {},
+    ),
     firestore,
     async close() {
       await terminate(firestore);

@@ -24,6 +24,7 @@ import { type DBSchema, type IDBPDatabase, type IDBPTransaction, openDB, type St
 import { documentBytes } from '../../../protocol/documentRules';
 import type { ChangesResponse, CommitResult, WireWrite } from '../../../protocol/documentSync';
 import { mergeFields, runQuery } from '../../../protocol/queryEvaluation';
+import { pendingOverNewer } from '../../../protocol/recordChanges';
 import type { ApiError } from '../../http/apiClient';
 import { asStorageError } from '../../storage/storageFull';
 import { whenIdle } from '../../whenIdle';
@@ -58,6 +59,8 @@ export interface OutboxEntry extends WireWrite {
   /** Order of the writes on this device; given by IndexedDB when the write is queued. */
   seq?: number;
   issuedAt: string;
+  /** The base's values of the written fields, kept on the device only (see `pendingOverNewer`). */
+  baseValues?: DocumentData;
 }
 
 export interface RefusedWrite extends WireWrite {
@@ -98,8 +101,10 @@ function overlay(base: Iterable<StoredDocument>, pending: readonly OutboxEntry[]
   for (const doc of base) view.set(doc.id, { id: doc.id, data: doc.data, version: doc.version ?? 0 });
   for (const write of pending) {
     const held = view.get(write.id);
+    // Over a copy that changed since the write's base, only what the server will take of it.
+    const laid = held ? pendingOverNewer(held.data, held.version ?? 0, write) : write.data;
     // The version stays the server's: the device's own pending writes never conflict with its later ones.
-    view.set(write.id, { id: write.id, data: mergeFields(held?.data, write.data), version: held?.version ?? 0 });
+    view.set(write.id, { id: write.id, data: mergeFields(held?.data, laid), version: held?.version ?? 0 });
   }
   return Array.from(view.values());
 }

@@ -102,6 +102,31 @@ describe('local document store', () => {
     }
   });
 
+  it('shows of a waiting write what the server will take, once a newer copy of its record came from another tablet', async () => {
+    const real = httpDocumentsApi(backend.url);
+    const elsewhere = (data: DocumentData, baseVersion: number) =>
+      real.commit([{ writeId: crypto.randomUUID(), op: 'merge', collection: KPT, id: docId('k1'), data, baseVersion }], undefined, {
+        device: 'other-tablet',
+      });
+    const { results } = await elsewhere({ ...record(1), house: '12A', block: 'B1' }, 0);
+    const base = results[0]!.version;
+    // This tablet cannot send its writes: they wait while its reads take in the server's changes.
+    const store = openStore({ ...real, commit: () => Promise.reject(new TypeError('Failed to fetch')) });
+    const read = async () => (await store.listed.get(KPT, docId('k1')))?.data;
+    await store.query(KPT, { where: own() });
+    store.setMerge(
+      KPT,
+      docId('k1'),
+      { house: '12C', block: 'B3', timeStamp: 't-mine' },
+      { baseVersion: base, baseValues: { house: '12A', block: 'B1', completed: null } },
+    );
+    expect(await read()).toMatchObject({ house: '12C', block: 'B3' });
+    await elsewhere({ house: '12B' }, base);
+    await store.query(KPT, { where: own() });
+    // The other tablet's house number reached the server first and stands; this tablet's block goes in.
+    expect(await read()).toMatchObject({ house: '12B', block: 'B3', timeStamp: 't-mine' });
+  });
+
   it('sends a batch again when its answer was lost, and the server applies it once', async () => {
     const real = httpDocumentsApi(backend.url);
     let answersLost = 0;

@@ -12,7 +12,17 @@ import type { WireWrite } from '../../../protocol/documentSync';
 import { ApiError } from '../../http/apiClient';
 import { readSession } from '../../http/session';
 import { afterFirstScreen } from '../../whenIdle';
-import type { DocumentData, DocumentStore, IssuedWrite, ListedReads, LostChange, LostChanges, QuerySpec, StoredDocument } from '../types';
+import type {
+  DocumentData,
+  DocumentStore,
+  IssuedWrite,
+  ListedReads,
+  LostChange,
+  LostChanges,
+  QuerySpec,
+  StoredDocument,
+  WriteOptions,
+} from '../types';
 import { ChangesAhead } from './changesAhead';
 import { askPages, type ListedAhead, syncCollection, syncListed } from './collectionSync';
 import { DeviceCopy, type ListedFields } from './deviceCopy';
@@ -131,7 +141,7 @@ export function createLocalDocumentStore(options: LocalDocumentStoreOptions = {}
     sendWaiting();
   });
 
-  function issue(op: WireWrite['op'], collection: string, id: string | null, data: DocumentData, baseVersion?: number): IssuedWrite {
+  function issue(op: WireWrite['op'], collection: string, id: string | null, data: DocumentData, based: WriteOptions = {}): IssuedWrite {
     const uid = signedInUid();
     checkWrite(collection, id, data);
     const docId = id ?? newDocumentId();
@@ -143,7 +153,8 @@ export function createLocalDocumentStore(options: LocalDocumentStoreOptions = {}
       id: docId,
       data: structuredClone(data),
       issuedAt: new Date().toISOString(),
-      ...(baseVersion === undefined ? {} : { baseVersion }),
+      ...(based.baseVersion === undefined ? {} : { baseVersion: based.baseVersion }),
+      ...(based.baseValues === undefined ? {} : { baseValues: structuredClone(based.baseValues) }),
     };
     const committed = outcomes.expect(entry.writeId);
     const stored = bursts.enqueue(copyFor(uid), entry);
@@ -258,7 +269,7 @@ export function createLocalDocumentStore(options: LocalDocumentStoreOptions = {}
       },
     },
     setMerge(collection, id, data, writeOptions) {
-      return issue('merge', collection, id, data, writeOptions?.baseVersion);
+      return issue('merge', collection, id, data, writeOptions);
     },
     lostChanges: {
       list: async () => copyFor(signedInUid()).lostChanges(),
