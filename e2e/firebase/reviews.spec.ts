@@ -65,6 +65,13 @@ test('a returned record is corrected offline on the tablet, comes back "Correcte
     new RegExp(`^Needs correction · ${lead.email} · .* · ${RECORD_COMMENT}Respondent Name.*: ${FIELD_COMMENT}$`),
     new RegExp(`^Approved · ${lead.email} · `),
   ]);
+  // The record's history, appended by the Cloud Function on each write, holds the correction.
+  const history = desk.locator('.record-history');
+  await expect(async () => {
+    await desk.reload();
+    await expect(history.locator('.history-field')).toContainText(['Respondent Name: Asha Devi → Asha Devi Behera'], { timeout: 2_000 });
+  }).toPass({ timeout: 30_000 });
+  await expect(history.locator('.history-entry').first().locator('.history-line')).toContainText(`${surveyor.email} · 1 answers changed`);
   const steps = (await readCollectionAsOwner(road.firestorePort, REVIEW_STEPS_COLLECTION)).filter((s) => s.data.recordId === id);
   expect(steps.map((s) => s.data.state).sort()).toEqual(['Approved', 'Needs correction']);
 

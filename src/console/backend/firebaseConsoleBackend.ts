@@ -38,11 +38,14 @@ import {
 } from 'firebase/firestore';
 import { createFirebaseAuth } from '../../platform/auth/firebaseAuth';
 import { type AuthUser, SignInUnreachableError } from '../../platform/auth/types';
+import { HISTORY_COLLECTION } from '../../platform/documents/firebaseRecordWrites';
 import { openFirebaseApp } from '../../platform/firebaseApp';
 import { type FirebaseSettings, readFirebaseSettings } from '../../platform/firebaseSettings';
 import type { ReviewStepEntry } from '../../protocol/consoleMessages';
+import type { FieldValue } from '../../protocol/documentValues';
 import { ACCOUNTS_COLLECTION, SUPERVISOR_CLAIM } from '../../protocol/firebaseAccounts';
 import { REVIEW_STEPS_COLLECTION, type ReviewStepDocument, reviewStepId } from '../../protocol/firebaseReviews';
+import type { HistoryEntry, HistoryKind } from '../../protocol/recordHistory';
 import {
   isReviewState,
   REVIEWS_COLLECTION,
@@ -120,6 +123,38 @@ function layoutFor(collectionName: string): RecordLayout {
 }
 
 const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+const HISTORY_KINDS: readonly string[] = ['start', 'write', 'review', 'duplicate'] satisfies HistoryKind[];
+
+function fieldValueOf(value: unknown): FieldValue | null {
+  return value === undefined ? null : (value as FieldValue | null);
+}
+
+/** An entry the history's Cloud Function stored, untrusted: one of another shape is left out. */
+function historyEntryFromDocument(data: DocumentData): Omit<HistoryEntry, 'seq'> | null {
+  if (!HISTORY_KINDS.includes(data.kind) || typeof data.version !== 'number' || typeof data.serverTime !== 'string') return null;
+  const orNull = (value: unknown) => (typeof value === 'string' ? value : null);
+  const fields = Array.isArray(data.fields) ? (data.fields as unknown[]) : [];
+  return {
+    collection: textOf(data.collection),
+    recordId: textOf(data.recordId),
+    version: data.version,
+    serverTime: data.serverTime,
+    deviceTime: orNull(data.deviceTime),
+    uid: textOf(data.uid),
+    email: orNull(data.email),
+    device: orNull(data.device),
+    appVersion: orNull(data.appVersion),
+    kind: data.kind as HistoryKind,
+    applied: data.applied !== false,
+    fields: fields.flatMap((change) => {
+      const { field, old, new: now, conflict } = (change ?? {}) as Record<string, unknown>;
+      return typeof field === 'string' ? [{ field, old: fieldValueOf(old), new: fieldValueOf(now), conflict: conflict === true }] : [];
+    }),
+    comment: orNull(data.comment),
+    details: data.details ?? null,
+  };
+}
 
 /** A stored step, untrusted: one of another shape is left out. */
 function stepFromDocument(data: DocumentData): Omit<ReviewStepEntry, 'seq'> | null {
@@ -261,8 +296,17 @@ export function createFirebaseConsoleBackend(settings: FirebaseSettings, appName
     surveyors: () => translating(surveyors),
     fileAddress: (value) => storageDownloadAddress(value, storage),
 
-    // The history of a Firebase deployment is written by its Cloud Functions, which this console does not read yet.
-    recordHistory: async () => null,
+    recordHistory: (collectionName, id) =>
+      translating(async () => {
+        const layout = layoutFor(collectionName);
+        const { docs } = await getDocs(
+          query(collection(firestore, HISTORY_COLLECTION), where('collection', '==', layout.collName), where('recordId', '==', id)),
+        );
+        const entries = docs.map((entry) => historyEntryFromDocument(entry.data())).filter((entry) => entry !== null);
+        // Newest first, as the local server lists them; `seq` numbers them in that order.
+        entries.sort((a, b) => b.version - a.version || (a.serverTime < b.serverTime ? 1 : a.serverTime > b.serverTime ? -1 : 0));
+        return entries.map((entry, index) => ({ ...entry, seq: entries.length - index }));
+      }),
     review: (collectionName, id) => translating(() => reviewAnswer(layoutFor(collectionName), id)),
     setReview: (collectionName, id, request) =>
       translating(async () => {
