@@ -12,11 +12,11 @@ import { readFirebaseSettings } from './src/platform/firebaseSettings.ts';
 const backend = process.env.VITE_BACKEND === 'firebase' ? 'firebase' : 'local';
 const e2eHooks = process.env.VITE_E2E_HOOKS === '1';
 
-// The supervisors' console is a page of the local server (its API is there); browser-test builds
+// The supervisors' console is a page of every build, on the build's backend; browser-test builds
 // also get a page that hosts field kinds outside any questionnaire (e2e/harness).
 const input = {
   main: 'index.html',
-  ...(backend === 'local' ? { console: 'console/index.html' } : {}),
+  console: 'console/index.html',
   ...(e2eHooks ? { fieldHarness: 'e2e/harness/field-harness.html' } : {}),
 };
 /** What a start with a kept sign-in runs beside the start chunk. */
@@ -32,6 +32,8 @@ export default defineConfig({
     alias: {
       // The backend's adapters are chosen at build time, so a local build carries no Firebase SDK.
       '@backend': fileURLToPath(new URL(`./src/platform/backend.${backend}.ts`, import.meta.url)),
+      // ...and so are the console's: the local server's console API, or Firestore under the supervisor's rules.
+      '@console-backend': fileURLToPath(new URL(`./src/console/backend/${backend}ConsoleBackend.ts`, import.meta.url)),
     },
   },
   build: {

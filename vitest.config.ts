@@ -11,7 +11,10 @@ const browserBuildOf = (entry: string) => fileURLToPath(new URL(`./node_modules/
 export default defineConfig({
   plugins: [react()],
   resolve: {
-    alias: { '@backend': fileURLToPath(new URL('./src/platform/backend.local.ts', import.meta.url)) },
+    alias: {
+      '@backend': fileURLToPath(new URL('./src/platform/backend.local.ts', import.meta.url)),
+      '@console-backend': fileURLToPath(new URL('./src/console/backend/localConsoleBackend.ts', import.meta.url)),
+    },
   },
   test: {
     // A hang guard, not a speed check: whole questionnaires render in jsdom, which is slow on a busy machine.

@@ -49,7 +49,7 @@ test.describe('supervisor console', () => {
     await signInToConsole(page);
 
     const counts = (email: string, collection: string) =>
-      page.locator(`tr[data-surveyor="${email}"][data-collection="${collection}"] td.number`);
+      page.locator(`tr[data-surveyor="${email}"][data-collection="${collection}"] td.number:not([data-review-state])`);
     // Total, part-filled, completed, photos not synced.
     await expect(counts(asha.email, 'baseline_surveys')).toHaveText(['2', '1', '1', '1']);
     await expect(counts(asha.email, 'kpt_surveys')).toHaveText(['0', '0', '0', '0']);

@@ -8,14 +8,12 @@
 import type { Page } from '@playwright/test';
 import { addOrResetUser } from '../server/auth/users';
 import { reviewTable } from '../server/reviews/reviewTable';
-import { expect, type Surveyor, signIn, test, topTitle } from './support/fixtures';
+import { expect, type Surveyor, signIn, test } from './support/fixtures';
 import { fillCompleteKptSurvey } from './support/kptSurvey';
+import { correctOffline, FIELD_COMMENT, RECORD_COMMENT, returnForCorrection, reviewState, underServiceWorker } from './support/reviewLoop';
 import { recordsOnServer, storeRecordsOnServer } from './support/serverRecords';
 import { newSurveyContext } from './support/surveyContext';
 import { onTop } from './support/surveyFill';
-
-const RECORD_COMMENT = 'The respondent’s name is misspelt';
-const FIELD_COMMENT = 'Write it as on the ID card';
 
 async function makeSupervisor(db: Parameters<typeof addOrResetUser>[0]): Promise<Surveyor> {
   const email = `lead${process.pid}x${Date.now()}@example.org`;
@@ -31,15 +29,6 @@ async function signInToConsole(page: Page, supervisor: Surveyor) {
   await page.getByRole('button', { name: 'Sign in' }).click();
   await expect(page.getByRole('heading', { name: 'Progress' })).toBeVisible();
 }
-
-/** The app shell under the service worker's control, so a reload works without a network. */
-async function underServiceWorker(page: Page): Promise<void> {
-  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-  await page.reload();
-  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
-}
-
-const reviewState = (page: Page) => page.locator('.review .review-state');
 
 test.describe('review and send back', () => {
   test('a returned record is corrected offline on the tablet, comes back "Corrected" and is approved', async ({
@@ -61,40 +50,8 @@ test.describe('review and send back', () => {
     const desk = await consoleContext.newPage();
     await signInToConsole(desk, supervisor);
     await desk.goto(`/console/records/kpt_surveys/${id}`);
-    await expect(reviewState(desk)).toHaveText('Received');
-    // A return needs a record comment: a field comment alone is refused.
-    await desk.getByLabel('Field', { exact: true }).selectOption('respondent_name');
-    await desk.getByLabel('Comment on the field').fill(FIELD_COMMENT);
-    await desk.getByRole('button', { name: 'Add field comment' }).click();
-    await desk.getByRole('button', { name: 'Needs correction' }).click();
-    await expect(desk.getByRole('alert')).toContainText('a record comment is needed');
-    await desk.getByLabel('Record comment').fill(RECORD_COMMENT);
-    await desk.getByRole('button', { name: 'Needs correction' }).click();
-    await expect(reviewState(desk)).toHaveText('Needs correction');
-    await expect(desk.locator('[data-key="respondent_name"] .field-review-comment')).toHaveText(`Supervisor: ${FIELD_COMMENT}`);
-
-    // The next online load brings the review; from then on the tablet has it offline too.
-    await tablet.reload();
-    await expect(tablet.getByRole('heading', { name: 'Needs correction (1)' })).toBeVisible();
-    await tabletContext.setOffline(true);
-    await tablet.reload();
-    const corrections = tablet.getByTestId('corrections');
-    await expect(corrections.getByRole('heading', { name: 'Needs correction (1)' })).toBeVisible();
-    const card = corrections.getByTestId('record-card');
-    await expect(card.locator('.record-card-notice')).toHaveText(`Needs correction: ${RECORD_COMMENT}`);
-
-    await card.getByRole('button').click();
-    await expect(topTitle(tablet)).toHaveText('Edit KPT Survey');
-    const form = onTop(tablet);
-    await expect(form.locator('.completion-banner')).toHaveCount(0);
-    await expect(form.locator('.supervisor-comment')).toHaveText(`Supervisor: ${RECORD_COMMENT}`);
-    await expect(form.locator('.field-note')).toHaveText([`Supervisor: ${FIELD_COMMENT}`]);
-    await expect(form.getByRole('button', { name: 'Save', exact: true })).toHaveCount(0);
-    await form.locator('[name="respondent_name"]').fill('Asha Devi Behera');
-    await form.locator('.survey-buttons').getByRole('button', { name: 'Submit' }).click();
-    await expect(tablet.getByText('KPT Survey Record Updated')).toBeVisible();
-    await expect(topTitle(tablet)).toHaveText('Dashboard');
-    await expect(tablet.getByTestId('corrections')).toHaveCount(0);
+    await returnForCorrection(desk);
+    await correctOffline(tablet, tabletContext);
     await expect(tablet.getByTestId('changes-waiting')).toBeVisible();
     await expect(tablet.locator(`[data-record-id="${id}"]`)).toHaveAttribute('data-on-device-only', 'true');
     expect(recordsOnServer(server.db, surveyor.uid, 'kpt_surveys')[0]?.data.respondent_name).toBe('Asha Devi');

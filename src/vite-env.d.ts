@@ -27,3 +27,7 @@ declare module '@backend' {
   export const backendName: string;
   export function createBackendServices(): Promise<Partial<import('./platform/services').Services>>;
 }
+
+declare module '@console-backend' {
+  export function createConsoleBackend(): import('./console/backend/types').ConsoleBackend;
+}

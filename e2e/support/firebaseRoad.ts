@@ -51,12 +51,17 @@ interface HostingConfig {
   [setting: string]: unknown;
 }
 
-/** The shipped hosting settings with `origins` added to the policy's connect-src. */
+/** The directives where the shipped policy names Firebase's services: the emulators stand in for them there. */
+const EMULATED_DIRECTIVES = ['connect-src ', 'img-src '];
+
+/** The shipped hosting settings with `origins` added to the policy's connect-src and img-src (photos from Storage). */
 export function admitOrigins(hosting: HostingConfig, origins: readonly string[]): HostingConfig {
   const widen = (policy: string) =>
     policy
       .split(';')
-      .map((directive) => (directive.trim().startsWith('connect-src ') ? `${directive} ${origins.join(' ')}` : directive))
+      .map((directive) =>
+        EMULATED_DIRECTIVES.some((name) => directive.trim().startsWith(name)) ? `${directive} ${origins.join(' ')}` : directive,
+      )
       .join(';');
   return {
     ...hosting,

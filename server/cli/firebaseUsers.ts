@@ -1,17 +1,32 @@
 /**
- * Surveyor accounts of a Firebase deployment, made through the Admin SDK: e-mail and password accounts
- * of Firebase Authentication. The credentials are those of the standard environment variable
- * GOOGLE_APPLICATION_CREDENTIALS (a service account key of the project, which also names the project);
- * with FIREBASE_AUTH_EMULATOR_HOST set, the Auth emulator of GOOGLE_CLOUD_PROJECT is used instead.
+ * Accounts of a Firebase deployment, made through the Admin SDK: e-mail and password accounts of
+ * Firebase Authentication, a supervisor's marked by the custom claim the security rules check, and
+ * each listed in Firestore's accounts collection so that the console can name surveyors. The
+ * credentials are those of the standard environment variable GOOGLE_APPLICATION_CREDENTIALS (a service
+ * account key of the project, which also names the project); with FIREBASE_AUTH_EMULATOR_HOST (and
+ * FIRESTORE_EMULATOR_HOST) set, the emulators of GOOGLE_CLOUD_PROJECT are used instead.
  */
-import { checkCredentials, normaliseEmail } from '../auth/users';
+import { ACCOUNTS_COLLECTION, type AccountEntry, SUPERVISOR_CLAIM } from '../../src/protocol/firebaseAccounts';
+import { checkCredentials, normaliseEmail, type Role } from '../auth/users';
 
 function hasCode(error: unknown, code: string): boolean {
   return (error as { code?: unknown } | null)?.code === code;
 }
 
-/** Adds the surveyor, or sets a new password on the existing account (its uid, and so its records, stay). */
-export async function addOrResetFirebaseUser(email: string, password: string): Promise<{ uid: string; created: boolean }> {
+const roleOfClaims = (claims: Readonly<Record<string, unknown>> | undefined): Role =>
+  claims?.role === SUPERVISOR_CLAIM.role ? 'supervisor' : 'surveyor';
+
+/**
+ * Adds the account (a surveyor unless `role` says otherwise), or sets a new password on the existing
+ * one (its uid, and so its records, stay); its role changes only when `role` is given. A new password
+ * or a new role ends the account's open sessions; a signed-in device takes a new role within the hour
+ * its current token lasts, the console at its next sign-in.
+ */
+export async function addOrResetFirebaseUser(
+  email: string,
+  password: string,
+  role?: Role,
+): Promise<{ uid: string; created: boolean; role: Role }> {
   checkCredentials(email, password);
   const emulator = process.env.FIREBASE_AUTH_EMULATOR_HOST;
   if (!emulator && !process.env.GOOGLE_APPLICATION_CREDENTIALS) {
@@ -22,6 +37,7 @@ export async function addOrResetFirebaseUser(email: string, password: string): P
 
   const { applicationDefault, deleteApp, initializeApp } = await import('firebase-admin/app');
   const { getAuth } = await import('firebase-admin/auth');
+  const { getFirestore } = await import('firebase-admin/firestore');
   const app = initializeApp(
     emulator ? { projectId } : { credential: applicationDefault(), ...(projectId ? { projectId } : {}) },
     'pyrelle-user',
@@ -32,14 +48,19 @@ export async function addOrResetFirebaseUser(email: string, password: string): P
       if (hasCode(error, 'auth/user-not-found')) return null;
       throw error;
     });
-    if (existing) {
-      await auth.updateUser(existing.uid, { password });
-      // As on the local server, a new password ends the account's open sessions.
-      await auth.revokeRefreshTokens(existing.uid);
-      return { uid: existing.uid, created: false };
+    const account = existing
+      ? await auth.updateUser(existing.uid, { password })
+      : await auth.createUser({ email: normaliseEmail(email), password });
+    const newRole = role ?? roleOfClaims(existing?.customClaims);
+    if (newRole !== roleOfClaims(existing?.customClaims)) {
+      const { role: _previous, ...otherClaims } = existing?.customClaims ?? {};
+      await auth.setCustomUserClaims(account.uid, newRole === 'supervisor' ? { ...otherClaims, ...SUPERVISOR_CLAIM } : otherClaims);
     }
-    const created = await auth.createUser({ email: normaliseEmail(email), password });
-    return { uid: created.uid, created: true };
+    // As on the local server, a new password ends the account's open sessions.
+    if (existing) await auth.revokeRefreshTokens(account.uid);
+    const entry: AccountEntry = { email: account.email ?? normaliseEmail(email), role: newRole };
+    await getFirestore(app).collection(ACCOUNTS_COLLECTION).doc(account.uid).set(entry);
+    return { uid: account.uid, created: !existing, role: newRole };
   } finally {
     await deleteApp(app);
   }

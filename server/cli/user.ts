@@ -1,8 +1,8 @@
 /**
  * `npm run user -- add <email> [--role surveyor|supervisor]`: adds an account (a surveyor unless
  * told otherwise) or sets a new password for one. The password is read from PYRELLE_USER_PASSWORD
- * or asked for on the terminal, never taken from the command line. With `--firebase` the surveyor
- * account is made in Firebase Authentication instead (firebaseUsers.ts).
+ * or asked for on the terminal, never taken from the command line. With `--firebase` the account is
+ * made in Firebase Authentication instead, a supervisor's with the supervisor claim (firebaseUsers.ts).
  */
 import { createInterface } from 'node:readline';
 import { migrate } from '../app';
@@ -47,10 +47,6 @@ async function main(argv: string[]): Promise<void> {
     );
     process.exit(2);
   }
-  if (firebase && role !== undefined && role !== 'surveyor') {
-    console.error('--firebase makes surveyor accounts only: the console runs on the local server.');
-    process.exit(2);
-  }
   let password = process.env.PYRELLE_USER_PASSWORD;
   if (!password) {
     password = await askHidden(`Password for ${email} (at least ${MIN_PASSWORD_LENGTH} characters): `);
@@ -58,11 +54,11 @@ async function main(argv: string[]): Promise<void> {
     if (again !== password) throw new Error('The two passwords differ; nothing was changed');
   }
   if (firebase) {
-    const { uid, created } = await addOrResetFirebaseUser(email, password);
+    const { uid, created, role: roleNow } = await addOrResetFirebaseUser(email, password, role as Role | undefined);
     console.log(
       created
-        ? `Added surveyor ${email} to Firebase Authentication (uid ${uid}).`
-        : `Set a new password for ${email} in Firebase Authentication (uid ${uid}); their open sessions were ended.`,
+        ? `Added ${roleNow} ${email} to Firebase Authentication (uid ${uid}).`
+        : `Set a new password for ${email} (${roleNow}) in Firebase Authentication (uid ${uid}); their open sessions were ended.`,
     );
     return;
   }

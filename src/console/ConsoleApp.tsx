@@ -1,13 +1,13 @@
 /**
  * The supervisors' console: the same sign-in as the surveyor app, then progress, the records of
- * every surveyor, the surveyor accounts and the exports. Every read is checked by the server, which
- * answers only supervisors; the console only shows what it is given.
+ * every surveyor, the surveyor accounts and the exports. Every read is checked by the backend (the
+ * local server's role check, or Firestore's security rules), which answers only supervisors; the
+ * console only shows what it is given.
  */
-import { useCallback, useEffect, useMemo, useState } from 'react';
-import { createLocalAuth } from '../platform/auth/localAuth';
-import { ApiError } from '../platform/http/apiClient';
+import { useCallback, useEffect, useState } from 'react';
 import { RECORD_LAYOUTS } from '../surveys/recordLayouts';
-import { consoleApi } from './consoleApi';
+import { useConsoleBackend } from './backend/consoleBackendContext';
+import { ConsoleFailure, failureMessage } from './backend/types';
 import type { ConsoleRoute } from './consoleRoutes';
 import { DuplicatesView } from './DuplicatesView';
 import { ExportsView } from './ExportsView';
@@ -18,7 +18,6 @@ import { firstPage, type RecordsQuery } from './recordQuery';
 import { SignInView } from './SignInView';
 import { SurveyorsView } from './SurveyorsView';
 import { useConsoleRoute } from './useConsoleRoute';
-import { failureMessage } from './useLoad';
 
 type Session = { state: 'checking' } | { state: 'signed-out'; notice: string | null } | { state: 'supervisor'; email: string };
 
@@ -37,7 +36,7 @@ const NAV: { label: string; route: ConsoleRoute }[] = [
 const isOn = (route: ConsoleRoute, item: ConsoleRoute) => item.page === route.page || (item.page === 'records' && route.page === 'record');
 
 export function ConsoleApp() {
-  const auth = useMemo(() => createLocalAuth(), []);
+  const backend = useConsoleBackend();
   const [session, setSession] = useState<Session>({ state: 'checking' });
   const [route, navigate] = useConsoleRoute();
   // The records table keeps its filters and page while a record is open.
@@ -45,35 +44,33 @@ export function ConsoleApp() {
 
   const checkRole = useCallback(async () => {
     try {
-      const { user } = await consoleApi.me();
-      setSession(
-        user.role === 'supervisor' ? { state: 'supervisor', email: user.email } : { state: 'signed-out', notice: NOT_A_SUPERVISOR },
-      );
-      return user.role === 'supervisor';
+      const account = await backend.currentAccount();
+      setSession(account.isSupervisor ? { state: 'supervisor', email: account.email } : { state: 'signed-out', notice: NOT_A_SUPERVISOR });
+      return account.isSupervisor;
     } catch (error) {
-      setSession({ state: 'signed-out', notice: error instanceof ApiError && error.status === 401 ? null : failureMessage(error) });
+      setSession({ state: 'signed-out', notice: error instanceof ConsoleFailure && error.signedOut ? null : failureMessage(error) });
       return false;
     }
-  }, []);
+  }, [backend]);
 
   useEffect(
     () =>
-      auth.onAuthStateChanged((user) => {
-        if (user) void checkRole();
+      backend.onSignInChanged((signedIn) => {
+        if (signedIn) void checkRole();
         else setSession((current) => (current.state === 'signed-out' ? current : { state: 'signed-out', notice: null }));
       }),
-    [auth, checkRole],
+    [backend, checkRole],
   );
 
   const signIn = async (email: string, password: string) => {
     try {
-      await auth.signIn(email, password);
+      await backend.signIn(email, password);
     } catch (error) {
       setSession({ state: 'signed-out', notice: failureMessage(error) });
       return;
     }
     // A surveyor's new session is not kept: it was made only to be refused here.
-    if (!(await checkRole())) await auth.signOut();
+    if (!(await checkRole())) await backend.signOut();
   };
   const signedOut = useCallback(() => setSession({ state: 'signed-out', notice: 'Your sign-in has ended. Sign in again.' }), []);
 
@@ -86,7 +83,7 @@ export function ConsoleApp() {
       <header>
         <strong>Pyrelle console</strong>
         <nav aria-label="Console">
-          {NAV.map((item) => (
+          {NAV.filter((item) => item.route.page !== 'duplicates' || backend.duplicates).map((item) => (
             <a
               key={item.label}
               href={`/console/${item.route.page === 'progress' ? '' : item.route.page}`}
@@ -101,7 +98,7 @@ export function ConsoleApp() {
           ))}
         </nav>
         <span className="muted">{session.email}</span>
-        <button type="button" className="link" onClick={() => void auth.signOut()}>
+        <button type="button" className="link" onClick={() => void backend.signOut()}>
           Sign out
         </button>
       </header>

@@ -8,11 +8,12 @@ import { useCallback, useState } from 'react';
 import { type DuplicateGroup, type DuplicateResolution, GROUP_STATE_TEXTS } from '../protocol/duplicateMessages';
 import { DUPLICATE_RULE_TEXTS } from '../protocol/duplicateRules';
 import { recordLayoutOf } from '../surveys/recordLayouts';
+import { useConsoleBackend } from './backend/consoleBackendContext';
+import { type DuplicatesDesk, failureMessage } from './backend/types';
 import type { ConsoleRoute } from './consoleRoutes';
-import { duplicatesApi } from './duplicatesApi';
 import { LoadState } from './LoadState';
 import { timeText } from './recordValues';
-import { failureMessage, useLoad } from './useLoad';
+import { useLoad } from './useLoad';
 
 type Navigate = (route: ConsoleRoute) => void;
 
@@ -63,6 +64,7 @@ function GroupMembers({ group, navigate }: { group: DuplicateGroup; navigate: Na
 }
 
 function Resolve({ group, onResolved }: { group: DuplicateGroup; onResolved: () => void }) {
+  const desk = useConsoleBackend().duplicates;
   const [standingId, setStandingId] = useState(group.members[0]?.id ?? '');
   const [comment, setComment] = useState('');
   const [failure, setFailure] = useState<string | null>(null);
@@ -71,7 +73,7 @@ function Resolve({ group, onResolved }: { group: DuplicateGroup; onResolved: () 
     setBusy(true);
     setFailure(null);
     try {
-      await duplicatesApi.resolve(group.id, { ...resolution, comment: comment.trim() || undefined });
+      await desk?.resolve(group.id, { ...resolution, comment: comment.trim() || undefined });
       onResolved();
     } catch (error) {
       setFailure(failureMessage(error));
@@ -131,8 +133,21 @@ function GroupCard({ group, navigate, onResolved }: { group: DuplicateGroup; nav
 }
 
 export function DuplicatesView({ navigate, onSignedOut }: { navigate: Navigate; onSignedOut: () => void }) {
+  const desk = useConsoleBackend().duplicates;
+  if (!desk) {
+    return (
+      <section className="duplicates">
+        <h1>Duplicates</h1>
+        <p>Possible duplicates are listed in the export (duplicates.csv) on this backend.</p>
+      </section>
+    );
+  }
+  return <DuplicateFindings desk={desk} navigate={navigate} onSignedOut={onSignedOut} />;
+}
+
+function DuplicateFindings({ desk, navigate, onSignedOut }: { desk: DuplicatesDesk; navigate: Navigate; onSignedOut: () => void }) {
   const [loaded, reload] = useLoad(
-    useCallback(() => duplicatesApi.findings(), []),
+    useCallback(() => desk.findings(), [desk]),
     onSignedOut,
   );
   return (
@@ -193,9 +208,9 @@ export function DuplicatesView({ navigate, onSignedOut }: { navigate: Navigate; 
 }
 
 /** The open groups per rule, for the progress view. */
-export function DuplicateCounts({ onSignedOut }: { onSignedOut: () => void }) {
+export function DuplicateCounts({ desk, onSignedOut }: { desk: DuplicatesDesk; onSignedOut: () => void }) {
   const [loaded] = useLoad(
-    useCallback(() => duplicatesApi.counts(), []),
+    useCallback(() => desk.counts(), [desk]),
     onSignedOut,
   );
   return (

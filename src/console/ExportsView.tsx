@@ -3,19 +3,38 @@
  * it arrives; the link it follows is a one-time ticket, since a link carries no sign-in.
  */
 import { useState } from 'react';
-import { ApiError } from '../platform/http/apiClient';
 import { RECORD_LAYOUTS } from '../surveys/recordLayouts';
-import { consoleApi, type ExportRequest } from './consoleApi';
-import { failureMessage } from './useLoad';
+import { useConsoleBackend } from './backend/consoleBackendContext';
+import { ConsoleFailure, type ExportRequest, failureMessage } from './backend/types';
 
 export function ExportsView({ onSignedOut }: { onSignedOut: () => void }) {
+  const { exportLink } = useConsoleBackend();
+  if (!exportLink)
+    return (
+      <section>
+        <h1>Exports</h1>
+        <p>
+          Export with <code>npm run export -- --backend firebase --project &lt;project id&gt; --out exports/ --zip</code> on a machine with
+          a service account key (see the README).
+        </p>
+      </section>
+    );
+  return <ExportButtons exportLink={exportLink} onSignedOut={onSignedOut} />;
+}
+
+interface ExportButtonsProps {
+  exportLink: (request: ExportRequest) => Promise<string>;
+  onSignedOut: () => void;
+}
+
+function ExportButtons({ exportLink, onSignedOut }: ExportButtonsProps) {
   const [captions, setCaptions] = useState(false);
   const [failure, setFailure] = useState<string | null>(null);
 
   const download = async (request: ExportRequest) => {
     setFailure(null);
     try {
-      const { url } = await consoleApi.exportLink(request);
+      const url = await exportLink(request);
       const link = document.createElement('a');
       link.href = url;
       link.download = '';
@@ -23,7 +42,7 @@ export function ExportsView({ onSignedOut }: { onSignedOut: () => void }) {
       link.click();
       link.remove();
     } catch (error) {
-      if (error instanceof ApiError && error.status === 401) onSignedOut();
+      if (error instanceof ConsoleFailure && error.signedOut) onSignedOut();
       setFailure(failureMessage(error));
     }
   };

@@ -1,7 +1,8 @@
 /** One stored value on the record page, drawn by its kind: photos from their download addresses, signatures, files, positions, text. */
 import { inputTypes } from '../forms/engine/inputTypes';
 import type { LayoutField } from '../surveys/recordLayouts';
-import { downloadAddress, fileAddressOf, imageDataUri, positionOf, timeText, valueText } from './recordValues';
+import { useConsoleBackend } from './backend/consoleBackendContext';
+import { fileAddressOf, imageDataUri, positionOf, timeText, valueText } from './recordValues';
 
 interface Props {
   field: LayoutField;
@@ -11,12 +12,13 @@ interface Props {
 const NOT_SYNCED = 'Taken, not synced yet: the file is still on the tablet.';
 
 export function FieldValue({ field, data }: Props) {
+  const { fileAddress } = useConsoleBackend();
   const value = data[field.key];
   const empty = <span className="muted">—</span>;
   switch (field.kind) {
     case inputTypes.image:
     case 'file': {
-      const address = fileAddressOf(data, field.key);
+      const address = fileAddressOf(data, field.key, fileAddress);
       if (address && field.kind === 'file')
         return (
           <a href={address} download>
@@ -32,7 +34,7 @@ export function FieldValue({ field, data }: Props) {
       return value ? <span className="muted">{NOT_SYNCED}</span> : empty;
     }
     case 'download': {
-      const address = downloadAddress(value);
+      const address = fileAddress(value);
       return address ? (
         <a href={address} download>
           Download

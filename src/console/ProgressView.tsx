@@ -1,16 +1,17 @@
-/** Progress: per surveyor and record type, what reached the server, and when the surveyor's last write did. */
+/** Progress: per surveyor and record type, what reached the backend, and when the surveyor's last write did. */
 import { Fragment, useCallback } from 'react';
 import { REVIEW_STATES } from '../protocol/reviews';
 import { RECORD_LAYOUTS } from '../surveys/recordLayouts';
-import { consoleApi } from './consoleApi';
+import { useConsoleBackend } from './backend/consoleBackendContext';
 import { DuplicateCounts } from './DuplicatesView';
 import { LoadState } from './LoadState';
 import { timeText } from './recordValues';
 import { useLoad } from './useLoad';
 
 export function ProgressView({ onSignedOut }: { onSignedOut: () => void }) {
+  const backend = useConsoleBackend();
   const [loaded, reload] = useLoad(
-    useCallback(() => consoleApi.progress(), []),
+    useCallback(() => backend.progress(), [backend]),
     onSignedOut,
   );
   return (
@@ -23,7 +24,7 @@ export function ProgressView({ onSignedOut }: { onSignedOut: () => void }) {
       </div>
       <p className="muted">Records that have reached the server. Records still on a tablet show once it is online.</p>
       <LoadState loaded={loaded}>
-        {({ surveyors }) =>
+        {({ surveyors, lastWrite }) =>
           surveyors.length === 0 ? (
             <p>No surveyors yet.</p>
           ) : (
@@ -36,7 +37,7 @@ export function ProgressView({ onSignedOut }: { onSignedOut: () => void }) {
                   <th scope="col">Part-filled</th>
                   <th scope="col">Completed</th>
                   <th scope="col">Photos not synced</th>
-                  <th scope="col">Last write received</th>
+                  <th scope="col">{lastWrite === 'received' ? 'Last write received' : 'Last save (tablet clock)'}</th>
                   {REVIEW_STATES.map((state) => (
                     <th scope="col" key={state}>
                       {state}
@@ -79,8 +80,12 @@ export function ProgressView({ onSignedOut }: { onSignedOut: () => void }) {
           )
         }
       </LoadState>
-      <h2>Open possible duplicates</h2>
-      <DuplicateCounts onSignedOut={onSignedOut} />
+      {backend.duplicates && (
+        <>
+          <h2>Open possible duplicates</h2>
+          <DuplicateCounts desk={backend.duplicates} onSignedOut={onSignedOut} />
+        </>
+      )}
     </section>
   );
 }

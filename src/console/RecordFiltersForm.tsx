@@ -3,7 +3,7 @@ import { type FormEvent, useState } from 'react';
 import { states_list } from '../forms/reference';
 import { generateDistrictsList } from '../forms/utils/generateDistrictsList';
 import { REVIEW_STATES } from '../protocol/reviews';
-import type { SurveyorAccount } from './consoleApi';
+import type { SurveyorChoice } from './backend/types';
 import { emptyFilters, type RecordFilters } from './recordQuery';
 
 const STATUSES = [
@@ -42,7 +42,7 @@ function ChoiceFilter({ label, value, options, onChange, disabled = false }: Cho
 
 interface Props {
   applied: RecordFilters;
-  surveyors: readonly SurveyorAccount[];
+  surveyors: readonly SurveyorChoice[];
   onApply: (filters: RecordFilters) => void;
 }
 

@@ -2,7 +2,8 @@
 import { useCallback, useState } from 'react';
 import type { ReviewDocument } from '../protocol/reviews';
 import { type LayoutField, recordLayoutOf } from '../surveys/recordLayouts';
-import { type ConsoleMapSettings, consoleApi } from './consoleApi';
+import { useConsoleBackend } from './backend/consoleBackendContext';
+import type { ConsoleBackend, ConsoleMapSettings } from './backend/types';
 import type { ConsoleRoute } from './consoleRoutes';
 import { FieldValue } from './FieldValue';
 import { LoadState } from './LoadState';
@@ -15,14 +16,11 @@ import { useLoad } from './useLoad';
 let mapSettings: Promise<ConsoleMapSettings | null> | null = null;
 
 /** The tile source, asked for once; the record shows without a map when it cannot be had. */
-function loadMapSettings(): Promise<ConsoleMapSettings | null> {
-  mapSettings ??= consoleApi.map().then(
-    ({ map }) => map,
-    () => {
-      mapSettings = null;
-      return null;
-    },
-  );
+function loadMapSettings(backend: ConsoleBackend): Promise<ConsoleMapSettings | null> {
+  mapSettings ??= backend.mapSettings().catch(() => {
+    mapSettings = null;
+    return null;
+  });
   return mapSettings;
 }
 
@@ -35,16 +33,17 @@ interface Props {
 
 export function RecordView({ collection, id, navigate, onSignedOut }: Props) {
   const layout = recordLayoutOf(collection);
+  const backend = useConsoleBackend();
   const [review, setReview] = useState<ReviewDocument | null>(null);
   const [loaded, reload] = useLoad(
     useCallback(async () => {
-      const [{ record }, map, { entries }] = await Promise.all([
-        consoleApi.record(collection, id),
-        loadMapSettings(),
-        consoleApi.recordHistory(collection, id),
+      const [record, map, history] = await Promise.all([
+        backend.record(collection, id),
+        loadMapSettings(backend),
+        backend.recordHistory(collection, id),
       ]);
-      return { record, map, history: entries };
-    }, [collection, id]),
+      return { record, map, history };
+    }, [backend, collection, id]),
     onSignedOut,
   );
   if (!layout) return <p className="error">No such record type.</p>;
@@ -82,8 +81,12 @@ export function RecordView({ collection, id, navigate, onSignedOut }: Props) {
                 <dd>{statusOf(record.data)}</dd>
                 <dt>Saved at</dt>
                 <dd>{timeText(record.data.timeStamp) || '—'}</dd>
-                <dt>Received by the server</dt>
-                <dd>{timeText(record.receivedAt)}</dd>
+                {record.receivedAt && (
+                  <>
+                    <dt>Received by the server</dt>
+                    <dd>{timeText(record.receivedAt)}</dd>
+                  </>
+                )}
               </dl>
               <ReviewPanel
                 collection={collection}
@@ -118,7 +121,7 @@ export function RecordView({ collection, id, navigate, onSignedOut }: Props) {
                   </dl>
                 </section>
               ))}
-              <RecordHistory entries={history} layout={layout} />
+              {history && <RecordHistory entries={history} layout={layout} />}
             </>
           );
         }}

@@ -1,11 +1,11 @@
 /** Records: one table per record type, a page at a time from the server, with filters and chosen columns. */
 import { useCallback, useMemo } from 'react';
 import { type LayoutField, RECORD_LAYOUTS, type RecordLayout, recordLayoutOf } from '../surveys/recordLayouts';
-import { consoleApi } from './consoleApi';
+import { useConsoleBackend } from './backend/consoleBackendContext';
 import type { ConsoleRoute } from './consoleRoutes';
 import { LoadState } from './LoadState';
 import { RecordFiltersForm } from './RecordFiltersForm';
-import { PAGE_SIZE, type RecordsQuery, toSearchParams } from './recordQuery';
+import { PAGE_SIZE, pageRequestOf, type RecordsQuery } from './recordQuery';
 import { statusOf, timeText, valueText } from './recordValues';
 import { useLoad } from './useLoad';
 
@@ -31,13 +31,15 @@ export function RecordsView({ collection, query, onQuery, navigate, onSignedOut 
   const columns = (query.columns ?? usualColumns(layout)).map((key) => fields.get(key)).filter((f): f is LayoutField => f !== undefined);
   const update = (change: Partial<RecordsQuery>) => onQuery(layout.collName, { ...query, ...change });
 
-  const params = toSearchParams(query).toString();
+  const backend = useConsoleBackend();
+  // The request as text, so that a new query object with the same filters reads nothing again.
+  const request = JSON.stringify(pageRequestOf(query));
   const [page] = useLoad(
-    useCallback(() => consoleApi.records(layout.collName, new URLSearchParams(params)), [layout.collName, params]),
+    useCallback(() => backend.records(layout.collName, JSON.parse(request)), [backend, layout.collName, request]),
     onSignedOut,
   );
   const [surveyors] = useLoad(
-    useCallback(() => consoleApi.surveyors(), []),
+    useCallback(() => backend.surveyors(), [backend]),
     onSignedOut,
   );
 
@@ -62,7 +64,7 @@ export function RecordsView({ collection, query, onQuery, navigate, onSignedOut 
       <RecordFiltersForm
         key={layout.collName}
         applied={query.filters}
-        surveyors={surveyors.state === 'done' ? surveyors.value.surveyors : []}
+        surveyors={surveyors.state === 'done' ? surveyors.value : []}
         onApply={(filters) => update({ filters, page: 1 })}
       />
       <details className="columns">

@@ -6,11 +6,12 @@
 import { type FormEvent, useCallback, useId, useState } from 'react';
 import type { ReviewDocument, SupervisorState } from '../protocol/reviews';
 import type { LayoutField } from '../surveys/recordLayouts';
-import { consoleApi, type RecordReviewAnswer } from './consoleApi';
+import { useConsoleBackend } from './backend/consoleBackendContext';
+import { failureMessage, type RecordReviewAnswer } from './backend/types';
 import type { ConsoleRoute } from './consoleRoutes';
 import { LoadState } from './LoadState';
 import { timeText } from './recordValues';
-import { failureMessage, useLoad } from './useLoad';
+import { useLoad } from './useLoad';
 
 const ACTIONS: readonly { state: SupervisorState; label: string }[] = [
   { state: 'Approved', label: 'Approve' },
@@ -32,12 +33,13 @@ interface Props {
 }
 
 export function ReviewPanel({ collection, id, fields, onReview, onReviewed, navigate, onSignedOut }: Props) {
+  const backend = useConsoleBackend();
   const [loaded, reload] = useLoad(
     useCallback(async () => {
-      const answer = await consoleApi.review(collection, id);
+      const answer = await backend.review(collection, id);
       onReview(answer.review);
       return answer;
-    }, [collection, id, onReview]),
+    }, [backend, collection, id, onReview]),
     onSignedOut,
   );
   return (
@@ -79,6 +81,7 @@ function ReviewForm({
   fields: readonly LayoutField[];
   onDone: (answer: RecordReviewAnswer) => void;
 }) {
+  const backend = useConsoleBackend();
   const { review, steps } = answer;
   const [comment, setComment] = useState('');
   const [fieldComments, setFieldComments] = useState<Record<string, string>>({});
@@ -98,7 +101,7 @@ function ReviewForm({
     setBusy(true);
     setProblem(null);
     try {
-      onDone(await consoleApi.setReview(collection, id, { state, comment, fieldComments }));
+      onDone(await backend.setReview(collection, id, { state, comment, fieldComments }));
     } catch (error) {
       setProblem(failureMessage(error));
     } finally {
@@ -188,10 +191,11 @@ function ReviewForm({
 }
 
 function NextToReview({ collection, id, navigate }: { collection: string; id: string; navigate: (route: ConsoleRoute) => void }) {
+  const backend = useConsoleBackend();
   const [notice, setNotice] = useState<string | null>(null);
   const step = async () => {
     try {
-      const { next } = await consoleApi.nextToReview(collection, id);
+      const next = await backend.nextToReview(collection, id);
       if (next) navigate({ page: 'record', collection: next.collection, id: next.id });
       else setNotice('No other record of this type is waiting for review.');
     } catch (error) {

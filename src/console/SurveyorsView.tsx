@@ -1,9 +1,13 @@
-/** Surveyors: the accounts, a new one, a new password (which signs them out), disabling and enabling. */
+/**
+ * Surveyors: the accounts, a new one, a new password (which signs them out), disabling and enabling,
+ * where the backend keeps the accounts itself; elsewhere, where they are managed.
+ */
 import { type FormEvent, useCallback, useState } from 'react';
-import { consoleApi, type SurveyorAccount } from './consoleApi';
+import { useConsoleBackend } from './backend/consoleBackendContext';
+import { type AccountAdmin, failureMessage, type SurveyorAccount } from './backend/types';
 import { LoadState } from './LoadState';
 import { timeText } from './recordValues';
-import { failureMessage, useLoad } from './useLoad';
+import { useLoad } from './useLoad';
 
 function PasswordField({ label, value, onChange }: { label: string; value: string; onChange: (value: string) => void }) {
   return (
@@ -16,12 +20,18 @@ function PasswordField({ label, value, onChange }: { label: string; value: strin
 
 type Outcome = { kind: 'done' | 'failed'; text: string } | null;
 
-function PasswordForm({ account, onDone }: { account: SurveyorAccount; onDone: (outcome: Outcome) => void }) {
+interface PasswordFormProps {
+  admin: AccountAdmin;
+  account: SurveyorAccount;
+  onDone: (outcome: Outcome) => void;
+}
+
+function PasswordForm({ admin, account, onDone }: PasswordFormProps) {
   const [password, setPassword] = useState('');
   const submit = async (event: FormEvent) => {
     event.preventDefault();
     try {
-      await consoleApi.resetPassword(account.uid, password);
+      await admin.resetPassword(account.uid, password);
       onDone({ kind: 'done', text: `New password set for ${account.email}. Their tablets are signed out.` });
     } catch (error) {
       onDone({ kind: 'failed', text: failureMessage(error) });
@@ -39,8 +49,26 @@ function PasswordForm({ account, onDone }: { account: SurveyorAccount; onDone: (
 }
 
 export function SurveyorsView({ onSignedOut }: { onSignedOut: () => void }) {
+  const { accounts } = useConsoleBackend();
+  if (!accounts)
+    return (
+      <section>
+        <h1>Surveyors</h1>
+        <p>
+          Manage accounts with <code>npm run user</code>
+        </p>
+        <p className="muted">
+          On the server's terminal: <code>npm run user -- add someone@example.org --firebase</code> adds a surveyor or sets a new password;
+          add <code>--role supervisor</code> for a supervisor (see the README).
+        </p>
+      </section>
+    );
+  return <AccountsView admin={accounts} onSignedOut={onSignedOut} />;
+}
+
+function AccountsView({ admin, onSignedOut }: { admin: AccountAdmin; onSignedOut: () => void }) {
   const [loaded, reload] = useLoad(
-    useCallback(() => consoleApi.surveyors(), []),
+    useCallback(() => admin.list(), [admin]),
     onSignedOut,
   );
   const [email, setEmail] = useState('');
@@ -59,7 +87,7 @@ export function SurveyorsView({ onSignedOut }: { onSignedOut: () => void }) {
   const add = (event: FormEvent) => {
     event.preventDefault();
     void run(async () => {
-      const { surveyor } = await consoleApi.addSurveyor(email.trim(), password);
+      const surveyor = await admin.add(email.trim(), password);
       setEmail('');
       setPassword('');
       return `Added ${surveyor.email}.`;
@@ -75,7 +103,7 @@ export function SurveyorsView({ onSignedOut }: { onSignedOut: () => void }) {
         </p>
       )}
       <LoadState loaded={loaded}>
-        {({ surveyors }) => (
+        {(surveyors) => (
           <table className="grid">
             <thead>
               <tr>
@@ -94,6 +122,7 @@ export function SurveyorsView({ onSignedOut }: { onSignedOut: () => void }) {
                   <td>
                     {resetting === account.uid ? (
                       <PasswordForm
+                        admin={admin}
                         account={account}
                         onDone={(result) => {
                           setResetting(null);
@@ -110,7 +139,7 @@ export function SurveyorsView({ onSignedOut }: { onSignedOut: () => void }) {
                           className="secondary"
                           onClick={() =>
                             void run(async () => {
-                              await consoleApi.setDisabled(account.uid, !account.disabledAt);
+                              await admin.setDisabled(account.uid, !account.disabledAt);
                               return account.disabledAt
                                 ? `${account.email} can sign in again.`
                                 : `${account.email} is disabled and signed out. Their records stay.`;

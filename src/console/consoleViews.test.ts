@@ -3,7 +3,7 @@ import { inputTypes } from '../forms/engine/inputTypes';
 import { yes_no_list } from '../forms/reference';
 import { RECORD_LAYOUTS, type RecordLayout } from '../surveys/recordLayouts';
 import { type ConsoleRoute, pathOf, routeOf } from './consoleRoutes';
-import { firstPage, localDayStart, toSearchParams } from './recordQuery';
+import { firstPage, localDayStart, pageRequestOf, toSearchParams } from './recordQuery';
 import { fileAddressOf, imageDataUri, positionOf, recordPosition, statusOf, valueText } from './recordValues';
 import { tilesAround } from './tileGrid';
 
@@ -28,10 +28,12 @@ describe('console addresses', () => {
 
 describe('records query', () => {
   it('sends local calendar days as instants, the last day included, and leaves out empty filters', () => {
-    const params = toSearchParams({
-      ...firstPage(),
-      filters: { ...firstPage().filters, from: '2026-03-01', to: '2026-03-01', village: '  Kala ', status: 'completed' },
-    });
+    const params = toSearchParams(
+      pageRequestOf({
+        ...firstPage(),
+        filters: { ...firstPage().filters, from: '2026-03-01', to: '2026-03-01', village: '  Kala ', status: 'completed' },
+      }),
+    );
     expect(params.get('from')).toBe(new Date(2026, 2, 1).toISOString());
     expect(params.get('to')).toBe(new Date(2026, 2, 2).toISOString());
     expect(params.get('village')).toBe('Kala');

@@ -1,4 +1,4 @@
-/** The records table's filters as the form holds them, and the query string the server reads. */
+/** The records table's filters as the form holds them, the page the backend is asked for, and the query string the local server reads. */
 
 export interface RecordFilters {
   surveyor: string;
@@ -24,6 +24,16 @@ export interface RecordsQuery {
 
 export const PAGE_SIZE = 25;
 
+/** What the table asks the backend for: its filters, order and page. */
+export interface RecordPageRequest {
+  filters: RecordFilters;
+  order: 'desc' | 'asc';
+  page: number;
+  pageSize: number;
+}
+
+export const pageRequestOf = ({ filters, order, page }: RecordsQuery): RecordPageRequest => ({ filters, order, page, pageSize: PAGE_SIZE });
+
 export const emptyFilters: RecordFilters = {
   surveyor: '',
   from: '',
@@ -45,8 +55,8 @@ export function localDayStart(date: string, days = 0): string | null {
   return new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3]) + days).toISOString();
 }
 
-export function toSearchParams({ filters, order, page }: RecordsQuery): URLSearchParams {
-  const params = new URLSearchParams({ order, page: String(page), pageSize: String(PAGE_SIZE) });
+export function toSearchParams({ filters, order, page, pageSize }: RecordPageRequest): URLSearchParams {
+  const params = new URLSearchParams({ order, page: String(page), pageSize: String(pageSize) });
   const from = localDayStart(filters.from);
   const to = localDayStart(filters.to, 1);
   if (from) params.set('from', from);

@@ -35,10 +35,37 @@ export function downloadAddress(value: unknown): string | null {
   return match && isValidRecordId(recordId) && isValidSuffix(suffix) ? (value as string) : null;
 }
 
-/** Where a file field's upload can be fetched, from the record's `url.<suffix>` key. */
-export function fileAddressOf(data: Readonly<Record<string, unknown>>, key: string): string | null {
+/** Where Cloud Storage serves a bucket's objects: the service's own origin, or an emulator's in test builds. */
+export interface StorageLocation {
+  origin: string;
+  bucket: string;
+}
+
+/**
+ * A download address Cloud Storage handed out for an object of this bucket (`<origin>/v0/b/<bucket>/o/<object>?alt=media&token=…`),
+ * or null: an address elsewhere, or of another bucket, is never shown as a picture or a link.
+ */
+export function storageDownloadAddress(value: unknown, { origin, bucket }: StorageLocation): string | null {
+  if (typeof value !== 'string') return null;
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    return null;
+  }
+  const isObjectOfBucket = url.pathname.startsWith(`/v0/b/${encodeURIComponent(bucket)}/o/`) && url.pathname.split('/').length === 6;
+  const isMediaWithToken = url.searchParams.get('alt') === 'media' && /^[A-Za-z0-9-]+$/.test(url.searchParams.get('token') ?? '');
+  return url.origin === origin && isObjectOfBucket && isMediaWithToken && !url.username && !url.password ? url.href : null;
+}
+
+/** Where a file field's upload can be fetched, from the record's `url.<suffix>` key, if `addressOf` trusts it. */
+export function fileAddressOf(
+  data: Readonly<Record<string, unknown>>,
+  key: string,
+  addressOf: (value: unknown) => string | null = downloadAddress,
+): string | null {
   const suffix = imageSuffixOf(key);
-  return suffix === null ? null : downloadAddress(data[downloadKeyOf(suffix)]);
+  return suffix === null ? null : addressOf(data[downloadKeyOf(suffix)]);
 }
 
 /** A drawn signature or thumbprint: an image data URI, or null. */

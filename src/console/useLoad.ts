@@ -1,13 +1,8 @@
-/** One read from the server for a view: its result, its failure as a message, and a way to read again. */
+/** One read from the backend for a view: its result, its failure as a message, and a way to read again. */
 import { useCallback, useEffect, useState } from 'react';
-import { ApiError } from '../platform/http/apiClient';
+import { ConsoleFailure, failureMessage } from './backend/types';
 
 export type Loaded<T> = { state: 'loading' } | { state: 'failed'; message: string } | { state: 'done'; value: T };
-
-export function failureMessage(error: unknown): string {
-  if (error instanceof ApiError) return error.message;
-  return 'The server could not be reached. Check the connection and try again.';
-}
 
 export function useLoad<T>(load: () => Promise<T>, onSignedOut: () => void): [Loaded<T>, () => void] {
   const [loaded, setLoaded] = useState<Loaded<T>>({ state: 'loading' });
@@ -19,7 +14,7 @@ export function useLoad<T>(load: () => Promise<T>, onSignedOut: () => void): [Lo
       (value) => current && setLoaded({ state: 'done', value }),
       (error: unknown) => {
         if (!current) return;
-        if (error instanceof ApiError && error.status === 401) onSignedOut();
+        if (error instanceof ConsoleFailure && error.signedOut) onSignedOut();
         setLoaded({ state: 'failed', message: failureMessage(error) });
       },
     );

@@ -2,7 +2,7 @@
  * The hosting settings of firebase.json, served by the Hosting emulator (Google's own implementation
  * of the hosting rules) from a small folder shaped like our build: the same security headers as the
  * local server, with the Firebase hosts the app talks to; the shell revalidated, hashed bundles kept
- * for good; unknown pages fall back to the app, unknown files do not.
+ * for good; unknown pages fall back to the app (or, under /console, to the console), unknown files do not.
  */
 import { expect, it } from 'vitest';
 import { CONTENT_SECURITY_POLICY } from '../../server/http/staticApp';
@@ -34,6 +34,10 @@ describeWithEmulator('Firebase Hosting settings', 'hosting', (emulator) => {
     { path: '/index.html', status: 200, body: '<div id="root">', cache: 'no-cache' },
     { path: '/Dashboard', status: 200, body: '<div id="root">', cache: 'no-cache' },
     { path: '/surveys/kpt', status: 200, body: '<div id="root">', cache: 'no-cache' },
+    { path: '/console', status: 301, body: '', cache: undefined },
+    { path: '/console/', status: 200, body: '<title>Pyrelle console</title>', cache: 'no-cache' },
+    { path: '/console/records/kpt_surveys/abc', status: 200, body: '<title>Pyrelle console</title>', cache: 'no-cache' },
+    { path: '/consoles', status: 200, body: '<title>Pyrelle</title>', cache: 'no-cache' },
     { path: '/sw.js', status: 200, body: 'addEventListener', cache: 'no-cache' },
     { path: '/assets/index-3f9a1c.js', status: 200, body: 'console.log', cache: 'public, max-age=31536000, immutable' },
     { path: '/assets/missing-000000.js', status: 404, body: '', cache: undefined },

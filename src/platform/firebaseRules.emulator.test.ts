@@ -7,6 +7,7 @@ import type { DocumentStore } from './documents/types';
 import {
   describeWithEmulator,
   openSurveyorFirestore,
+  outcome,
   randomUid,
   readCollectionAsOwner,
   rulesOutcome,

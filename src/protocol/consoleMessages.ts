@@ -26,8 +26,8 @@ export interface ConsoleRecord {
   id: string;
   owner: string;
   ownerEmail: string | null;
-  /** When the server last received a write of this record. */
-  receivedAt: string;
+  /** When the server last received a write of this record; null where the backend does not tell. */
+  receivedAt: string | null;
   reviewState: ReviewState;
   data: Record<string, unknown>;
 }

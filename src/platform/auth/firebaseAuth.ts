@@ -18,6 +18,8 @@ import { type AuthService, type AuthUser, SignInUnreachableError } from './types
 export interface FirebaseAuthService extends AuthService {
   /** The uid of whoever is signed in right now, for writers that must stamp it (crash reports). */
   currentUid(): string | null;
+  /** The custom claims of whoever is signed in, read afresh from Authentication (a claim set since the sign-in counts); null for nobody. */
+  freshClaims(): Promise<Readonly<Record<string, unknown>> | null>;
 }
 
 function toAuthUser(user: User | null): AuthUser | null {
@@ -44,5 +46,9 @@ export function createFirebaseAuth(app: FirebaseApp, emulator: EmulatorAddress |
       return onAuthStateChanged(auth, (user) => listener(toAuthUser(user)));
     },
     currentUid: () => auth.currentUser?.uid ?? null,
+    async freshClaims() {
+      const user = auth.currentUser;
+      return user ? (await user.getIdTokenResult(true)).claims : null;
+    },
   };
 }

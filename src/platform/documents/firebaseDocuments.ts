@@ -42,6 +42,8 @@ import type { DocumentData, DocumentStore, IssuedWrite, QuerySpec, StoredDocumen
 export interface FirestoreEmulator extends EmulatorAddress {
   /** Tests only: sign every request in as this uid without an Auth emulator, so the rules apply. */
   mockUserUid?: string;
+  /** Tests only: further claims of that mock sign-in (a supervisor's role, an e-mail). */
+  mockUserClaims?: Readonly<Record<string, string>>;
 }
 
 export function openFirestore(app: FirebaseApp, emulator: FirestoreEmulator | null = null): Firestore {
@@ -53,7 +55,9 @@ export function openFirestore(app: FirebaseApp, emulator: FirestoreEmulator | nu
       firestore,
       emulator.host,
       emulator.port,
-      emulator.mockUserUid ? { mockUserToken: { sub: emulator.mockUserUid, user_id: emulator.mockUserUid } } : {},
+      emulator.mockUserUid
+        ? { mockUserToken: { ...emulator.mockUserClaims, sub: emulator.mockUserUid, user_id: emulator.mockUserUid } }
+        : {},
     );
   }
   return firestore;

@@ -31,14 +31,6 @@ function decodeFields(fields: Record<string, RestValue>): DocumentData {
   return Object.fromEntries(Object.entries(fields).map(([name, value]) => [name, decodeValue(value)]));
 }
 
-function encodeValue(value: DocumentData[string]): RestValue {
-  if (value === null) return { nullValue: null };
-  if (typeof value === 'string') return { stringValue: value };
-  if (typeof value === 'boolean') return { booleanValue: value };
-  if (typeof value === 'number') return Number.isInteger(value) ? { integerValue: String(value) } : { doubleValue: value };
-  return { mapValue: { fields: Object.fromEntries(Object.entries(value).map(([name, inner]) => [name, encodeValue(inner)])) } };
-}
-
 const documentsUrl = (port: number, projectId: string) =>
   `http://${EMULATOR_HOST}:${port}/v1/projects/${projectId}/databases/(default)/documents`;
 
@@ -67,15 +59,51 @@ export async function readCollectionAsOwner(
   return documents;
 }
 
-/** Stores a whole document past the rules (the emulator's owner token), as an administrator would. */
-export async function writeDocumentAsOwner(port: number, collection: string, id: string, data: DocumentData): Promise<void> {
-  const fields = Object.fromEntries(Object.entries(data).map(([name, value]) => [name, encodeValue(value)]));
-  const response = await fetch(`${documentsUrl(port, EMULATOR_PROJECT_ID)}/${collection}/${id}`, {
-    method: 'PATCH',
+function encodeValue(value: unknown): RestValue {
+  if (typeof value === 'string') return { stringValue: value };
+  if (typeof value === 'boolean') return { booleanValue: value };
+  if (typeof value === 'number') return Number.isInteger(value) ? { integerValue: String(value) } : { doubleValue: value };
+  if (value === null || value === undefined) return { nullValue: null };
+  return { mapValue: { fields: encodeFields(value as Record<string, unknown>) } };
+}
+
+function encodeFields(data: Record<string, unknown>): Record<string, RestValue> {
+  return Object.fromEntries(Object.entries(data).map(([name, value]) => [name, encodeValue(value)]));
+}
+
+export interface OwnerWrite {
+  collection: string;
+  id: string;
+  data: Record<string, unknown>;
+}
+
+/** Stores documents as given in one commit (at most 500), past the security rules: what devices or the Admin SDK put there. */
+export async function writeDocumentsAsOwner(port: number, writes: readonly OwnerWrite[]): Promise<void> {
+  const name = ({ collection, id }: OwnerWrite) => `projects/${EMULATOR_PROJECT_ID}/databases/(default)/documents/${collection}/${id}`;
+  const response = await fetch(`${documentsUrl(port, EMULATOR_PROJECT_ID)}:commit`, {
+    method: 'POST',
     headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
-    body: JSON.stringify({ fields }),
+    body: JSON.stringify({ writes: writes.map((write) => ({ update: { name: name(write), fields: encodeFields(write.data) } })) }),
   });
-  if (!response.ok) throw new Error(`Writing ${collection}/${id} failed: ${response.status} ${await response.text()}`);
+  if (!response.ok) throw new Error(`Writing ${writes.length} documents failed: ${response.status} ${await response.text()}`);
+}
+
+/** Stores a whole document past the rules (the emulator's owner token), as an administrator would. */
+export function writeDocumentAsOwner(port: number, collection: string, id: string, data: Record<string, unknown>): Promise<void> {
+  return writeDocumentsAsOwner(port, [{ collection, id, data }]);
+}
+
+/** Sets an Auth-emulator account's custom claims, as the Admin SDK's setCustomUserClaims does. */
+export async function setEmulatorUserClaims(port: number, uid: string, claims: Record<string, unknown>): Promise<void> {
+  const response = await fetch(
+    `http://${EMULATOR_HOST}:${port}/identitytoolkit.googleapis.com/v1/projects/${EMULATOR_PROJECT_ID}/accounts:update`,
+    {
+      method: 'POST',
+      headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
+      body: JSON.stringify({ localId: uid, customAttributes: JSON.stringify(claims) }),
+    },
+  );
+  if (!response.ok) throw new Error(`Setting the claims of ${uid} failed: ${response.status} ${await response.text()}`);
 }
 
 /** An e-mail and password account in the Auth emulator; returns its uid. */

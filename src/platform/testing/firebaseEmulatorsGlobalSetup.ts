@@ -52,6 +52,8 @@ const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..', '..');
 function writeHostedApp(publicDir: string): void {
   mkdirSync(join(publicDir, 'assets'), { recursive: true });
   writeFileSync(join(publicDir, 'index.html'), '<!doctype html><title>Pyrelle</title><div id="root"></div>');
+  mkdirSync(join(publicDir, 'console'), { recursive: true });
+  writeFileSync(join(publicDir, 'console', 'index.html'), '<!doctype html><title>Pyrelle console</title><div id="root"></div>');
   writeFileSync(join(publicDir, 'sw.js'), 'self.addEventListener("fetch", () => {});');
   writeFileSync(join(publicDir, 'assets', 'index-3f9a1c.js'), 'console.log("app");');
 }

@@ -83,29 +83,40 @@ export function uniqueAppName(prefix: string): string {
   return `${prefix}-${appSerial}-${Math.random().toString(36).slice(2, 8)}`;
 }
 
+/** How the emulator answered: a refusal of the security rules, or anything else as it is. */
+export async function outcome(work: Promise<unknown>): Promise<'allowed' | 'refused'> {
+  try {
+    await work;
+    return 'allowed';
+  } catch (error) {
+    if ((error as { code?: string }).code === 'permission-denied') return 'refused';
+    throw error;
+  }
+}
+
 export function randomUid(): string {
   return `surveyor-${Math.random().toString(36).slice(2, 12)}`;
 }
 
 export interface SurveyorFirestore {
   store: DocumentStore;
-  /** The SDK's client under `store`, for adapters that use it themselves. */
+  /** The SDK's own client under the same sign-in, for writes our store does not make (a supervisor's batches), and for adapters that use it themselves. */
   firestore: Firestore;
   close(): Promise<void>;
 }
 
 /**
  * Our document store on an app of its own, its requests signed in as `uid` through the emulator's mock
- * tokens (null: nobody signed in). With `device`, survey record writes carry their facts as the app's
- * do (in `projectId`, by default the plain test project).
+ * tokens (null: nobody signed in), with `claims` in its token. With `device`, survey record writes carry
+ * their facts as the app's do (in `projectId`, by default the plain test project).
  */
 export function openSurveyorFirestore(
   port: number,
   uid: string | null,
-  options: { projectId?: string; device?: string } = {},
+  options: { projectId?: string; device?: string; claims?: Readonly<Record<string, string>> } = {},
 ): SurveyorFirestore {
   const app = openFirebaseApp(emulatorSettings({}, options.projectId), uniqueAppName(uid ?? 'nobody'));
-  const firestore = openFirestore(app, { host: EMULATOR_HOST, port, mockUserUid: uid ?? undefined });
+  const firestore = openFirestore(app, { host: EMULATOR_HOST, port, mockUserUid: uid ?? undefined, mockUserClaims: options.claims });
   const device = options.device;
   return {
     store: createFirebaseDocuments(

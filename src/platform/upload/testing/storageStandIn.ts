@@ -5,7 +5,8 @@
  *
  * It applies the same access rules as storage.rules, in plain code: a signed-in user may create an
  * object naming themselves as uploader, replace only an object they uploaded, and read only the
- * metadata of their own objects; anyone holding a download token may fetch the bytes. It answers
+ * metadata of their own objects (a supervisor, every object's); anyone holding a download token may
+ * fetch the bytes. It answers
  * the browser's cross-origin checks as the real service does, so an app in a browser can reach it.
  */
 import { randomUUID } from 'node:crypto';
@@ -25,17 +26,48 @@ export interface StorageStandIn {
   close(): Promise<void>;
 }
 
-/** The uid of an unsigned emulator token ("Authorization: Firebase <jwt>"), or null. */
-function uidOf(request: IncomingMessage): string | null {
+/** Who an unsigned emulator token ("Authorization: Firebase <jwt>") names, and whether its claims make them a supervisor. */
+function signedInAs(request: IncomingMessage): { uid: string; isSupervisor: boolean } | null {
   const match = /^Firebase (.+)$/.exec(request.headers.authorization ?? '');
   const payload = match?.[1]?.split('.')[1];
   if (!payload) return null;
   try {
-    const claims = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8')) as { sub?: unknown };
-    return typeof claims.sub === 'string' ? claims.sub : null;
+    const claims = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8')) as { sub?: unknown; role?: unknown };
+    return typeof claims.sub === 'string' ? { uid: claims.sub, isSupervisor: claims.role === 'supervisor' } : null;
   } catch {
     return null;
   }
+}
+
+/** An unsigned token of the kind the emulators take, for tests that upload as a given user. */
+export function emulatorToken(uid: string): string {
+  const part = (value: object) => Buffer.from(JSON.stringify(value)).toString('base64url');
+  return `${part({ alg: 'none', typ: 'JWT' })}.${part({ sub: uid, user_id: uid })}.`;
+}
+
+/** Uploads an object as `uid` would through the SDK; returns its download address. */
+export async function uploadToStandIn(
+  port: number,
+  bucket: string,
+  name: string,
+  { bytes, contentType, uid }: { bytes: Buffer; contentType: string; uid: string },
+): Promise<string> {
+  const boundary = 'pyrelle-test-boundary';
+  const head = `--${boundary}\r\nContent-Type: application/json; charset=utf-8\r\n\r\n${JSON.stringify({ name, metadata: { uploaderUid: uid } })}\r\n--${boundary}\r\nContent-Type: ${contentType}\r\n\r\n`;
+  const body = Buffer.concat([Buffer.from(head), bytes, Buffer.from(`\r\n--${boundary}--`)]);
+  const base = `http://127.0.0.1:${port}/v0/b/${encodeURIComponent(bucket)}/o`;
+  const response = await fetch(`${base}?name=${encodeURIComponent(name)}`, {
+    method: 'POST',
+    headers: {
+      authorization: `Firebase ${emulatorToken(uid)}`,
+      'content-type': `multipart/related; boundary=${boundary}`,
+      'x-goog-upload-protocol': 'multipart',
+    },
+    body,
+  });
+  if (!response.ok) throw new Error(`Uploading ${name} failed: ${response.status}`);
+  const { downloadTokens } = (await response.json()) as { downloadTokens: string };
+  return `${base}/${encodeURIComponent(name)}?alt=media&token=${downloadTokens}`;
 }
 
 async function readBody(request: IncomingMessage): Promise<Buffer> {
@@ -88,7 +120,8 @@ export async function startStorageStandIn(): Promise<StorageStandIn> {
     const url = new URL(request.url ?? '/', 'http://127.0.0.1');
     const upload = /^\/v0\/b\/([^/]+)\/o$/.exec(url.pathname);
     const single = /^\/v0\/b\/([^/]+)\/o\/([^/]+)$/.exec(url.pathname);
-    const uid = uidOf(request);
+    const user = signedInAs(request);
+    const uid = user?.uid ?? null;
 
     if (request.method === 'POST' && upload && request.headers['x-goog-upload-protocol'] === 'multipart') {
       const name = url.searchParams.get('name') ?? '';
@@ -112,7 +145,7 @@ export async function startStorageStandIn(): Promise<StorageStandIn> {
         return;
       }
       if (!object) return refuse(response, 404);
-      if (uid === null || object.customMetadata.uploaderUid !== uid) return refuse(response, 403);
+      if (uid === null || (object.customMetadata.uploaderUid !== uid && !user?.isSupervisor)) return refuse(response, 403);
       return sendJson(response, 200, resource(single[1] ?? '', name, object));
     }
 
