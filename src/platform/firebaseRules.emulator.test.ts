@@ -7,7 +7,6 @@ import type { DocumentStore } from './documents/types';
 import {
   describeWithEmulator,
   openSurveyorFirestore,
-  outcome,
   randomUid,
   readCollectionAsOwner,
   rulesOutcome,

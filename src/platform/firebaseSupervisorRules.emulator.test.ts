@@ -10,7 +10,13 @@ import { ACCOUNTS_COLLECTION } from '../protocol/firebaseAccounts';
 import { REVIEW_STEPS_COLLECTION, type ReviewStepDocument, reviewStepId } from '../protocol/firebaseReviews';
 import { correctedStep, REVIEWS_COLLECTION, type ReviewDocument, reviewDocumentId } from '../protocol/reviews';
 import type { DocumentStore } from './documents/types';
-import { describeWithEmulator, openSurveyorFirestore, outcome, randomUid, type SurveyorFirestore } from './testing/firebaseTestClients';
+import {
+  describeWithEmulator,
+  openSurveyorFirestore,
+  randomUid,
+  rulesOutcome,
+  type SurveyorFirestore,
+} from './testing/firebaseTestClients';
 
 const RECORD_COLLECTIONS = ['baseline_surveys', 'ics_users', 'monitoring_surveys', 'monitoring_surveys2', 'kpt_surveys'] as const;
 const LEAD_EMAIL = 'lead@example.org';
@@ -115,7 +121,7 @@ describeWithEmulator('Firestore security rules: supervisors and reviews', 'fires
       },
       { who: 'nobody', what: 'lists every record', work: () => everything(as.nobody.store, collection), expected: 'refused' },
     ] as const)('$who who $what is $expected', async ({ work, expected }) => {
-      expect(await outcome(work())).toBe(expected);
+      expect(await rulesOutcome(work())).toBe(expected);
     });
   });
 
@@ -143,7 +149,7 @@ describeWithEmulator('Firestore security rules: supervisors and reviews', 'fires
     { who: 'a surveyor', what: 'lists the accounts', work: () => everything(as.asha.store, ACCOUNTS_COLLECTION), expected: 'refused' },
     { who: 'nobody', what: 'lists the accounts', work: () => everything(as.nobody.store, ACCOUNTS_COLLECTION), expected: 'refused' },
   ] as const)('$who who $what is $expected', async ({ work, expected }) => {
-    expect(await outcome(work())).toBe(expected);
+    expect(await rulesOutcome(work())).toBe(expected);
   });
 
   describe('reviews', () => {
@@ -164,7 +170,7 @@ describeWithEmulator('Firestore security rules: supervisors and reviews', 'fires
     it.each(RECORD_COLLECTIONS)(
       'lets a supervisor return a submitted record of %s, the review and its step together',
       async (collection) => {
-        expect(await outcome(writeReview(as.lead.firestore, review(collection, asha)))).toBe('allowed');
+        expect(await rulesOutcome(writeReview(as.lead.firestore, review(collection, asha)))).toBe('allowed');
       },
     );
 
@@ -181,42 +187,42 @@ describeWithEmulator('Firestore security rules: supervisors and reviews', 'fires
       { what: 'of a part-filled record', review: { recordId: partFilled }, options: {} },
       { what: 'of a record that does not exist', review: { recordId: 'no-such-record' }, options: {} },
     ])('refuses a supervisor review $what', async ({ review: change, options }) => {
-      expect(await outcome(writeReview(as.lead.firestore, review('kpt_surveys', asha, change), options))).toBe('refused');
+      expect(await rulesOutcome(writeReview(as.lead.firestore, review('kpt_surveys', asha, change), options))).toBe('refused');
     });
 
     it('lets a supervisor approve with no comment, and refuses the same review from a surveyor', async () => {
       const approved = review('ics_users', ravi, { state: 'Approved', comment: '', fieldComments: {} });
-      expect(await outcome(writeReview(as.lead.firestore, approved))).toBe('allowed');
-      expect(await outcome(writeReview(as.ravi.firestore, { ...approved, reviewedBy: 'ravi@example.org' }))).toBe('refused');
+      expect(await rulesOutcome(writeReview(as.lead.firestore, approved))).toBe('allowed');
+      expect(await rulesOutcome(writeReview(as.ravi.firestore, { ...approved, reviewedBy: 'ravi@example.org' }))).toBe('refused');
     });
 
     it("lets a surveyor read the reviews of their own records only, and a supervisor read every review's steps", async () => {
       await writeReview(as.lead.firestore, review('kpt_surveys', asha));
       expect((await owned(as.asha.store, REVIEWS_COLLECTION, 'appUserID', asha)).map((r) => r.id)).toContain(ashasKpt);
-      expect(await outcome(owned(as.ravi.store, REVIEWS_COLLECTION, 'appUserID', asha))).toBe('refused');
-      expect(await outcome(getDoc(doc(as.ravi.firestore, REVIEWS_COLLECTION, ashasKpt)))).toBe('refused');
-      expect(await outcome(everything(as.nobody.store, REVIEWS_COLLECTION))).toBe('refused');
+      expect(await rulesOutcome(owned(as.ravi.store, REVIEWS_COLLECTION, 'appUserID', asha))).toBe('refused');
+      expect(await rulesOutcome(getDoc(doc(as.ravi.firestore, REVIEWS_COLLECTION, ashasKpt)))).toBe('refused');
+      expect(await rulesOutcome(everything(as.nobody.store, REVIEWS_COLLECTION))).toBe('refused');
     });
 
     it('takes a surveyor\'s "Corrected" only for their own review that asks for a correction, with nothing else changed', async () => {
       await writeReview(as.lead.firestore, review('kpt_surveys', asha));
-      expect(await outcome(correct(as.asha, ashasKpt, { comment: 'done' }))).toBe('refused');
-      expect(await outcome(correct(as.ravi, ashasKpt))).toBe('refused');
-      expect(await outcome(as.asha.store.setMerge(REVIEWS_COLLECTION, ashasKpt, { appUserID: asha, state: 'Approved' }).committed)).toBe(
-        'refused',
-      );
-      expect(await outcome(correct(as.asha, ashasKpt))).toBe('allowed');
+      expect(await rulesOutcome(correct(as.asha, ashasKpt, { comment: 'done' }))).toBe('refused');
+      expect(await rulesOutcome(correct(as.ravi, ashasKpt))).toBe('refused');
+      expect(
+        await rulesOutcome(as.asha.store.setMerge(REVIEWS_COLLECTION, ashasKpt, { appUserID: asha, state: 'Approved' }).committed),
+      ).toBe('refused');
+      expect(await rulesOutcome(correct(as.asha, ashasKpt))).toBe('allowed');
       // Corrected once, it waits for the supervisor: a second "Corrected" changes nothing it may change.
-      expect(await outcome(correct(as.asha, ashasKpt))).toBe('refused');
-      expect(await outcome(writeReview(as.lead.firestore, review('kpt_surveys', asha, { state: 'Approved', comment: '' })))).toBe(
+      expect(await rulesOutcome(correct(as.asha, ashasKpt))).toBe('refused');
+      expect(await rulesOutcome(writeReview(as.lead.firestore, review('kpt_surveys', asha, { state: 'Approved', comment: '' })))).toBe(
         'allowed',
       );
-      expect(await outcome(correct(as.asha, ashasKpt))).toBe('refused');
+      expect(await rulesOutcome(correct(as.asha, ashasKpt))).toBe('refused');
     });
 
     it('refuses a surveyor\'s "Corrected" where no review asks for one', async () => {
       const none = reviewDocumentId('baseline_surveys', `${asha}-never-reviewed`);
-      expect(await outcome(correct(as.asha, none))).toBe('refused');
+      expect(await rulesOutcome(correct(as.asha, none))).toBe('refused');
     });
   });
 
@@ -226,7 +232,7 @@ describeWithEmulator('Firestore security rules: supervisors and reviews', 'fires
       { who: 'a surveyor', client: () => as.asha, expected: 'refused' },
       { who: 'nobody', client: () => as.nobody, expected: 'refused' },
     ] as const)('$who who lists them is $expected', async ({ client, expected }) => {
-      expect(await outcome(everything(client().store, REVIEW_STEPS_COLLECTION))).toBe(expected);
+      expect(await rulesOutcome(everything(client().store, REVIEW_STEPS_COLLECTION))).toBe(expected);
     });
 
     it('refuses a step without its review, and any change to a step afterwards', async () => {
@@ -244,7 +250,7 @@ describeWithEmulator('Firestore security rules: supervisors and reviews', 'fires
         fieldComments: {},
       };
       const stepDoc = doc(as.lead.firestore, REVIEW_STEPS_COLLECTION, reviewStepId(reviewId, at));
-      expect(await outcome(setDoc(stepDoc, lone))).toBe('refused');
+      expect(await rulesOutcome(setDoc(stepDoc, lone))).toBe('refused');
       await writeReview(
         as.lead.firestore,
         {
@@ -258,7 +264,7 @@ describeWithEmulator('Firestore security rules: supervisors and reviews', 'fires
         },
         { at },
       );
-      expect(await outcome(setDoc(stepDoc, { comment: 'changed' }, { merge: true }))).toBe('refused');
+      expect(await rulesOutcome(setDoc(stepDoc, { comment: 'changed' }, { merge: true }))).toBe('refused');
     });
   });
 });

@@ -83,17 +83,6 @@ export function uniqueAppName(prefix: string): string {
   return `${prefix}-${appSerial}-${Math.random().toString(36).slice(2, 8)}`;
 }
 
-/** How the emulator answered: a refusal of the security rules, or anything else as it is. */
-export async function outcome(work: Promise<unknown>): Promise<'allowed' | 'refused'> {
-  try {
-    await work;
-    return 'allowed';
-  } catch (error) {
-    if ((error as { code?: string }).code === 'permission-denied') return 'refused';
-    throw error;
-  }
-}
-
 export function randomUid(): string {
   return `surveyor-${Math.random().toString(36).slice(2, 12)}`;
 }
