@@ -23,7 +23,8 @@ describe('exports of reviewed records', () => {
     lead = await signUp(server, 'lead@example.org', 'supervisor');
     asha = await signUp(server, 'asha@example.org');
     for (const id of ['k1', 'k2', 'k3', 'k4']) {
-      const data = { appUserID: asha.uid, completed: true, respondent_name: `=${id}` };
+      // One phone on all four: one group of possible duplicates.
+      const data = { appUserID: asha.uid, completed: true, respondent_name: `=${id}`, phoneno: '9876543210' };
       expect((await commitAs(server, asha, [{ collection: 'kpt_surveys', id, data }])).statusCode).toBe(200);
     }
     const review = async (id: string, body: object) => {
@@ -86,6 +87,11 @@ describe('exports of reviewed records', () => {
     expect(readCsv('kpt_surveys.csv').map((row) => row.record_id)).toEqual(['k1', 'k3']);
     expect([...new Set(readCsv('reviews.csv').map((row) => row.record_id))]).toEqual(['k1', 'k3']);
     expect([...new Set(readCsv('history/kpt_surveys.csv').map((row) => row.record_id))].sort()).toEqual(['k1', 'k3']);
+    // A verifier's duplicates.csv names no record the export does not hold.
+    expect(readCsv('duplicates.csv').map((row) => [row.rule, row.record_id])).toEqual([
+      ['Same Mobile Number', 'k1'],
+      ['Same Mobile Number', 'k3'],
+    ]);
     expect(readdirSync(out)).toContain('pyrelle-export.zip');
     const entries = await zipEntries(readFileSync(join(out, 'pyrelle-export.zip')));
     expect(readCsv('', entries.get('kpt_surveys.csv') as Buffer).map((row) => row.record_id)).toEqual(['k1', 'k3']);

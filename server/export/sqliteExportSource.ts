@@ -89,7 +89,21 @@ export function sqliteExportSource(db: Db, dataDir: string, options: ExportSourc
     },
     async *duplicateGroups() {
       const { open, resolved } = listGroups(db);
-      yield [...open, ...resolved];
+      const groups = [...open, ...resolved];
+      if (!options.approvedOnly) {
+        yield groups;
+        return;
+      }
+      // A verifier's export names no record it does not hold: each group keeps its approved records only.
+      const approvedIn = new Map<string, Set<string>>();
+      const approvedOf = (collection: string) => {
+        let ids = approvedIn.get(collection);
+        if (!ids) approvedIn.set(collection, (ids = new Set(approvedIds.all(collection).map((row) => row.id))));
+        return ids;
+      };
+      yield groups
+        .map((group) => ({ ...group, members: group.members.filter((member) => approvedOf(group.collection).has(member.id)) }))
+        .filter((group) => group.members.length > 0);
     },
   };
 }
