@@ -97,8 +97,10 @@ export function sqliteExportSource(db: Db, dataDir: string, options: ExportSourc
       // A verifier's export names no record it does not hold: each group keeps its approved records only.
       const approvedIn = new Map<string, Set<string>>();
       const approvedOf = (collection: string) => {
-        let ids = approvedIn.get(collection);
-        if (!ids) approvedIn.set(collection, (ids = new Set(approvedIds.all(collection).map((row) => row.id))));
+        const known = approvedIn.get(collection);
+        if (known) return known;
+        const ids = new Set(approvedIds.all(collection).map((row) => row.id));
+        approvedIn.set(collection, ids);
         return ids;
       };
       yield groups
