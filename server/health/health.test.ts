@@ -37,6 +37,8 @@ describe('GET /api/health', () => {
   });
 
   it('answers 503 while unhealthy and says so in the log once a period, only while unhealthy', async () => {
+    // Before the servers start: the sick one may log from its first moment, however slowly the rest comes.
+    const startedAt = Date.now();
     const [sick, well] = await Promise.all([serverWith(Number.MAX_SAFE_INTEGER), serverWith(0)]);
     const response = await sick.app.inject({ method: 'GET', url: '/api/health' });
     expect(response.statusCode).toBe(503);
@@ -44,7 +46,6 @@ describe('GET /api/health', () => {
       status: 'unhealthy',
       problems: [expect.stringMatching(/MiB free on the data directory's disk/)],
     });
-    const startedAt = Date.now();
     await expect.poll(() => unhealthyLines(sick), { timeout: 5000 }).toBeGreaterThanOrEqual(3);
     // One line a period of 100 ms, not one per check asked for.
     expect(unhealthyLines(sick)).toBeLessThanOrEqual(Math.floor((Date.now() - startedAt) / 100) + 2);
