@@ -44,7 +44,7 @@ export default defineConfig({
           name: 'firebase',
           include: [FIREBASE_EMULATOR_TESTS, SERVER_EMULATOR_TESTS],
           environment: 'jsdom',
-          setupFiles: ['src/test/setup.ts'],
+          setupFiles: ['src/test/setup.ts', 'src/platform/testing/oneRequestPerConnection.ts'],
           globalSetup: ['src/platform/testing/firebaseEmulatorsGlobalSetup.ts'],
           // The Admin SDK (server-side tests) loads as Node loads it.
           server: { deps: { inline: [/firebase(?!-admin)/] } },

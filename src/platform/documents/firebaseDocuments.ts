@@ -20,6 +20,7 @@ import {
   enableNetwork,
   FieldPath,
   type Firestore,
+  type FirestoreLocalCache,
   getDocFromCache,
   initializeFirestore,
   orderBy,
@@ -46,10 +47,17 @@ export interface FirestoreEmulator extends EmulatorAddress {
   mockUserClaims?: Readonly<Record<string, string>>;
 }
 
-export function openFirestore(app: FirebaseApp, emulator: FirestoreEmulator | null = null): Firestore {
-  const firestore = initializeFirestore(app, {
-    localCache: persistentLocalCache({ tabManager: persistentMultipleTabManager() }),
-  });
+/**
+ * `localCache`: the device copy, by default in IndexedDB and shared by the open tabs. Where IndexedDB
+ * cannot be used (storage full, a private window) the SDK falls back to a copy in memory by itself,
+ * which keeps only what a listener holds or a write still waits on; tests open one on purpose.
+ */
+export function openFirestore(
+  app: FirebaseApp,
+  emulator: FirestoreEmulator | null = null,
+  localCache: FirestoreLocalCache = persistentLocalCache({ tabManager: persistentMultipleTabManager() }),
+): Firestore {
+  const firestore = initializeFirestore(app, { localCache });
   if (emulator) {
     connectFirestoreEmulator(
       firestore,

@@ -1,9 +1,22 @@
 /**
  * The stove registry on Firestore (the emulator, with firestore.rules): every surveyor reads every
- * entry and tells only their own; entries are made by their surveyor alone, once, and never changed;
- * an entry refused does not take the enrolment or any other waiting write with it.
+ * entry and tells only their own, on a device copy in IndexedDB or in memory; entries are made by their
+ * surveyor alone, once, and never changed; an entry refused does not take the enrolment or any other
+ * waiting write with it.
  */
-import { collection, deleteDoc, doc, getDocs, setDoc, updateDoc } from 'firebase/firestore';
+import {
+  collection,
+  deleteDoc,
+  disableNetwork,
+  doc,
+  enableNetwork,
+  getDocs,
+  memoryEagerGarbageCollector,
+  memoryLocalCache,
+  setDoc,
+  updateDoc,
+  waitForPendingWrites,
+} from 'firebase/firestore';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { registryEntryId, STOVE_REGISTRY_COLLECTION } from '../../protocol/duplicateMessages';
 import {
@@ -19,10 +32,19 @@ describeWithEmulator('the stove registry on Firestore', 'firestore', (emulator) 
   const asha = randomUid();
   const ravi = randomUid();
   const code = `ICS-${Math.random().toString(36).slice(2, 10)}`;
-  let clients: { asha: SurveyorFirestore; ravi: SurveyorFirestore };
+  // Ravi's second tablet keeps its device copy in memory, as the SDK does by itself where IndexedDB
+  // cannot be used: a copy that drops every document no listener holds and no write waits on.
+  let clients: { asha: SurveyorFirestore; ravi: SurveyorFirestore; raviInMemory: SurveyorFirestore };
+  const uidOf = { asha, ravi, raviInMemory: ravi };
 
   beforeAll(async () => {
-    clients = { asha: openSurveyorFirestore(emulator.port, asha), ravi: openSurveyorFirestore(emulator.port, ravi) };
+    clients = {
+      asha: openSurveyorFirestore(emulator.port, asha),
+      ravi: openSurveyorFirestore(emulator.port, ravi),
+      raviInMemory: openSurveyorFirestore(emulator.port, ravi, {
+        localCache: memoryLocalCache({ garbageCollector: memoryEagerGarbageCollector() }),
+      }),
+    };
     const id = await registryEntryId(asha, code);
     await setDoc(doc(clients.asha.firestore, STOVE_REGISTRY_COLLECTION, id), {
       code,
@@ -38,8 +60,9 @@ describeWithEmulator('the stove registry on Firestore', 'firestore', (emulator) 
     for (const [who, mine] of [
       ['asha', true],
       ['ravi', false],
+      ['raviInMemory', false],
     ] as const) {
-      const registry = createFirebaseStoveRegistry(clients[who].firestore, () => (who === 'asha' ? asha : ravi));
+      const registry = createFirebaseStoveRegistry(clients[who].firestore, () => uidOf[who]);
       await registry.refresh();
       expect(await registry.enrolmentsOf(code)).toEqual([{ timeStamp: '2026-03-01T09:30:00.000Z', mine }]);
     }
@@ -48,6 +71,28 @@ describeWithEmulator('the stove registry on Firestore', 'firestore', (emulator) 
     );
     expect(Object.keys(entry?.data() ?? {}).sort()).toEqual(['code', 'enrolledBy', 'timeStamp']);
     expect(JSON.stringify(entry?.data())).not.toContain(asha);
+  });
+
+  it('keeps what the device entered once the server has it, on a device copy in memory too', async () => {
+    const own = `${code}-own`;
+    const registry = createFirebaseStoveRegistry(clients.raviInMemory.firestore, () => ravi);
+    registry.enrolled?.(own, '2026-03-02T09:30:00.000Z');
+    await expect.poll(() => registry.enrolmentsOf(own)).toEqual([{ timeStamp: '2026-03-02T09:30:00.000Z', mine: true }]);
+    await waitForPendingWrites(clients.raviInMemory.firestore);
+    expect(await registry.enrolmentsOf(own)).toEqual([{ timeStamp: '2026-03-02T09:30:00.000Z', mine: true }]);
+  });
+
+  it('fails a refresh that cannot reach the server, and answers from what the device holds', async () => {
+    const { firestore } = clients.ravi;
+    await createFirebaseStoveRegistry(firestore, () => ravi).refresh();
+    await disableNetwork(firestore);
+    try {
+      const registry = createFirebaseStoveRegistry(firestore, () => ravi);
+      await expect(registry.refresh()).rejects.toThrow('could not be read from the server');
+      expect(await registry.enrolmentsOf(code)).toEqual([{ timeStamp: '2026-03-01T09:30:00.000Z', mine: false }]);
+    } finally {
+      await enableNetwork(firestore);
+    }
   });
 
   it.each([

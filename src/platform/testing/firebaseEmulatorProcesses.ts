@@ -49,24 +49,63 @@ export function emulatorSettings(
 /** Ports this process has handed out: one released by its probe may come back from the next probe. */
 const handedOut = new Set<number>();
 
+/**
+ * A port of 127.0.0.1 free now, for an emulator that binds it seconds later (the CLI takes about 11 s
+ * to start). It is taken outside the range the kernel picks ports from itself (for every outgoing
+ * connection and every `listen(0)` on the machine): a port of that range is held by a connection
+ * while it lasts and for a minute after it closes, so on a machine busy with tests any of them may
+ * take it in the meantime, and the emulator then fails to start ("port taken").
+ */
 export async function freePort(): Promise<number> {
+  const outside = portsOutsideKernelRange();
   for (;;) {
-    const port = await probePort();
-    if (handedOut.has(port)) continue;
+    const port = outside ? outside.pick() : await probePort(0);
+    if (handedOut.has(port) || (outside && !(await canListen(port)))) continue;
     handedOut.add(port);
     return port;
   }
 }
 
-function probePort(): Promise<number> {
+/** Ports 10000-65535 outside the kernel's own range; null where that leaves too few to choose from. */
+function portsOutsideKernelRange(): { pick(): number } | null {
+  const [low, high] = kernelPortRange();
+  const below = Math.max(0, low - 10_000);
+  const above = Math.max(0, 65_535 - high);
+  if (below + above < 1000) return null;
+  return {
+    pick() {
+      const index = Math.floor(Math.random() * (below + above));
+      return index < below ? 10_000 + index : high + 1 + (index - below);
+    },
+  };
+}
+
+function kernelPortRange(): [number, number] {
+  try {
+    const [low, high] = readFileSync('/proc/sys/net/ipv4/ip_local_port_range', 'utf8').trim().split(/\s+/).map(Number);
+    if (low && high) return [low, high];
+  } catch {
+    // Not Linux: Linux's default.
+  }
+  return [32_768, 60_999];
+}
+
+function canListen(port: number): Promise<boolean> {
+  return probePort(port).then(
+    () => true,
+    () => false,
+  );
+}
+
+function probePort(port: number): Promise<number> {
   return new Promise((resolve, reject) => {
     const server = createServer();
     server.unref();
     server.on('error', reject);
-    server.listen(0, EMULATOR_HOST, () => {
+    server.listen(port, EMULATOR_HOST, () => {
       const address = server.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      server.close(() => resolve(port));
+      const bound = typeof address === 'object' && address ? address.port : 0;
+      server.close(() => resolve(bound));
     });
   });
 }

@@ -4,7 +4,7 @@
  * accounts and looking at stored documents past the rules.
  */
 import { deleteApp } from 'firebase/app';
-import { type Firestore, terminate } from 'firebase/firestore';
+import { type Firestore, type FirestoreLocalCache, terminate } from 'firebase/firestore';
 import { beforeAll, describe, inject } from 'vitest';
 import { createFirebaseDocuments, openFirestore } from '../documents/firebaseDocuments';
 import type { DocumentStore } from '../documents/types';
@@ -97,15 +97,26 @@ export interface SurveyorFirestore {
 /**
  * Our document store on an app of its own, its requests signed in as `uid` through the emulator's mock
  * tokens (null: nobody signed in), with `claims` in its token. With `device`, survey record writes carry
- * their facts as the app's do (in `projectId`, by default the plain test project).
+ * their facts as the app's do (in `projectId`, by default the plain test project). `localCache`: the app's
+ * device copy unless given (a memory copy with eager garbage collection is what the SDK falls back to where
+ * IndexedDB cannot be used).
  */
 export function openSurveyorFirestore(
   port: number,
   uid: string | null,
-  options: { projectId?: string; device?: string; claims?: Readonly<Record<string, string>> } = {},
+  options: {
+    projectId?: string;
+    device?: string;
+    claims?: Readonly<Record<string, string>>;
+    localCache?: FirestoreLocalCache;
+  } = {},
 ): SurveyorFirestore {
   const app = openFirebaseApp(emulatorSettings({}, options.projectId), uniqueAppName(uid ?? 'nobody'));
-  const firestore = openFirestore(app, { host: EMULATOR_HOST, port, mockUserUid: uid ?? undefined, mockUserClaims: options.claims });
+  const firestore = openFirestore(
+    app,
+    { host: EMULATOR_HOST, port, mockUserUid: uid ?? undefined, mockUserClaims: options.claims },
+    options.localCache,
+  );
   const device = options.device;
   return {
     store: createFirebaseDocuments(
