@@ -6,10 +6,11 @@
  * or removes history.
  */
 import { type App, deleteApp, initializeApp } from 'firebase-admin/app';
-import { type Firestore, getFirestore } from 'firebase-admin/firestore';
+import { type DocumentSnapshot, type Firestore, getFirestore } from 'firebase-admin/firestore';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { describeWithFunctions, EMULATOR_HOST, FUNCTIONS_PROJECT_ID } from '../../src/platform/testing/firebaseTestClients';
 import type { DocumentData } from '../../src/protocol/documentValues';
+import { type RecordWriteEvent, recordWrite } from './recordHistory';
 
 const COLLECTION = 'kpt_surveys';
 const ASHA = 'u-asha';
@@ -187,6 +188,92 @@ describeWithFunctions('record history on Firestore', ({ firestore }) => {
     expect(start?.fields.map((change) => change.field).sort()).toEqual(['appUserID', 'completed', 'respondent_name']);
     expect(write).toMatchObject({ kind: 'write', version: 1 });
     expect(write?.fields[0]?.new).toMatch(/^image\/png, \d+ bytes, sha256 [0-9a-f]{64}$/);
+  });
+
+  describe('runs of one record that come out of order', () => {
+    // A project no trigger watches: the test delivers each write's event itself, in the order it chooses.
+    let orderApp: App | undefined;
+    let orderDb: Firestore;
+    beforeAll(() => {
+      orderApp = initializeApp({ projectId: `${FUNCTIONS_PROJECT_ID}-order` }, `history-order-${Date.now()}`);
+      orderDb = getFirestore(orderApp);
+    });
+    afterAll(async () => {
+      if (orderApp) await deleteApp(orderApp);
+    });
+
+    /** Commits a device's write and returns its event as the trigger would get it (the record around it). */
+    async function committed(recordId: string, data: DocumentData, device: string, baseVersion: number): Promise<RecordWriteEvent> {
+      const ref = orderDb.collection(COLLECTION).doc(recordId);
+      const before: DocumentSnapshot = await ref.get();
+      const writeId = `w-${recordId}-${Math.random().toString(36).slice(2, 10)}`;
+      const batch = orderDb.batch();
+      batch.set(ref, data, { merge: true });
+      batch.set(orderDb.collection('record_writes').doc(writeId), {
+        source: 'device',
+        writeId,
+        uid: ASHA,
+        collection: COLLECTION,
+        recordId,
+        baseVersion,
+        device,
+        appVersion: '1.2.0',
+        deviceTime: '2026-03-01T10:00:00.000Z',
+        fields: Object.keys(data),
+      });
+      await batch.commit();
+      return { id: `event-${writeId}`, collection: COLLECTION, recordId, before, after: await ref.get() };
+    }
+
+    it('judges each write against the writes before it, whichever run comes first, and records a write once', async () => {
+      const id = `kpt-order-${serial}`;
+      const deliver = (event: RecordWriteEvent, patience?: number) =>
+        recordWrite(orderDb, event, { emailOf: async () => null, ...(patience === undefined ? {} : { patience }) });
+      const events = [
+        await committed(id, { appUserID: ASHA, completed: false, village_code: '12', respondent_name: 'Asha' }, 'tab-a', 0),
+        await committed(id, { village_code: '12A' }, 'tab-a', 1),
+        // B's two saves from its copy of version 1, back to back: both lose to A's change.
+        await committed(id, { village_code: '98' }, 'tab-b', 1),
+        await committed(id, { village_code: '97' }, 'tab-b', 1),
+        // Then A's two saves of different fields: versions 3 and 4, in this order.
+        await committed(id, { respondent_name: 'Asha Devi' }, 'tab-a', 2),
+        await committed(id, { village_code: '13' }, 'tab-a', 3),
+      ] as const;
+      await deliver(events[0]);
+      await deliver(events[1]);
+
+      // The later save's run comes first: it waits for the earlier one, or fails to be delivered again.
+      await expect(deliver(events[3], 0)).rejects.toThrow(/earlier write/);
+      const later = deliver(events[3]);
+      await deliver(events[2]);
+      await later;
+      const lastTwo = deliver(events[5]);
+      await deliver(events[4]);
+      await lastTwo;
+      // Second deliveries, one of a write long recorded.
+      await deliver(events[2]);
+      await deliver(events[5]);
+
+      // In the writes' order (each entry's id is its event's).
+      const order = events.map((event) => event.id);
+      const entries = (await orderDb.collection('record_history').where('recordId', '==', id).get()).docs
+        .sort((a, b) => order.indexOf(a.id) - order.indexOf(b.id))
+        .map((doc) => doc.data() as StoredEntry);
+      expect(entries.map(({ version, device, fields }) => ({ version, device, fields }))).toEqual([
+        { version: 1, device: 'tab-a', fields: expect.any(Array) },
+        { version: 2, device: 'tab-a', fields: [{ field: 'village_code', old: '12', new: '12A', conflict: false }] },
+        { version: 2, device: 'tab-b', fields: [{ field: 'village_code', old: '12A', new: '98', conflict: true }] },
+        { version: 2, device: 'tab-b', fields: [{ field: 'village_code', old: '12A', new: '97', conflict: true }] },
+        { version: 3, device: 'tab-a', fields: [{ field: 'respondent_name', old: 'Asha', new: 'Asha Devi', conflict: false }] },
+        { version: 4, device: 'tab-a', fields: [{ field: 'village_code', old: '12A', new: '13', conflict: false }] },
+      ]);
+      const record = (await orderDb.collection(COLLECTION).doc(id).get()).data();
+      expect(record).toMatchObject({ village_code: '13', respondent_name: 'Asha Devi' });
+      expect((await orderDb.doc(`record_state/${COLLECTION}__${id}`).get()).data()).toMatchObject({
+        version: 4,
+        stamps: { village_code: { version: 4, device: 'tab-a' }, respondent_name: { version: 3, device: 'tab-a' } },
+      });
+    });
   });
 
   describe('who reaches the history', () => {

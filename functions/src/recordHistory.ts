@@ -11,6 +11,11 @@
  * fields. The side document is matched to its record write by their shared commit time, and deleted
  * once its write is in the history.
  *
+ * The runs for one record's writes come in any order and may overlap (triggers are delivered at least
+ * once, in no set order): a run waits until the write before its own is recorded (`record_state`
+ * keeps the record's update times around the last write recorded), so each write is judged against
+ * the state the writes before it left, and versions follow the writes.
+ *
  * The function's own write-back of a lost change is itself a record write: it comes with a side
  * document marked `source: 'server'`, and is recognised and left out of the history.
  */
@@ -20,7 +25,7 @@ import { type DocumentSnapshot, type Firestore, FieldValue as Sentinel, type Tim
 import type { DocumentData, FieldValue } from '../../src/protocol/documentValues';
 import { valuesEqual } from '../../src/protocol/recordChanges';
 import { historyValue } from '../../src/protocol/recordHistory';
-import { planRecordWrite, putBackSeen, type RecordState, type WriteFacts } from './recordWritePlan';
+import { planRecordWrite, putBackSeen, type RecordState, timeKey, type WriteFacts, type WriteTimes, writeTurn } from './recordWritePlan';
 
 export const HISTORY_COLLECTION = 'record_history';
 export const STATE_COLLECTION = 'record_state';
@@ -63,14 +68,14 @@ function stateOf(data: Record<string, unknown> | undefined): RecordState {
     stamps: state?.stamps ?? {},
     ...(state?.created ? { created: state.created } : {}),
     ...(state?.standing ? { standing: state.standing } : {}),
+    ...(state?.lastWrite ? { lastWrite: state.lastWrite } : {}),
   };
 }
 
 const emails = new Map<string, string | null>();
 
 /** The account's e-mail from Authentication, never from the device. */
-async function emailOf(uid: string): Promise<string | null> {
-  if (!uid) return null;
+async function authEmail(uid: string): Promise<string | null> {
   if (!emails.has(uid)) {
     const email = await getAuth()
       .getUser(uid)
@@ -83,7 +88,40 @@ async function emailOf(uid: string): Promise<string | null> {
 
 const isoTime = (time: Timestamp | undefined) => (time ? time.toDate().toISOString() : new Date().toISOString());
 
-export async function recordWrite(db: Firestore, event: RecordWriteEvent): Promise<void> {
+export interface RecordWriteOptions {
+  /** The e-mail of an account (Authentication's by default). */
+  emailOf?: (uid: string) => Promise<string | null>;
+  /**
+   * How long a run waits for the runs of the record's earlier writes, in ms; then it fails, and the
+   * event's delivery is retried.
+   */
+  patience?: number;
+}
+
+/** How often a waiting run looks again whether the record's earlier writes are recorded. */
+const TURN_POLL_MS = 50;
+
+/**
+ * Records one write of a record. Runs of one record's writes may come in any order and overlap: a
+ * run waits until every earlier write of the record is recorded (`record_state.lastWrite`), so each
+ * write is judged against the state the writes before it left and versions follow the writes.
+ */
+export async function recordWrite(db: Firestore, event: RecordWriteEvent, options: RecordWriteOptions = {}): Promise<void> {
+  const deadline = Date.now() + (options.patience ?? 50_000);
+  for (;;) {
+    if ((await recordInTurn(db, event, options.emailOf ?? authEmail)) !== 'wait') return;
+    if (Date.now() >= deadline) {
+      throw new Error(`${event.collection}/${event.recordId}: an earlier write of the record is not recorded yet`);
+    }
+    await new Promise((resolve) => setTimeout(resolve, TURN_POLL_MS));
+  }
+}
+
+async function recordInTurn(
+  db: Firestore,
+  event: RecordWriteEvent,
+  emailOf: (uid: string) => Promise<string | null>,
+): Promise<'now' | 'recorded' | 'wait'> {
   const { collection, recordId } = event;
   const after = dataOf(event.after);
   const before = dataOf(event.before);
@@ -93,33 +131,47 @@ export async function recordWrite(db: Firestore, event: RecordWriteEvent): Promi
   const commitTime = event.after?.updateTime ?? event.before?.updateTime;
   const serverTime = isoTime(event.after?.updateTime);
   const owner = String(after?.appUserID ?? before?.appUserID ?? '');
+  const times: WriteTimes = {
+    from: event.before?.exists ? timeKey(event.before.updateTime) : null,
+    to: event.after?.exists ? timeKey(event.after.updateTime) : null,
+  };
 
   // Side documents still waiting for this record; the one of this write shares its commit time. Read
   // outside the transaction, which then locks only the documents it needs: a device's next write of
   // the same record waits for the transaction's locks.
   const waiting = await db.collection(WRITES_COLLECTION).where('collection', '==', collection).where('recordId', '==', recordId).get();
   const found = waiting.docs.find((doc) => commitTime && doc.updateTime.isEqual(commitTime));
-  await Promise.all([owner, String(found?.get('uid') ?? '')].map(emailOf));
+  // With no state kept yet, the record is either stored from before histories or its first writes'
+  // runs are still to come: the side document of such a write waits, committed at or before `from`.
+  const earlierWaiting = waiting.docs.some((doc) => times.from !== null && (timeKey(doc.updateTime) ?? '') <= times.from);
+  const uids = [...new Set([owner, String(found?.get('uid') ?? '')].filter(Boolean))];
+  const known = new Map(await Promise.all(uids.map(async (uid) => [uid, await emailOf(uid)] as const)));
 
-  await db.runTransaction(async (tx) => {
+  return db.runTransaction(async (tx) => {
     const [done, stateSnap, sideSnap] = await Promise.all([tx.get(historyRef), tx.get(stateRef), found ? tx.get(found.ref) : undefined]);
-    // Recorded before (the event came twice), or its side document taken by a delivery before.
-    if (done.exists || (found && !sideSnap?.exists)) return;
+    // Recorded before (the event came twice).
+    if (done.exists) return 'recorded';
+    const kept = stateSnap.exists ? stateOf(stateSnap.data()) : null;
+    // A state kept before writes were recorded in order has no last write: the write is taken as it comes.
+    const turn = kept ? (kept.lastWrite ? writeTurn(kept.lastWrite, times) : 'now') : earlierWaiting ? 'wait' : 'now';
+    if (turn !== 'now') return turn;
+    // Its side document taken by a delivery before.
+    if (found && !sideSnap?.exists) return 'recorded';
     const side = sideSnap?.exists ? sideSnap : undefined;
     if (side?.get('source') === 'server') {
       tx.delete(side.ref);
       const putBack = (side.get('fields') as string[] | undefined) ?? [];
-      if (stateSnap.exists) tx.set(stateRef, { collection, recordId, owner, ...putBackSeen(stateOf(stateSnap.data()), putBack) });
-      return;
+      if (kept) tx.set(stateRef, { collection, recordId, owner, ...putBackSeen(kept, putBack), lastWrite: times });
+      return 'now';
     }
 
     const facts = side ? asFacts(side.data() ?? {}) : null;
-    const plan = planRecordWrite({ before, after, facts, state: stateSnap.exists ? stateOf(stateSnap.data()) : null });
+    const plan = planRecordWrite({ before, after, facts, state: kept });
 
     // Reads first: a transaction's writes come after all its reads.
     const current = Object.keys(plan.revert).length > 0 ? await tx.get(recordRef) : undefined;
     if (side) tx.delete(side.ref);
-    if (plan.entries.length === 0) return;
+    if (plan.entries.length === 0 && !kept) return 'now';
     for (const entry of plan.entries) {
       const ref = entry.kind === 'start' ? db.collection(HISTORY_COLLECTION).doc(`${event.id}-start`) : historyRef;
       tx.set(ref, {
@@ -130,7 +182,7 @@ export async function recordWrite(db: Firestore, event: RecordWriteEvent): Promi
         serverTime: entry.kind === 'start' ? isoTime(event.before?.updateTime) : serverTime,
         deviceTime: entry.deviceTime,
         uid: entry.uid,
-        email: emails.get(entry.uid) ?? null,
+        email: known.get(entry.uid) ?? null,
         device: entry.device,
         appVersion: entry.appVersion,
         kind: entry.kind,
@@ -146,7 +198,7 @@ export async function recordWrite(db: Firestore, event: RecordWriteEvent): Promi
         details: null,
       });
     }
-    tx.set(stateRef, { collection, recordId, owner, ...plan.state });
+    tx.set(stateRef, { collection, recordId, owner, ...plan.state, lastWrite: times });
 
     // Put back what lost, unless a later write has changed the field again (its own event sees to it).
     const live = dataOf(current);
@@ -159,5 +211,6 @@ export async function recordWrite(db: Firestore, event: RecordWriteEvent): Promi
       tx.set(recordRef, revert, { merge: true });
       tx.set(db.collection(WRITES_COLLECTION).doc(), { source: 'server', collection, recordId, fields: Object.keys(revert) });
     }
+    return 'now';
   });
 }

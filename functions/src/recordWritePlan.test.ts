@@ -1,6 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import type { DocumentData } from '../../src/protocol/documentValues';
-import { differingFields, planRecordWrite, putBackSeen, type RecordState, type WriteFacts } from './recordWritePlan';
+import {
+  differingFields,
+  planRecordWrite,
+  putBackSeen,
+  type RecordState,
+  timeKey,
+  type WriteFacts,
+  type WriteTimes,
+  writeTurn,
+} from './recordWritePlan';
 
 type PlanInput = Parameters<typeof planRecordWrite>[0];
 
@@ -174,6 +183,41 @@ describe('two losing saves of one field that come in before the first is put bac
     });
     expect(plan.revert).toEqual({});
     expect(plan.state).toEqual({ version: 3, stamps: { village: { version: 3, device: 'tab-a' } } });
+  });
+});
+
+describe('writeTurn', () => {
+  // Update times of one record: t1 < t2 < t3 < t4; null where there was no record.
+  const write = (from: string | null, to: string | null): WriteTimes => ({ from, to });
+  it.each<{ name: string; last: WriteTimes; write: WriteTimes; turn: ReturnType<typeof writeTurn> }>([
+    { name: 'the write after the last one recorded', last: write('t1', 't2'), write: write('t2', 't3'), turn: 'now' },
+    { name: 'a write after one still to be recorded', last: write('t1', 't2'), write: write('t3', 't4'), turn: 'wait' },
+    { name: 'the last one recorded, delivered again', last: write('t1', 't2'), write: write('t1', 't2'), turn: 'recorded' },
+    { name: 'an earlier one, delivered again', last: write('t2', 't3'), write: write('t1', 't2'), turn: 'recorded' },
+    { name: 'a delete after the last one recorded', last: write('t1', 't2'), write: write('t2', null), turn: 'now' },
+    { name: 'a delete, delivered again', last: write('t2', null), write: write('t2', null), turn: 'recorded' },
+    {
+      name: 'a delete, delivered again after the record was made anew',
+      last: write(null, 't3'),
+      write: write('t2', null),
+      turn: 'recorded',
+    },
+    { name: 'a new record after a recorded delete', last: write('t2', null), write: write(null, 't3'), turn: 'now' },
+    { name: 'a new record before its delete is recorded', last: write('t1', 't2'), write: write(null, 't3'), turn: 'wait' },
+    { name: 'the record made before the delete, delivered again', last: write('t2', null), write: write(null, 't2'), turn: 'recorded' },
+  ])('$name: $turn', ({ last, write: times, turn }) => {
+    expect(writeTurn(last, times)).toBe(turn);
+  });
+
+  it('keys Firestore times in their order, nanoseconds included', () => {
+    const keys = [
+      { seconds: 99, nanoseconds: 999_999_999 },
+      { seconds: 100, nanoseconds: 5 },
+      { seconds: 100, nanoseconds: 40 },
+      { seconds: 1_000, nanoseconds: 0 },
+    ].map(timeKey);
+    expect([...keys].sort()).toEqual(keys);
+    expect(timeKey(undefined)).toBeNull();
   });
 });
 

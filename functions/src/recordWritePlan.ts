@@ -45,6 +45,39 @@ export interface RecordState {
    * that stands. Dropped once the put-back's own write is seen, or a later write's value applies.
    */
   standing?: Record<string, StandingValue>;
+  /** The last write recorded (absent in a state kept before writes were recorded in order). */
+  lastWrite?: WriteTimes;
+}
+
+/**
+ * A write of a record by the record's update times around it, as sortable keys (`timeKey`): `from`
+ * before the write, `to` after it (null: no record). Firestore gives every write of a document a
+ * later update time than the one before, so the `to` of one write is the `from` of the next.
+ */
+export interface WriteTimes {
+  from: string | null;
+  to: string | null;
+}
+
+/** A sortable key of a Firestore time (seconds and nanoseconds); null for none. */
+export function timeKey(time: { seconds: number; nanoseconds: number } | undefined): string | null {
+  return time ? `${String(time.seconds).padStart(12, '0')}.${String(time.nanoseconds).padStart(9, '0')}` : null;
+}
+
+/**
+ * Whether a write is the next one to record after `last` (`now`), was recorded already or comes
+ * from before it (`recorded`: a second delivery), or follows a write not recorded yet (`wait`).
+ * Functions' runs of one record's writes come in any order and may overlap; each write is judged
+ * against the state the writes before it left, so it waits its turn.
+ */
+export function writeTurn(last: WriteTimes, write: WriteTimes): 'now' | 'recorded' | 'wait' {
+  const atOrBefore = (a: string | null, b: string | null) => a !== null && b !== null && a <= b;
+  const recorded =
+    write.to !== null
+      ? atOrBefore(write.to, last.to) || atOrBefore(write.to, last.from)
+      : atOrBefore(write.from, last.from) || (write.from !== null && last.to !== null && write.from < last.to);
+  if (recorded) return 'recorded';
+  return last.to === write.from ? 'now' : 'wait';
 }
 
 /** A history entry as the plan makes it; the I/O adds the server time, the e-mail and the ids. */
