@@ -1,13 +1,13 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { useMemo, useState } from 'react';
-import { type FieldValues, FormProvider, useForm } from 'react-hook-form';
+import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
+import { createFormModel, type FormValues } from '../model/formModel';
+import { FormModelProvider } from '../model/formModelReact';
 import type { FieldDefinition, FormDefinition } from './formDefinition';
 import { inputTypes } from './inputTypes';
 import { createRowSteps, type RowSteps, RowStepsContext } from './rowSteps';
 import { SubFormRender } from './SubFormRender';
-import { wholeFormReads } from './wholeForm';
 
 /** Steps whose tasks run only when the test says: `frame()` is the task after the first frame, `next()` any later one. */
 function manualSteps(reach: number, stepHeight: number) {
@@ -37,18 +37,17 @@ const shown = () => names.filter((name) => document.querySelector(`[data-field="
 interface ScreenProps {
   readonly steps: RowSteps;
   readonly formDef: FormDefinition;
-  readonly defaultValues?: FieldValues;
-  readonly onSubmit?: (values: FieldValues) => void;
+  readonly defaultValues?: FormValues;
+  readonly onSubmit?: (values: FormValues) => void;
   readonly onInvalid?: (names: string[]) => void;
 }
 
-/** A questionnaire screen in miniature: the fields bind to the form, its own buttons read it whole. */
+/** A questionnaire screen in miniature: the fields bind to the form model, its own buttons read it whole. */
 function Screen({ steps, formDef, defaultValues, onSubmit = () => {}, onInvalid = () => {} }: ScreenProps) {
-  const fieldsForm = useForm({ defaultValues });
-  const form = useMemo(() => wholeFormReads(fieldsForm, steps), [fieldsForm, steps]);
+  const [form] = useState(() => createFormModel({ defaultValues }));
   const [isShown, setShown] = useState(true);
   return (
-    <FormProvider {...fieldsForm}>
+    <FormModelProvider model={form}>
       <RowStepsContext value={steps}>{isShown && <SubFormRender formDef={formDef} setError={() => {}} />}</RowStepsContext>
       <button type="button" onClick={form.handleSubmit(onSubmit, (errors) => onInvalid(Object.keys(errors)))}>
         Submit
@@ -59,7 +58,7 @@ function Screen({ steps, formDef, defaultValues, onSubmit = () => {}, onInvalid 
       <button type="button" onClick={() => setShown(false)}>
         Leave
       </button>
-    </FormProvider>
+    </FormModelProvider>
   );
 }
 
@@ -83,7 +82,7 @@ describe('rows built in steps', () => {
     expect(whole).toHaveBeenCalledTimes(1);
   });
 
-  it('builds every waiting row before the whole form is validated: each field checked, its error drawn', async () => {
+  it('validates every field of the form with its rows unbuilt, and draws the errors of the rows built', async () => {
     const { steps } = manualSteps(150, 100);
     const onInvalid = vi.fn();
     render(<Screen steps={steps} formDef={rowsOf(names, () => ({ rules: { required: 'Needed' } }))} onInvalid={onInvalid} />);
@@ -91,19 +90,31 @@ describe('rows built in steps', () => {
 
     await userEvent.click(screen.getByRole('button', { name: 'Submit' }));
     expect(onInvalid).toHaveBeenCalledWith(names);
-    expect(document.querySelectorAll('[data-invalid="true"]')).toHaveLength(names.length);
+    expect(shown()).toHaveLength(3);
+    expect(document.querySelectorAll('[data-invalid="true"]')).toHaveLength(3);
   });
 
-  it('builds every waiting row before the values are read, so a far field gives its own default', async () => {
+  it('reads a far field with its own default while its row is unbuilt', async () => {
     const { steps } = manualSteps(150, 100);
     const onSubmit = vi.fn();
     const formDef = rowsOf(names, (name) => (name === 'q9' ? { defaultValue: 'From the definition' } : {}));
     render(<Screen steps={steps} formDef={formDef} defaultValues={{ q0: 'Stored' }} onSubmit={onSubmit} />);
-    expect(shown()).not.toContain('q9');
 
     await userEvent.click(screen.getByRole('button', { name: 'Read' }));
     expect(onSubmit).toHaveBeenCalledWith(expect.objectContaining({ q0: 'Stored', q9: 'From the definition' }));
-    expect(shown()).toEqual(names);
+    expect(shown()).not.toContain('q9');
+  });
+
+  it('builds ahead of the steps the waiting rows up to the first one asked for, and the next one for Next', async () => {
+    const { steps, settle } = manualSteps(150, 100);
+    render(<Screen steps={steps} formDef={rowsOf(names)} />);
+    await settle();
+    expect(steps.buildThrough((name) => name === 'q5' || name === 'q8')).toBe(true);
+    expect(shown()).toEqual(['q0', 'q1', 'q2', 'q3', 'q4', 'q5']);
+    expect(steps.buildThrough((name) => name === 'q1')).toBe(false);
+    expect(steps.buildNext()).toBe(true);
+    expect(shown()).toContain('q6');
+    expect(shown()).not.toContain('q7');
   });
 
   it('lets go of rows that leave before their step, and still ends', async () => {

@@ -6,8 +6,9 @@
  * frame, in steps of a given height, step after step without a pause; a tap or key that waits is
  * handled before the next step.
  *
- * Whatever reads or validates the whole form builds every waiting row first (`completeAll`): every
- * field is then registered, with its definition's default taken and its error drawn.
+ * The values, checks and errors of a waiting row's fields are the form model's, built or not; a row
+ * is built ahead of its step only to be shown: the first field in error (`buildThrough`), the next
+ * control for the keyboard's Next (`buildNext`).
  */
 import { createContext } from 'react';
 import { flushSync } from 'react-dom';
@@ -22,10 +23,17 @@ export interface RowTicket {
 export interface RowSteps {
   /** Whether rows are built in steps at all (not where nothing is drawn). */
   readonly isStepped: boolean;
-  /** Called as a row first draws, in the page's order: built now, or held for a later step. */
-  enter(estimate: number): RowTicket;
-  /** Builds every waiting row now, before the caller reads or validates the whole form. */
+  /** Called as a row first draws, in the page's order, with its fields' names: built now, or held for a later step. */
+  enter(estimate: number, names?: readonly string[]): RowTicket;
+  /** Builds every waiting row now. */
   completeAll(): void;
+  /**
+   * Builds the first waiting row that holds a field `wanted` answers true for, and the waiting rows
+   * before it, now; false if no waiting row holds one.
+   */
+  buildThrough(wanted: (name: string) => boolean): boolean;
+  /** Builds the first waiting row now; false if none waits. */
+  buildNext(): boolean;
   /** Calls `then` once no row waits (at once if none does); the returned function calls it off. */
   whenComplete(then: () => void): () => void;
 }
@@ -51,6 +59,8 @@ export const ALL_AT_ONCE: RowSteps = {
   isStepped: false,
   enter: () => BUILT_ROW,
   completeAll: () => undefined,
+  buildThrough: () => false,
+  buildNext: () => false,
   whenComplete: (then) => {
     then();
     return () => undefined;
@@ -63,6 +73,7 @@ export const RowStepsContext = createContext<RowSteps>(ALL_AT_ONCE);
 interface HeldRow {
   isBuilt: boolean;
   readonly estimate: number;
+  readonly names: readonly string[];
   onBuilt: (() => void) | null;
 }
 
@@ -157,7 +168,7 @@ export function createRowSteps({ reach, stepHeight, afterFrame = afterNextFrame,
 
   return {
     isStepped: true,
-    enter(estimate) {
+    enter(estimate, names = []) {
       if (mounting === null) {
         mounting = 0;
         // The rows mounted together render and commit in one go (no screen renders them in a
@@ -167,7 +178,7 @@ export function createRowSteps({ reach, stepHeight, afterFrame = afterNextFrame,
       const top = mounting;
       mounting += estimate;
       if (top < reach) return BUILT_ROW;
-      const row: HeldRow = { isBuilt: false, estimate, onBuilt: null };
+      const row: HeldRow = { isBuilt: false, estimate, names, onBuilt: null };
       waiting.push(row);
       return {
         isBuilt: () => row.isBuilt,
@@ -182,6 +193,19 @@ export function createRowSteps({ reach, stepHeight, afterFrame = afterNextFrame,
     completeAll() {
       build(waiting.splice(0));
       finishIfWhole();
+    },
+    buildThrough(wanted) {
+      const index = waiting.findIndex((row) => row.names.some(wanted));
+      if (index < 0) return false;
+      build(waiting.splice(0, index + 1));
+      finishIfWhole();
+      return true;
+    },
+    buildNext() {
+      if (waiting.length === 0) return false;
+      build(waiting.splice(0, 1));
+      finishIfWhole();
+      return true;
     },
     whenComplete(then) {
       if (waiting.length === 0) {

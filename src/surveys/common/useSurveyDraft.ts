@@ -7,11 +7,9 @@
  * A Save or Submit handed to the record store ends the draft.
  */
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import type { FieldValues, UseFormReturn } from 'react-hook-form';
 import { showToast } from '../../app/theme/toast';
 import type { CardDatePattern } from '../../dashboard/cards/cardDate';
-import { ALL_AT_ONCE } from '../../forms/engine/rowSteps';
-import { fieldStoreOf } from '../../forms/fields/fieldStore';
+import type { FormModel } from '../../forms/model/formModel';
 import type { Draft, DraftKey } from '../../platform/drafts/types';
 import { service } from '../../platform/services';
 import { type DraftWrites, scheduleDraftWrites } from './draftWrites';
@@ -48,7 +46,8 @@ export interface SurveyDraft {
 }
 
 export interface SurveyDraftOptions {
-  readonly form: UseFormReturn<FieldValues>;
+  /** The screen's form model, which holds every field on the screen from the start, built or not. */
+  readonly form: FormModel;
   readonly spec: DraftSpec;
   readonly recordId: string | null;
   /** False for a submitted record, which cannot be saved from its screen and so keeps no draft. */
@@ -59,11 +58,6 @@ export interface SurveyDraftOptions {
   readonly isSaving: () => boolean;
   /** Runs just before a restored draft's values replace the form's. */
   readonly beforeRestore?: (draft: Draft) => void;
-  /**
-   * Calls `then` once every field of the form is drawn (at once if all are: a long form is built in
-   * steps); the returned function calls it off.
-   */
-  readonly whenFormWhole?: (then: () => void) => () => void;
 }
 
 /**
@@ -82,7 +76,6 @@ export function useSurveyDraft({
   recordTimeStamp,
   isSaving,
   beforeRestore,
-  whenFormWhole = ALL_AT_ONCE.whenComplete,
 }: SurveyDraftOptions): SurveyDraft {
   const [drafts] = useState(() => service('drafts'));
   const { surveyor, recordType } = spec;
@@ -132,35 +125,28 @@ export function useSurveyDraft({
     };
     // A draft that cannot be read is as no draft: the screen goes on drafting.
     const reading = drafts.read(key).catch(() => null);
-    // The fields drawn later add their starting values; what the surveyor changes meanwhile is not
-    // the opening's (only the fields drawn first can be changed so soon).
-    const drawnFirst = structuredClone(form.getValues());
-    const heldFirst = heldRef.current;
-    const stopWaiting = whenFormWhole(() => {
-      opened.current = JSON.stringify([overlaid(form.getValues(), drawnFirst), heldFirst]);
-      onDevice.current = opened.current;
-      reading.then((kept) => {
-        if (!current) return;
-        if (kept && isDraftNewerThanRecord(kept.savedAt, latest.current.recordTimeStamp)) {
-          phase.current = 'offered';
-          setOffered(kept);
-        } else startDrafting();
-      });
+    // The model holds every field on the screen with its starting value from the first moment.
+    opened.current = JSON.stringify([form.getValues(), heldRef.current]);
+    onDevice.current = opened.current;
+    reading.then((kept) => {
+      if (!current) return;
+      if (kept && isDraftNewerThanRecord(kept.savedAt, latest.current.recordTimeStamp)) {
+        phase.current = 'offered';
+        setOffered(kept);
+      } else startDrafting();
     });
     return () => {
       current = false;
-      stopWaiting();
     };
-  }, [drafts, key, form, whenFormWhole]);
+  }, [drafts, key, form]);
 
-  // Every change the form state announces, and every change of what the screen holds beside it, is
-  // written after its frame. A value the form library sets without announcing it (a field's default,
-  // say) goes with the next write, and at the latest when the page is hidden or closed or the screen
-  // is left: those compare the whole draft whatever changed.
+  // Every change of a value, and every change of what the screen holds beside the form, is written
+  // after its frame, and at the latest when the page is hidden or closed or the screen is left: those
+  // compare the whole draft whatever changed.
   useEffect(() => {
     const scheduled = scheduleDraftWrites(() => writeRef.current());
     writes.current = scheduled;
-    const unsubscribe = fieldStoreOf(form.control).subscribeToAll(scheduled.changed);
+    const unsubscribe = form.subscribeToAll(scheduled.changed);
     const onHidden = () => {
       if (document.visibilityState === 'hidden') scheduled.flush();
     };
@@ -221,20 +207,3 @@ export function useSurveyDraft({
 }
 
 const NOTHING_HELD: HeldForDraft = {};
-
-const isPlainObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
-/**
- * `base` with what `over` holds laid over it, object by object and list by list, keeping `base`'s
- * keys, order and lengths: the answers as they were before some fields were drawn, with the starting
- * values those fields added since.
- */
-function overlaid(base: unknown, over: unknown): unknown {
-  if (over === undefined) return base;
-  if (Array.isArray(base) && Array.isArray(over)) return base.map((item, index) => overlaid(item, over[index]));
-  if (!isPlainObject(base) || !isPlainObject(over)) return over;
-  const result: Record<string, unknown> = { ...base };
-  for (const [key, value] of Object.entries(over)) if (Object.hasOwn(base, key)) result[key] = overlaid(base[key], value);
-  return result;
-}
