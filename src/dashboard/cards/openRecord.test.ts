@@ -8,7 +8,11 @@ const whole: DocumentData = { ...listed, 'bginfo.phoneno': '9876543210' };
 
 function card(wholeData?: () => Promise<DocumentData>) {
   const push = vi.fn();
-  const opener = openRecord({ id: 'rec-1', data: listed, appUserID: 'u1', navigation: { push }, wholeData }, 'BaselineSurvey', 'blsRecordID');
+  const opener = openRecord(
+    { id: 'rec-1', data: listed, appUserID: 'u1', navigation: { push }, wholeData },
+    'BaselineSurvey',
+    'blsRecordID',
+  );
   return { push, opener };
 }
 
