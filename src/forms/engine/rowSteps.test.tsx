@@ -117,6 +117,17 @@ describe('rows built in steps', () => {
     expect(shown()).not.toContain('q7');
   });
 
+  it("builds the next waiting row for the keyboard's Next, and moves into it", async () => {
+    const { steps, settle } = manualSteps(150, 100);
+    render(<Screen steps={steps} formDef={rowsOf(names)} />);
+    await settle();
+    const user = userEvent.setup();
+    await user.click(screen.getByRole('textbox', { name: 'q2' }));
+    await user.keyboard('{Enter}');
+    expect(shown()).toEqual(['q0', 'q1', 'q2', 'q3']);
+    expect(document.activeElement).toBe(screen.getByRole('textbox', { name: 'q3' }));
+  });
+
   it('lets go of rows that leave before their step, and still ends', async () => {
     const { steps, run, pending } = manualSteps(150, 100);
     const whole = vi.fn();

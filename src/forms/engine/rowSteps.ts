@@ -222,16 +222,12 @@ export function createRowSteps({ reach, stepHeight, afterFrame = afterNextFrame,
 /**
  * The steps of a questionnaire screen in this page: the rows of about a screen are built at once (by
  * their estimates, which leave out headings and the screen's own header: a little more than a
- * screen), and the rest in one step after that frame. Where nothing is drawn (no style sheets, as in
- * jsdom) every row is built at once.
- *
- * One step, not a screen's rows per step: Chrome reads the page's forms about 100 ms after forms are
- * added (~60–80 ms at tablet speed over the ten-member questionnaire, see `Row.tsx`), and with the
- * rest added over several commits that read came before the last step's frame was done; added in
- * one, it comes after. A tap that comes while the rest is built waits for it.
+ * screen), and the rest after that frame, a screen's rows per task, so that no task of building keeps
+ * a tap or a key waiting long. Where nothing is drawn (no style sheets, as in jsdom) every row is
+ * built at once.
  */
 export function screenRowSteps(): RowSteps {
   if (typeof CSS === 'undefined' || typeof requestAnimationFrame !== 'function') return ALL_AT_ONCE;
   const screen = Math.max(window.innerHeight, 400);
-  return createRowSteps({ reach: screen, stepHeight: Number.POSITIVE_INFINITY });
+  return createRowSteps({ reach: screen, stepHeight: screen });
 }
