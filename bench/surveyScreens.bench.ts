@@ -110,9 +110,17 @@ const afterNextFrame = (then) => requestAnimationFrame(() => {
   channel.port1.onmessage = () => then(performance.now());
   channel.port2.postMessage(0);
 });
+window.__keyWork = [];
+let lastKeyDownAt = 0;
 addEventListener('keydown', (event) => { keyDownAt = event.timeStamp; }, true);
+// On the window as the event bubbles out: after the app's handlers, and the render they run, are done.
+addEventListener('input', () => {
+  if (lastKeyDownAt) window.__keyWork.push(performance.now() - lastKeyDownAt);
+  lastKeyDownAt = 0;
+});
 addEventListener('input', () => {
   const start = keyDownAt;
+  lastKeyDownAt = keyDownAt;
   keyDownAt = 0;
   if (start) afterNextFrame((now) => {
     window.__keys.push(now - start);
@@ -481,13 +489,22 @@ async function typeKeys(sampler: Sampler, page: Page, figure: string, field: str
   await typeKeys(WARM_UP_KEYS);
   await page.evaluate(() => {
     (window as unknown as { __keys: number[] }).__keys = [];
+    (window as unknown as { __keyWork: number[] }).__keyWork = [];
   });
   if (TRACE && sampler.rate === RATES.at(-1)) await traceSample(sampler, page, figure, () => typeKeys(KEYS), KEYS);
   else await typeKeys(KEYS);
   const typed = await box.inputValue();
   if (!typed.endsWith('ae'.repeat(KEYS / 2))) throw new Error(`${field} did not keep what was typed`);
-  return page.evaluate(() => (window as unknown as { __keys: number[] }).__keys);
+  const { frames, work } = await page.evaluate(() => {
+    const probes = window as unknown as { __keys: number[]; __keyWork: number[] };
+    return { frames: probes.__keys, work: probes.__keyWork };
+  });
+  keyWork.set(figure, work);
+  return frames;
 }
+
+/** Per keystroke figure: keydown until the input event's handlers (and the render they ran) are done. */
+const keyWork = new Map<string, number[]>();
 
 /** Keystrokes in one text field of the stored ten-member record, each waited for before the next. */
 async function keystrokes(sampler: Sampler, figure: string, field: string) {
@@ -915,6 +932,7 @@ await withBenchApp({}, async (bench) => {
     }
     if (wanted('keys')) {
       add("keystroke → next frame drawn, member 1's name", rate, await keystrokes(sampler, "keystroke, member 1's name", 'fc.0.name'));
+      add("keystroke, member 1's name: keydown → the page's input handlers done", rate, keyWork.get("keystroke, member 1's name") ?? []);
       add(
         'keystroke → next frame, a field at the end',
         rate,

@@ -10,9 +10,15 @@ import { createRowSteps, type RowSteps, RowStepsContext } from './rowSteps';
 import { SubFormRender } from './SubFormRender';
 
 /** Steps whose tasks run only when the test says: `frame()` is the task after the first frame, `next()` any later one. */
-function manualSteps(reach: number, stepHeight: number) {
+function manualSteps(reach: number, stepHeight: number, budget?: { stepBudgetMs: number; now: () => number }) {
   const tasks: (() => void)[] = [];
-  const steps = createRowSteps({ reach, stepHeight, afterFrame: (task) => tasks.push(task), nextTask: (task) => tasks.push(task) });
+  const steps = createRowSteps({
+    reach,
+    stepHeight,
+    ...budget,
+    afterFrame: (task) => tasks.push(task),
+    nextTask: (task) => tasks.push(task),
+  });
   // A mounting ends in a microtask after its render: the first step is asked for then.
   const run = () =>
     act(async () => {
@@ -80,6 +86,22 @@ describe('rows built in steps', () => {
     expect(shown()).toEqual(names);
     expect(document.querySelectorAll('.form-row-pending')).toHaveLength(0);
     expect(whole).toHaveBeenCalledTimes(1);
+  });
+
+  it('sizes each later step by the time the step before took, to stay within its budget', async () => {
+    // Each build takes 5 ms by this clock: the first step's two rows (132 px) in 5 ms allow ~790 px in 30 ms, the rest.
+    let clock = 0;
+    const now = () => {
+      clock += 5;
+      return clock;
+    };
+    const { steps, run, settle } = manualSteps(150, 100, { stepBudgetMs: 30, now });
+    render(<Screen steps={steps} formDef={rowsOf(names)} />);
+    await settle();
+    await run();
+    expect(shown()).toHaveLength(5);
+    await run();
+    expect(shown()).toHaveLength(10);
   });
 
   it('validates every field of the form with its rows unbuilt, and draws the errors of the rows built', async () => {

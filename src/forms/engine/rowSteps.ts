@@ -43,6 +43,13 @@ export interface RowStepsOptions {
   readonly reach: number;
   /** How much of the rest each following step builds, in px of estimates (each step is a task). */
   readonly stepHeight: number;
+  /**
+   * When given, the steps after the first build as much as this many ms of building allow, by the
+   * time the step before took for its height: few steps on a fast device, short ones on a slow one.
+   */
+  readonly stepBudgetMs?: number;
+  /** The clock the budget is kept by. */
+  readonly now?: () => number;
   /** Runs `task` once the frame that draws what was just built is drawn. */
   readonly afterFrame?: (task: () => void) => void;
   /** Runs `task` in a task of its own as soon as may be. */
@@ -112,7 +119,15 @@ function nextMessage(task: () => void): void {
   channel.port2.postMessage(null);
 }
 
-export function createRowSteps({ reach, stepHeight, afterFrame = afterNextFrame, nextTask = nextMessage }: RowStepsOptions): RowSteps {
+export function createRowSteps({
+  reach,
+  stepHeight,
+  stepBudgetMs,
+  now = () => performance.now(),
+  afterFrame = afterNextFrame,
+  nextTask = nextMessage,
+}: RowStepsOptions): RowSteps {
+  let nextStepHeight = stepHeight;
   const waiting: HeldRow[] = [];
   const whole = new Set<() => void>();
   /** How far down the rows mounting now reach, or null between mountings. */
@@ -136,15 +151,20 @@ export function createRowSteps({ reach, stepHeight, afterFrame = afterNextFrame,
     });
   };
 
-  /** Builds about `stepHeight` of the waiting rows, the first ones first. */
+  /** Builds about `nextStepHeight` of the waiting rows, the first ones first. */
   const buildSome = () => {
     let height = 0;
     let count = 0;
-    while (count < waiting.length && (count === 0 || height < stepHeight)) {
+    while (count < waiting.length && (count === 0 || height < nextStepHeight)) {
       height += waiting[count]!.estimate;
       count += 1;
     }
+    const started = now();
     build(waiting.splice(0, count));
+    if (stepBudgetMs !== undefined) {
+      const took = now() - started;
+      nextStepHeight = took > 0 ? Math.max(stepHeight / 4, (height * stepBudgetMs) / took) : Number.POSITIVE_INFINITY;
+    }
   };
 
   const step = () => {
@@ -220,14 +240,21 @@ export function createRowSteps({ reach, stepHeight, afterFrame = afterNextFrame,
 }
 
 /**
+ * How long one step of building may take, in ms: under the 50 ms a tap or key may wait before the
+ * surveyor feels it, with room for the frame that draws the step.
+ */
+const STEP_BUDGET_MS = 30;
+
+/**
  * The steps of a questionnaire screen in this page: the rows of about a screen are built at once (by
  * their estimates, which leave out headings and the screen's own header: a little more than a
- * screen), and the rest after that frame, a screen's rows per task, so that no task of building keeps
- * a tap or a key waiting long. Where nothing is drawn (no style sheets, as in jsdom) every row is
- * built at once.
+ * screen), and the rest after that frame: a screen's rows in the first step, then as many per step as
+ * `STEP_BUDGET_MS` allows by the time the last step took, so that no task of building keeps a tap or
+ * a key waiting long, and a fast device needs few steps. Where nothing is drawn (no style sheets, as
+ * in jsdom) every row is built at once.
  */
 export function screenRowSteps(): RowSteps {
   if (typeof CSS === 'undefined' || typeof requestAnimationFrame !== 'function') return ALL_AT_ONCE;
   const screen = Math.max(window.innerHeight, 400);
-  return createRowSteps({ reach: screen, stepHeight: screen });
+  return createRowSteps({ reach: screen, stepHeight: screen, stepBudgetMs: STEP_BUDGET_MS });
 }

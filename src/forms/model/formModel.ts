@@ -117,6 +117,8 @@ export function createFormModel({
   let values: FormValues = copyValues(defaultValues);
   const errors = new Map<string, FieldError>();
   const onScreen = new Map<string, OnScreen>();
+  /** The computed fields among them, which every change of another value recomputes. */
+  const computedOnScreen = new Map<string, OnScreen>();
   const byOwner = new Map<Owner, ReadonlyMap<string, FieldSpec>>();
   /** Names whose starting value was given while the screen rendered, to be told of once declared. */
   const startedUntold = new Set<string>();
@@ -169,6 +171,7 @@ export function createFormModel({
 
   function leave(name: string): void {
     onScreen.delete(name);
+    computedOnScreen.delete(name);
     if (errors.delete(name)) listeners.wake(name);
     if (dropHiddenValues) {
       unsetAt(values, name);
@@ -200,7 +203,7 @@ export function createFormModel({
 
   /** Every computed field on the screen follows its inputs; one is not written again for its own change. */
   function recompute(changed: string | null): void {
-    for (const [name, field] of onScreen) {
+    for (const [name, field] of computedOnScreen) {
       const { computed } = field.spec;
       if (!computed || name === changed) continue;
       const result = computeResultFromFields(computed.operator, computed.inputs, values);
@@ -338,7 +341,9 @@ export function createFormModel({
           field.spec = spec;
           continue;
         }
-        onScreen.set(spec.name, { spec, owners: new Set([owner]) });
+        const entered: OnScreen = { spec, owners: new Set([owner]) };
+        onScreen.set(spec.name, entered);
+        if (spec.computed) computedOnScreen.set(spec.name, entered);
         const wasUntold = startedUntold.delete(spec.name);
         if (start(spec) || wasUntold) told.push(spec.name);
       }
