@@ -98,7 +98,10 @@ export function sqliteExportSource(db: Db, dataDir: string, options: ExportSourc
       const approvedIn = new Map<string, Set<string>>();
       const approvedOf = (collection: string) => {
         let ids = approvedIn.get(collection);
-        if (!ids) approvedIn.set(collection, (ids = new Set(approvedIds.all(collection).map((row) => row.id))));
+        if (!ids) {
+          ids = new Set(approvedIds.all(collection).map((row) => row.id));
+          approvedIn.set(collection, ids);
+        }
         return ids;
       };
       yield groups
