@@ -1,6 +1,7 @@
 /**
  * What each questionnaire stores, filled the same way every time: a new record opened and answered up
- * to its minimum values, and a stored record opened and saved again. The records are held against
+ * to its minimum values, and a stored record opened and saved again (its write, of what changed, laid
+ * over it as it was stored). The records are held against
  * files written once (`__records__`), so a change of the form engine that changes a single stored
  * key or value of any questionnaire shows here. Times and random ids are masked: they differ per run.
  */
@@ -51,7 +52,12 @@ beforeEach(() => {
   installServices({
     documents: {
       ...store.documents,
-      query: async (collection, spec) => (collection === 'baseline_surveys' ? runQuery([baseline], spec) : []),
+      // The enrolment's address check finds it by its number; the duplicate check before a Save (which
+      // reads the surveyor's records whole) must not, or the new baseline would ask about it.
+      query: async (collection, spec) =>
+        collection === 'baseline_surveys' && spec.where?.some((clause) => clause.field === 'bginfo.phoneno')
+          ? runQuery([baseline], spec)
+          : [],
     },
     deviceFiles: { ...noDeviceFiles(), write: async (folder, name) => `opfs:/${folder}/${name}` },
     drafts: createMemoryDraftStore(),
@@ -84,12 +90,13 @@ function open(route: string, screen: ComponentType, params: RouteParams) {
   return { ...view, press };
 }
 
+/** The record as the device copy holds it after the one write the press makes, over the record as it was stored. */
 async function storedBy(collection: string, press: () => void, message: string): Promise<string> {
   press();
   await waitFor(() => expect(currentToast()?.text1).toBe(message));
   const written = store.writes.filter((write) => write.collection === collection);
   expect(written).toHaveLength(1);
-  return recordText(written[0]?.data);
+  return recordText(store.get(collection, written[0]?.id ?? ''));
 }
 
 interface Answered {
@@ -138,9 +145,10 @@ describe('the stored record of each questionnaire', () => {
     ['msq2-new', 'Msq2Screen', MonitoringSurvey2Screen, { defValues: null, msqRecordID: null }],
     ['msq2-stored', 'Msq2Screen', MonitoringSurvey2Screen, { defValues: makeMsq2Record(), msqRecordID: 'rec-1' }],
   ] as const)('%s, saved part-filled', async (name, route, screen, params) => {
-    const survey = open(route, screen, params);
     const isNew = params.defValues === null;
     const { collection, recordName, answers } = ANSWERED[route];
+    if (params.defValues) store.put(collection, 'rec-1', params.defValues);
+    const survey = open(route, screen, params);
     if (isNew) for (const step of answers) survey.set(step);
     const message = isNew ? `New ${recordName} Record Saved` : `${recordName} Record Saved`;
     await expect(await storedBy(collection, () => survey.press('Save'), message)).toMatchFileSnapshot(`./__records__/${name}.json`);
