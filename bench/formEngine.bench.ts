@@ -1,6 +1,6 @@
 /**
  * Form engine figures: the first render of a 300-field form definition (built from the reference
- * option lists) inside a real react-hook-form form state, and one keystroke in a watched text field on
+ * option lists) inside a real form model, and one keystroke in a watched text field on
  * a screen that watches 20 fields and so re-renders the whole form on each change.
  *
  * React runs in its production build, as on the tablets. A step's time runs from the call until React
@@ -19,7 +19,9 @@ await import('./jsdomGlobals');
 
 const { createElement } = await import('react');
 const { createRoot } = await import('react-dom/client');
-const { FormProvider, useForm } = await import('react-hook-form');
+const { useState } = await import('react');
+const { createFormModel } = await import('../src/forms/model/formModel');
+const { FormModelProvider, useFormValues } = await import('../src/forms/model/formModelReact');
 const reference = await import('../src/forms/reference');
 const { inputTypes } = await import('../src/forms/engine/inputTypes');
 const { SubFormRender } = await import('../src/forms/engine/SubFormRender');
@@ -61,10 +63,10 @@ function buildForm(): { formDef: FormDefinition; watchNames: string[] } {
 const { formDef, watchNames } = buildForm();
 
 function Screen() {
-  const form = useForm<Record<string, unknown>>();
-  const watchFields = form.watch(watchNames);
-  return createElement(FormProvider, {
-    ...form,
+  const [form] = useState(() => createFormModel());
+  const watchFields = useFormValues(form, watchNames);
+  return createElement(FormModelProvider, {
+    model: form,
     children: createElement(SubFormRender, { formNum: 1, formDef, setError: () => {}, watchFields }),
   });
 }

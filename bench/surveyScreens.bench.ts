@@ -110,9 +110,17 @@ const afterNextFrame = (then) => requestAnimationFrame(() => {
   channel.port1.onmessage = () => then(performance.now());
   channel.port2.postMessage(0);
 });
+window.__keyWork = [];
+let lastKeyDownAt = 0;
 addEventListener('keydown', (event) => { keyDownAt = event.timeStamp; }, true);
+// On the window as the event bubbles out: after the app's handlers, and the render they run, are done.
+addEventListener('input', () => {
+  if (lastKeyDownAt) window.__keyWork.push(performance.now() - lastKeyDownAt);
+  lastKeyDownAt = 0;
+});
 addEventListener('input', () => {
   const start = keyDownAt;
+  lastKeyDownAt = keyDownAt;
   keyDownAt = 0;
   if (start) afterNextFrame((now) => {
     window.__keys.push(now - start);
@@ -130,6 +138,21 @@ window.__keyAfter = (count) => new Promise((resolve) => {
   window.__keyLanded();
 });
 window.__stamps = {};
+// Main-thread tasks of 50 ms or more, as the browser reports them.
+window.__longTasks = [];
+new PerformanceObserver((list) => {
+  for (const entry of list.getEntries()) window.__longTasks.push({ start: entry.startTime, duration: entry.duration });
+}).observe({ type: 'longtask', buffered: true });
+// From the click to the frame drawn once the focus is in a field marked invalid that lies in view.
+window.__whenInvalidFocused = () => new Promise((resolve) => {
+  const check = () => {
+    const field = document.activeElement?.closest('[data-invalid="true"]');
+    const box = field?.getBoundingClientRect();
+    if (box && box.top >= 0 && box.bottom <= innerHeight) afterNextFrame((now) => resolve(now - window.__stamps.click));
+    else requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+});
 for (const type of ['click', 'input']) addEventListener(type, (event) => { window.__stamps[type] = event.timeStamp; }, true);
 // After the frame, with watchMs: the main thread's last stall (no timer of ours ran for 50 ms or more)
 // within watchMs, which taps and keys wait through too, ends the sample if it ends later.
@@ -340,18 +363,60 @@ async function coldLoad(sampler: Sampler) {
   );
 }
 
-/** A tap on the stored record's card: to its first screen drawn, and to the whole form drawn. */
+/** The longest main-thread task (50 ms or more, else 0) that began between `from` and `to` ms after the click. */
+async function longestTaskBetween(page: Page, from: number, to: number): Promise<number> {
+  return page.evaluate(
+    ([from, to]) => {
+      const probes = window as unknown as { __longTasks: { start: number; duration: number }[]; __stamps: Record<string, number> };
+      const clickAt = probes.__stamps.click ?? 0;
+      const within = probes.__longTasks.filter((task) => task.start >= clickAt + from && task.start <= clickAt + to);
+      return Math.max(0, ...within.map((task) => task.duration));
+    },
+    [from, to] as const,
+  );
+}
+
+/**
+ * A tap on the stored record's card: to its first screen drawn, to the whole form drawn (and the page
+ * free after it), and the longest task between the two.
+ */
 async function openStoredRecord(sampler: Sampler) {
-  const [firstScreen = [], whole = [], free = []] = await loadsOf(sampler, 'tap a stored record', async (page, traced = untraced) => {
-    await openDashboard(page);
+  const [firstScreen = [], whole = [], free = [], longest = []] = await loadsOf(
+    sampler,
+    'tap a stored record',
+    async (page, traced = untraced) => {
+      await openDashboard(page);
+      return traced(async () => {
+        const ends = Promise.all([whenDrawn(page, FIRST_SCREEN, 'click'), whenDrawnAndFree(page, WHOLE_FORM, 'click')]);
+        await page.locator(`[data-record-id="${TEN_MEMBERS_ID}"] .record-card-open`).click();
+        const [firstScreen, [whole = 0, free = 0]] = await ends;
+        return [firstScreen, whole, free, await longestTaskBetween(page, firstScreen, free)];
+      });
+    },
+  );
+  return { firstScreen, whole, free, longest };
+}
+
+/**
+ * Submit pressed on a new form right after its consent, as soon as its first screen is drawn: to the
+ * frame drawn with the first field in error focused and in view.
+ */
+async function submitEmptyForm(sampler: Sampler) {
+  return loads(sampler, 'Submit on an empty form', async (page, traced = untraced) => {
+    await newFormBeforeConsent(page);
+    await choose(page.locator(`${onTop} select[name="RC4"]`), '1');
+    await whenDrawn(page, FIRST_SCREEN.slice(0, 1), 'input');
     return traced(async () => {
-      const ends = Promise.all([whenDrawn(page, FIRST_SCREEN, 'click'), whenDrawnAndFree(page, WHOLE_FORM, 'click')]);
-      await page.locator(`[data-record-id="${TEN_MEMBERS_ID}"] .record-card-open`).click();
-      const [firstScreen, wholeAndFree] = await ends;
-      return [firstScreen, ...wholeAndFree];
+      const focused = page.evaluate(() => (window as unknown as { __whenInvalidFocused(): Promise<number> }).__whenInvalidFocused());
+      await page.evaluate((onTop) => {
+        const submit = [...document.querySelectorAll<HTMLButtonElement>(`${onTop} .survey-buttons button`)].find(
+          (b) => b.textContent === 'Submit',
+        );
+        submit?.click();
+      }, onTop);
+      return focused;
     });
   });
-  return { firstScreen, whole, free };
 }
 
 /** A new baseline form with the first three consent answers given. */
@@ -424,13 +489,22 @@ async function typeKeys(sampler: Sampler, page: Page, figure: string, field: str
   await typeKeys(WARM_UP_KEYS);
   await page.evaluate(() => {
     (window as unknown as { __keys: number[] }).__keys = [];
+    (window as unknown as { __keyWork: number[] }).__keyWork = [];
   });
   if (TRACE && sampler.rate === RATES.at(-1)) await traceSample(sampler, page, figure, () => typeKeys(KEYS), KEYS);
   else await typeKeys(KEYS);
   const typed = await box.inputValue();
   if (!typed.endsWith('ae'.repeat(KEYS / 2))) throw new Error(`${field} did not keep what was typed`);
-  return page.evaluate(() => (window as unknown as { __keys: number[] }).__keys);
+  const { frames, work } = await page.evaluate(() => {
+    const probes = window as unknown as { __keys: number[]; __keyWork: number[] };
+    return { frames: probes.__keys, work: probes.__keyWork };
+  });
+  keyWork.set(figure, work);
+  return frames;
 }
+
+/** Per keystroke figure: keydown until the input event's handlers (and the render they ran) are done. */
+const keyWork = new Map<string, number[]>();
 
 /** Keystrokes in one text field of the stored ten-member record, each waited for before the next. */
 async function keystrokes(sampler: Sampler, figure: string, field: string) {
@@ -858,6 +932,7 @@ await withBenchApp({}, async (bench) => {
     }
     if (wanted('keys')) {
       add("keystroke → next frame drawn, member 1's name", rate, await keystrokes(sampler, "keystroke, member 1's name", 'fc.0.name'));
+      add("keystroke, member 1's name: keydown → the page's input handlers done", rate, keyWork.get("keystroke, member 1's name") ?? []);
       add(
         'keystroke → next frame, a field at the end',
         rate,
@@ -865,10 +940,12 @@ await withBenchApp({}, async (bench) => {
       );
     }
     if (wanted('open')) {
-      const { firstScreen, whole, free } = await openStoredRecord(sampler);
+      const { firstScreen, whole, free, longest } = await openStoredRecord(sampler);
       add("tap a stored record's card → form drawn as far as the view reaches", rate, firstScreen);
       add("tap a stored record's card → whole form drawn", rate, whole);
       add("tap a stored record's card → whole form drawn, page free for the next tap", rate, free);
+      add("tap a stored record's card → longest task after the first screen (50 ms or more, else 0)", rate, longest);
+      add('Submit on a new form at its first screen → first field in error focused, in view, drawn', rate, await submitEmptyForm(sampler));
     }
     if (wanted('consent')) {
       const { consentFirstScreen, consent, consentFree, addMember, addMemberFree } = await consentAndAddMember(sampler);

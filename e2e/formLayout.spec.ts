@@ -6,18 +6,18 @@
 import type { Page } from '@playwright/test';
 import { createElement, type ReactNode } from 'react';
 import { renderToStaticMarkup } from 'react-dom/server';
-import { FormProvider, useForm } from 'react-hook-form';
 import { lookSheetText } from '../src/app/theme/lookClass';
 import type { FieldDefinition, FormDefinition } from '../src/forms/engine/formDefinition';
 import { inputTypes } from '../src/forms/engine/inputTypes';
 import { SubFormRender } from '../src/forms/engine/SubFormRender';
+import { createFormModel } from '../src/forms/model/formModel';
+import { FormModelProvider } from '../src/forms/model/formModelReact';
 import { expect, test } from './support/fixtures';
 
 const ROW_WIDTH = 1200;
 
 function InForm({ children }: { children: ReactNode }) {
-  const form = useForm();
-  return createElement(FormProvider, { ...form, children });
+  return createElement(FormModelProvider, { model: createFormModel(), children });
 }
 
 /** The markup of one row, with the shared look classes the app's page carries. */

@@ -7,9 +7,8 @@
  * Sign in on the app's own page first; the harness uses the stored sign-in.
  */
 import { createBackendServices } from '@backend';
-import { StrictMode, useEffect, useState } from 'react';
+import { StrictMode, useEffect, useState, useSyncExternalStore } from 'react';
 import { createRoot } from 'react-dom/client';
-import { FormProvider, useForm } from 'react-hook-form';
 import { AuthProvider, useAuth } from '../../src/app/auth/AuthContext';
 import { StackNavigator } from '../../src/app/navigation';
 import { mainScreens } from '../../src/app/shell/screens';
@@ -19,6 +18,8 @@ import { subscribeToasts, type ToastMessage } from '../../src/app/theme/toast';
 import type { FormDefinition } from '../../src/forms/engine/formDefinition';
 import { inputTypes } from '../../src/forms/engine/inputTypes';
 import { SubFormRender } from '../../src/forms/engine/SubFormRender';
+import { createFormModel } from '../../src/forms/model/formModel';
+import { FormModelProvider } from '../../src/forms/model/formModelReact';
 import { installServices, service } from '../../src/platform/services';
 import '../../src/app/theme/global.css';
 
@@ -78,21 +79,22 @@ function ToastLog() {
 }
 
 function FieldHarnessScreen() {
-  const methods = useForm({ defaultValues: defaultsFromHash() });
-  const values = methods.watch();
+  const [methods] = useState(() => createFormModel({ defaultValues: defaultsFromHash() }));
+  const read = () => JSON.stringify(methods.getValues());
+  const values = useSyncExternalStore(methods.subscribeToAll, read, read);
   const [formError, setFormError] = useState(false);
   const [submitted, setSubmitted] = useState<string>('');
   return (
-    <FormProvider {...methods}>
+    <FormModelProvider model={methods}>
       <SubFormRender formNum={1} formDef={harnessForm} setError={setFormError} watchFields={[]} />
       <button type="button" onClick={methods.handleSubmit((valid) => setSubmitted(JSON.stringify(valid)))}>
         Submit
       </button>
-      <pre data-testid="form-values">{JSON.stringify(values)}</pre>
+      <pre data-testid="form-values">{values}</pre>
       <pre data-testid="submitted">{submitted}</pre>
       {formError && <p data-testid="form-error">A field could not attach to the form</p>}
       <ToastLog />
-    </FormProvider>
+    </FormModelProvider>
   );
 }
 

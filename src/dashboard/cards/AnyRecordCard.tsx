@@ -32,7 +32,7 @@ export function AnyRecordCard({ formTitle, formNavName, dashboardFieldNames, das
       kind={formTitle}
       stripColor={completionStripColor(props.data)}
       lines={anyCardLines(props.data, dashboardFieldNames, dashboardFieldLabels)}
-      onPress={openRecord(props, formNavName, 'recordID')}
+      {...openRecord(props, formNavName, 'recordID')}
     />
   );
 }

@@ -32,7 +32,7 @@ export function BlsRecordCard(props: RecordCardProps) {
       kind="baseline"
       stripColor={completionStripColor(props.data)}
       lines={blsCardLines(props.data)}
-      onPress={openRecord(props, 'BaselineSurvey', 'blsRecordID')}
+      {...openRecord(props, 'BaselineSurvey', 'blsRecordID')}
     />
   );
 }

@@ -27,7 +27,7 @@ export function IcsRecordCard(props: RecordCardProps) {
       kind="ics"
       stripColor={COLORS.DARK_BLUE}
       lines={icsCardLines(props.data)}
-      onPress={openRecord(props, 'IcsUserRecord', 'icsRecordID')}
+      {...openRecord(props, 'IcsUserRecord', 'icsRecordID')}
     />
   );
 }

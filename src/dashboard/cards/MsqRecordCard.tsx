@@ -30,7 +30,7 @@ export function MsqRecordCard({ recType, ...props }: RecordCardProps & { recType
       kind={recType === 1 ? 'msq' : 'msq2'}
       stripColor={completionStripColor(props.data)}
       lines={msqCardLines(props.data)}
-      onPress={openRecord(props, msqRouteFor(recType), 'msqRecordID')}
+      {...openRecord(props, msqRouteFor(recType), 'msqRecordID')}
     />
   );
 }

@@ -93,6 +93,7 @@ export function RecordCardFrame({
   stripColor,
   lines,
   onPress,
+  onPressStart,
   onDeviceOnly = false,
   notice,
   changedElsewhere = false,
@@ -107,6 +108,8 @@ export function RecordCardFrame({
   stripColor: string;
   lines: CardLines;
   onPress: () => void;
+  /** The finger (or the mouse button) goes down on the card: the tap is coming. */
+  onPressStart?: () => void;
 }) {
   return (
     <div
@@ -118,7 +121,7 @@ export function RecordCardFrame({
       data-changed-elsewhere={changedElsewhere}
     >
       <div className={`record-card-strip ${stripLook}`} data-color={stripColor} style={{ background: stripColor }} />
-      <button type="button" className={`record-card-open ${openLook}`} onClick={onPress}>
+      <button type="button" className={`record-card-open ${openLook}`} onClick={onPress} onPointerDown={onPressStart}>
         {lines.map((line, lineIndex) =>
           line.map((p, pairIndex) => (
             <span key={`${lineIndex}-${pairIndex}`} className={`record-card-pair ${pairLook}`}>

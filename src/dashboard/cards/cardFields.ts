@@ -44,17 +44,29 @@ export function cardLines(data: DocumentData, pairs: readonly CardPair[], datePa
   return [pairs.slice(0, 3), pairs.slice(3, 6), statusLine(data, datePattern)];
 }
 
+/** How long a read started by a press waits for its tap: longer than any tap, shorter than a look at the list. */
+const PRESS_READ_KEPT_MS = 2_000;
+
+/** What a card's tap target does: starts reading its record as it is pressed, opens it as the tap ends. */
+export interface RecordOpener {
+  readonly onPressStart: () => void;
+  readonly onPress: () => void;
+}
+
 /**
  * Opens the record in its questionnaire: the stored fields with their version (`baseVersion`), the
- * uid, and the id under the name that screen reads. A card holding only the listed fields reads the
- * whole record first: a questionnaire opened on part of it would show the rest empty.
+ * uid, its review, and the id under the name that screen reads. A card holding only the listed
+ * fields reads the whole record first: a questionnaire opened on part of it would show the rest
+ * empty. The read starts as the card is pressed, so the tap's own time (finger down to finger up) is
+ * spent reading.
  */
 export function openRecord(
   { id, data, version, appUserID, navigation, wholeData, review }: RecordCardProps,
   route: string,
   idParam: string,
-): () => void {
-  const open = (opened: { data: DocumentData; version?: number }) =>
+): RecordOpener {
+  type Opened = { data: DocumentData; version?: number };
+  const open = (opened: Opened) =>
     navigation.push(route, {
       defValues: opened.data,
       baseVersion: opened.version ?? null,
@@ -62,19 +74,36 @@ export function openRecord(
       appUserID,
       ...(review && { review }),
     });
+  /** The read started by the press, kept until the tap ends (a press that was a scroll is forgotten soon). */
+  let reading: { read: Promise<Opened>; at: number } | null = null;
   let opening = false;
-  return () => {
-    if (!wholeData) return open({ data, ...(version === undefined ? {} : { version }) });
-    // A second tap while the record is read opens nothing more.
-    if (opening) return;
-    opening = true;
-    wholeData()
-      .then(open, (error: unknown) =>
-        showToast('info', 'Could not open the record', error instanceof Error ? error.message : String(error)),
-      )
-      .finally(() => {
-        opening = false;
-      });
+  const read = () => {
+    if (!wholeData) return null;
+    if (!reading || performance.now() - reading.at > PRESS_READ_KEPT_MS) reading = { read: wholeData(), at: performance.now() };
+    // Seen by the tap that takes it; a press never followed by a tap leaves it unheard.
+    reading.read.catch(() => undefined);
+    return reading.read;
+  };
+  return {
+    onPressStart: () => {
+      if (!opening) read();
+    },
+    onPress: () => {
+      const whole = read();
+      if (!whole) return open({ data, ...(version === undefined ? {} : { version }) });
+      // A second tap while the record is read opens nothing more.
+      if (opening) return;
+      opening = true;
+      whole
+        .then(open, (error: unknown) =>
+          showToast('info', 'Could not open the record', error instanceof Error ? error.message : String(error)),
+        )
+        .finally(() => {
+          opening = false;
+          // The next tap reads afresh: the record may have changed meanwhile.
+          reading = null;
+        });
+    },
   };
 }
 

@@ -59,6 +59,8 @@ function pendingClassOf(estimate: number): string {
 interface RowLook {
   readonly classes: string;
   readonly estimate: number;
+  /** The names of the row's fields. */
+  readonly names: readonly string[];
 }
 
 /** The classes of a row, and the space it is estimated to take, by its definition (fixed data: worked out once per row). */
@@ -72,6 +74,7 @@ function lookOf(row: FormRowDefinition): RowLook {
     look = {
       classes: isContained ? `form-row ${rowClass} ${containedRowClass}` : `form-row ${rowClass}`,
       estimate: Math.round(Math.max(0, ...row.cols.map(heightEstimate))),
+      names: row.cols.flatMap((field) => (field.name ? [field.name] : [])),
     };
     rowLooks.set(row, look);
   }
@@ -94,7 +97,11 @@ function isEmptyRow(children: ReactNode): boolean {
 export function Row({ row, children }: { row?: FormRowDefinition; children?: ReactNode }) {
   const steps = use(RowStepsContext);
   const isEmpty = !row || isEmptyRow(children);
-  const [ticket] = useState(() => (isEmpty ? BUILT_ROW : steps.enter(lookOf(row).estimate)));
+  const [ticket] = useState(() => {
+    if (isEmpty) return BUILT_ROW;
+    const { estimate, names } = lookOf(row);
+    return steps.enter(estimate, names);
+  });
   const isBuilt = useSyncExternalStore(ticket.subscribe, ticket.isBuilt, ticket.isBuilt);
   if (isEmpty) return <div className={`form-row ${rowClass}`}>{children}</div>;
   const { classes, estimate } = lookOf(row);

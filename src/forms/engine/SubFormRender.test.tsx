@@ -1,8 +1,10 @@
 import { fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { type FieldValues, FormProvider, useForm } from 'react-hook-form';
+import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { COLORS } from '../../app/theme/colors';
+import { createFormModel, type FormValues } from '../model/formModel';
+import { FormModelProvider, useFormValues } from '../model/formModelReact';
 import { baseline_or_kpt_list, genders_list, mealprep_freq_list, yes_no_list } from '../reference';
 import { rgb } from '../testing/renderInForm';
 import { flattenObj } from '../utils/flattenObj';
@@ -13,23 +15,23 @@ import { SubFormRender } from './SubFormRender';
 interface ScreenProps {
   formDef: FormDefinition;
   watchNames?: string[];
-  defaultValues?: FieldValues;
+  defaultValues?: FormValues;
   ddData?: OptionList;
-  onValid?: (values: FieldValues) => void;
+  onValid?: (values: FormValues) => void;
   setError?: (failed: boolean) => void;
 }
 
 /** A survey screen in miniature: one form state, a watch list recomputed on every render, a Submit button. */
 function TestScreen({ formDef, watchNames = [], defaultValues, ddData, onValid = () => {}, setError = () => {} }: ScreenProps) {
-  const form = useForm({ defaultValues });
-  const watchFields = form.watch(watchNames);
+  const [form] = useState(() => createFormModel({ defaultValues }));
+  const watchFields = useFormValues(form, watchNames);
   return (
-    <FormProvider {...form}>
+    <FormModelProvider model={form}>
       <SubFormRender formNum={1} formDef={formDef} ddData={ddData} setError={setError} watchFields={watchFields} />
       <button type="button" onClick={form.handleSubmit(onValid)}>
         Submit
       </button>
-    </FormProvider>
+    </FormModelProvider>
   );
 }
 
@@ -157,7 +159,7 @@ describe('RenderInput rules and captions', () => {
     await submit();
     expect(screen.getByText('Question *')).toBeTruthy();
     expect(fieldOf('q')?.querySelector('.field-error')?.textContent ?? null).toBe(message);
-    if (message === null) expect(onValid).toHaveBeenCalledWith({ q: value }, expect.anything());
+    if (message === null) expect(onValid).toHaveBeenCalledWith({ q: value });
     else expect(onValid).not.toHaveBeenCalled();
   });
 
@@ -196,7 +198,7 @@ describe('RenderInput dispatch', () => {
     expect(screen.getByText('Not Defined Properly')).toBeTruthy();
     expect(screen.queryByText('Date')).toBeNull();
     await submit();
-    expect(onValid).toHaveBeenCalledWith({ name: 'Asha' }, expect.anything());
+    expect(onValid).toHaveBeenCalledWith({ name: 'Asha' });
   });
 
   it('gives ddData to a dropdown without data, while a dropdown with its own data keeps it', () => {

@@ -1,21 +1,27 @@
 /**
  * Draws one form definition inside the screen's form state: sections with their headings, rows of
- * columns, and only the fields whose condition the screen's watch list meets.
+ * columns, and only the fields whose condition the screen's watch list meets. It tells the screen's
+ * model which fields are on the screen, from the definition and the watch list: a row still waiting
+ * to be built has its fields on the screen all the same (their values, defaults and checks).
  *
  * A screen redraws on every change of a watched value, and a questionnaire has hundreds of fields:
  * so a section redraws only when one of its own conditions turns, and a field only when what it is
  * given changes. Rows out of view are neither styled, laid out nor painted until they come near it
  * (see `Row`).
  */
-import { memo } from 'react';
+import { memo, useLayoutEffect, useMemo, useState } from 'react';
 import { COLORS } from '../../app/theme/colors';
 import { lookClass } from '../../app/theme/lookClass';
 import type { SetFormError } from '../fields/types';
+import { useFormModel } from '../model/formModelReact';
 import { Col } from './Col';
 import { FieldNote, useFieldNote } from './fieldNotes';
 import type { FieldDefinition, FormDefinition, FormSection, OptionList } from './formDefinition';
 import { RenderInput } from './RenderInput';
 import { Row } from './Row';
+import { sectionShownMask, shownFieldSpecs } from './shownFields';
+
+export { isFieldShown, sectionShownMask } from './shownFields';
 
 export interface SubFormRenderProps {
   /** The block's ordinal on its screen; drawing does not depend on it. */
@@ -29,50 +35,33 @@ export interface SubFormRenderProps {
   readonly watchFields?: readonly unknown[];
 }
 
-/**
- * A conditional field shows only while the watched value at its index is identical to its
- * `conditionValue`: the text "1" is neither true nor 1. A field hidden this way is not drawn and so
- * takes no part in validation.
- */
-export function isFieldShown(field: FieldDefinition, watchFields: readonly unknown[] | undefined): boolean {
-  if (!('conditionFieldLoc' in field)) return true;
-  return watchFields?.[field.conditionFieldLoc as number] === field.conditionValue;
-}
-
-const conditionalFields = new WeakMap<FormSection, FieldDefinition[]>();
-
-/**
- * Which of the section's conditional fields show now, one character each in definition order ("" for a
- * section without conditions): the section redraws exactly when this text changes.
- */
-export function sectionShownMask(section: FormSection, watchFields: readonly unknown[] | undefined): string {
-  let fields = conditionalFields.get(section);
-  if (!fields) {
-    fields = section.rows.flatMap((row) => row.cols.filter((field) => 'conditionFieldLoc' in field));
-    conditionalFields.set(section, fields);
-  }
-  let mask = '';
-  for (const field of fields) mask += isFieldShown(field, watchFields) ? '1' : '0';
-  return mask;
-}
-
 const sectionClass = lookClass('form-section-look', { marginBottom: 12 });
 const titleClass = lookClass('form-section-title-look', { color: COLORS.KELDRIX_BLUE, fontSize: 18, margin: '12px 8px 4px' });
 
 export function SubFormRender({ formNum, formDef, ddData, setError, watchFields }: SubFormRenderProps) {
+  const masks = formDef.map((section) => sectionShownMask(section, watchFields));
+  useShownFields(formDef, watchFields, masks.join('|'));
   return (
     <div className="sub-form" data-form-num={formNum}>
       {formDef.map((section, sectionIndex) => (
-        <SectionView
-          key={sectionIndex}
-          section={section}
-          shownMask={sectionShownMask(section, watchFields)}
-          ddData={ddData}
-          setError={setError}
-        />
+        <SectionView key={sectionIndex} section={section} shownMask={masks[sectionIndex]!} ddData={ddData} setError={setError} />
       ))}
     </div>
   );
+}
+
+/**
+ * Tells the model which fields of the definition are on the screen: their starting values before the
+ * fields draw, the rest once drawn (a block that leaves takes its fields along).
+ */
+function useShownFields(formDef: FormDefinition, watchFields: readonly unknown[] | undefined, shownMasks: string): void {
+  const model = useFormModel();
+  const [owner] = useState(() => ({}));
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the masks say when the watch list shows other fields
+  const specs = useMemo(() => shownFieldSpecs(formDef, watchFields), [formDef, shownMasks]);
+  model?.startValues(specs);
+  useLayoutEffect(() => model?.declare(owner, specs), [model, owner, specs]);
+  useLayoutEffect(() => () => model?.release(owner), [model, owner]);
 }
 
 interface SectionViewProps {

@@ -3,17 +3,15 @@
  * field definition. Survey modules write these; `SubFormRender` draws them.
  */
 import type { CSSProperties } from 'react';
-import type { RegisterOptions } from 'react-hook-form';
 import type { OptionList } from '../reference/types';
 import type { InputTypeCode } from './inputTypes';
 
 export type { OptionItem, OptionList } from '../reference/types';
 
-/**
- * Validation rules as the form state takes them (`required`, `minLength`, `maxLength` as value and
- * message; `validate` returning true or a message). Given rules replace the default rule wholly.
- */
-export type FieldRules = Omit<RegisterOptions, 'valueAsNumber' | 'valueAsDate' | 'setValueAs' | 'disabled'>;
+/** Validation rules (see `fieldValidation.ts`). Given rules replace the default rule wholly. */
+import type { FieldRules } from '../model/fieldValidation';
+
+export type { FieldRules };
 
 export type KeyboardType = 'numeric' | 'number-pad' | 'decimal-pad';
 

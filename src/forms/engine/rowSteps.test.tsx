@@ -1,18 +1,24 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { useMemo, useState } from 'react';
-import { type FieldValues, FormProvider, useForm } from 'react-hook-form';
+import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
+import { createFormModel, type FormValues } from '../model/formModel';
+import { FormModelProvider } from '../model/formModelReact';
 import type { FieldDefinition, FormDefinition } from './formDefinition';
 import { inputTypes } from './inputTypes';
 import { createRowSteps, type RowSteps, RowStepsContext } from './rowSteps';
 import { SubFormRender } from './SubFormRender';
-import { wholeFormReads } from './wholeForm';
 
 /** Steps whose tasks run only when the test says: `frame()` is the task after the first frame, `next()` any later one. */
-function manualSteps(reach: number, stepHeight: number) {
+function manualSteps(reach: number, stepHeight: number, budget?: { stepBudgetMs: number; now: () => number }) {
   const tasks: (() => void)[] = [];
-  const steps = createRowSteps({ reach, stepHeight, afterFrame: (task) => tasks.push(task), nextTask: (task) => tasks.push(task) });
+  const steps = createRowSteps({
+    reach,
+    stepHeight,
+    ...budget,
+    afterFrame: (task) => tasks.push(task),
+    nextTask: (task) => tasks.push(task),
+  });
   // A mounting ends in a microtask after its render: the first step is asked for then.
   const run = () =>
     act(async () => {
@@ -37,18 +43,17 @@ const shown = () => names.filter((name) => document.querySelector(`[data-field="
 interface ScreenProps {
   readonly steps: RowSteps;
   readonly formDef: FormDefinition;
-  readonly defaultValues?: FieldValues;
-  readonly onSubmit?: (values: FieldValues) => void;
+  readonly defaultValues?: FormValues;
+  readonly onSubmit?: (values: FormValues) => void;
   readonly onInvalid?: (names: string[]) => void;
 }
 
-/** A questionnaire screen in miniature: the fields bind to the form, its own buttons read it whole. */
+/** A questionnaire screen in miniature: the fields bind to the form model, its own buttons read it whole. */
 function Screen({ steps, formDef, defaultValues, onSubmit = () => {}, onInvalid = () => {} }: ScreenProps) {
-  const fieldsForm = useForm({ defaultValues });
-  const form = useMemo(() => wholeFormReads(fieldsForm, steps), [fieldsForm, steps]);
+  const [form] = useState(() => createFormModel({ defaultValues }));
   const [isShown, setShown] = useState(true);
   return (
-    <FormProvider {...fieldsForm}>
+    <FormModelProvider model={form}>
       <RowStepsContext value={steps}>{isShown && <SubFormRender formDef={formDef} setError={() => {}} />}</RowStepsContext>
       <button type="button" onClick={form.handleSubmit(onSubmit, (errors) => onInvalid(Object.keys(errors)))}>
         Submit
@@ -59,7 +64,7 @@ function Screen({ steps, formDef, defaultValues, onSubmit = () => {}, onInvalid 
       <button type="button" onClick={() => setShown(false)}>
         Leave
       </button>
-    </FormProvider>
+    </FormModelProvider>
   );
 }
 
@@ -83,7 +88,23 @@ describe('rows built in steps', () => {
     expect(whole).toHaveBeenCalledTimes(1);
   });
 
-  it('builds every waiting row before the whole form is validated: each field checked, its error drawn', async () => {
+  it('sizes each later step by the time the step before took, to stay within its budget', async () => {
+    // Each build takes 5 ms by this clock: the first step's two rows (132 px) in 5 ms allow ~790 px in 30 ms, the rest.
+    let clock = 0;
+    const now = () => {
+      clock += 5;
+      return clock;
+    };
+    const { steps, run, settle } = manualSteps(150, 100, { stepBudgetMs: 30, now });
+    render(<Screen steps={steps} formDef={rowsOf(names)} />);
+    await settle();
+    await run();
+    expect(shown()).toHaveLength(5);
+    await run();
+    expect(shown()).toHaveLength(10);
+  });
+
+  it('validates every field of the form with its rows unbuilt, and draws the errors of the rows built', async () => {
     const { steps } = manualSteps(150, 100);
     const onInvalid = vi.fn();
     render(<Screen steps={steps} formDef={rowsOf(names, () => ({ rules: { required: 'Needed' } }))} onInvalid={onInvalid} />);
@@ -91,19 +112,42 @@ describe('rows built in steps', () => {
 
     await userEvent.click(screen.getByRole('button', { name: 'Submit' }));
     expect(onInvalid).toHaveBeenCalledWith(names);
-    expect(document.querySelectorAll('[data-invalid="true"]')).toHaveLength(names.length);
+    expect(shown()).toHaveLength(3);
+    expect(document.querySelectorAll('[data-invalid="true"]')).toHaveLength(3);
   });
 
-  it('builds every waiting row before the values are read, so a far field gives its own default', async () => {
+  it('reads a far field with its own default while its row is unbuilt', async () => {
     const { steps } = manualSteps(150, 100);
     const onSubmit = vi.fn();
     const formDef = rowsOf(names, (name) => (name === 'q9' ? { defaultValue: 'From the definition' } : {}));
     render(<Screen steps={steps} formDef={formDef} defaultValues={{ q0: 'Stored' }} onSubmit={onSubmit} />);
-    expect(shown()).not.toContain('q9');
 
     await userEvent.click(screen.getByRole('button', { name: 'Read' }));
     expect(onSubmit).toHaveBeenCalledWith(expect.objectContaining({ q0: 'Stored', q9: 'From the definition' }));
-    expect(shown()).toEqual(names);
+    expect(shown()).not.toContain('q9');
+  });
+
+  it('builds ahead of the steps the waiting rows up to the first one asked for, and the next one for Next', async () => {
+    const { steps, settle } = manualSteps(150, 100);
+    render(<Screen steps={steps} formDef={rowsOf(names)} />);
+    await settle();
+    expect(steps.buildThrough((name) => name === 'q5' || name === 'q8')).toBe(true);
+    expect(shown()).toEqual(['q0', 'q1', 'q2', 'q3', 'q4', 'q5']);
+    expect(steps.buildThrough((name) => name === 'q1')).toBe(false);
+    expect(steps.buildNext()).toBe(true);
+    expect(shown()).toContain('q6');
+    expect(shown()).not.toContain('q7');
+  });
+
+  it("builds the next waiting row for the keyboard's Next, and moves into it", async () => {
+    const { steps, settle } = manualSteps(150, 100);
+    render(<Screen steps={steps} formDef={rowsOf(names)} />);
+    await settle();
+    const user = userEvent.setup();
+    await user.click(screen.getByRole('textbox', { name: 'q2' }));
+    await user.keyboard('{Enter}');
+    expect(shown()).toEqual(['q0', 'q1', 'q2', 'q3']);
+    expect(document.activeElement).toBe(screen.getByRole('textbox', { name: 'q3' }));
   });
 
   it('lets go of rows that leave before their step, and still ends', async () => {

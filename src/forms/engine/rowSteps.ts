@@ -6,8 +6,9 @@
  * frame, in steps of a given height, step after step without a pause; a tap or key that waits is
  * handled before the next step.
  *
- * Whatever reads or validates the whole form builds every waiting row first (`completeAll`): every
- * field is then registered, with its definition's default taken and its error drawn.
+ * The values, checks and errors of a waiting row's fields are the form model's, built or not; a row
+ * is built ahead of its step only to be shown: the first field in error (`buildThrough`), the next
+ * control for the keyboard's Next (`buildNext`).
  */
 import { createContext } from 'react';
 import { flushSync } from 'react-dom';
@@ -22,10 +23,17 @@ export interface RowTicket {
 export interface RowSteps {
   /** Whether rows are built in steps at all (not where nothing is drawn). */
   readonly isStepped: boolean;
-  /** Called as a row first draws, in the page's order: built now, or held for a later step. */
-  enter(estimate: number): RowTicket;
-  /** Builds every waiting row now, before the caller reads or validates the whole form. */
+  /** Called as a row first draws, in the page's order, with its fields' names: built now, or held for a later step. */
+  enter(estimate: number, names?: readonly string[]): RowTicket;
+  /** Builds every waiting row now. */
   completeAll(): void;
+  /**
+   * Builds the first waiting row that holds a field `wanted` answers true for, and the waiting rows
+   * before it, now; false if no waiting row holds one.
+   */
+  buildThrough(wanted: (name: string) => boolean): boolean;
+  /** Builds the first waiting row now; false if none waits. */
+  buildNext(): boolean;
   /** Calls `then` once no row waits (at once if none does); the returned function calls it off. */
   whenComplete(then: () => void): () => void;
 }
@@ -35,6 +43,13 @@ export interface RowStepsOptions {
   readonly reach: number;
   /** How much of the rest each following step builds, in px of estimates (each step is a task). */
   readonly stepHeight: number;
+  /**
+   * When given, the steps after the first build as much as this many ms of building allow, by the
+   * time the step before took for its height: few steps on a fast device, short ones on a slow one.
+   */
+  readonly stepBudgetMs?: number;
+  /** The clock the budget is kept by. */
+  readonly now?: () => number;
   /** Runs `task` once the frame that draws what was just built is drawn. */
   readonly afterFrame?: (task: () => void) => void;
   /** Runs `task` in a task of its own as soon as may be. */
@@ -51,6 +66,8 @@ export const ALL_AT_ONCE: RowSteps = {
   isStepped: false,
   enter: () => BUILT_ROW,
   completeAll: () => undefined,
+  buildThrough: () => false,
+  buildNext: () => false,
   whenComplete: (then) => {
     then();
     return () => undefined;
@@ -63,6 +80,7 @@ export const RowStepsContext = createContext<RowSteps>(ALL_AT_ONCE);
 interface HeldRow {
   isBuilt: boolean;
   readonly estimate: number;
+  readonly names: readonly string[];
   onBuilt: (() => void) | null;
 }
 
@@ -101,7 +119,15 @@ function nextMessage(task: () => void): void {
   channel.port2.postMessage(null);
 }
 
-export function createRowSteps({ reach, stepHeight, afterFrame = afterNextFrame, nextTask = nextMessage }: RowStepsOptions): RowSteps {
+export function createRowSteps({
+  reach,
+  stepHeight,
+  stepBudgetMs,
+  now = () => performance.now(),
+  afterFrame = afterNextFrame,
+  nextTask = nextMessage,
+}: RowStepsOptions): RowSteps {
+  let nextStepHeight = stepHeight;
   const waiting: HeldRow[] = [];
   const whole = new Set<() => void>();
   /** How far down the rows mounting now reach, or null between mountings. */
@@ -125,15 +151,20 @@ export function createRowSteps({ reach, stepHeight, afterFrame = afterNextFrame,
     });
   };
 
-  /** Builds about `stepHeight` of the waiting rows, the first ones first. */
+  /** Builds about `nextStepHeight` of the waiting rows, the first ones first. */
   const buildSome = () => {
     let height = 0;
     let count = 0;
-    while (count < waiting.length && (count === 0 || height < stepHeight)) {
+    while (count < waiting.length && (count === 0 || height < nextStepHeight)) {
       height += waiting[count]!.estimate;
       count += 1;
     }
+    const started = now();
     build(waiting.splice(0, count));
+    if (stepBudgetMs !== undefined) {
+      const took = now() - started;
+      nextStepHeight = took > 0 ? Math.max(stepHeight / 4, (height * stepBudgetMs) / took) : Number.POSITIVE_INFINITY;
+    }
   };
 
   const step = () => {
@@ -157,7 +188,7 @@ export function createRowSteps({ reach, stepHeight, afterFrame = afterNextFrame,
 
   return {
     isStepped: true,
-    enter(estimate) {
+    enter(estimate, names = []) {
       if (mounting === null) {
         mounting = 0;
         // The rows mounted together render and commit in one go (no screen renders them in a
@@ -167,7 +198,7 @@ export function createRowSteps({ reach, stepHeight, afterFrame = afterNextFrame,
       const top = mounting;
       mounting += estimate;
       if (top < reach) return BUILT_ROW;
-      const row: HeldRow = { isBuilt: false, estimate, onBuilt: null };
+      const row: HeldRow = { isBuilt: false, estimate, names, onBuilt: null };
       waiting.push(row);
       return {
         isBuilt: () => row.isBuilt,
@@ -183,6 +214,19 @@ export function createRowSteps({ reach, stepHeight, afterFrame = afterNextFrame,
       build(waiting.splice(0));
       finishIfWhole();
     },
+    buildThrough(wanted) {
+      const index = waiting.findIndex((row) => row.names.some(wanted));
+      if (index < 0) return false;
+      build(waiting.splice(0, index + 1));
+      finishIfWhole();
+      return true;
+    },
+    buildNext() {
+      if (waiting.length === 0) return false;
+      build(waiting.splice(0, 1));
+      finishIfWhole();
+      return true;
+    },
     whenComplete(then) {
       if (waiting.length === 0) {
         then();
@@ -196,18 +240,21 @@ export function createRowSteps({ reach, stepHeight, afterFrame = afterNextFrame,
 }
 
 /**
+ * How long one step of building may take, in ms: under the 50 ms a tap or key may wait before the
+ * surveyor feels it, with room for the frame that draws the step.
+ */
+const STEP_BUDGET_MS = 30;
+
+/**
  * The steps of a questionnaire screen in this page: the rows of about a screen are built at once (by
  * their estimates, which leave out headings and the screen's own header: a little more than a
- * screen), and the rest in one step after that frame. Where nothing is drawn (no style sheets, as in
- * jsdom) every row is built at once.
- *
- * One step, not a screen's rows per step: Chrome reads the page's forms about 100 ms after forms are
- * added (~60–80 ms at tablet speed over the ten-member questionnaire, see `Row.tsx`), and with the
- * rest added over several commits that read came before the last step's frame was done; added in
- * one, it comes after. A tap that comes while the rest is built waits for it.
+ * screen), and the rest after that frame: a screen's rows in the first step, then as many per step as
+ * `STEP_BUDGET_MS` allows by the time the last step took, so that no task of building keeps a tap or
+ * a key waiting long, and a fast device needs few steps. Where nothing is drawn (no style sheets, as
+ * in jsdom) every row is built at once.
  */
 export function screenRowSteps(): RowSteps {
   if (typeof CSS === 'undefined' || typeof requestAnimationFrame !== 'function') return ALL_AT_ONCE;
   const screen = Math.max(window.innerHeight, 400);
-  return createRowSteps({ reach: screen, stepHeight: Number.POSITIVE_INFINITY });
+  return createRowSteps({ reach: screen, stepHeight: screen, stepBudgetMs: STEP_BUDGET_MS });
 }

@@ -1,9 +1,10 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ReactNode } from 'react';
-import { FormProvider, type UseFormReturn, useForm } from 'react-hook-form';
 import { describe, expect, it, vi } from 'vitest';
+import { renderInForm } from '../testing/renderInForm';
 import { ComputedField } from './ComputedField';
+import { TextInput } from './TextInput';
 
 /** The ICS user record's computed field: is a BPL card number entered? */
 const bplphotosYesNo = {
@@ -14,46 +15,26 @@ const bplphotosYesNo = {
   hidden: true,
 } as const;
 
-function Host({
-  defaultValues,
-  form,
-  children,
-}: {
-  defaultValues: Record<string, unknown>;
-  form: { current: UseFormReturn | null };
-  children: ReactNode;
-}) {
-  const methods = useForm({ defaultValues });
-  form.current = methods;
-  return (
-    <FormProvider {...methods}>
-      <input aria-label="BPL card number" {...methods.register('bpl_card_number')} />
-      <input aria-label="Remarks" {...methods.register('remarks')} />
-      {children}
-    </FormProvider>
-  );
-}
-
-/** Renders `field` with two plain inputs in one form; `writes` collects the values written under `written`. */
-function renderInForm(field: ReactNode, defaultValues: Record<string, unknown> = {}, written = 'bplphotosYesNo') {
-  const form: { current: UseFormReturn | null } = { current: null };
+/** Renders `field` with two text fields in one form; `writes` collects the values written under `written`. */
+function renderWithInputs(field: ReactNode, defaultValues: Record<string, unknown> = {}, written = 'bplphotosYesNo') {
   const writes: unknown[] = [];
-  const view = render(
-    <Host defaultValues={defaultValues} form={form}>
+  const view = renderInForm(
+    <>
+      <TextInput name="bpl_card_number" label="BPL card number" setFormError={vi.fn()} />
+      <TextInput name="remarks" label="Remarks" setFormError={vi.fn()} />
       {field}
-    </Host>,
+    </>,
+    { defaultValues },
   );
-  const methods = form.current as unknown as UseFormReturn;
-  const subscription = methods.watch((values, { name }) => {
-    if (name === written) writes.push(values[written]);
-  });
-  return { ...view, methods, writes, stop: () => subscription.unsubscribe() };
+  const methods = view.form();
+  const stop = methods.subscribe(written, () => writes.push(methods.getValues(written)));
+  return { ...view, methods, writes, stop };
 }
 
 describe('ComputedField', () => {
   it('follows a BPL card number: false while empty, true on the first character, false again when erased', async () => {
     const user = userEvent.setup();
-    const { methods, container } = renderInForm(<ComputedField {...bplphotosYesNo} setFormError={vi.fn()} />);
+    const { methods, container } = renderWithInputs(<ComputedField {...bplphotosYesNo} setFormError={vi.fn()} />);
     const shown = container.querySelector<HTMLInputElement>('input[name="bplphotosYesNo"]');
     expect(methods.getValues('bplphotosYesNo')).toBe(false);
     expect(shown?.value).toBe('false');
@@ -71,7 +52,7 @@ describe('ComputedField', () => {
 
   it('writes nothing while its result stays the same', async () => {
     const user = userEvent.setup();
-    const { writes, stop } = renderInForm(<ComputedField {...bplphotosYesNo} setFormError={vi.fn()} />);
+    const { writes, stop } = renderWithInputs(<ComputedField {...bplphotosYesNo} setFormError={vi.fn()} />);
     writes.length = 0;
     await user.type(screen.getByLabelText('Remarks'), 'no card');
     await user.type(screen.getByLabelText('BPL card number'), 'B12');
@@ -81,7 +62,7 @@ describe('ComputedField', () => {
   });
 
   it('replaces a stored value by the one computed from the loaded inputs', () => {
-    const { methods } = renderInForm(<ComputedField {...bplphotosYesNo} setFormError={vi.fn()} />, {
+    const { methods } = renderWithInputs(<ComputedField {...bplphotosYesNo} setFormError={vi.fn()} />, {
       bpl_card_number: 'B-77',
       bplphotosYesNo: false,
     });
@@ -90,7 +71,7 @@ describe('ComputedField', () => {
 
   it('writes NaN again on every change, as NaN never equals the last result', async () => {
     const user = userEvent.setup();
-    const { methods, writes, container, stop } = renderInForm(
+    const { methods, writes, container, stop } = renderWithInputs(
       <ComputedField
         name="total"
         label="Total"

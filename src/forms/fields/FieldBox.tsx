@@ -15,13 +15,14 @@
  * The tablet keyboard's Next key moves only between the controls of one form, so the text boxes ask
  * for a Next key that sends Enter (`enterKeyHint`), and Enter in a single-line box moves on to the
  * next text box or choice list instead, as Next did: nothing is ever submitted here, Save and Submit
- * are explicit.
+ * are explicit. A row still waiting to be built on the way is built first, so Next never skips it.
  *
  * Its answers are the household's, not the surveyor's: the browser neither offers what was typed for
  * an earlier household nor keeps the controls' state for going back in its history (which it
  * otherwise gathers from every control about once a second while typing).
  */
 import { type ComponentProps, createContext, type FormEvent, type KeyboardEvent, use } from 'react';
+import { ALL_AT_ONCE, type RowSteps, RowStepsContext } from '../engine/rowSteps';
 
 type Control = HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement;
 
@@ -44,10 +45,23 @@ export function nextControl(from: Element): Control | null {
   return null;
 }
 
-function moveOnInsteadOfSubmitting(event: FormEvent<HTMLFormElement>) {
+/** The next control as `nextControl` finds it, once the waiting rows between `from` and it are built. */
+function nextBuiltControl(from: Element, steps: RowSteps): Control | null {
+  for (;;) {
+    const next = nextControl(from);
+    const waiting = [...from.ownerDocument.querySelectorAll('.form-row-pending')].find(
+      (row) => (from.compareDocumentPosition(row) & Node.DOCUMENT_POSITION_FOLLOWING) !== 0,
+    );
+    const isWaitingFirst =
+      waiting !== undefined && (!next || (waiting.compareDocumentPosition(next) & Node.DOCUMENT_POSITION_FOLLOWING) !== 0);
+    if (!isWaitingFirst || !steps.buildNext()) return next;
+  }
+}
+
+function moveOnInsteadOfSubmitting(event: FormEvent<HTMLFormElement>, steps: RowSteps) {
   event.preventDefault();
   const from = event.currentTarget.ownerDocument.activeElement;
-  if (from && event.currentTarget.contains(from)) nextControl(from)?.focus();
+  if (from && event.currentTarget.contains(from)) nextBuiltControl(from, steps)?.focus();
 }
 
 /**
@@ -55,19 +69,25 @@ function moveOnInsteadOfSubmitting(event: FormEvent<HTMLFormElement>) {
  * button is not submitted by Enter at all, so waiting for its submission would leave the surveyor in
  * the box.
  */
-function moveOnAtEnter(event: KeyboardEvent<HTMLFormElement>) {
+function moveOnAtEnter(event: KeyboardEvent<HTMLFormElement>, steps: RowSteps) {
   const { target } = event;
   if (event.key !== 'Enter' || event.defaultPrevented || event.nativeEvent.isComposing) return;
   if (!(target instanceof HTMLInputElement) || NOT_TYPED_IN.has(target.type)) return;
   event.preventDefault();
-  nextControl(target)?.focus();
+  nextBuiltControl(target, steps)?.focus();
 }
 
 type FormProps = Omit<ComponentProps<'form'>, 'onSubmit' | 'onKeyDown'>;
 
 /** A form of fields' controls: never submitted, Enter moving on, nothing offered from earlier households. */
-const fieldsFormElement = (props: FormProps) => (
-  <form noValidate autoComplete="off" onSubmit={moveOnInsteadOfSubmitting} onKeyDown={moveOnAtEnter} {...props} />
+const fieldsFormElement = (props: FormProps, steps: RowSteps) => (
+  <form
+    noValidate
+    autoComplete="off"
+    onSubmit={(event) => moveOnInsteadOfSubmitting(event, steps)}
+    onKeyDown={(event) => moveOnAtEnter(event, steps)}
+    {...props}
+  />
 );
 
 /** Whether a field is drawn inside a `FieldsForm`, which then holds its controls. */
@@ -75,12 +95,12 @@ const InFieldsForm = createContext(false);
 
 /** A form of the fields drawn inside it (a questionnaire's row). */
 export function FieldsForm(props: FormProps) {
-  return <InFieldsForm value>{fieldsFormElement(props)}</InFieldsForm>;
+  return <InFieldsForm value>{fieldsFormElement(props, use(RowStepsContext))}</InFieldsForm>;
 }
 
 /** A form of one field's controls, for a field drawn outside a row. */
 function OwnFieldForm(props: FormProps) {
-  return fieldsFormElement(props);
+  return fieldsFormElement(props, ALL_AT_ONCE);
 }
 
 /**

@@ -1,7 +1,7 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { FormProvider, type UseFormReturn, useForm } from 'react-hook-form';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { renderInForm } from '../testing/renderInForm';
 import { TimeStamp, timeStampText } from './TimeStamp';
 
 const savedTimeZone = process.env.TZ;
@@ -13,22 +13,13 @@ afterAll(() => {
   vi.useRealTimers();
 });
 
-function Host({ defaultValues, form }: { defaultValues: Record<string, unknown>; form: { current: UseFormReturn | null } }) {
-  const methods = useForm({ defaultValues });
-  form.current = methods;
-  return (
-    <FormProvider {...methods}>
-      <TimeStamp name="visit.start" label="Start time" textInputDisabled setFormError={vi.fn()} />
-    </FormProvider>
-  );
-}
-
 function renderTimeStamp(defaultValues: Record<string, unknown> = {}) {
-  const form: { current: UseFormReturn | null } = { current: null };
-  const view = render(<Host defaultValues={defaultValues} form={form} />);
+  const view = renderInForm(<TimeStamp name="visit.start" label="Start time" textInputDisabled setFormError={vi.fn()} />, {
+    defaultValues,
+  });
   return {
     ...view,
-    methods: form.current as unknown as UseFormReturn,
+    methods: view.form(),
     box: () => view.container.querySelector<HTMLInputElement>('input[name="visit.start"]'),
   };
 }

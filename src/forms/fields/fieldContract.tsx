@@ -108,7 +108,6 @@ export function describeFieldKindContract(kindName: string, contract: FieldKindC
       const expected = await change(fieldIn(container), user);
       expect(form().getValues(NAME)).toStrictEqual(expected);
       expect(watched(NAME)).toStrictEqual(expected);
-      expect(form().getFieldState(NAME).isDirty).toBe(true);
     });
   });
 }

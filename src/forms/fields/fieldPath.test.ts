@@ -1,44 +1,45 @@
-import { get } from 'react-hook-form';
 import { describe, expect, it } from 'vitest';
 import { pathOf, valueAt } from './fieldPath';
 
-describe('valueAt reads a name as the form library does', () => {
+describe('valueAt reads a name: nested first, then a stored flat key of the whole name, never into a prototype', () => {
+  const when = new Date(0);
   const values = {
     fc: [{ name: 'Asha', age: '' }, null],
     bginfo: { address: { state: 'OD' }, gender: 0, phoneno: null },
     'poic.surveyor_notes': 'flat',
     poic: {},
     completed: false,
-    when: new Date(0),
+    when,
   };
-  it.each([
-    'fc.0.name',
-    'fc[0].name',
-    'fc.0.age',
-    'fc.1.name',
-    'fc.2.name',
-    'bginfo.address.state',
-    'bginfo.gender',
-    'bginfo.phoneno',
-    'bginfo.missing.deeper',
-    'poic.surveyor_notes',
-    'completed',
-    'when',
-    'when.getTime',
-    'fc.constructor',
-    'constructor',
-    '__proto__.polluted',
-    'fc.0.name.length',
-    '',
-  ])('%j', (name) => {
-    expect(valueAt(values, name, 'fallback')).toBe(get(values, name, 'fallback'));
-    // Read again from the cached path.
-    expect(valueAt(values, name)).toBe(get(values, name));
+  const FALLBACK = 'fallback';
+  it.each<[string, unknown]>([
+    ['fc.0.name', 'Asha'],
+    ['fc[0].name', 'Asha'],
+    ['fc.0.age', ''],
+    ['fc.1.name', FALLBACK],
+    ['fc.2.name', FALLBACK],
+    ['bginfo.address.state', 'OD'],
+    ['bginfo.gender', 0],
+    ['bginfo.phoneno', null],
+    ['bginfo.missing.deeper', FALLBACK],
+    ['poic.surveyor_notes', 'flat'],
+    ['completed', false],
+    ['when', when],
+    ['when.getTime', Date.prototype.getTime],
+    ['fc.constructor', FALLBACK],
+    ['constructor', FALLBACK],
+    ['__proto__.polluted', FALLBACK],
+    ['fc.0.name.length', 4],
+    ['', FALLBACK],
+  ])('%j', (name, expected) => {
+    expect(valueAt(values, name, FALLBACK)).toBe(expected);
+    // Read again from the cached path, with no fallback.
+    expect(valueAt(values, name)).toBe(expected === FALLBACK ? undefined : expected);
   });
 
-  it('reads nothing from what the library reads nothing from: no object, a list, a date', () => {
+  it('reads nothing from what is no object of values: nothing, a text, a list, a date', () => {
     for (const source of [null, undefined, 'text', ['a'], new Date(0)]) {
-      expect(valueAt(source, '0', 'fallback')).toBe(get(source, '0', 'fallback'));
+      expect(valueAt(source, '0', FALLBACK)).toBe(FALLBACK);
     }
   });
 

@@ -3,10 +3,10 @@
  * few hundred fields reads its values, defaults, registrations and errors by name many times while
  * it opens, and splitting the name anew each time was a good part of a field's cost.
  *
- * `valueAt` reads as the form library's own `get` does, so that what a field reads here is what the
- * library reads itself: a name without dots or brackets is one key; "fc.0.name" and "fc[0].name"
- * walk the same path; a path that finds nothing falls back to a key holding the whole name (a stored
- * flat key), then to `fallback`; and no path goes through a prototype's members.
+ * `valueAt` reads a name as the form model holds it: a name without dots or brackets is one key;
+ * "fc.0.name" and "fc[0].name" walk the same path; a path that finds nothing falls back to a key
+ * holding the whole name (a stored flat key), then to `fallback`; and no path goes through a
+ * prototype's members.
  */
 const SIMPLE_NAME = /^\w*$/;
 const SEPARATORS = /[.[\]'"]/;
@@ -25,7 +25,7 @@ export function pathOf(name: string): readonly string[] | null {
   return path;
 }
 
-/** Whether the form library counts `value` as an object it can read a path in. */
+/** Whether `value` is an object of values a path can be read in. */
 function isReadable(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof Date);
 }

@@ -9,8 +9,8 @@
  * `name={name}`, so a browser test finds a field by its record key.
  */
 import type { ComponentType } from 'react';
-import type { FieldValues, RefCallBack, UseFormReturn } from 'react-hook-form';
 import type { FieldDefinition, FieldRules, OptionList } from '../engine/formDefinition';
+import type { FormModel } from '../model/formModel';
 
 /** The screen's callback for a field that cannot attach to the form; it keeps the report as a flag. */
 export type SetFormError = (failed: boolean) => void;
@@ -50,17 +50,17 @@ export interface FieldBinding {
   readonly onChange: (value: unknown) => void;
   readonly onBlur: () => void;
   /** Attach to the native control so a failed submission can focus it. */
-  readonly ref: RefCallBack;
+  readonly ref: (element: HTMLElement | null) => void;
   /**
    * The form state's set-value under `name`, for kinds filled by a button or another screen (photo,
-   * location, barcode, timestamp, signature, computed). Marks the field dirty and touched, and
-   * re-validates it once the form has been submitted, so a stale error line goes away.
+   * location, barcode, timestamp, signature). Validates the field again once the form has been
+   * submitted, so a stale error line goes away.
    */
   readonly setValue: (value: unknown) => void;
   /** The `message` of the field's error entry, or undefined while it has none. */
   readonly errorMessage: string | undefined;
-  /** The whole form state, for kinds that observe other values (the computed field). */
-  readonly form: UseFormReturn<FieldValues>;
+  /** The whole form model, for kinds that read other values (the location log's form name). */
+  readonly form: FormModel;
 }
 
 /** What a kind's drawing receives: its properties from `RenderInput` plus the binding. */

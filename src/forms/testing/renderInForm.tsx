@@ -1,54 +1,35 @@
 /**
- * Test helper: renders children inside a real react-hook-form form state, the way a survey screen
- * hosts its fields, and gives the test that form state.
+ * Test helper: renders children inside a real form model, the way a survey screen hosts its fields,
+ * and gives the test that model.
  */
 import { render } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { type FieldValues, FormProvider, type UseFormProps, type UseFormReturn, useForm, useWatch } from 'react-hook-form';
+import { createFormModel, type FormModel, type FormModelOptions } from '../model/formModel';
+import { FormModelProvider, useFormValue } from '../model/formModelReact';
 
-type FormOptions = UseFormProps<FieldValues> & { watch?: string[] };
+type FormOptions = FormModelOptions & { watch?: string[] };
 
-interface HostProps {
-  children: ReactNode;
-  options: FormOptions;
-  onRender: (form: UseFormReturn<FieldValues>) => void;
-  seen: Map<string, unknown>;
-}
-
-function Watcher({ name, seen }: { name: string; seen: Map<string, unknown> }) {
-  seen.set(name, useWatch({ name }));
+function Watcher({ model, name, seen }: { model: FormModel; name: string; seen: Map<string, unknown> }) {
+  seen.set(name, useFormValue(model, name));
   return null;
 }
 
-function FormHost({ children, options, onRender, seen }: HostProps) {
-  const { watch: watchNames = [], ...formOptions } = options;
-  const form = useForm(formOptions);
-  onRender(form);
-  return (
-    <FormProvider {...form}>
-      {children}
-      {watchNames.map((name) => (
-        <Watcher key={name} name={name} seen={seen} />
-      ))}
-    </FormProvider>
-  );
-}
-
 export function renderInForm(children: ReactNode, options: FormOptions = {}) {
-  let latest: UseFormReturn<FieldValues> | undefined;
+  const { watch: watchNames = [], ...modelOptions } = options;
+  const model = createFormModel(modelOptions);
   const seen = new Map<string, unknown>();
   const view = render(
-    <FormHost options={options} seen={seen} onRender={(form) => (latest = form)}>
+    <FormModelProvider model={model}>
       {children}
-    </FormHost>,
+      {watchNames.map((name) => (
+        <Watcher key={name} model={model} name={name} seen={seen} />
+      ))}
+    </FormModelProvider>,
   );
   return {
     ...view,
-    /** The form state of the latest render. */
-    form: (): UseFormReturn<FieldValues> => {
-      if (!latest) throw new Error('form not rendered');
-      return latest;
-    },
+    /** The form model. */
+    form: (): FormModel => model,
     /** What a watcher of `name` last saw: proves a change was announced, not only stored. */
     watched: (name: string): unknown => seen.get(name),
   };

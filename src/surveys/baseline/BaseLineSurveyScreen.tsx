@@ -5,12 +5,13 @@
  * device position taken at every write.
  */
 import { memo, useMemo, useRef, useState } from 'react';
-import { type FieldValues, type UseFormReturn, useWatch } from 'react-hook-form';
 import { useRoute } from '../../app/navigation';
 import { Button } from '../../app/theme/Button';
 import { SubFormRender } from '../../forms/engine/SubFormRender';
 import type { SetFormError } from '../../forms/fields/types';
 import { getCurrentLatLong } from '../../forms/location/locationService';
+import type { FormModel } from '../../forms/model/formModel';
+import { useFormValue } from '../../forms/model/formModelReact';
 import { SignatureModal } from '../../forms/signature/SignatureModal';
 import { COLLS, createOrEditBaselineSurveyRecord } from '../../store';
 import { HeldBoxRow, HeldPhotoBox, HeldSignatureBox } from '../common/HeldCaptureBoxes';
@@ -176,7 +177,7 @@ export function BaseLineSurveyScreen() {
 }
 
 interface FamilyCompositionProps {
-  readonly form: UseFormReturn<FieldValues>;
+  readonly form: FormModel;
   readonly watchFields: readonly unknown[];
   readonly setError: SetFormError;
 }
@@ -186,7 +187,7 @@ interface FamilyCompositionProps {
  * so that "Add Member" draws the new member's rows and not the whole questionnaire around them.
  */
 const FamilyComposition = memo(function FamilyComposition({ form, watchFields, setError }: FamilyCompositionProps) {
-  const memberCount = memberCountOf(useWatch({ control: form.control, name: blsMemberCountField }));
+  const memberCount = memberCountOf(useFormValue(form, blsMemberCountField));
   const changeMembers = (step: 1 | -1) => {
     const count = memberCountOf(form.getValues(blsMemberCountField));
     form.setValue(blsMemberCountField, memberCountOf(count + step));

@@ -1,18 +1,18 @@
 import { act, render } from '@testing-library/react';
-import { memo } from 'react';
-import { type FieldValues, type UseFormReturn, useForm, useFormContext } from 'react-hook-form';
+import { memo, useState } from 'react';
 import { describe, expect, it } from 'vitest';
 import { ALL_AT_ONCE } from '../../forms/engine/rowSteps';
 import { SubFormRender } from '../../forms/engine/SubFormRender';
+import { createFormModel, type FormModel } from '../../forms/model/formModel';
+import { useFormModel, useFormStatus } from '../../forms/model/formModelReact';
 import { HeldBox } from './HeldCaptureBoxes';
 import { SurveyScreenFrame } from './SurveyScreenFrame';
 import type { SurveyScreen } from './useSurveyScreen';
 
-function screenOf(form: UseFormReturn<FieldValues>): SurveyScreen {
+function screenOf(form: FormModel, isSaving: boolean): SurveyScreen {
   const nothing = async () => undefined;
   return {
     form,
-    fieldsForm: form,
     rowSteps: ALL_AT_ONCE,
     completed: false,
     correction: null,
@@ -20,7 +20,7 @@ function screenOf(form: UseFormReturn<FieldValues>): SurveyScreen {
     watchFields: [],
     districtList: [],
     setFormError: () => undefined,
-    isSaving: form.formState.isSubmitting,
+    isSaving,
     draftOffer: null,
     duplicateQuestion: null,
     changedNotice: null,
@@ -33,32 +33,28 @@ function screenOf(form: UseFormReturn<FieldValues>): SurveyScreen {
   };
 }
 
-const seen: { renders: number; context: UseFormReturn<FieldValues> | null; form: UseFormReturn<FieldValues> | null } = {
-  renders: 0,
-  context: null,
-  form: null,
-};
+const seen: { renders: number; context: FormModel | null } = { renders: 0, context: null };
 
 // As the fields of a questionnaire are: below parts that draw again only when their own props change.
 const Field = memo(function Field() {
   seen.renders += 1;
-  seen.context = useFormContext();
+  seen.context = useFormModel();
   return null;
 });
 
-function Screen() {
-  const form = useForm<FieldValues>({ defaultValues: { name: '' } });
-  seen.form = form;
+function Screen({ form }: { form: FormModel }) {
+  const { isSubmitting } = useFormStatus(form);
   return (
-    <SurveyScreenFrame screen={screenOf(form)} completedBanner="done">
+    <SurveyScreenFrame screen={screenOf(form, isSubmitting)} completedBanner="done">
       <Field />
     </SurveyScreenFrame>
   );
 }
 
 describe('the form context of a survey screen', () => {
-  it('stays the same through new form states, and its state reads the latest', async () => {
-    render(<Screen />);
+  it('hands the fields the screen model, and a running save redraws the buttons, not the fields', async () => {
+    const form = createFormModel({ defaultValues: { name: '' } });
+    const view = render(<Screen form={form} />);
     const rendersAtStart = seen.renders;
     let finishSave = () => {};
     const saving = new Promise<void>((resolve) => {
@@ -66,28 +62,24 @@ describe('the form context of a survey screen', () => {
     });
     let saved: Promise<void> = Promise.resolve();
     act(() => {
-      saved = seen.form!.handleSubmit(() => saving)();
+      saved = form.handleSubmit(() => saving)();
     });
-    // The screen draws "saving" (its buttons go disabled), the field does not draw again.
-    await act(async () => {
-      await Promise.resolve();
-    });
-    expect(seen.form!.formState.isSubmitting).toBe(true);
-    expect(seen.context!.formState.isSubmitting).toBe(true);
+    expect(seen.context).toBe(form);
+    expect(view.getByRole('button', { name: 'Submit' }).hasAttribute('disabled')).toBe(true);
     expect(seen.renders).toBe(rendersAtStart);
     await act(async () => {
       finishSave();
       await saved;
     });
-    expect(seen.context!.formState.isSubmitting).toBe(false);
-    expect(seen.context!.formState.submitCount).toBe(1);
+    expect(form.status()).toMatchObject({ isSubmitting: false, submitCount: 1 });
+    expect(view.getByRole('button', { name: 'Submit' }).hasAttribute('disabled')).toBe(false);
     expect(seen.renders).toBe(rendersAtStart);
   });
 });
 
 /** A returned record's screen: a comment on the record, on a field of the form and on a value held outside it. */
 function ReturnedScreen() {
-  const form = useForm<FieldValues>({ defaultValues: { phoneno: '94' } });
+  const [form] = useState(() => createFormModel({ defaultValues: { phoneno: '94' } }));
   const correction = {
     comment: 'Check the number',
     fieldComments: new Map([
@@ -96,7 +88,7 @@ function ReturnedScreen() {
     ]),
   };
   return (
-    <SurveyScreenFrame screen={{ ...screenOf(form), correction }} completedBanner="done">
+    <SurveyScreenFrame screen={{ ...screenOf(form, false), correction }} completedBanner="done">
       <SubFormRender
         formDef={[
           {

@@ -2,12 +2,13 @@
  * The page every questionnaire screen is drawn in: the completion banner, a scrolling area with the
  * screen's forms inside its one form state, and the centred row of Go Back, Save and Submit.
  */
-import { type CSSProperties, type ReactNode, useEffect, useMemo, useRef } from 'react';
-import { type FieldValues, FormProvider, type FormState, type UseFormReturn } from 'react-hook-form';
+import { type CSSProperties, type ReactNode, useEffect, useRef } from 'react';
 import { Button } from '../../app/theme/Button';
 import { COLORS } from '../../app/theme/colors';
 import { FieldNotesContext, supervisorNote } from '../../forms/engine/fieldNotes';
-import { RowStepsContext } from '../../forms/engine/rowSteps';
+import { type RowSteps, RowStepsContext } from '../../forms/engine/rowSteps';
+import type { FormModel } from '../../forms/model/formModel';
+import { FormModelProvider } from '../../forms/model/formModelReact';
 import { DraftNotice } from './DraftNotice';
 import { DuplicateQuestionDialog } from './DuplicateQuestionDialog';
 import type { SurveyScreen } from './useSurveyScreen';
@@ -45,28 +46,20 @@ export function dismissKeyboard(): void {
 
 /**
  * Brings the first field in error (in the order the surveyor reads them) to the middle of the
- * scrolling area, clear of the message at the bottom, and gives it the focus.
+ * scrolling area, clear of the message at the bottom, and gives it the focus. A field in error in a
+ * row still waiting to be built has its row built first, with the waiting rows above it.
  */
-export function revealFirstInvalid(area: HTMLElement): void {
-  const field = area.querySelector<HTMLElement>('[data-invalid="true"]');
+export function revealFirstInvalid(area: HTMLElement, form: FormModel, steps: RowSteps): void {
+  let field = area.querySelector<HTMLElement>('[data-invalid="true"]');
+  const waiting = area.querySelector('.form-row-pending');
+  const isBefore = (a: Node, b: Node) => (a.compareDocumentPosition(b) & Node.DOCUMENT_POSITION_FOLLOWING) !== 0;
+  if ((!field || (waiting && isBefore(waiting, field))) && steps.buildThrough((name) => form.errorOf(name) !== undefined)) {
+    field = area.querySelector<HTMLElement>('[data-invalid="true"]');
+  }
   if (!field) return;
   const target = field.querySelector<HTMLElement>('[aria-invalid="true"], fieldset') ?? field;
   target.focus({ preventScroll: true });
   field.scrollIntoView({ block: 'center' });
-}
-
-/**
- * The form's state as the fields' context hands it out: always the form's latest, under one object
- * that never changes. The form library's provider makes a new context whenever the form's state is
- * new, and that redraws every field of the questionnaire each time (the first right after the fields
- * mount, when the form marks itself ready; then at every Save). The fields take their values and
- * errors from the form's control, and screens read the state from the form itself.
- */
-export function liveFormStateOf(form: UseFormReturn<FieldValues>): FormState<FieldValues> {
-  return new Proxy({} as FormState<FieldValues>, {
-    get: (_, key) => Reflect.get(form.formState, key),
-    has: (_, key) => Reflect.has(form.formState, key),
-  });
 }
 
 /** The supervisor's word on a returned record, above the form for as long as it is open. */
@@ -103,18 +96,17 @@ export function SurveyScreenFrame({
   buttons,
   children,
 }: SurveyScreenFrameProps) {
-  const { fieldsForm: form, rowSteps, completed, correction, gateOpen, isSaving, attentionRequests, draftOffer } = screen;
+  const { form, rowSteps, completed, correction, gateOpen, isSaving, attentionRequests, draftOffer } = screen;
   const canWrite = gateOpen && !completed;
   // While a kept draft waits for the surveyor's choice, the answers below it cannot change.
   const waitsForChoice = draftOffer !== null;
   const scrollRef = useRef<HTMLDivElement>(null);
-  const formState = useMemo(() => liveFormStateOf(form), [form]);
   useEffect(() => {
     if (attentionRequests === 0) return undefined;
     // After the fields have drawn their errors.
-    const frame = requestAnimationFrame(() => scrollRef.current && revealFirstInvalid(scrollRef.current));
+    const frame = requestAnimationFrame(() => scrollRef.current && revealFirstInvalid(scrollRef.current, form, rowSteps));
     return () => cancelAnimationFrame(frame);
-  }, [attentionRequests]);
+  }, [attentionRequests, form, rowSteps]);
   return (
     <div className="survey-screen" style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       {completed && (
@@ -135,7 +127,7 @@ export function SurveyScreenFrame({
       {draftOffer && <DraftNotice offer={draftOffer} />}
       {screen.duplicateQuestion && <DuplicateQuestionDialog question={screen.duplicateQuestion} />}
       <div ref={scrollRef} className="survey-scroll" onTouchMove={dismissKeyboard} style={{ flex: 1, overflow: 'auto', padding: '0 8px' }}>
-        <FormProvider {...form} formState={formState}>
+        <FormModelProvider model={form}>
           <RowStepsContext value={rowSteps}>
             <FieldNotesContext value={correction?.fieldComments ?? NO_NOTES}>
               {/* Not a form: each row of fields is one of its own (see FieldBox). */}
@@ -144,7 +136,7 @@ export function SurveyScreenFrame({
               </div>
             </FieldNotesContext>
           </RowStepsContext>
-        </FormProvider>
+        </FormModelProvider>
         <div className="survey-buttons" style={{ display: 'flex', justifyContent: 'center', flexWrap: 'wrap' }}>
           {buttons ?? (
             <>

@@ -10,11 +10,9 @@
  * A Save or Submit handed to the record store ends the draft.
  */
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import type { FieldValues, UseFormReturn } from 'react-hook-form';
 import { showToast } from '../../app/theme/toast';
 import type { CardDatePattern } from '../../dashboard/cards/cardDate';
-import { ALL_AT_ONCE } from '../../forms/engine/rowSteps';
-import { fieldStoreOf } from '../../forms/fields/fieldStore';
+import type { FormModel } from '../../forms/model/formModel';
 import { flattenObj } from '../../forms/utils/flattenObj';
 import type { DocumentData } from '../../platform/documents/types';
 import type { Draft, DraftKey } from '../../platform/drafts/types';
@@ -53,15 +51,16 @@ export interface SurveyDraft {
   /** A Save or Submit has been handed to the record store: the draft goes and nothing more is drafted. */
   readonly ended: () => void;
   /**
-   * The record as the screen showed it once every field was drawn: the stored values with the
-   * starting values the fields give (an unticked box, say) laid over them, at the stored version. A
+   * The record as the screen showed it when it opened: the stored values with the starting values
+   * the fields on the screen give, drawn or not (an unticked box, say) laid over them, at the stored version. A
    * save and a draft send what differs from it, so a value the surveyor never touched is never sent.
    */
   readonly openedBase: () => RecordBase;
 }
 
 export interface SurveyDraftOptions {
-  readonly form: UseFormReturn<FieldValues>;
+  /** The screen's form model, which holds every field on the screen from the start, built or not. */
+  readonly form: FormModel;
   readonly spec: DraftSpec;
   readonly recordId: string | null;
   /** False for a submitted record, which cannot be saved from its screen and so keeps no draft. */
@@ -74,11 +73,6 @@ export interface SurveyDraftOptions {
   readonly isSaving: () => boolean;
   /** Runs just before a restored draft's values replace the form's. */
   readonly beforeRestore?: (draft: Draft) => void;
-  /**
-   * Calls `then` once every field of the form is drawn (at once if all are: a long form is built in
-   * steps); the returned function calls it off.
-   */
-  readonly whenFormWhole?: (then: () => void) => () => void;
 }
 
 /**
@@ -98,7 +92,6 @@ export function useSurveyDraft({
   onRestoredConflicts,
   isSaving,
   beforeRestore,
-  whenFormWhole = ALL_AT_ONCE.whenComplete,
 }: SurveyDraftOptions): SurveyDraft {
   const [drafts] = useState(() => service('drafts'));
   const { surveyor, recordType } = spec;
@@ -114,7 +107,7 @@ export function useSurveyDraft({
 
   /** The answers as the screen opened with them, and as the device holds them now (one text each). */
   const opened = useRef<string | null>(null);
-  /** The record as the screen showed it once whole (`openedBase`); the stored record until then. */
+  /** The record as the screen showed it when it opened (`openedBase`); the stored record until then. */
   const shownBase = useRef<RecordBase | null>(null);
   const openedBase = useCallback(() => shownBase.current ?? latest.current.base, []);
   const onDevice = useRef<string | null>(null);
@@ -154,38 +147,32 @@ export function useSurveyDraft({
     };
     // A draft that cannot be read is as no draft: the screen goes on drafting.
     const reading = drafts.read(key).catch(() => null);
-    // The fields drawn later add their starting values; what the surveyor changes meanwhile is not
-    // the opening's (only the fields drawn first can be changed so soon).
-    const drawnFirst = structuredClone(form.getValues());
-    const heldFirst = heldRef.current;
-    const stopWaiting = whenFormWhole(() => {
-      const shown = overlaid(form.getValues(), drawnFirst) as Record<string, unknown>;
-      opened.current = JSON.stringify([shown, heldFirst]);
-      const { base } = latest.current;
-      shownBase.current = base.data ? { data: { ...base.data, ...flattenObj(shown) }, version: base.version } : base;
-      onDevice.current = opened.current;
-      reading.then((kept) => {
-        if (!current) return;
-        if (kept) {
-          phase.current = 'offered';
-          setOffered(kept);
-        } else startDrafting();
-      });
+    // The model holds every field on the screen with its starting value from the first moment,
+    // built or not: the record as the screen shows it is the stored one with those values laid over.
+    const shown = form.getValues();
+    opened.current = JSON.stringify([shown, heldRef.current]);
+    const { base } = latest.current;
+    shownBase.current = base.data ? { data: { ...base.data, ...flattenObj(shown) }, version: base.version } : base;
+    onDevice.current = opened.current;
+    reading.then((kept) => {
+      if (!current) return;
+      if (kept) {
+        phase.current = 'offered';
+        setOffered(kept);
+      } else startDrafting();
     });
     return () => {
       current = false;
-      stopWaiting();
     };
-  }, [drafts, key, form, whenFormWhole]);
+  }, [drafts, key, form]);
 
-  // Every change the form state announces, and every change of what the screen holds beside it, is
-  // written after its frame. A value the form library sets without announcing it (a field's default,
-  // say) goes with the next write, and at the latest when the page is hidden or closed or the screen
-  // is left: those compare the whole draft whatever changed.
+  // Every change of a value, and every change of what the screen holds beside the form, is written
+  // after its frame, and at the latest when the page is hidden or closed or the screen is left: those
+  // compare the whole draft whatever changed.
   useEffect(() => {
     const scheduled = scheduleDraftWrites(() => writeRef.current());
     writes.current = scheduled;
-    const unsubscribe = fieldStoreOf(form.control).subscribeToAll(scheduled.changed);
+    const unsubscribe = form.subscribeToAll(scheduled.changed);
     const onHidden = () => {
       if (document.visibilityState === 'hidden') scheduled.flush();
     };
@@ -229,7 +216,7 @@ export function useSurveyDraft({
         if (offered.changes) {
           const current = (openedBase().data ?? {}) as DocumentData;
           const { apply, conflicts } = rebaseChanges(offered.values as DocumentData, offered.changes.baseValues as DocumentData, current);
-          for (const [field, value] of Object.entries(apply)) form.setValue(field, value, { shouldDirty: true });
+          for (const [field, value] of Object.entries(apply)) form.setValue(field, value);
           if (conflicts.length > 0) latest.current.onRestoredConflicts?.(conflicts, offered);
         } else form.reset(offered.values);
         latest.current.spec.restoreHeld?.(offered.held);
@@ -265,21 +252,4 @@ function draftOf(values: Record<string, unknown>, held: HeldForDraft, base: Reco
   if (fields.length === 0 && Object.keys(held).length === 0) return null;
   const baseValues = Object.fromEntries(fields.map((field) => [field, opened?.[field] ?? null]));
   return { values: changes, held, savedAt: new Date().toISOString(), changes: { baseVersion: base.version, baseValues } };
-}
-
-const isPlainObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
-/**
- * `base` with what `over` holds laid over it, object by object and list by list, keeping `base`'s
- * keys, order and lengths: the answers as they were before some fields were drawn, with the starting
- * values those fields added since.
- */
-function overlaid(base: unknown, over: unknown): unknown {
-  if (over === undefined) return base;
-  if (Array.isArray(base) && Array.isArray(over)) return base.map((item, index) => overlaid(item, over[index]));
-  if (!isPlainObject(base) || !isPlainObject(over)) return over;
-  const result: Record<string, unknown> = { ...base };
-  for (const [key, value] of Object.entries(over)) if (Object.hasOwn(base, key)) result[key] = overlaid(base[key], value);
-  return result;
 }

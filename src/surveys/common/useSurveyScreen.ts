@@ -5,12 +5,12 @@
  * messages and return. A screen passes what makes it different and draws its own forms.
  */
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { type FieldErrors, type FieldValues, type UseFormReturn, useForm, useWatch } from 'react-hook-form';
 import { useNavigation, useRoute } from '../../app/navigation';
 import { reportLaterRefusal, showFailure, showWriteRefusal } from '../../app/theme/failureMessages';
 import { showToast } from '../../app/theme/toast';
 import { type RowSteps, screenRowSteps } from '../../forms/engine/rowSteps';
-import { wholeFormReads } from '../../forms/engine/wholeForm';
+import { createFormModel, type FormModel, type FormValues } from '../../forms/model/formModel';
+import { useFormStatus, useFormValue, useFormValues } from '../../forms/model/formModelReact';
 import type { OptionList } from '../../forms/reference';
 import { type FlatRecord, flattenObj } from '../../forms/utils/flattenObj';
 import { generateDistrictsList } from '../../forms/utils/generateDistrictsList';
@@ -80,10 +80,11 @@ export interface SurveyScreenConfig {
 }
 
 export interface SurveyScreen {
-  /** The screen's form: its reads and checks of the values see every field (see `wholeFormReads`). */
-  readonly form: UseFormReturn<FieldValues>;
-  /** The form the fields bind to. */
-  readonly fieldsForm: UseFormReturn<FieldValues>;
+  /**
+   * The screen's form model: its values and checks hold every field on the screen, built or not yet
+   * (see `formModel.ts`). `form.getValues()` is the whole value set a Save, a Submit and the draft take.
+   */
+  readonly form: FormModel;
   /** How the screen's long forms are built: the rows in reach at once, the rest in the steps after. */
   readonly rowSteps: RowSteps;
   /** The record was submitted already: no Save or Submit, a banner instead. */
@@ -108,7 +109,7 @@ export interface SurveyScreen {
   /** Grows at every refused Save or Submit: the frame then brings the first field in error into view. */
   readonly attentionRequests: number;
   /** Tells of a validation that failed (the message and how many fields need attention) and shows the first of them. */
-  readonly showFormErrors: (errors: FieldErrors) => void;
+  readonly showFormErrors: (errors: FormValues) => void;
   readonly save: () => Promise<void>;
   readonly submit: () => Promise<void>;
   readonly goBack: () => void;
@@ -116,6 +117,8 @@ export interface SurveyScreen {
 
 /** Shown when a screen's validation fails; the field messages say what is wrong. */
 export const FORM_ERRORS_MESSAGE = 'There are errors in the form. Please review';
+
+const NO_NAMES: readonly string[] = [];
 
 const asStateCode = (value: unknown): string | null => (typeof value === 'string' ? value : null);
 
@@ -133,15 +136,12 @@ export function useSurveyScreen(config: SurveyScreenConfig): SurveyScreen {
   // A record's card hands over its review: a returned record is the one submitted record that opens again.
   const [correction] = useState(() => correctionOf(review, config.draft.recordType, recordId));
   const [completed] = useState(() => isRecordCompleted(defValues) && correction === null);
-  // The frame focuses the first field in error in the order the surveyor sees them, not the form library.
-  const fieldsForm = useForm<FieldValues>({
-    defaultValues: initialValues,
-    shouldUnregister: config.dropHiddenValues === true,
-    shouldFocusError: false,
-  });
+  // The frame focuses the first field in error in the order the surveyor sees them, building its row first.
+  const [form] = useState(() =>
+    createFormModel({ defaultValues: initialValues, dropHiddenValues: config.dropHiddenValues === true, focusFirstError: false }),
+  );
   const [rowSteps] = useState(screenRowSteps);
-  const form = useMemo(() => wholeFormReads(fieldsForm, rowSteps), [fieldsForm, rowSteps]);
-  const { control, setValue } = form;
+  const { setValue } = form;
   const [, setFormErrorFlag] = useState(false);
   const setFormError = useCallback((failed: boolean) => setFormErrorFlag(failed), []);
 
@@ -150,7 +150,7 @@ export function useSurveyScreen(config: SurveyScreenConfig): SurveyScreen {
     navigation.setOptions({ title });
   }, [navigation, title]);
 
-  const stateValue = useWatch({ control, name: stateField });
+  const stateValue = useFormValue(form, stateField);
   const districtList = useMemo(() => generateDistrictsList(asStateCode(stateValue)), [stateValue]);
   // Runs when the screen opens and on every change of the state, never for the stored state itself.
   const storedRef = useRef(defValues);
@@ -165,8 +165,8 @@ export function useSurveyScreen(config: SurveyScreenConfig): SurveyScreen {
     }
   }, [resetDistrict, stateField, districtField, stateValue, setValue]);
 
-  const watchFields = useWatch({ control, name: config.watchFieldNames as string[] }) as unknown[];
-  const gateValues = useWatch({ control, name: (config.gate?.fieldNames ?? []) as string[] }) as unknown[];
+  const watchFields = useFormValues(form, config.watchFieldNames);
+  const gateValues = useFormValues(form, config.gate?.fieldNames ?? NO_NAMES);
   const gateOpen = config.gate ? config.gate.isOpen(gateValues) : true;
 
   // The config of the latest render, for handlers that run across awaits.
@@ -186,7 +186,7 @@ export function useSurveyScreen(config: SurveyScreenConfig): SurveyScreen {
   const requestAttention = useCallback(() => setAttentionRequests((n) => n + 1), []);
 
   const showFormErrors = useCallback(
-    (errors: FieldErrors) => {
+    (errors: FormValues) => {
       const count = countFieldErrors(errors) + (configRef.current.countMissingHeld?.() ?? 0);
       showToast('info', FORM_ERRORS_MESSAGE, attentionLine(count));
       requestAttention();
@@ -194,10 +194,8 @@ export function useSurveyScreen(config: SurveyScreenConfig): SurveyScreen {
     [requestAttention],
   );
 
-  // The draft reads the form only once it is whole (and the fields drawn first before that).
   const draft = useSurveyDraft({
-    form: fieldsForm,
-    whenFormWhole: rowSteps.whenComplete,
+    form,
     spec: config.draft,
     recordId: recordId || null,
     enabled: !completed,
@@ -305,7 +303,7 @@ export function useSurveyScreen(config: SurveyScreenConfig): SurveyScreen {
   }, [form, once, hasMinimumValues, writeAndLeave, requestAttention]);
 
   const submit = useMemo(() => {
-    const complete = async (values: FieldValues) => {
+    const complete = async (values: FormValues) => {
       const refusal = configRef.current.submitPrecheck?.() ?? null;
       if (refusal) {
         showToast('info', refusal);
@@ -323,10 +321,10 @@ export function useSurveyScreen(config: SurveyScreenConfig): SurveyScreen {
   }, [form, once, hasMinimumValues, writeAndLeave, requestAttention, showFormErrors]);
 
   const goBack = useCallback(() => navigation.goBack(), [navigation]);
+  const isSaving = useFormStatus(form).isSubmitting;
 
   return {
     form,
-    fieldsForm,
     rowSteps,
     completed,
     correction,
@@ -334,7 +332,7 @@ export function useSurveyScreen(config: SurveyScreenConfig): SurveyScreen {
     watchFields,
     districtList,
     setFormError,
-    isSaving: form.formState.isSubmitting,
+    isSaving,
     draftOffer: draft.offer,
     duplicateQuestion: duplicates.question,
     changedNotice,

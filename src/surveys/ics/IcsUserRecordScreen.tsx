@@ -12,6 +12,7 @@ import { COLORS } from '../../app/theme/colors';
 import { failureAsJson } from '../../app/theme/failureMessages';
 import { showToast } from '../../app/theme/toast';
 import { SubFormRender } from '../../forms/engine/SubFormRender';
+import { useFormValues } from '../../forms/model/formModelReact';
 import { COLLS, createOrEditIcsUserRecord, getAddressFromBaselineSurveyRecord, NEW_RECORD, type RecordWrite } from '../../store';
 import { dismissKeyboard, SurveyScreenFrame } from '../common/SurveyScreenFrame';
 import type { SaveMessages, StoredValues } from '../common/surveyLifecycle';
@@ -28,6 +29,9 @@ import {
   icsStateField,
   lookupFieldNames,
 } from './icsScreenRules';
+
+/** The names the agreement is drawn with. */
+const CONTRACT_NAMES = ['beneficiary_name', 'bw_rep_name', 'bw_rep_designation'] as const;
 
 export interface IcsUserRecordParams extends Record<string, unknown> {
   defValues: StoredValues | null;
@@ -106,10 +110,10 @@ export function IcsUserRecordScreen() {
   const { showFormErrors } = screen;
   const showContract = useCallback(async () => {
     if (completed || (await form.trigger())) setContractOn(true);
-    else showFormErrors(form.formState.errors);
+    else showFormErrors(form.errorTree());
   }, [form, completed, showFormErrors]);
 
-  const [userName, repName, repDesignation] = form.watch(['beneficiary_name', 'bw_rep_name', 'bw_rep_designation']);
+  const [userName, repName, repDesignation] = useFormValues(form, CONTRACT_NAMES);
 
   const buttons = useMemo(() => {
     const press = {

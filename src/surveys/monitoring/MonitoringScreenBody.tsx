@@ -143,7 +143,7 @@ export function MonitoringScreenBody({ variant }: { variant: MonitoringVariant }
 
   const getBarCode = () => {
     const params: BarCodeScreenParams = {
-      setBarCode: (code) => form.setValue(SERIAL_FIELD, code, { shouldDirty: true, shouldValidate: form.formState.isSubmitted }),
+      setBarCode: (code) => form.setValue(SERIAL_FIELD, code, { shouldValidate: form.status().isSubmitted }),
     };
     navigation.push('BarCodeScreen', params);
   };
