@@ -97,8 +97,10 @@ describe('clients without a sign-in', () => {
     const answers = await Promise.all(clients.map((client) => client.waitFor('\r\n\r\n')));
     expect(answers.every((answer) => answer.startsWith('HTTP/1.1 401'))).toBe(true);
 
+    // Bodies held would add all that was sent (200 MiB); what passes through to be dropped leaves garbage that
+    // the collector takes in its own time (51–62 MB seen on a busy machine). Half of what was sent parts the two.
     const held = serverProcess.residentBytes() - idle;
-    expect(held).toBeLessThan(50 * 1000 * 1000);
+    expect(held).toBeLessThan((clients.length * MiB) / 2);
     // Nor are their connections kept: the rest of each body is dropped for a few seconds, then cut.
     await Promise.all(clients.map((client) => client.closed));
   });
