@@ -43,7 +43,7 @@ import type { BrowserContext, Page } from '@playwright/test';
 import { type SeedRecord, storeRecordsOnServer } from '../e2e/support/serverRecords';
 import { choose } from '../e2e/support/surveyFill';
 import type { DocumentData } from '../src/platform/documents/types';
-import { DRAFTS_DATABASE } from '../src/platform/drafts/indexedDbDrafts';
+import { forgetDrafts } from './support/appDrafts';
 import { tenMemberRecord } from './support/baselineRecords';
 import { signIn, withBenchApp } from './support/benchApp';
 import { profileTop } from './support/cpuProfile';
@@ -260,35 +260,6 @@ async function openDashboard(page: Page): Promise<void> {
   await page.goto('/');
   await page.locator(`.dashboard-row[data-section="baseline"] [data-record-id="${TEN_MEMBERS_ID}"]`).waitFor();
   await forgetDrafts(page);
-}
-
-/**
- * Every sample starts from the stored record: the answers an earlier sample typed are kept as a draft,
- * whose notice would hold the form until Restore or Discard.
- */
-async function forgetDrafts(page: Page): Promise<void> {
-  await page.evaluate(
-    (name) =>
-      new Promise<void>((done, fail) => {
-        const opening = indexedDB.open(name);
-        opening.onerror = () => fail(opening.error);
-        opening.onsuccess = () => {
-          const db = opening.result;
-          if (!db.objectStoreNames.contains('drafts')) {
-            db.close();
-            return done();
-          }
-          const tx = db.transaction('drafts', 'readwrite');
-          tx.objectStore('drafts').clear();
-          tx.oncomplete = () => {
-            db.close();
-            done();
-          };
-          tx.onerror = () => fail(tx.error);
-        };
-      }),
-    DRAFTS_DATABASE,
-  );
 }
 
 type Traced = <T>(run: () => Promise<T>) => Promise<T>;

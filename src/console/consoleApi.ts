@@ -12,17 +12,6 @@ import type {
 } from '../protocol/consoleMessages';
 import type { HistoryResponse } from '../protocol/recordHistory';
 
-export type {
-  ConsoleMapSettings,
-  ConsoleRecord,
-  ExportRequest,
-  RecordPage,
-  RecordReviewAnswer,
-  ReviewRequest,
-  SurveyorAccount,
-  SurveyorProgress,
-};
-
 const path = (...parts: string[]) => `/api/console/${parts.map(encodeURIComponent).join('/')}`;
 
 export const consoleApi = {
